@@ -1,0 +1,2 @@
+/** The phone's position; does nothing until asked. */
+export class DeviceLocationService {}

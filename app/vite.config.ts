@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const projectRoot = resolve(root, '..');
+
+// The backend settings are compiled in; nothing is read from disk at run time.
+// CAVALNEST_CONFIG names the definitions file (default config/supabase.json).
+function buildConfig(): Record<string, string> {
+  const file = process.env.CAVALNEST_CONFIG ?? resolve(projectRoot, 'config/supabase.json');
+  if (!existsSync(file)) return {};
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+export default defineConfig({
+  root,
+  plugins: [react()],
+  define: {
+    __CAVALNEST_CONFIG__: JSON.stringify(buildConfig()),
+  },
+  build: {
+    outDir: resolve(projectRoot, 'dist/app'),
+    emptyOutDir: true,
+  },
+  worker: { format: 'es' },
+});
