@@ -1,0 +1,408 @@
+import type { AppLocalizations } from './app-localizations';
+import { plural } from './plural';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName: string = 'en';
+
+  // App root and home shell
+  readonly appTitle = "Cavalnest";
+
+  // Welcome screen
+  readonly createHorseProfile = "Create your horse's profile";
+  readonly exploreWithoutAccount = "Explore without signing up";
+  readonly locationPrivacy = "Your exact location is never shared.";
+  readonly welcomeSubtitle = "Stables, riding schools, equine vets, events and other owners, wherever you are.";
+  readonly welcomeTitleAccent = "close to you.";
+  readonly welcomeTitleStart = "Your horse's world, ";
+
+  // Language dialog
+  readonly phoneLanguage = "Phone language";
+
+  // Sign-in screens
+  readonly codeLabel = "Code";
+  codeSubtitle(email: string): string {
+    return `We sent a code to ${email}. Enter it below.`;
+  }
+  readonly codeTitle = "Check your email";
+  readonly codeWrong = "Invalid or expired code. Try again.";
+  readonly emailInvalid = "Enter a valid email address";
+  readonly emailLabel = "Your email";
+  readonly loginSubtitle = "We'll email you a code: no password to remember.";
+  readonly loginTitle = "Sign in to Cavalnest";
+  readonly resendCode = "Resend code";
+  resendIn(seconds: number): string {
+    return `You can resend it in ${seconds}s`;
+  }
+  readonly sendCode = "Send me the code";
+  readonly signUpAgreement = "By continuing you agree to the terms of use and the privacy policy.";
+  readonly tooManyRequests = "Too many requests: wait a few minutes and try again.";
+  readonly verifyCode = "Sign in";
+
+  // My horses screen
+  readonly account = "Account";
+  readonly accountDeleted = "Account deleted";
+  readonly addHorse = "Add a horse";
+  readonly deleteAccount = "Delete account";
+  readonly deleteAccountBody = "Your account, your horses' profiles and photos, your conversations and messages will be deleted forever. This can't be undone.";
+  readonly deleteAccountTitle = "Delete your account?";
+  readonly myHorsesEmptyBody = "Create your horse's profile: photos, details, papers and pedigree always at hand.";
+  readonly myHorsesEmptyTitle = "No horses yet";
+  readonly signInToContinue = "Sign in to create your horses' profiles.";
+  readonly signOut = "Sign out";
+
+  // Horse form and its parents and ancestors section
+  readonly addPhoto = "Add photo";
+  readonly ancestorDdd = "Maternal granddam's dam";
+  readonly ancestorDds = "Maternal granddam's sire";
+  readonly ancestorDsd = "Maternal grandsire's dam";
+  readonly ancestorDss = "Maternal grandsire's sire";
+  readonly ancestorSdd = "Paternal granddam's dam";
+  readonly ancestorSds = "Paternal granddam's sire";
+  readonly ancestorSsd = "Paternal grandsire's dam";
+  readonly ancestorSss = "Paternal grandsire's sire";
+  ancestorsFromParent(parent: string): string {
+    return `The ancestors on this side come from ${parent}'s profile.`;
+  }
+  readonly breedOtherLabel = "Which breed?";
+  readonly breedingAvailableInfo = "It appears in the breeding search of owners in your area.";
+  readonly breedingNeedsSex = "Say whether it's a stallion or a mare";
+  readonly breedingNotForGeldings = "Not available for geldings.";
+  readonly changePhoto = "Change photo";
+  readonly chooseFromGallery = "Choose from gallery";
+  readonly deleteHorse = "Delete this horse";
+  deleteHorseConfirm(horse: string): string {
+    return `Delete ${horse}'s profile? This can't be undone.`;
+  }
+  readonly documentsPrivate = "Only you can see the microchip and the UELN.";
+  heightInvalid(min: string, max: string, unit: string): string {
+    return `Enter a height between ${min} and ${max} ${unit}`;
+  }
+  readonly horseBirthDate = "Date of birth";
+  readonly horseBreed = "Breed";
+  readonly horseDisciplines = "Disciplines";
+  readonly horseDocuments = "Papers";
+  horseHeight(unit: string): string {
+    return `Height at the withers (${unit})`;
+  }
+  readonly horseHeightHandsHint = "E.g. 15.2 = 15 hands 2 inches";
+  readonly horseName = "Name";
+  readonly horseNameRequired = "Enter the horse's name";
+  readonly horseNotesHint = "E.g. studbook registration, temperament, level of training";
+  readonly horsePublic = "Visible to other owners";
+  readonly horsePublicInfo = "Other users see its profile, pedigree and offspring, and can name it as a parent of their horses. Never the microchip, the UELN or your location.";
+  readonly horseSex = "Sex";
+  readonly horseUelnHint = "The 15-character number in the passport";
+  readonly microchipInvalid = "A microchip has 9 to 23 letters or digits";
+  readonly moreAncestors = "Grandparents and great-grandparents";
+  readonly moreAncestorsInfo = "From the horse's passport, when the sire or dam isn't in the app";
+  readonly newHorseTitle = "New horse";
+  readonly notSpecified = "Not specified";
+  readonly parentLinked = "Linked to its profile on Cavalnest";
+  readonly photoUnreadable = "Couldn't read this photo. Try another one.";
+  readonly profileSaved = "Profile saved";
+  readonly takePhoto = "Take a photo";
+  readonly uelnInvalid = "The UELN has 15 letters and digits";
+
+  // Horse profile
+  findPartnerFor(horse: string): string {
+    return `Find a breeding match for ${horse}`;
+  }
+  readonly horseIsPrivate = "Only you";
+  offspringEmpty(horse: string): string {
+    return `No offspring of ${horse} on Cavalnest. Horses that name it as their sire or dam appear here.`;
+  }
+  readonly offspringTitle = "Offspring";
+  readonly pedigreeEmpty = "No ancestors given.";
+  readonly pedigreeEmptyMine = "No ancestors yet: add the sire and dam by editing the profile.";
+  withDam(name: string): string {
+    return `dam: ${name}`;
+  }
+  withSire(name: string): string {
+    return `sire: ${name}`;
+  }
+
+  // Breed and parent pickers
+  readonly breedPickerTitle = "Choose the breed";
+  readonly breedSearchHint = "Search breeds";
+  parentByName(name: string): string {
+    return `Just use the name “${name}”`;
+  }
+  readonly parentByNameInfo = "Not in the app, or not public";
+  readonly parentPickerInfo = "Look for it among your horses and the public ones on Cavalnest, or just type the name.";
+  readonly parentSearchHint = "Horse's name";
+  readonly yourHorse = "Yours";
+
+  // Horse labels and pedigree view: coats, disciplines, event kinds, ages, pedigree positions
+  ageMonths(count: number): string {
+    return plural(count, { one: "1 month", other: "{count} months" });
+  }
+  ageYears(count: number): string {
+    return plural(count, { one: "1 year", other: "{count} years" });
+  }
+  readonly coatAppaloosa = "Leopard spotted";
+  readonly coatBay = "Bay";
+  readonly coatBlack = "Black";
+  readonly coatBuckskin = "Buckskin";
+  readonly coatChestnut = "Chestnut";
+  readonly coatCremello = "Cremello";
+  readonly coatDun = "Dun";
+  readonly coatGrey = "Grey";
+  readonly coatOther = "Other";
+  readonly coatPalomino = "Palomino";
+  readonly coatPinto = "Pinto";
+  readonly coatRoan = "Roan";
+  readonly disciplineDressage = "Dressage";
+  readonly disciplineDriving = "Driving";
+  readonly disciplineEndurance = "Endurance";
+  readonly disciplineEventing = "Eventing";
+  readonly disciplineLeisure = "Leisure riding";
+  readonly disciplinePolo = "Polo";
+  readonly disciplineRacing = "Racing";
+  readonly disciplineShowJumping = "Show jumping";
+  readonly disciplineTrekking = "Trail riding";
+  readonly disciplineVaulting = "Vaulting";
+  readonly disciplineWestern = "Western";
+  readonly eventClinic = "Clinic or course";
+  readonly eventCompetition = "Competition";
+  readonly eventFair = "Fair";
+  readonly eventOther = "Other";
+  readonly eventRace = "Race";
+  readonly eventShow = "Show or gathering";
+  readonly eventTrek = "Trail ride";
+  readonly pedigreeDamDam = "Maternal granddam";
+  readonly pedigreeDamSire = "Maternal grandsire";
+  readonly pedigreeGreatGranddam = "Great-granddam";
+  readonly pedigreeGreatGrandsire = "Great-grandsire";
+  readonly pedigreeSireDam = "Paternal granddam";
+  readonly pedigreeSireSire = "Paternal grandsire";
+
+  // Place categories
+  readonly placeFarrier = "Farrier";
+  readonly placeHorseVet = "Equine vet";
+  readonly placeRidingCenter = "Riding center";
+  readonly placeRidingSchool = "Riding school";
+  readonly placeStable = "Stable and livery";
+  readonly placeStudFarm = "Stud farm";
+  readonly placeTackShop = "Tack shop";
+
+  // Nearby screen
+  readonly browseMap = "Browse the map";
+  readonly groupRiding = "Riding centers";
+  readonly groupSchools = "Riding schools";
+  readonly groupServices = "Tack shops and farriers";
+  readonly groupStables = "Stables and livery";
+  readonly groupStuds = "Stud farms";
+  readonly groupVet = "Vets";
+  readonly locating = "Finding your location…";
+  readonly locationNeeded = "To show what's nearby we need your location. We never store it: it's only used for the search.";
+  readonly myLocation = "My location";
+  readonly noResultsHint = "Try another category or move the map.";
+  pendingBanner(count: number): string {
+    return plural(count, { one: "1 place to review", other: "{count} places to review" });
+  }
+  placesFound(count: number): string {
+    return plural(count, { zero: "No places nearby", one: "1 place near you", other: "{count} places near you" });
+  }
+  readonly searchThisArea = "Search this area";
+  readonly signInToAddPlace = "Sign in to add a place.";
+
+  // Place screen
+  readonly addressLabel = "Address";
+  readonly callPlace = "Call";
+  readonly openingHours = "Opening hours";
+  readonly pendingApprovalNote = "You suggested this place: everyone will see it once it's been checked.";
+
+  // Add place screen
+  readonly addressOptional = "Address (optional)";
+  readonly categoryLabel = "Category";
+  readonly categoryRequired = "Choose a category";
+  readonly noteOptional = "Notes (e.g. indoor arena, guest stabling)";
+  readonly phoneOptional = "Phone (optional)";
+  readonly pinHint = "Move the map until the pin is on the place";
+  readonly placeNameLabel = "Name of the place";
+  readonly placeNameRequired = "Enter the name of the place";
+  readonly placePublished = "Place published!";
+  readonly placeSentForReview = "Thank you! We'll check it and publish it soon.";
+  readonly proposeAnyway = "Add it anyway";
+  readonly sendPlace = "Add";
+  readonly similarPlaceBody = "There's already one nearby:";
+  readonly similarPlaceTitle = "Already on Cavalnest?";
+
+  // Review places screen
+  readonly nothingToReview = "Nothing to review.";
+  readonly reviewTitle = "Places to review";
+
+  // Events screen
+  eventsEmpty(distance: string): string {
+    return `No upcoming events within ${distance}. Know one? Suggest it!`;
+  }
+  readonly eventsWholeCountry = "Location unavailable: the whole country";
+  readonly nearYou = "Near you";
+  pendingEventsBanner(count: number): string {
+    return plural(count, { one: "1 event to approve", other: "{count} events to approve" });
+  }
+  readonly proposeEvent = "Suggest";
+  readonly signInToAddEvent = "Sign in to suggest an event.";
+
+  // Event screen
+  readonly eventCheckOrganiser = "Dates and details may change: always check with the event's website or venue.";
+  readonly eventPlace = "Venue";
+  readonly pendingEventNote = "You suggested it: everyone will see it after the check.";
+
+  // Add event screen
+  readonly sendEvent = "Send";
+  readonly eventDateRequired = "Choose the date";
+  readonly eventEnds = "Ends";
+  readonly eventKindLabel = "Type";
+  readonly eventKindRequired = "Choose the type";
+  readonly eventPinHint = "Move the map until the pin is on the venue";
+  readonly eventPublished = "Event published!";
+  readonly eventSentForReview = "Thank you! We'll check it and publish it soon.";
+  readonly eventStarts = "Starts";
+  readonly eventTitleLabel = "Event name";
+  readonly eventTitleRequired = "Enter the event's name";
+  readonly eventVenue = "Venue (e.g. Oak Tree Equestrian)";
+  readonly newEventTitle = "New event";
+  readonly proposeEventInfo = "Competitions, shows, fairs, rides: anyone can suggest them. We publish them after a check.";
+  readonly websiteInvalid = "Invalid web address";
+
+  // Review events screen
+  readonly noEventsToReview = "No events to approve.";
+  readonly reviewEventsTitle = "Events to approve";
+
+  // Community setup and area
+  readonly accept = "I agree";
+  readonly areaInfo = "Used to show you owners and horses nearby. Others only see the name of the area and an approximate distance, never your location.";
+  readonly areaLabel = "Town or area (e.g. Bristol)";
+  readonly areaPinHint = "Move the map to your area: roughly is enough.";
+  readonly areaRequired = "Enter your town or area";
+  readonly areaTitle = "Your area";
+  readonly communityJoin = "Join the community";
+  readonly communityJoinBody = "Find other owners near you, discover their horses and message them. To join, accept the community rules and set your area, only roughly.";
+  readonly communityJoinTitle = "The community of owners";
+  readonly communityTermsBody = "To join the community of owners you confirm that:\n• you are an adult;\n• you do not buy or sell horses through Cavalnest;\n• you care about the horses' welfare: for breeding, only healthy animals with the necessary veterinary checks.\n\nCavalnest has zero tolerance for offensive content and abusive conduct: anyone who breaks these rules can be reported, blocked and suspended.";
+  readonly communityTermsTitle = "Before you start";
+  readonly displayNameHint = "E.g. Anna or Smith Stables. Without a name, others see “Owner”.";
+  readonly displayNameLabel = "Your name in the community";
+  readonly readFullTerms = "Read the full terms";
+
+  // Owners and owner screens
+  readonly breedingSearchInfo = "Stallions and mares available near you";
+  horseCount(count: number): string {
+    return plural(count, { one: "1 horse", other: "{count} horses" });
+  }
+  readonly ownerHorsesTitle = "Their horses";
+  readonly ownerNoName = "Owner";
+  readonly ownerNoPublicHorses = "No visible horses at the moment.";
+  readonly ownersEmptyHint = "No owners with visible horses nearby. Try a wider distance: the more owners use Cavalnest, the more you'll find.";
+  ownersFound(count: number): string {
+    return plural(count, { zero: "No owners", one: "1 owner", other: "{count} owners" });
+  }
+
+  // Breeding search
+  readonly breedingEmptyHint = "Try a wider distance or other filters. The more owners use Cavalnest, the more horses you'll find.";
+  horsesFound(count: number): string {
+    return plural(count, { zero: "No horses available", one: "1 horse available", other: "{count} horses available" });
+  }
+  readonly openHorsePage = "Open profile and pedigree";
+
+  // Conversations and chat
+  readonly blockedByMe = "You blocked this person.";
+  readonly chatClosed = "This conversation is closed.";
+  readonly chatSafetyNote = "Meet in a public place and never send money.";
+  readonly firstMessageHint = "Introduce yourself and tell them about your horse";
+  firstMessageTitle(horse: string): string {
+    return `Message to ${horse}'s owner`;
+  }
+  readonly messageHint = "Write a message";
+  readonly messagesTitle = "Messages";
+  readonly noConversations = "No messages yet. When you message an owner, or someone messages you, the conversation shows up here.";
+  readonly ownerNotReachable = "This horse's owner doesn't take messages.";
+  ownerOf(horse: string): string {
+    return `Owner of ${horse}`;
+  }
+  requestAbout(horse: string): string {
+    return `Request about ${horse}`;
+  }
+  readonly unblock = "Unblock";
+
+  // Report and block
+  readonly blockConfirm = "Block this person? They won't be able to message you and you won't see each other's horses in searches any more.";
+  readonly reportHint = "E.g. selling horses, offensive messages";
+  readonly reportSent = "Thanks, we'll look into it.";
+  readonly reportTitle = "What's wrong?";
+
+  // Moderation reports
+  readonly horseHidden = "No longer visible";
+  readonly latestMessages = "Latest messages";
+  readonly noReports = "No reports to review.";
+  readonly reportDismiss = "Dismiss";
+  readonly reportHideHorse = "Hide the horse";
+  readonly reportSuspendUser = "Suspend the user";
+  readonly reportedUserLabel = "Reported user";
+  readonly reporterLabel = "Reporter";
+  readonly suspendConfirm = "Suspend this user? They won't be able to message anyone and their horses will disappear from searches.";
+  readonly userSuspended = "User suspended";
+
+  // Shared by several screens
+  aboutDistance(distance: string): string {
+    return `about ${distance}`;
+  }
+  readonly addPlace = "Add a place";
+  readonly ageLabel = "Age";
+  readonly allowLocation = "Use my location";
+  readonly anyBreed = "All breeds";
+  readonly block = "Block";
+  readonly breedOther = "Another breed (I'll type it)";
+  readonly breedingAvailable = "Available for breeding";
+  readonly breedingSearchTitle = "Breeding search";
+  readonly cancel = "Cancel";
+  readonly changeArea = "Change area";
+  readonly cityOptional = "City (optional)";
+  readonly clear = "Clear";
+  readonly delete = "Delete";
+  readonly directions = "Directions";
+  readonly discard = "Discard";
+  readonly editHorseTitle = "Edit profile";
+  readonly emergency24h = "24h emergency";
+  readonly eventDescription = "Description";
+  readonly filterAll = "All";
+  readonly genericError = "Something went wrong. Please try again shortly.";
+  readonly heightLabel = "Height";
+  readonly horseCoat = "Coat";
+  readonly horseIsPublic = "Visible";
+  readonly horseMicrochip = "Microchip";
+  readonly horseNotes = "Notes";
+  readonly horseUeln = "UELN";
+  readonly language = "Language";
+  nearArea(area: string): string {
+    return `Near ${area}`;
+  }
+  readonly optional = "optional";
+  readonly pedigreeDam = "Dam";
+  readonly pedigreeSire = "Sire";
+  readonly pedigreeTitle = "Pedigree";
+  readonly pendingApproval = "Waiting for approval";
+  readonly privacyPolicy = "Privacy policy";
+  readonly publish = "Publish";
+  readonly report = "Report";
+  readonly reportsTitle = "Reports";
+  readonly retry = "Try again";
+  readonly save = "Save";
+  readonly send = "Send";
+  readonly sexGelding = "Gelding";
+  readonly sexMare = "Mare";
+  readonly sexStallion = "Stallion";
+  readonly signIn = "Sign in";
+  readonly tabEvents = "Events";
+  readonly tabMyHorses = "My horses";
+  readonly tabNearby = "Nearby";
+  readonly tabOwners = "Owners";
+  readonly termsOfUse = "Terms of use";
+  readonly website = "Website";
+  readonly websiteOptional = "Website (optional)";
+  withinDistance(distance: string): string {
+    return `within ${distance}`;
+  }
+  readonly writeToOwner = "Message the owner";
+}

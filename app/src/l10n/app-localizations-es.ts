@@ -1,0 +1,6 @@
+import { AppLocalizationsEn } from './app-localizations-en';
+
+// Interim: English texts until this language's catalogue is filled in.
+export class AppLocalizationsEs extends AppLocalizationsEn {
+  override readonly localeName = 'es';
+}
