@@ -1,0 +1,158 @@
+// Locale-aware date and number texts over Intl, plus the calendar-date helpers for year-month-day texts.
+import { roundHalfAwayFromZero } from '../services/numbers';
+
+/** The date pattern skeletons the screens use. */
+export type DateSkeleton =
+  | 'yMMMd'
+  | 'yMMMM'
+  | 'MMMd'
+  | 'MMM'
+  | 'MMMMd'
+  | 'yMMMMd'
+  | 'yMMMMEEEEd'
+  | 'yMMMEd'
+  | 'jm'
+  | 'Hm';
+
+/** Number patterns the screens use (any pattern of the shape `#*0+(.0*#*)?` is accepted). */
+export type NumberPattern = '#0.0' | '#0.#' | '#0';
+
+const skeletonOptions: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMM: { year: 'numeric', month: 'long' },
+  MMMd: { month: 'short', day: 'numeric' },
+  MMM: { month: 'short' },
+  MMMMd: { month: 'long', day: 'numeric' },
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+  yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
+  yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
+  // The locale's own clock (12- or 24-hour).
+  jm: { hour: 'numeric', minute: '2-digit' },
+  // Always 24-hour, two-digit hour.
+  Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+};
+
+const canonicalLocales = new Map<string, string>();
+
+/** A usable BCP 47 tag for `locale`: accepts "it_IT" style tags; anything unusable falls back to English. */
+function usableLocale(locale: string): string {
+  let tag = canonicalLocales.get(locale);
+  if (tag === undefined) {
+    try {
+      tag = Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? 'en';
+    } catch {
+      tag = 'en';
+    }
+    canonicalLocales.set(locale, tag);
+  }
+  return tag;
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** `date` (shown in local time) with the locale's pattern for `skeleton`. */
+export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): string {
+  const options = skeletonOptions[skeleton];
+  if (options === undefined) throw new RangeError(`Unknown date skeleton: ${String(skeleton)}`);
+  const tag = usableLocale(locale);
+  const key = `${tag}|${skeleton}`;
+  let format = dateFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, options);
+    dateFormats.set(key, format);
+  }
+  return format.format(date);
+}
+
+interface PatternShape {
+  minInteger: number;
+  minFraction: number;
+  maxFraction: number;
+}
+
+const patternShapes = new Map<string, PatternShape>();
+
+function patternShape(pattern: string): PatternShape {
+  let shape = patternShapes.get(pattern);
+  if (shape === undefined) {
+    const match = /^#*(0+)(?:\.(0*)(#*))?$/.exec(pattern);
+    if (match === null) throw new RangeError(`Unsupported number pattern: ${pattern}`);
+    const required = match[2] ?? '';
+    const optional = match[3] ?? '';
+    shape = {
+      minInteger: match[1].length,
+      minFraction: required.length,
+      maxFraction: required.length + optional.length,
+    };
+    patternShapes.set(pattern, shape);
+  }
+  return shape;
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * `x` written with a decimal pattern such as "#0.0" (exactly one decimal), "#0.#" (at most one) or "#0" (none):
+ * the locale's decimal separator, no grouping, halves rounded away from zero (1.25 → "1.3", −0.25 → "-0.3").
+ */
+export function formatNumber(x: number, pattern: NumberPattern | string, locale: string): string {
+  const shape = patternShape(pattern);
+  const tag = usableLocale(locale);
+  const key = `${tag}|${pattern}`;
+  let format = numberFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(tag, {
+      useGrouping: false,
+      minimumIntegerDigits: shape.minInteger,
+      minimumFractionDigits: shape.minFraction,
+      maximumFractionDigits: shape.maxFraction,
+    });
+    numberFormats.set(key, format);
+  }
+  // Rounded here so the rule does not depend on the formatter's rounding mode; this also turns −0.04 into "0.0".
+  return format.format(roundHalfAwayFromZero(x, shape.maxFraction));
+}
+
+/** `text` with its first user-perceived character upper-cased by the locale's rules; the rest is unchanged. */
+export function capitalizeFirst(text: string, locale: string): string {
+  if (text === '') return text;
+  const tag = usableLocale(locale);
+  const first = new Intl.Segmenter(tag, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next();
+  if (first.done) return text;
+  const grapheme = first.value.segment;
+  return grapheme.toLocaleUpperCase(tag) + text.slice(grapheme.length);
+}
+
+const ymdPattern = /^(\d{4,})-(\d{2})-(\d{2})$/;
+
+/** The local midnight of a year-month-day text ("2025-06-07"), or null when the text is not a real calendar date. */
+export function tryParseYmd(text: string): Date | null {
+  const match = ymdPattern.exec(text.trim());
+  if (match === null) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  // Built field by field: new Date('2025-06-07') would be UTC midnight, the day before in the Americas,
+  // and new Date(y, m, d) maps years 0–99 onto 1900–1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** The local midnight of a year-month-day text; throws a RangeError for anything else (such as "2025-02-30"). */
+export function parseYmd(text: string): Date {
+  const date = tryParseYmd(text);
+  if (date === null) throw new RangeError(`Not a year-month-day date: ${JSON.stringify(text)}`);
+  return date;
+}
+
+/** The year-month-day text of `date`'s local calendar day, the year written with at least four digits. */
+export function toYmd(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
+  const year = date.getFullYear();
+  const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${yearText}-${month}-${day}`;
+}
