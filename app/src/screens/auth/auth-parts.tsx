@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useAppLocale } from '../../l10n/l10n-context';
+import { useNavigator } from '../../navigation/navigator';
+import { AppColors } from '../../theme/app-theme';
+
+// The back button's tooltip is a built-in control text, like the toolkit's own translations.
+const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
+
+/** The page frame of the sign-in screens: a top bar with a back button above a scrolling column. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const backLabel = backLabels[useAppLocale()] ?? backLabels.en;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5 }}>
+        <IconButton aria-label={backLabel} onClick={() => navigator.pop()} sx={{ color: AppColors.ink }}>
+          <ArrowBack />
+        </IconButton>
+      </Box>
+      <Box
+        component="main"
+        sx={{ flex: '1 1 auto', overflowY: 'auto', px: 3, pt: 1, pb: 4, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The red line under a field that says why the last attempt failed. */
+export function ErrorLine({ message }: { message: string | null }) {
+  if (message == null) return null;
+  return (
+    <Typography role="alert" variant="body2" sx={{ color: AppColors.red, mt: 1.5 }}>
+      {message}
+    </Typography>
+  );
+}
+
+/** A filled button that shows a small spinner instead of its label while its request runs. */
+export function BusyButton({
+  label,
+  busy,
+  disabled = false,
+  onClick,
+  type = 'button',
+}: {
+  label: string;
+  busy: boolean;
+  disabled?: boolean;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      type={type}
+      disabled={busy || disabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+      onClick={onClick}
+      sx={{ mt: 3 }}
+    >
+      {busy ? <CircularProgress size={22} thickness={3} color="inherit" aria-hidden /> : label}
+    </Button>
+  );
+}

@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/use-mounted';
+import { useAppServices } from '../../services/app-services';
+import { SignInException } from '../../services/auth-service';
+import { AppColors } from '../../theme/app-theme';
+import { HomeShell } from '../home-shell';
+import { AuthPage, BusyButton, ErrorLine } from './auth-parts';
+import { failureMessage } from './failure-message';
+
+const maxCodeLength = 10;
+const minCodeLength = 6;
+const resendSeconds = 60;
+
+/** Keeps digits only and at most ten of them; an edit that would go past ten is refused whole. */
+export function filterCode(previous: string, typed: string): string {
+  const digits = typed.replace(/\D/g, '');
+  if (digits.length <= maxCodeLength) return digits;
+  return previous.length >= maxCodeLength ? previous : digits.slice(0, maxCodeLength);
+}
+
+/** Takes the code from the e-mail (or the review account's password) and signs the user in. */
+export function CodeScreen({ email }: { email: string }) {
+  const l = useL10n();
+  const language = useAppLocale();
+  const { auth } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(resendSeconds);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const busyRef = useRef(false);
+
+  function cancelTimer() {
+    if (timer.current != null) clearInterval(timer.current);
+    timer.current = null;
+  }
+
+  function startCountdown() {
+    cancelTimer();
+    let left = resendSeconds;
+    setSecondsLeft(left);
+    timer.current = setInterval(() => {
+      left -= 1;
+      setSecondsLeft(left);
+      if (left < 1) cancelTimer();
+    }, 1000);
+  }
+
+  useEffect(() => {
+    startCountdown();
+    return cancelTimer;
+    // The countdown starts once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function run(action: () => Promise<void>) {
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (e) {
+      if (e instanceof SignInException && mounted()) setError(failureMessage(l, e.failure));
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  async function resend() {
+    if (busyRef.current) return;
+    await run(async () => {
+      await auth.sendCode(email, language);
+      if (mounted()) startCountdown();
+    });
+  }
+
+  async function verify() {
+    const typed = code.trim();
+    if (typed.length < minCodeLength || busyRef.current) return;
+    const chosenLanguage = language;
+    await run(async () => {
+      await auth.verifyCode(email, typed);
+      // Recording the language is a courtesy: a failure must not stand in the way of signing in.
+      auth.setLanguage(chosenLanguage).catch(() => {});
+      if (mounted()) navigator.replaceAll(<HomeShell tab={3} />);
+    });
+  }
+
+  function onChange(event: ChangeEvent<HTMLInputElement>) {
+    setCode(filterCode(code, event.target.value));
+  }
+
+  function onKeyDown(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void verify();
+    }
+  }
+
+  const canVerify = !busy && code.trim().length >= minCodeLength;
+  const canResend = !busy && secondsLeft < 1;
+
+  return (
+    <AuthPage>
+      <Typography variant="h4" component="h1" sx={{ mt: 2 }}>
+        {l.codeTitle}
+      </Typography>
+      <Typography variant="body1" sx={{ color: AppColors.muted, mt: 1.5 }}>
+        {l.codeSubtitle(email)}
+      </Typography>
+      <TextField
+        label={l.codeLabel}
+        variant="outlined"
+        fullWidth
+        autoFocus
+        value={code}
+        onChange={onChange}
+        name="code"
+        autoComplete="one-time-code"
+        sx={{ mt: 4 }}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            pattern: '[0-9]*',
+            enterKeyHint: 'done',
+            autoCorrect: 'off',
+            spellCheck: false,
+            onKeyDown,
+            style: {
+              textAlign: 'center',
+              fontFamily: 'Fredoka, sans-serif',
+              fontSize: 30,
+              fontWeight: 600,
+              letterSpacing: 8,
+            },
+          },
+        }}
+      />
+      <ErrorLine message={error} />
+      <BusyButton label={l.verifyCode} busy={busy} disabled={!canVerify} onClick={() => void verify()} />
+      <Button variant="text" disabled={!canResend} onClick={() => void resend()} sx={{ mt: 1.5 }}>
+        {secondsLeft >= 1 ? l.resendIn(secondsLeft) : l.resendCode}
+      </Button>
+    </AuthPage>
+  );
+}

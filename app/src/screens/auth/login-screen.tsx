@@ -1,0 +1,104 @@
+import { useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/use-mounted';
+import { useAppServices } from '../../services/app-services';
+import { SignInException } from '../../services/auth-service';
+import { AppColors } from '../../theme/app-theme';
+import { AppLogo } from '../../views/app-logo';
+import { LegalLinks } from '../../views/legal-links';
+import { AuthPage, BusyButton, ErrorLine } from './auth-parts';
+import { CodeScreen } from './code-screen';
+import { failureMessage } from './failure-message';
+
+export const _emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+
+/** Asks for the e-mail address and requests a one-time sign-in code for it. */
+export function LoginScreen() {
+  const l = useL10n();
+  const language = useAppLocale();
+  const { auth } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const [email, setEmail] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The keyboard's send action can fire while a request runs; one request at a time.
+  const busyRef = useRef(false);
+
+  async function send() {
+    if (busyRef.current) return;
+    const trimmed = email.trim();
+    if (!_emailPattern.test(trimmed)) {
+      setFieldError(l.emailInvalid);
+      return;
+    }
+    setFieldError(null);
+    const address = trimmed.toLowerCase();
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.sendCode(address, language);
+      if (mounted()) void navigator.push(<CodeScreen email={address} />);
+    } catch (e) {
+      if (e instanceof SignInException && mounted()) setError(failureMessage(l, e.failure));
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    void send();
+  }
+
+  return (
+    <AuthPage>
+      <AppLogo size={36} />
+      <Typography variant="h4" component="h1" sx={{ mt: 4 }}>
+        {l.loginTitle}
+      </Typography>
+      <Typography variant="body1" sx={{ color: AppColors.muted, mt: 1.5 }}>
+        {l.loginSubtitle}
+      </Typography>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ mt: 4 }}>
+        <TextField
+          label={l.emailLabel}
+          variant="outlined"
+          fullWidth
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={fieldError != null}
+          helperText={fieldError ?? undefined}
+          type="email"
+          name="email"
+          autoComplete="email"
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              autoCorrect: 'off',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              enterKeyHint: 'send',
+            },
+          }}
+        />
+        <ErrorLine message={error} />
+        <BusyButton type="submit" label={l.sendCode} busy={busy} />
+      </Box>
+      <Typography variant="body2" sx={{ color: AppColors.muted, textAlign: 'center', mt: 3 }}>
+        {l.signUpAgreement}
+      </Typography>
+      <Box sx={{ mt: 1 }}>
+        <LegalLinks />
+      </Box>
+    </AuthPage>
+  );
+}
