@@ -26,7 +26,7 @@ const skeletonOptions: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
   yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
-  // The locale's own clock (12- or 24-hour).
+  // The locale's own clock; see clockOptions for how 24-hour locales get their two-digit hour.
   jm: { hour: 'numeric', minute: '2-digit' },
   // Always 24-hour, two-digit hour.
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
@@ -50,6 +50,17 @@ function usableLocale(locale: string): string {
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * Hour and minute in the locale's clock. Intl shrinks a 24-hour "numeric" hour to one digit ("9:05"), while the
+ * locales' own 24-hour patterns write two ("09:05"); 12-hour locales keep their single digit ("9:05 AM").
+ */
+function clockOptions(tag: string): Intl.DateTimeFormatOptions {
+  const cycle = new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  return cycle === 'h23' || cycle === 'h24'
+    ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
+    : skeletonOptions.jm;
+}
+
 /** `date` (shown in local time) with the locale's pattern for `skeleton`. */
 export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): string {
   const options = skeletonOptions[skeleton];
@@ -58,7 +69,7 @@ export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): 
   const key = `${tag}|${skeleton}`;
   let format = dateFormats.get(key);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, options);
+    format = new Intl.DateTimeFormat(tag, skeleton === 'jm' ? clockOptions(tag) : options);
     dateFormats.set(key, format);
   }
   return format.format(date);
