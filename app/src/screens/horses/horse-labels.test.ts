@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { Coat, Discipline, HorseSex } from '../../data/horse';
+import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import {
+  breedAndSex,
+  coatLabel,
+  disciplineLabel,
+  eventKindLabel,
+  horseAgeLabel,
+  horseSexLabel,
+  pedigreePositionLabel,
+} from './horse-labels';
+
+const en = lookupAppLocalizations('en');
+
+describe('horse labels', () => {
+  it('names every sex, coat and discipline distinctly', () => {
+    expect(HorseSex.values.map((s) => horseSexLabel(en, s))).toEqual(['Stallion', 'Mare', 'Gelding']);
+    const coats = Coat.values.map((c) => coatLabel(en, c));
+    expect(new Set(coats).size).toBe(12);
+    expect(coatLabel(en, Coat.appaloosa)).toBe('Leopard spotted');
+    const disciplines = Discipline.values.map((d) => disciplineLabel(en, d));
+    expect(new Set(disciplines).size).toBe(11);
+    expect(disciplineLabel(en, Discipline.trekking)).toBe('Trail riding');
+    expect(disciplineLabel(en, Discipline.showJumping)).toBe('Show jumping');
+  });
+
+  it.each([
+    ['competition', 'Competition'],
+    ['show', 'Show or gathering'],
+    ['fair', 'Fair'],
+    ['trek', 'Trail ride'],
+    ['clinic', 'Clinic or course'],
+    ['race', 'Race'],
+    ['other', 'Other'],
+  ])('event kind %s', (dbValue, want) => expect(eventKindLabel(en, { dbValue })).toBe(want));
+
+  it.each([
+    ['', HorseSex.mare, 'Mare'],
+    ['Haflinger', null, 'Haflinger'],
+    [null, null, ''],
+    ['Haflinger', HorseSex.gelding, 'Haflinger · Gelding'],
+  ])('breedAndSex(%j, %s)', (breed, sex, want) => expect(breedAndSex(en, breed, sex)).toBe(want));
+
+  it.each([
+    [0, '0 months'],
+    [1, '1 month'],
+    [11, '11 months'],
+    [12, '1 year'],
+    [35, '2 years'],
+    [120, '10 years'],
+  ])('horseAgeLabel(%i)', (months, want) => expect(horseAgeLabel(en, months)).toBe(want));
+
+  it.each([
+    ['s', 'Sire'],
+    ['d', 'Dam'],
+    ['ss', 'Paternal grandsire'],
+    ['sd', 'Paternal granddam'],
+    ['ds', 'Maternal grandsire'],
+    ['dd', 'Maternal granddam'],
+    ['sds', 'Great-grandsire'],
+    ['ssd', 'Great-granddam'],
+    ['dddd', 'Great-granddam'],
+  ])('pedigreePositionLabel(%s)', (position, want) => expect(pedigreePositionLabel(en, position)).toBe(want));
+});
