@@ -1,0 +1,107 @@
+import { useEffect, useMemo, useReducer, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { deDE, enUS, esES, frFR, itIT } from '@mui/material/locale';
+import { L10nProvider, useL10n } from './l10n/l10n-context';
+import { NavigatorHost } from './navigation/navigator';
+import { OverlayHost } from './navigation/overlays';
+import { primaryDeviceLocale } from './platform/device-locale';
+import { AppServices, useAppServices, type AppServicesValue } from './services/app-services';
+import { resolveAppLocale } from './services/language-setting';
+import { AppColors, AppTheme } from './theme/app-theme';
+import { WelcomeScreen } from './screens/welcome-screen';
+import { LazyHomeShell } from './screens/lazy-screens';
+
+// The toolkit's own texts (dialog buttons, pagination, …) in the app's five languages.
+const toolkitTexts = { de: deDE, en: enUS, es: esES, fr: frFR, it: itIT } as const;
+const localizedThemes = new Map<string, Theme>();
+
+function themeFor(locale: string): Theme {
+  let theme = localizedThemes.get(locale);
+  if (!theme) {
+    const texts = toolkitTexts[locale as keyof typeof toolkitTexts] ?? enUS;
+    theme = createTheme(AppTheme.light(), texts);
+    localizedThemes.set(locale, theme);
+  }
+  return theme;
+}
+
+export interface CavalnestAppProps extends AppServicesValue {
+  /** The device's preferred locale, read when the app follows the device (default: the platform's). */
+  deviceLocale?: () => string | null;
+}
+
+/** The root: the services container, theme and language above the navigation stack. */
+export function CavalnestApp({ deviceLocale, auth, horses, places, events, location, community, language, region }: CavalnestAppProps) {
+  const services = useMemo<AppServicesValue>(
+    () => ({ auth, horses, places, events, location, community, language, region }),
+    [auth, horses, places, events, location, community, language, region],
+  );
+  return (
+    <AppServices value={services}>
+      <AppFrame deviceLocale={deviceLocale} root={(signedIn) => (signedIn ? <LazyHomeShell tab={0} /> : <WelcomeScreen />)} />
+    </AppServices>
+  );
+}
+
+export interface AppFrameProps {
+  /** The bottom screen, chosen afresh at every render from whether a session exists. */
+  root: (signedIn: boolean) => ReactElement;
+  deviceLocale?: () => string | null;
+  /** Mirror the screen stack in the browser history (default: on the web). */
+  useHistory?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * Everything under the services container: follows the language setting (re-rendering the whole tree in the
+ * new language) and the session, and holds the theme, the catalogue, the navigation stack and the overlays.
+ */
+export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory, children }: AppFrameProps) {
+  const { language, auth } = useAppServices();
+  const chosen = useSyncExternalStore(
+    (listener) => language.subscribe(listener),
+    () => language.value,
+  );
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => auth.onChange(refresh), [auth]);
+
+  const locale = chosen ?? resolveAppLocale(deviceLocale());
+  const theme = themeFor(locale);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <L10nProvider locale={locale}>
+        <DocumentTitle locale={locale} />
+        <div className="cavalnest-phone" style={phoneColumn}>
+          <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
+            <OverlayHost />
+            {children}
+          </NavigatorHost>
+        </div>
+      </L10nProvider>
+    </ThemeProvider>
+  );
+}
+
+function DocumentTitle({ locale }: { locale: string }) {
+  const l = useL10n();
+  useEffect(() => {
+    document.title = l.appTitle;
+    document.documentElement.lang = locale;
+  }, [l, locale]);
+  return null;
+}
+
+// Designed for portrait phones: on a wide screen the app is a centred phone-width column.
+const phoneColumn = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  maxWidth: 480,
+  height: '100%',
+  margin: '0 auto',
+  overflow: 'hidden',
+  background: AppColors.cream,
+} as const;

@@ -1,0 +1,176 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+
+type Render<T> = (close: (value?: T) => void) => ReactNode;
+
+interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: Render<unknown>;
+  close: (value?: unknown) => void;
+}
+
+interface HostHandle {
+  setOverlays: (update: (list: Overlay[]) => Overlay[]) => void;
+  overlays: () => Overlay[];
+  snack: (message: string) => void;
+}
+
+// The overlay host mounted most recently under the app root; the helpers below talk to it so they can be
+// called from any event handler without passing anything down.
+const hosts: HostHandle[] = [];
+let nextId = 1;
+
+function currentHost(): HostHandle {
+  const host = hosts[hosts.length - 1];
+  if (!host) throw new Error('No <OverlayHost> is mounted');
+  return host;
+}
+
+function open<T>(kind: Overlay['kind'], render: Render<T>): Promise<T | undefined> {
+  const host = currentHost();
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close = (value?: unknown) => {
+      if (done) return;
+      done = true;
+      host.setOverlays((list) => list.filter((o) => o.id !== id));
+      resolve(value as T | undefined);
+    };
+    host.setOverlays((list) => [...list, { id, kind, render: render as Render<unknown>, close }]);
+  });
+}
+
+/**
+ * Shows a modal dialog; `render` gives its contents (title, content, actions) and closes it with a value.
+ * Dismissing (outside tap, Escape, back) resolves with undefined.
+ */
+export function showDialog<T>(render: Render<T>): Promise<T | undefined> {
+  return open('dialog', render);
+}
+
+/** Shows a modal sheet from the bottom of the screen; dismissing resolves with undefined. */
+export function showBottomSheet<T>(render: Render<T>): Promise<T | undefined> {
+  return open('sheet', render);
+}
+
+/** Shows a short message at the bottom of the screen. */
+export function showSnackBar(message: string): void {
+  currentHost().snack(message);
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** Draws the confirming button in the error red. */
+  destructive?: boolean;
+}
+
+/** Asks a yes/no question; dismissing counts as no. */
+export async function confirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      {message ? (
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+      ) : null}
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          {cancelLabel}
+        </Button>
+        <Button variant="text" color={destructive ? 'error' : 'primary'} onClick={() => close(true)}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** Closes the topmost dialog or sheet as if dismissed; false when none is open. Used by the back button. */
+export function dismissTopOverlay(): boolean {
+  const host = hosts[hosts.length - 1];
+  const top = host?.overlays().at(-1);
+  if (!top) return false;
+  top.close(undefined);
+  return true;
+}
+
+interface Snack {
+  key: number;
+  message: string;
+}
+
+/** Where dialogs, sheets and snack bars appear; mounted once under the app root (and by the test app). */
+export function OverlayHost() {
+  const [overlays, setOverlays] = useState<Overlay[]>([]);
+  const [snacks, setSnacks] = useState<Snack[]>([]);
+  const [snackOpen, setSnackOpen] = useState(true);
+
+  useEffect(() => {
+    let latest: Overlay[] = [];
+    const handle: HostHandle = {
+      setOverlays: (update) =>
+        setOverlays((list) => {
+          latest = update(list);
+          return latest;
+        }),
+      overlays: () => latest,
+      snack: (message) => {
+        setSnacks((list) => [...list, { key: nextId++, message }]);
+        setSnackOpen(true);
+      },
+    };
+    hosts.push(handle);
+    return () => {
+      const i = hosts.indexOf(handle);
+      if (i >= 0) hosts.splice(i, 1);
+    };
+  }, []);
+
+  const snack = snacks[0];
+  return (
+    <>
+      {overlays.map((o) =>
+        o.kind === 'dialog' ? (
+          <Dialog key={o.id} open onClose={() => o.close(undefined)}>
+            {o.render(o.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open
+            onClose={() => o.close(undefined)}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 480, mx: 'auto' } } }}
+          >
+            {o.render(o.close)}
+          </Drawer>
+        ),
+      )}
+      <Snackbar
+        key={snack?.key}
+        open={snack != null && snackOpen}
+        message={snack?.message}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setSnackOpen(false);
+        }}
+        slotProps={{ transition: { onExited: () => { setSnacks((list) => list.slice(1)); setSnackOpen(true); } } }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,143 @@
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import EventIcon from '@mui/icons-material/Event';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import Group from '@mui/icons-material/Group';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import { useL10n } from '../l10n/l10n-context';
+import { useNavigator } from '../navigation/navigator';
+import { useAppServices } from '../services/app-services';
+import { AppColors } from '../theme/app-theme';
+import { HorseshoeIcon } from '../views/horseshoe';
+import { LazyLoginScreen } from './lazy-screens';
+
+function clampTab(tab: number): number {
+  return Number.isInteger(tab) && tab >= 0 && tab <= 3 ? tab : 0;
+}
+
+/** The home frame: one tab page at a time above the bottom navigation bar. */
+export function HomeShell({ tab = 0 }: { tab?: number }) {
+  const l = useL10n();
+  const { auth } = useAppServices();
+  // Taken from `tab` once; afterwards only the navigation bar moves it.
+  const [selected, setSelected] = useState(() => clampTab(tab));
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => auth.onChange(refresh), [auth]);
+
+  const signedIn = auth.isSignedIn;
+  const pages: (() => ReactNode)[] = [
+    () => <TabPage title={l.tabNearby} />,
+    () => <TabPage title={l.tabEvents} />,
+    () => <TabPage title={l.tabOwners} />,
+    () => (signedIn ? <TabPage title={l.tabMyHorses} /> : <SignInPrompt />),
+  ];
+
+  const destinations = [
+    { label: l.tabNearby, icon: <MapOutlined />, selectedIcon: <MapIcon /> },
+    { label: l.tabEvents, icon: <EventOutlined />, selectedIcon: <EventIcon /> },
+    { label: l.tabOwners, icon: <GroupOutlined />, selectedIcon: <Group /> },
+    {
+      label: l.tabMyHorses,
+      icon: <HorseshoeIcon size={24} color={AppColors.muted} />,
+      selectedIcon: <HorseshoeIcon size={24} color={AppColors.brand} />,
+    },
+  ];
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, height: '100%' }}>
+      <main
+        // Only the selected page exists: switching tabs discards the previous one, so each page loads afresh.
+        key={selected}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'auto',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        {pages[selected]()}
+      </main>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={selected}
+        onChange={(_e, value: number) => setSelected(value)}
+        sx={{ paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+      >
+        {destinations.map((d, i) => (
+          <BottomNavigationAction
+            key={i}
+            label={d.label}
+            value={i}
+            icon={<Indicator selected={i === selected}>{i === selected ? d.selectedIcon : d.icon}</Indicator>}
+          />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}
+
+function Indicator({ selected, children }: { selected: boolean; children: ReactNode }) {
+  return (
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 64,
+        height: 32,
+        borderRadius: 16,
+        background: selected ? AppColors.sand : 'transparent',
+        transition: 'background-color 150ms',
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** A tab page that is still to be built: its title alone. */
+function TabPage({ title }: { title: string }) {
+  return (
+    <div style={{ padding: '24px 20px' }}>
+      <Typography variant="headlineMedium">{title}</Typography>
+    </div>
+  );
+}
+
+/** The fourth page while signed out. */
+function SignInPrompt() {
+  const l = useL10n();
+  const navigator = useNavigator();
+  return (
+    <div
+      style={{
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'stretch',
+        gap: 12,
+        padding: '24px 24px',
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="headlineMedium">{l.tabMyHorses}</Typography>
+      <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
+        {l.signInToContinue}
+      </Typography>
+      <Button variant="contained" sx={{ mt: 2 }} onClick={() => void navigator.push(<LazyLoginScreen />)}>
+        {l.signIn}
+      </Button>
+    </div>
+  );
+}
+
+export { SignInPrompt as _SignInPrompt };

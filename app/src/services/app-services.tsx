@@ -1,0 +1,45 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AuthService } from './auth-service';
+import type { HorseRepository } from '../data/horse-repository';
+import type { PlacesRepository } from '../data/places-repository';
+import type { EventsRepository } from '../data/events-repository';
+import type { CommunityRepository } from '../data/community-repository';
+import type { DeviceLocationService } from './location-service';
+import type { LanguageSetting } from './language-setting';
+import type { Region } from './region';
+
+/** The eight long-lived services, built once at start-up and shared by every screen. */
+export interface AppServicesValue {
+  auth: AuthService;
+  horses: HorseRepository;
+  places: PlacesRepository;
+  events: EventsRepository;
+  location: DeviceLocationService;
+  community: CommunityRepository;
+  language: LanguageSetting;
+  region: Region;
+}
+
+const serviceKeys = ['auth', 'horses', 'places', 'events', 'location', 'community', 'language', 'region'] as const;
+
+const AppServicesContext = createContext<AppServicesValue | null>(null);
+
+/** True when any of the eight references differs (identity, field by field). */
+export function servicesChanged(a: AppServicesValue, b: AppServicesValue): boolean {
+  return serviceKeys.some((k) => a[k] !== b[k]);
+}
+
+/** The nearest services container; calling it outside one is a programming error. */
+export function useAppServices(): AppServicesValue {
+  const value = useContext(AppServicesContext);
+  if (!value) throw new Error('AppServices.of() called outside <AppServices>: no services container above this screen');
+  return value;
+}
+
+/** The service container above every screen. */
+export function AppServices({ value, children }: { value: AppServicesValue; children?: ReactNode }) {
+  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+}
+
+/** Hook form of the container lookup: `const { auth } = AppServices.of();`. */
+AppServices.of = useAppServices;

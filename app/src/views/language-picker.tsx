@@ -1,0 +1,85 @@
+import { useCallback } from 'react';
+import Check from '@mui/icons-material/Check';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useL10n } from '../l10n/l10n-context';
+import { showDialog } from '../navigation/overlays';
+import { primaryDeviceLocale } from '../platform/device-locale';
+import { useAppServices, type AppServicesValue } from '../services/app-services';
+import { appLanguages, resolveAppLocale } from '../services/language-setting';
+import { AppColors, interFamily } from '../theme/app-theme';
+
+export interface ChooseLanguageContext {
+  l10n: AppLocalizations;
+  services: Pick<AppServicesValue, 'auth' | 'language'>;
+  /** The device's first preferred locale (default: the platform's). */
+  deviceLocale?: () => string | null;
+}
+
+// The dialog closes with '' for "follow the phone", a language code for a row, undefined when dismissed.
+const followDevice = '';
+
+/**
+ * Shows the language dialog and applies the choice; when signed in, also records the language on the
+ * backend (failures there are ignored: the local choice stands).
+ */
+export async function chooseLanguage({ l10n, services, deviceLocale = primaryDeviceLocale }: ChooseLanguageContext): Promise<void> {
+  const current = services.language.value;
+  const rows: { code: string; label: string }[] = [
+    { code: followDevice, label: l10n.phoneLanguage },
+    ...[...appLanguages].map(([code, name]) => ({ code, label: name })),
+  ];
+  const picked = await showDialog<string>((close) => (
+    <>
+      <DialogTitle>{l10n.language}</DialogTitle>
+      <List sx={{ pt: 0, pb: 2 }}>
+        {rows.map((row) => {
+          const selected = row.code === (current ?? followDevice);
+          return (
+            <ListItemButton
+              key={row.code || 'device'}
+              selected={false}
+              aria-current={selected ? 'true' : undefined}
+              onClick={() => close(row.code)}
+              sx={{
+                px: 3,
+                py: 1.25,
+                fontFamily: interFamily,
+                fontSize: 16,
+                fontWeight: selected ? 600 : 400,
+                color: selected ? AppColors.brand : AppColors.ink,
+                gap: 2,
+                justifyContent: 'space-between',
+              }}
+            >
+              <span>{row.label}</span>
+              {selected ? <Check fontSize="small" sx={{ color: AppColors.brand }} aria-hidden="true" /> : null}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </>
+  ));
+  if (picked === undefined) return;
+  const code = picked === followDevice ? null : picked;
+  await services.language.choose(code);
+
+  const auth = services.auth as AppServicesValue['auth'] & { setLanguage?: (language: string) => Promise<void> };
+  if (auth.isSignedIn && typeof auth.setLanguage === 'function') {
+    const language = code ?? resolveAppLocale(deviceLocale());
+    try {
+      await auth.setLanguage(language);
+    } catch {
+      // the local choice stands
+    }
+  }
+}
+
+/** `chooseLanguage` bound to the catalogue and services of the calling screen. */
+export function useChooseLanguage(): () => Promise<void> {
+  const l10n = useL10n();
+  const services = useAppServices();
+  return useCallback(() => chooseLanguage({ l10n, services }), [l10n, services]);
+}

@@ -1,0 +1,73 @@
+import { useMemo, type ReactElement } from 'react';
+import { AppFrame } from '../src/app';
+import { memoryPreferences } from '../src/platform/preferences';
+import { AppServices, type AppServicesValue } from '../src/services/app-services';
+import type { AuthService } from '../src/services/auth-service';
+import { LanguageSetting } from '../src/services/language-setting';
+import { Region } from '../src/services/region';
+import type { DeviceLocationService } from '../src/services/location-service';
+
+/** A signed-out auth service that makes no requests; pass `signedIn` for a fixed session. */
+export function fakeAuth(options: { signedIn?: boolean; userId?: string } = {}): AuthService {
+  const signedIn = options.signedIn ?? false;
+  const fake = {
+    isSignedIn: signedIn,
+    userId: signedIn ? (options.userId ?? '00000000-0000-4000-8000-000000000001') : null,
+    onChange: () => () => {},
+    sendCode: async () => {},
+    verifyCode: async () => {},
+    signOut: async () => {},
+    deleteAccount: async () => {},
+    setLanguage: async () => {},
+  };
+  return fake as unknown as AuthService;
+}
+
+/** A service whose every method is missing: a test that needs one passes its own fake. */
+function missing<T>(name: string): T {
+  return new Proxy(
+    {},
+    {
+      get(_target, prop) {
+        if (prop === 'then' || typeof prop === 'symbol') return undefined;
+        throw new Error(`TestApp: the test gave no fake for ${name}.${String(prop)}`);
+      },
+    },
+  ) as T;
+}
+
+/** All eight services, the given fakes first and stand-ins for the rest. */
+export function testServices(services: Partial<AppServicesValue> = {}): AppServicesValue {
+  return {
+    auth: services.auth ?? fakeAuth(),
+    horses: services.horses ?? missing('horses'),
+    places: services.places ?? missing('places'),
+    events: services.events ?? missing('events'),
+    location: services.location ?? missing<DeviceLocationService>('location'),
+    community: services.community ?? missing('community'),
+    language: services.language ?? new LanguageSetting(memoryPreferences()),
+    region: services.region ?? Region.of('IT'),
+  };
+}
+
+export interface TestAppProps {
+  /** The screen under test (the root of the navigation stack). */
+  children: ReactElement;
+  services?: Partial<AppServicesValue>;
+  /** The device locale the app follows while the language setting holds nothing (default "en"). */
+  locale?: string;
+  /** Mirror the stack in the jsdom history, as in a browser (default off). */
+  useHistory?: boolean;
+}
+
+/** Theme, catalogue, navigation stack, overlays and services, as the real root provides them. */
+export function TestApp({ children, services, locale = 'en', useHistory = false }: TestAppProps) {
+  // Built once per mounted app so re-renders keep the same services, as in the real app.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const value = useMemo(() => testServices(services), []);
+  return (
+    <AppServices value={value}>
+      <AppFrame root={() => children} deviceLocale={() => locale} useHistory={useHistory} />
+    </AppServices>
+  );
+}
