@@ -37,7 +37,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
 export function ErrorLine({ message }: { message: string | null }) {
   if (message == null) return null;
   return (
-    <Typography role="alert" variant="body2" sx={{ color: AppColors.red, mt: 1.5 }}>
+    <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, mt: 1.5 }}>
       {message}
     </Typography>
   );

@@ -7,7 +7,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
 import { SignInException } from '../../services/auth-service';
-import { AppColors } from '../../theme/app-theme';
+import { AppColors, fredokaFamily } from '../../theme/app-theme';
 import { HomeShell } from '../home-shell';
 import { AuthPage, BusyButton, ErrorLine } from './auth-parts';
 import { failureMessage } from './failure-message';
@@ -111,10 +111,10 @@ export function CodeScreen({ email }: { email: string }) {
 
   return (
     <AuthPage>
-      <Typography variant="h4" component="h1" sx={{ mt: 2 }}>
+      <Typography variant="headlineMedium" component="h1" sx={{ mt: 2 }}>
         {l.codeTitle}
       </Typography>
-      <Typography variant="body1" sx={{ color: AppColors.muted, mt: 1.5 }}>
+      <Typography variant="bodyLarge" sx={{ color: AppColors.muted, mt: 1.5 }}>
         {l.codeSubtitle(email)}
       </Typography>
       <TextField
@@ -137,7 +137,7 @@ export function CodeScreen({ email }: { email: string }) {
             onKeyDown,
             style: {
               textAlign: 'center',
-              fontFamily: 'Fredoka, sans-serif',
+              fontFamily: fredokaFamily,
               fontSize: 30,
               fontWeight: 600,
               letterSpacing: 8,

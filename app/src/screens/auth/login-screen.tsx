@@ -61,11 +61,13 @@ export function LoginScreen() {
 
   return (
     <AuthPage>
-      <AppLogo size={36} />
-      <Typography variant="h4" component="h1" sx={{ mt: 4 }}>
+      <Box sx={{ alignSelf: 'flex-start', maxWidth: '100%' }}>
+        <AppLogo size={36} />
+      </Box>
+      <Typography variant="headlineMedium" component="h1" sx={{ mt: 4 }}>
         {l.loginTitle}
       </Typography>
-      <Typography variant="body1" sx={{ color: AppColors.muted, mt: 1.5 }}>
+      <Typography variant="bodyLarge" sx={{ color: AppColors.muted, mt: 1.5 }}>
         {l.loginSubtitle}
       </Typography>
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ mt: 4 }}>
@@ -93,7 +95,7 @@ export function LoginScreen() {
         <ErrorLine message={error} />
         <BusyButton type="submit" label={l.sendCode} busy={busy} />
       </Box>
-      <Typography variant="body2" sx={{ color: AppColors.muted, textAlign: 'center', mt: 3 }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.muted, textAlign: 'center', mt: 3 }}>
         {l.signUpAgreement}
       </Typography>
       <Box sx={{ mt: 1 }}>
