@@ -55,14 +55,31 @@ function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<Arra
   return out;
 }
 
-type Pattern = 'scene' | 'checker' | 'transparent';
+type Pattern = 'scene' | 'noisy' | 'checker' | 'transparent';
 
 /**
  * The scene; a one-pixel checkerboard (fine detail that only area averaging turns an even grey);
- * or a transparent picture with an opaque blue square in the middle.
+ * a transparent picture with an opaque blue square in the middle; or the scene with sensor-like noise,
+ * which makes a JPEG as large and as slow to decode as a camera's.
  */
 function drawPattern(width: number, height: number, pattern: Pattern): OffscreenCanvas {
   if (pattern === 'scene') return drawScene(width, height);
+  if (pattern === 'noisy') {
+    const canvas = drawScene(width, height);
+    const c = canvas.getContext('2d')!;
+    const image = c.getImageData(0, 0, width, height);
+    const d = image.data;
+    let seed = 12345;
+    for (let i = 0; i < d.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const n = ((seed >>> 16) & 31) - 16;
+      d[i] += n;
+      d[i + 1] += n;
+      d[i + 2] += n;
+    }
+    c.putImageData(image, 0, 0);
+    return canvas;
+  }
   const canvas = new OffscreenCanvas(width, height);
   const c = canvas.getContext('2d')!;
   if (pattern === 'transparent') {
@@ -82,6 +99,16 @@ function drawPattern(width: number, height: number, pattern: Pattern): Offscreen
   }
   c.putImageData(image, 0, 0);
   return canvas;
+}
+
+let kept = new Uint8Array(0);
+const longTasks: Array<{ start: number; duration: number }> = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+} catch {
+  // No long-task timing in this browser: the benchmark falls back on the timer gaps.
 }
 
 const photoPage = {
@@ -126,9 +153,45 @@ const photoPage = {
     });
     return { width: bitmap.width, height: bitmap.height, colours };
   },
+  /** Keeps fixture bytes in the page, so timed runs start from bytes in memory as after picking. */
+  keep(base64: string): number {
+    kept = fromBase64(base64);
+    return kept.length;
+  },
+  /**
+   * Times one preparation of the kept bytes by the worker path or the canvas path, with a 0 ms timer
+   * ticking meanwhile: its longest gap is how long the page's thread was held up at a time.
+   */
+  async timeRun(path: 'worker' | 'canvas'): Promise<{ ms: number; start: number; end: number; longestGap: number; outBytes: number }> {
+    const input = kept.slice();
+    let longestGap = 0;
+    let last = performance.now();
+    let ticking = true;
+    const tick = (): void => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const start = performance.now();
+    let outBytes: number;
+    if (path === 'worker') {
+      outBytes = (await preparePhoto(input))?.length ?? 0;
+    } else {
+      outBytes = await photoPage.canvasPath(input);
+    }
+    const end = performance.now();
+    ticking = false;
+    return { ms: end - start, start, end, longestGap, outBytes };
+  },
+  /** Main-thread tasks over 50 ms seen since the page loaded. */
+  longTasks(): Array<{ start: number; duration: number }> {
+    return longTasks.slice();
+  },
   /** The usual shortcut for comparison: decode, draw smaller on a canvas, toBlob at 0.85, all on the page's thread. */
-  async canvasPath(base64: string): Promise<number> {
-    const blob = new Blob([fromBase64(base64)]);
+  async canvasPath(bytes: Uint8Array<ArrayBuffer>): Promise<number> {
+    const blob = new Blob([bytes]);
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     const scale = Math.min(1, 1280 / Math.max(bitmap.width, bitmap.height));
     const canvas = document.createElement('canvas');
