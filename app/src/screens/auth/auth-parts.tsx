@@ -68,7 +68,7 @@ export function BusyButton({
       onClick={onClick}
       sx={{ mt: 3 }}
     >
-      {busy ? <CircularProgress size={22} thickness={3} color="inherit" aria-hidden /> : label}
+      {busy ? <CircularProgress size={22} thickness={3} color="inherit" /> : label}
     </Button>
   );
 }

@@ -1,0 +1,152 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '../../../test/test-app';
+import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { AuthFailure, SignInException } from '../../services/auth-service';
+import { LoginScreen } from './login-screen';
+import { deferred, Opener, recordingAuth } from './test-support';
+
+async function openLogin(auth = recordingAuth(), locale = 'en') {
+  const user = userEvent.setup();
+  render(
+    <TestApp services={{ auth }} locale={locale}>
+      <Opener screen={<LoginScreen />} />
+    </TestApp>,
+  );
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  const field = await screen.findByLabelText(lookupAppLocalizations(locale).emailLabel);
+  return { user, auth, field };
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send me the code' });
+
+describe('LoginScreen', () => {
+  it('shows the sign-in texts and offers the address to autofill with the e-mail keyboard', async () => {
+    const { field } = await openLogin();
+    expect(screen.getByRole('heading', { name: 'Sign in to Cavalnest' })).toBeInTheDocument();
+    expect(screen.getByText("We'll email you a code: no password to remember.")).toBeInTheDocument();
+    expect(screen.getByText('By continuing you agree to the terms of use and the privacy policy.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Terms of use' })).toBeInTheDocument();
+    expect(field).toHaveAttribute('type', 'email');
+    expect(field).toHaveAttribute('inputmode', 'email');
+    expect(field).toHaveAttribute('autocomplete', 'email');
+    expect(field).toHaveAttribute('autocorrect', 'off');
+    expect(field).toHaveAttribute('autocapitalize', 'none');
+    expect(field).toHaveAttribute('enterkeyhint', 'send');
+  });
+
+  it.each([
+    ['Rider@Example.COM ', 'rider@example.com'],
+    ['  a.b+horses@sub.example.it', 'a.b+horses@sub.example.it'],
+  ])('accepts %j and sends it as %j in the app language', async (typed, sent) => {
+    const { user, auth, field } = await openLogin(recordingAuth(), 'it');
+    await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: lookupAppLocalizations('it').sendCode }));
+    expect(auth.sendCode).toHaveBeenCalledExactlyOnceWith(sent, 'it');
+  });
+
+  it.each([
+    ['a domain ending in a single character', 'rider@example.c'],
+    ['a space', 'ri der@example.com'],
+    ['two at-signs together', 'rider@@example.com'],
+    ['two at-signs apart', 'rider@stable@example.com'],
+    ['no point in the domain', 'rider@example'],
+    ['nothing', ''],
+  ])('rejects an address with %s, without a request', async (_label, typed) => {
+    const { user, auth, field } = await openLogin();
+    if (typed) await user.type(field, typed);
+    await user.click(sendButton());
+    expect(screen.getByText('Enter a valid email address')).toBeInTheDocument();
+    expect(auth.sendCode).not.toHaveBeenCalled();
+  });
+
+  it('validates only when sending, and the keyboard send action sends', async () => {
+    const { user, auth, field } = await openLogin();
+    await user.type(field, 'rider@');
+    expect(screen.queryByText('Enter a valid email address')).not.toBeInTheDocument();
+    await user.type(field, '{Enter}');
+    expect(screen.getByText('Enter a valid email address')).toBeInTheDocument();
+    await user.type(field, 'example.com{Enter}');
+    expect(auth.sendCode).toHaveBeenCalledExactlyOnceWith('rider@example.com', 'en');
+  });
+
+  it('is busy while the request runs, then opens the code screen; back returns with the address typed', async () => {
+    const auth = recordingAuth();
+    const request = deferred();
+    auth.sendCode.mockReturnValueOnce(request.promise);
+    const { user, field } = await openLogin(auth);
+    await user.type(field, 'rider@example.com');
+    await user.click(sendButton());
+
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await user.type(field, '{Enter}');
+    expect(auth.sendCode).toHaveBeenCalledTimes(1);
+
+    request.resolve();
+    expect(await screen.findByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
+    expect(screen.getByText('We sent a code to rider@example.com. Enter it below.')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Your email')).toHaveValue('rider@example.com');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it.each([
+    [AuthFailure.wrongCode, 'Invalid or expired code. Try again.'],
+    [AuthFailure.tooManyRequests, 'Too many requests: wait a few minutes and try again.'],
+    [AuthFailure.other, 'Something went wrong. Please try again shortly.'],
+  ])('shows %s in the red error line and clears it at the next attempt', async (failure, message) => {
+    const auth = recordingAuth();
+    auth.sendCode.mockRejectedValueOnce(new SignInException(failure));
+    const retry = deferred();
+    auth.sendCode.mockReturnValueOnce(retry.promise);
+    const { user, field } = await openLogin(auth);
+    await user.type(field, 'rider@example.com');
+    await user.click(sendButton());
+
+    const line = await screen.findByRole('alert');
+    expect(line).toHaveTextContent(message);
+    expect(line).toHaveStyle({ color: 'rgb(192, 57, 43)' });
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();
+
+    await user.click(sendButton());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    retry.resolve();
+    expect(await screen.findByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
+  });
+
+  it('shows nothing for an error that is not a sign-in failure, and is usable again', async () => {
+    const auth = recordingAuth();
+    auth.sendCode.mockRejectedValueOnce(new Error('programming slip'));
+    const { user, field } = await openLogin(auth);
+    await user.type(field, 'rider@example.com');
+    await user.click(sendButton());
+    await expect.poll(() => sendButton()).toBeEnabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['success', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['failure', (d: ReturnType<typeof deferred>) => d.reject(new SignInException(AuthFailure.other))],
+  ])('changes nothing when the %s arrives after the user has left', async (_label, settle) => {
+    const auth = recordingAuth();
+    const request = deferred();
+    auth.sendCode.mockReturnValueOnce(request.promise);
+    const { user, field } = await openLogin(auth);
+    await user.type(field, 'rider@example.com');
+    await user.click(sendButton());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByLabelText('Your email')).not.toBeInTheDocument();
+
+    settle(request);
+    await request.promise.catch(() => {});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+});
