@@ -103,7 +103,7 @@ function buildLightTheme(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { backgroundColor: AppColors.cream, color: AppColors.ink },
+          body: { backgroundColor: AppColors.sand, color: AppColors.ink },
         },
       },
       MuiTypography: {

@@ -1,0 +1,118 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { CavalnestApp } from './app';
+import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
+import { SupabaseCommunityRepository } from './data/community-repository';
+import { SupabaseEventsRepository } from './data/events-repository';
+import { SupabaseHorseRepository } from './data/horse-repository';
+import { SupabasePlacesRepository } from './data/places-repository';
+import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
+import { orientation as platformOrientation, type OrientationLock } from './platform/orientation';
+import { preferences as devicePreferences, type PreferencesStore } from './platform/preferences';
+import { SupabaseAuthService } from './services/auth-service';
+import { LanguageSetting } from './services/language-setting';
+import { DeviceLocationService } from './services/location-service';
+import { Region } from './services/region';
+
+/** The backend client keeps its session (and the PKCE verifier) in the device preferences. */
+export function preferencesStorage(store: PreferencesStore): SupportedStorage {
+  return {
+    getItem: (key) => store.get(key),
+    setItem: (key, value) => store.set(key, value),
+    removeItem: (key) => store.remove(key),
+  };
+}
+
+/** The key supabase-js stores its session under for a backend address. */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** The one backend client: PKCE sign-in, automatic token refresh, sessions from incoming links. */
+export function createBackendClient(config: BuildConfig, store: PreferencesStore): SupabaseClient {
+  return createClient(config.url, config.publishableKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      detectSessionInUrl: true,
+      persistSession: true,
+      storage: preferencesStorage(store),
+      // Same as supabase-js's own default, spelled out because other runs and tools rely on it.
+      storageKey: sessionStorageKey(config.url),
+    },
+  });
+}
+
+export interface StartOptions {
+  /** Where the app is drawn. */
+  container: HTMLElement;
+  config?: BuildConfig;
+  preferences?: PreferencesStore;
+  orientation?: OrientationLock;
+  deviceLocale?: () => string | null;
+}
+
+/** Shows the reason start-up stopped, and only that, in place of the app. */
+export function showStartupFailure(container: HTMLElement, message: string): void {
+  container.replaceChildren();
+  const text = document.createElement('pre');
+  text.textContent = message;
+  text.setAttribute('role', 'alert');
+  text.style.cssText =
+    'margin:0;padding:24px;white-space:pre-wrap;word-break:break-word;font:14px/1.5 ui-monospace,monospace;color:#2A231C';
+  container.append(text);
+}
+
+/**
+ * Start-up, each step finished before the next: portrait lock, configuration check, backend client with its
+ * restored session, language setting, the services (once), the region, and the root.
+ */
+export async function startApp({
+  container,
+  config = compiledConfig,
+  preferences = devicePreferences,
+  orientation = platformOrientation,
+  deviceLocale = primaryDeviceLocale,
+}: StartOptions): Promise<void> {
+  await orientation.lockPortrait();
+
+  try {
+    checkBuildConfig(config);
+  } catch (error) {
+    showStartupFailure(container, (error as Error).message);
+    throw error;
+  }
+
+  const client = createBackendClient(config, preferences);
+  // Restores a session stored by an earlier run, so the root can choose its first screen at once.
+  const { data, error } = await client.auth.getSession();
+  if (error) throw error;
+
+  const language = await LanguageSetting.load(preferences);
+
+  const auth = new SupabaseAuthService(client, data.session);
+  const horses = new SupabaseHorseRepository(client);
+  const places = new SupabasePlacesRepository(client);
+  const events = new SupabaseEventsRepository(client);
+  const community = new SupabaseCommunityRepository(client);
+
+  const region = Region.of(localeCountry(deviceLocale()));
+  const location = new DeviceLocationService();
+
+  createRoot(container).render(
+    <StrictMode>
+      <CavalnestApp
+        auth={auth}
+        horses={horses}
+        places={places}
+        events={events}
+        location={location}
+        community={community}
+        language={language}
+        region={region}
+        deviceLocale={deviceLocale}
+      />
+    </StrictMode>,
+  );
+}
