@@ -3,11 +3,11 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { Horse, PedigreeEntry, resolvePedigree } from '../data/horse';
-import { L10nProvider } from '../l10n/l10n-context';
+import { TestApp } from '../../test/test-app';
 import { PedigreeView } from './pedigree-view';
 
 function renderEn(ui: ReactElement) {
-  return render(<L10nProvider locale="en">{ui}</L10nProvider>);
+  return render(<TestApp>{ui}</TestApp>);
 }
 
 const cell = (position: string) => document.querySelector(`[data-position="${position}"]`) as HTMLElement;

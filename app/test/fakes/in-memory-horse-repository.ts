@@ -3,6 +3,9 @@ import type { HorseRepository } from '../../src/data/horse-repository';
 
 type Operation = keyof HorseRepository;
 
+/** The signed-in user of the fake by default: the same id as `fakeAuth({ signedIn: true })` of the test app. */
+export const defaultUserId = '00000000-0000-4000-8000-000000000001';
+
 /** One recorded call: the operation and its arguments. */
 export interface HorseRepositoryCall {
   op: Operation;
@@ -29,7 +32,7 @@ export class InMemoryHorseRepository implements HorseRepository {
   private _gate: Promise<void> | null = null;
 
   constructor(options: { uid?: string | null; horses?: Iterable<Horse> } = {}) {
-    this.uid = options.uid === undefined ? 'user-1' : options.uid;
+    this.uid = options.uid === undefined ? defaultUserId : options.uid;
     for (const h of options.horses ?? []) this.put(h);
   }
 
