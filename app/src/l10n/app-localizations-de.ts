@@ -1,6 +1,408 @@
-import { AppLocalizationsEn } from './app-localizations-en';
+import type { AppLocalizations } from './app-localizations';
+import { plural } from './plural';
 
-// Interim: English texts until this language's catalogue is filled in.
-export class AppLocalizationsDe extends AppLocalizationsEn {
-  override readonly localeName = 'de';
+export class AppLocalizationsDe implements AppLocalizations {
+  readonly localeName: string = 'de';
+
+  // App root and home shell
+  readonly appTitle = "Cavalnest";
+
+  // Welcome screen
+  readonly createHorseProfile = "Erstelle das Profil deines Pferdes";
+  readonly exploreWithoutAccount = "Ohne Anmeldung erkunden";
+  readonly locationPrivacy = "Dein genauer Standort wird nie geteilt.";
+  readonly welcomeSubtitle = "Ställe, Reitschulen, Pferdetierärzte, Veranstaltungen und andere Pferdebesitzer, wo immer du bist.";
+  readonly welcomeTitleAccent = "ganz in deiner Nähe.";
+  readonly welcomeTitleStart = "Die Welt deines Pferdes, ";
+
+  // Language dialog
+  readonly phoneLanguage = "Gerätesprache";
+
+  // Sign-in screens
+  readonly codeLabel = "Code";
+  codeSubtitle(email: string): string {
+    return `Wir haben einen Code an ${email} geschickt. Gib ihn unten ein.`;
+  }
+  readonly codeTitle = "Schau in dein Postfach";
+  readonly codeWrong = "Ungültiger oder abgelaufener Code. Versuch es noch einmal.";
+  readonly emailInvalid = "Gib eine gültige E-Mail-Adresse ein";
+  readonly emailLabel = "Deine E-Mail-Adresse";
+  readonly loginSubtitle = "Wir schicken dir einen Code per E-Mail: kein Passwort, das du dir merken musst.";
+  readonly loginTitle = "Bei Cavalnest anmelden";
+  readonly resendCode = "Code erneut senden";
+  resendIn(seconds: number): string {
+    return `Erneut senden in ${seconds} s`;
+  }
+  readonly sendCode = "Schick mir den Code";
+  readonly signUpAgreement = "Wenn du fortfährst, stimmst du den Nutzungsbedingungen und der Datenschutzerklärung zu.";
+  readonly tooManyRequests = "Zu viele Anfragen: Warte ein paar Minuten und versuch es dann noch einmal.";
+  readonly verifyCode = "Anmelden";
+
+  // My horses screen
+  readonly account = "Konto";
+  readonly accountDeleted = "Konto gelöscht";
+  readonly addHorse = "Pferd hinzufügen";
+  readonly deleteAccount = "Konto löschen";
+  readonly deleteAccountBody = "Dein Konto, die Profile und Fotos deiner Pferde, deine Unterhaltungen und Nachrichten werden endgültig gelöscht. Das kann nicht rückgängig gemacht werden.";
+  readonly deleteAccountTitle = "Dein Konto löschen?";
+  readonly myHorsesEmptyBody = "Erstelle das Profil deines Pferdes: Fotos, Angaben, Papiere und Abstammung immer griffbereit.";
+  readonly myHorsesEmptyTitle = "Noch keine Pferde";
+  readonly signInToContinue = "Melde dich an, um die Profile deiner Pferde anzulegen.";
+  readonly signOut = "Abmelden";
+
+  // Horse form and its parents and ancestors section
+  readonly addPhoto = "Foto hinzufügen";
+  readonly ancestorDdd = "Mutter der Muttermutter";
+  readonly ancestorDds = "Vater der Muttermutter";
+  readonly ancestorDsd = "Mutter des Muttervaters";
+  readonly ancestorDss = "Vater des Muttervaters";
+  readonly ancestorSdd = "Mutter der Vatermutter";
+  readonly ancestorSds = "Vater der Vatermutter";
+  readonly ancestorSsd = "Mutter des Vatervaters";
+  readonly ancestorSss = "Vater des Vatervaters";
+  ancestorsFromParent(parent: string): string {
+    return `Die Vorfahren dieser Seite kommen aus dem Profil von ${parent}.`;
+  }
+  readonly breedOtherLabel = "Welche Rasse?";
+  readonly breedingAvailableInfo = "Es erscheint in der Zuchtpartnersuche der Besitzer in deiner Gegend.";
+  readonly breedingNeedsSex = "Gib an, ob es ein Hengst oder eine Stute ist";
+  readonly breedingNotForGeldings = "Für Wallache nicht verfügbar.";
+  readonly changePhoto = "Foto ändern";
+  readonly chooseFromGallery = "Aus der Galerie wählen";
+  readonly deleteHorse = "Dieses Pferd löschen";
+  deleteHorseConfirm(horse: string): string {
+    return `Das Profil von ${horse} löschen? Das kann nicht rückgängig gemacht werden.`;
+  }
+  readonly documentsPrivate = "Nur du siehst den Mikrochip und die UELN.";
+  heightInvalid(min: string, max: string, unit: string): string {
+    return `Gib ein Stockmaß zwischen ${min} und ${max} ${unit} ein`;
+  }
+  readonly horseBirthDate = "Geburtsdatum";
+  readonly horseBreed = "Rasse";
+  readonly horseDisciplines = "Disziplinen";
+  readonly horseDocuments = "Papiere";
+  horseHeight(unit: string): string {
+    return `Stockmaß (${unit})`;
+  }
+  readonly horseHeightHandsHint = "Z. B. 15.2 = 15 Hands und 2 Zoll";
+  readonly horseName = "Name";
+  readonly horseNameRequired = "Gib den Namen des Pferdes ein";
+  readonly horseNotesHint = "Z. B. Zuchtbucheintragung, Charakter, Ausbildungsstand";
+  readonly horsePublic = "Für andere Besitzer sichtbar";
+  readonly horsePublicInfo = "Andere Nutzer sehen sein Profil, seine Abstammung und seine Nachkommen und können es als Vater oder Mutter ihrer Pferde angeben. Nie den Mikrochip, die UELN oder deinen Standort.";
+  readonly horseSex = "Geschlecht";
+  readonly horseUelnHint = "Die 15-stellige Nummer im Equidenpass";
+  readonly microchipInvalid = "Ein Mikrochip hat 9 bis 23 Buchstaben oder Ziffern";
+  readonly moreAncestors = "Großeltern und Urgroßeltern";
+  readonly moreAncestorsInfo = "Aus dem Equidenpass, wenn Vater oder Mutter nicht in der App sind";
+  readonly newHorseTitle = "Neues Pferd";
+  readonly notSpecified = "Keine Angabe";
+  readonly parentLinked = "Mit seinem Profil auf Cavalnest verknüpft";
+  readonly photoUnreadable = "Dieses Foto konnte nicht gelesen werden. Versuch ein anderes.";
+  readonly profileSaved = "Profil gespeichert";
+  readonly takePhoto = "Foto aufnehmen";
+  readonly uelnInvalid = "Die UELN hat 15 Buchstaben und Ziffern";
+
+  // Horse profile
+  findPartnerFor(horse: string): string {
+    return `Zuchtpartner für ${horse} finden`;
+  }
+  readonly horseIsPrivate = "Nur du";
+  offspringEmpty(horse: string): string {
+    return `Keine Nachkommen von ${horse} auf Cavalnest. Hier erscheinen Pferde, die es als Vater oder Mutter angeben.`;
+  }
+  readonly offspringTitle = "Nachkommen";
+  readonly pedigreeEmpty = "Keine Vorfahren angegeben.";
+  readonly pedigreeEmptyMine = "Noch keine Vorfahren: Bearbeite das Profil und trage Vater und Mutter ein.";
+  withDam(name: string): string {
+    return `Mutter: ${name}`;
+  }
+  withSire(name: string): string {
+    return `Vater: ${name}`;
+  }
+
+  // Breed and parent pickers
+  readonly breedPickerTitle = "Rasse wählen";
+  readonly breedSearchHint = "Rassen suchen";
+  parentByName(name: string): string {
+    return `Nur den Namen „${name}“ verwenden`;
+  }
+  readonly parentByNameInfo = "Nicht in der App oder nicht öffentlich";
+  readonly parentPickerInfo = "Such es unter deinen Pferden und den öffentlichen auf Cavalnest oder gib einfach den Namen ein.";
+  readonly parentSearchHint = "Name des Pferdes";
+  readonly yourHorse = "Deins";
+
+  // Horse labels and pedigree view: coats, disciplines, event kinds, ages, pedigree positions
+  ageMonths(count: number): string {
+    return plural(count, { one: "1 Monat", other: "{count} Monate" });
+  }
+  ageYears(count: number): string {
+    return plural(count, { one: "1 Jahr", other: "{count} Jahre" });
+  }
+  readonly coatAppaloosa = "Tigerschecke";
+  readonly coatBay = "Brauner";
+  readonly coatBlack = "Rappe";
+  readonly coatBuckskin = "Buckskin";
+  readonly coatChestnut = "Fuchs";
+  readonly coatCremello = "Cremello";
+  readonly coatDun = "Falbe";
+  readonly coatGrey = "Schimmel";
+  readonly coatOther = "Andere";
+  readonly coatPalomino = "Palomino";
+  readonly coatPinto = "Schecke";
+  readonly coatRoan = "Roan";
+  readonly disciplineDressage = "Dressur";
+  readonly disciplineDriving = "Fahren";
+  readonly disciplineEndurance = "Distanzreiten";
+  readonly disciplineEventing = "Vielseitigkeit";
+  readonly disciplineLeisure = "Freizeitreiten";
+  readonly disciplinePolo = "Polo";
+  readonly disciplineRacing = "Rennsport";
+  readonly disciplineShowJumping = "Springreiten";
+  readonly disciplineTrekking = "Wanderreiten";
+  readonly disciplineVaulting = "Voltigieren";
+  readonly disciplineWestern = "Westernreiten";
+  readonly eventClinic = "Lehrgang oder Kurs";
+  readonly eventCompetition = "Turnier";
+  readonly eventFair = "Messe";
+  readonly eventOther = "Sonstiges";
+  readonly eventRace = "Rennen";
+  readonly eventShow = "Schau oder Treffen";
+  readonly eventTrek = "Ausritt oder Wanderritt";
+  readonly pedigreeDamDam = "Muttermutter";
+  readonly pedigreeDamSire = "Muttervater";
+  readonly pedigreeGreatGranddam = "Urgroßmutter";
+  readonly pedigreeGreatGrandsire = "Urgroßvater";
+  readonly pedigreeSireDam = "Vatermutter";
+  readonly pedigreeSireSire = "Vatervater";
+
+  // Place categories
+  readonly placeFarrier = "Hufschmied";
+  readonly placeHorseVet = "Pferdetierarzt";
+  readonly placeRidingCenter = "Reitanlage";
+  readonly placeRidingSchool = "Reitschule";
+  readonly placeStable = "Stall und Pferdepension";
+  readonly placeStudFarm = "Gestüt";
+  readonly placeTackShop = "Reitsportgeschäft";
+
+  // Nearby screen
+  readonly browseMap = "Karte erkunden";
+  readonly groupRiding = "Reitanlagen";
+  readonly groupSchools = "Reitschulen";
+  readonly groupServices = "Reitsport und Hufschmiede";
+  readonly groupStables = "Ställe und Pferdepensionen";
+  readonly groupStuds = "Gestüte";
+  readonly groupVet = "Tierärzte";
+  readonly locating = "Standort wird ermittelt…";
+  readonly locationNeeded = "Um dir zu zeigen, was in der Nähe ist, brauchen wir deinen Standort. Wir speichern ihn nie: Er wird nur für die Suche verwendet.";
+  readonly myLocation = "Mein Standort";
+  readonly noResultsHint = "Versuch eine andere Kategorie oder verschiebe die Karte.";
+  pendingBanner(count: number): string {
+    return plural(count, { one: "1 Ort zu prüfen", other: "{count} Orte zu prüfen" });
+  }
+  placesFound(count: number): string {
+    return plural(count, { zero: "Keine Orte in der Nähe", one: "1 Ort in deiner Nähe", other: "{count} Orte in deiner Nähe" });
+  }
+  readonly searchThisArea = "In diesem Bereich suchen";
+  readonly signInToAddPlace = "Melde dich an, um einen Ort hinzuzufügen.";
+
+  // Place screen
+  readonly addressLabel = "Adresse";
+  readonly callPlace = "Anrufen";
+  readonly openingHours = "Öffnungszeiten";
+  readonly pendingApprovalNote = "Du hast diesen Ort vorgeschlagen: Alle sehen ihn, sobald er geprüft wurde.";
+
+  // Add place screen
+  readonly addressOptional = "Adresse (optional)";
+  readonly categoryLabel = "Kategorie";
+  readonly categoryRequired = "Wähle eine Kategorie";
+  readonly noteOptional = "Hinweise (z. B. Reithalle, Gastboxen)";
+  readonly phoneOptional = "Telefon (optional)";
+  readonly pinHint = "Verschiebe die Karte, bis die Nadel auf dem Ort steht";
+  readonly placeNameLabel = "Name des Ortes";
+  readonly placeNameRequired = "Gib den Namen des Ortes ein";
+  readonly placePublished = "Ort veröffentlicht!";
+  readonly placeSentForReview = "Danke! Wir prüfen ihn und veröffentlichen ihn bald.";
+  readonly proposeAnyway = "Trotzdem hinzufügen";
+  readonly sendPlace = "Hinzufügen";
+  readonly similarPlaceBody = "In der Nähe gibt es schon einen:";
+  readonly similarPlaceTitle = "Schon auf Cavalnest?";
+
+  // Review places screen
+  readonly nothingToReview = "Nichts zu prüfen.";
+  readonly reviewTitle = "Zu prüfende Orte";
+
+  // Events screen
+  eventsEmpty(distance: string): string {
+    return `Keine anstehenden Veranstaltungen im Umkreis von ${distance}. Kennst du eine? Schlag sie vor!`;
+  }
+  readonly eventsWholeCountry = "Standort nicht verfügbar: das ganze Land";
+  readonly nearYou = "In deiner Nähe";
+  pendingEventsBanner(count: number): string {
+    return plural(count, { one: "1 Veranstaltung zu prüfen", other: "{count} Veranstaltungen zu prüfen" });
+  }
+  readonly proposeEvent = "Vorschlagen";
+  readonly signInToAddEvent = "Melde dich an, um eine Veranstaltung vorzuschlagen.";
+
+  // Event screen
+  readonly eventCheckOrganiser = "Termine und Details können sich ändern: Informiere dich immer auf der Website der Veranstaltung oder beim Veranstaltungsort.";
+  readonly eventPlace = "Veranstaltungsort";
+  readonly pendingEventNote = "Du hast sie vorgeschlagen: Alle sehen sie nach der Prüfung.";
+
+  // Add event screen
+  readonly sendEvent = "Senden";
+  readonly eventDateRequired = "Wähle das Datum";
+  readonly eventEnds = "Ende";
+  readonly eventKindLabel = "Art";
+  readonly eventKindRequired = "Wähle die Art";
+  readonly eventPinHint = "Verschiebe die Karte, bis die Nadel auf dem Veranstaltungsort steht";
+  readonly eventPublished = "Veranstaltung veröffentlicht!";
+  readonly eventSentForReview = "Danke! Wir prüfen sie und veröffentlichen sie bald.";
+  readonly eventStarts = "Beginn";
+  readonly eventTitleLabel = "Name der Veranstaltung";
+  readonly eventTitleRequired = "Gib den Namen der Veranstaltung ein";
+  readonly eventVenue = "Veranstaltungsort (z. B. Reitanlage Eichenhof)";
+  readonly newEventTitle = "Neue Veranstaltung";
+  readonly proposeEventInfo = "Turniere, Schauen, Messen, Ausritte: Jeder kann sie vorschlagen. Wir veröffentlichen sie nach einer Prüfung.";
+  readonly websiteInvalid = "Ungültige Webadresse";
+
+  // Review events screen
+  readonly noEventsToReview = "Keine Veranstaltungen zu prüfen.";
+  readonly reviewEventsTitle = "Zu prüfende Veranstaltungen";
+
+  // Community setup and area
+  readonly accept = "Ich stimme zu";
+  readonly areaInfo = "Damit zeigen wir dir Besitzer und Pferde in der Nähe. Andere sehen nur den Namen der Gegend und eine ungefähre Entfernung, nie deinen Standort.";
+  readonly areaLabel = "Ort oder Gegend (z. B. Warendorf)";
+  readonly areaPinHint = "Verschiebe die Karte zu deiner Gegend: Ungefähr genügt.";
+  readonly areaRequired = "Gib deinen Ort oder deine Gegend ein";
+  readonly areaTitle = "Deine Gegend";
+  readonly communityJoin = "Der Community beitreten";
+  readonly communityJoinBody = "Finde andere Besitzer in deiner Nähe, entdecke ihre Pferde und schreib ihnen. Um beizutreten, akzeptiere die Regeln der Community und gib deine Gegend an, nur ungefähr.";
+  readonly communityJoinTitle = "Die Community der Pferdebesitzer";
+  readonly communityTermsBody = "Mit dem Beitritt zur Community der Pferdebesitzer bestätigst du, dass:\n• du volljährig bist;\n• du über Cavalnest keine Pferde kaufst oder verkaufst;\n• dir das Wohl der Pferde am Herzen liegt: Für die Zucht kommen nur gesunde Tiere mit den nötigen tierärztlichen Untersuchungen infrage.\n\nCavalnest duldet keine beleidigenden Inhalte und kein missbräuchliches Verhalten: Wer gegen diese Regeln verstößt, kann gemeldet, blockiert und gesperrt werden.";
+  readonly communityTermsTitle = "Bevor du loslegst";
+  readonly displayNameHint = "Z. B. Anna oder Stall Schmidt. Ohne Namen sehen andere „Besitzer“.";
+  readonly displayNameLabel = "Dein Name in der Community";
+  readonly readFullTerms = "Vollständige Bedingungen lesen";
+
+  // Owners and owner screens
+  readonly breedingSearchInfo = "Hengste und Stuten zur Zucht in deiner Nähe";
+  horseCount(count: number): string {
+    return plural(count, { one: "1 Pferd", other: "{count} Pferde" });
+  }
+  readonly ownerHorsesTitle = "Pferde dieses Besitzers";
+  readonly ownerNoName = "Besitzer";
+  readonly ownerNoPublicHorses = "Derzeit keine sichtbaren Pferde.";
+  readonly ownersEmptyHint = "Keine Besitzer mit sichtbaren Pferden in der Nähe. Versuch es mit einer größeren Entfernung: Je mehr Besitzer Cavalnest nutzen, desto mehr findest du.";
+  ownersFound(count: number): string {
+    return plural(count, { zero: "Keine Besitzer", one: "1 Besitzer", other: "{count} Besitzer" });
+  }
+
+  // Breeding search
+  readonly breedingEmptyHint = "Versuch es mit einer größeren Entfernung oder anderen Filtern. Je mehr Besitzer Cavalnest nutzen, desto mehr Pferde findest du.";
+  horsesFound(count: number): string {
+    return plural(count, { zero: "Keine Pferde verfügbar", one: "1 Pferd verfügbar", other: "{count} Pferde verfügbar" });
+  }
+  readonly openHorsePage = "Profil und Abstammung öffnen";
+
+  // Conversations and chat
+  readonly blockedByMe = "Du hast diese Person blockiert.";
+  readonly chatClosed = "Diese Unterhaltung ist beendet.";
+  readonly chatSafetyNote = "Triff dich nur an öffentlichen Orten und schick niemals Geld.";
+  readonly firstMessageHint = "Stell dich vor und erzähl von deinem Pferd";
+  firstMessageTitle(horse: string): string {
+    return `Nachricht an den Halter von ${horse}`;
+  }
+  readonly messageHint = "Nachricht schreiben";
+  readonly messagesTitle = "Nachrichten";
+  readonly noConversations = "Noch keine Nachrichten. Wenn du einem Besitzer schreibst oder dir jemand schreibt, erscheint die Unterhaltung hier.";
+  readonly ownerNotReachable = "Der Halter dieses Pferdes nimmt keine Nachrichten an.";
+  ownerOf(horse: string): string {
+    return `Halter von ${horse}`;
+  }
+  requestAbout(horse: string): string {
+    return `Anfrage zu ${horse}`;
+  }
+  readonly unblock = "Blockierung aufheben";
+
+  // Report and block
+  readonly blockConfirm = "Diese Person blockieren? Sie kann dir dann nicht mehr schreiben, und ihr seht die Pferde des anderen nicht mehr in Suchergebnissen.";
+  readonly reportHint = "Z. B. Pferdeverkauf, beleidigende Nachrichten";
+  readonly reportSent = "Danke, wir sehen uns das an.";
+  readonly reportTitle = "Was stimmt nicht?";
+
+  // Moderation reports
+  readonly horseHidden = "Nicht mehr sichtbar";
+  readonly latestMessages = "Letzte Nachrichten";
+  readonly noReports = "Keine Meldungen zu prüfen.";
+  readonly reportDismiss = "Abweisen";
+  readonly reportHideHorse = "Pferd ausblenden";
+  readonly reportSuspendUser = "Nutzer sperren";
+  readonly reportedUserLabel = "Gemeldeter Nutzer";
+  readonly reporterLabel = "Gemeldet von";
+  readonly suspendConfirm = "Diesen Nutzer sperren? Er kann dann niemandem mehr schreiben, und seine Pferde verschwinden aus den Suchergebnissen.";
+  readonly userSuspended = "Nutzer gesperrt";
+
+  // Shared by several screens
+  aboutDistance(distance: string): string {
+    return `ca. ${distance}`;
+  }
+  readonly addPlace = "Ort hinzufügen";
+  readonly ageLabel = "Alter";
+  readonly allowLocation = "Meinen Standort verwenden";
+  readonly anyBreed = "Alle Rassen";
+  readonly block = "Blockieren";
+  readonly breedOther = "Andere Rasse (gebe ich selbst ein)";
+  readonly breedingAvailable = "Zur Zucht verfügbar";
+  readonly breedingSearchTitle = "Zuchtpartnersuche";
+  readonly cancel = "Abbrechen";
+  readonly changeArea = "Gegend ändern";
+  readonly cityOptional = "Ort (optional)";
+  readonly clear = "Entfernen";
+  readonly delete = "Löschen";
+  readonly directions = "Route";
+  readonly discard = "Verwerfen";
+  readonly editHorseTitle = "Profil bearbeiten";
+  readonly emergency24h = "24-h-Notdienst";
+  readonly eventDescription = "Beschreibung";
+  readonly filterAll = "Alle";
+  readonly genericError = "Etwas ist schiefgelaufen. Bitte versuch es gleich noch einmal.";
+  readonly heightLabel = "Stockmaß";
+  readonly horseCoat = "Farbe";
+  readonly horseIsPublic = "Sichtbar";
+  readonly horseMicrochip = "Mikrochip";
+  readonly horseNotes = "Notizen";
+  readonly horseUeln = "UELN";
+  readonly language = "Sprache";
+  nearArea(area: string): string {
+    return `In der Nähe von ${area}`;
+  }
+  readonly optional = "optional";
+  readonly pedigreeDam = "Mutter";
+  readonly pedigreeSire = "Vater";
+  readonly pedigreeTitle = "Abstammung";
+  readonly pendingApproval = "Wartet auf Freigabe";
+  readonly privacyPolicy = "Datenschutzerklärung";
+  readonly publish = "Veröffentlichen";
+  readonly report = "Melden";
+  readonly reportsTitle = "Meldungen";
+  readonly retry = "Erneut versuchen";
+  readonly save = "Speichern";
+  readonly send = "Senden";
+  readonly sexGelding = "Wallach";
+  readonly sexMare = "Stute";
+  readonly sexStallion = "Hengst";
+  readonly signIn = "Anmelden";
+  readonly tabEvents = "Events";
+  readonly tabMyHorses = "Meine Pferde";
+  readonly tabNearby = "In der Nähe";
+  readonly tabOwners = "Besitzer";
+  readonly termsOfUse = "Nutzungsbedingungen";
+  readonly website = "Website";
+  readonly websiteOptional = "Website (optional)";
+  withinDistance(distance: string): string {
+    return `im Umkreis von ${distance}`;
+  }
+  readonly writeToOwner = "Dem Besitzer schreiben";
 }

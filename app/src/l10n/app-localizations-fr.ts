@@ -1,6 +1,409 @@
-import { AppLocalizationsEn } from './app-localizations-en';
+import type { AppLocalizations } from './app-localizations';
+import { plural } from './plural';
 
-// Interim: English texts until this language's catalogue is filled in.
-export class AppLocalizationsFr extends AppLocalizationsEn {
-  override readonly localeName = 'fr';
+// French typography: a narrow no-break space (U+202F) before ? ! ; and inside « », a no-break space (U+00A0) before :.
+export class AppLocalizationsFr implements AppLocalizations {
+  readonly localeName: string = 'fr';
+
+  // App root and home shell
+  readonly appTitle = "Cavalnest";
+
+  // Welcome screen
+  readonly createHorseProfile = "Créez la fiche de votre cheval";
+  readonly exploreWithoutAccount = "Explorer sans s’inscrire";
+  readonly locationPrivacy = "Votre position exacte n’est jamais partagée.";
+  readonly welcomeSubtitle = "Écuries, écoles d’équitation, vétérinaires équins, événements et autres propriétaires, où que vous soyez.";
+  readonly welcomeTitleAccent = "près de chez vous.";
+  readonly welcomeTitleStart = "L’univers de votre cheval, ";
+
+  // Language dialog
+  readonly phoneLanguage = "Langue du téléphone";
+
+  // Sign-in screens
+  readonly codeLabel = "Code";
+  codeSubtitle(email: string): string {
+    return `Nous avons envoyé un code à ${email}. Saisissez-le ci-dessous.`;
+  }
+  readonly codeTitle = "Consultez vos e-mails";
+  readonly codeWrong = "Code invalide ou expiré. Réessayez.";
+  readonly emailInvalid = "Saisissez une adresse e-mail valide";
+  readonly emailLabel = "Votre adresse e-mail";
+  readonly loginSubtitle = "Nous vous envoyons un code par e-mail\u00A0: aucun mot de passe à retenir.";
+  readonly loginTitle = "Connexion à Cavalnest";
+  readonly resendCode = "Renvoyer le code";
+  resendIn(seconds: number): string {
+    return `Renvoi possible dans ${seconds} s`;
+  }
+  readonly sendCode = "Envoyez-moi le code";
+  readonly signUpAgreement = "En continuant, vous acceptez les conditions d’utilisation et la politique de confidentialité.";
+  readonly tooManyRequests = "Trop de demandes\u00A0: patientez quelques minutes et réessayez.";
+  readonly verifyCode = "Se connecter";
+
+  // My horses screen
+  readonly account = "Compte";
+  readonly accountDeleted = "Compte supprimé";
+  readonly addHorse = "Ajouter un cheval";
+  readonly deleteAccount = "Supprimer le compte";
+  readonly deleteAccountBody = "Votre compte, les fiches et les photos de vos chevaux, vos conversations et vos messages seront définitivement supprimés. Cette action est irréversible.";
+  readonly deleteAccountTitle = "Supprimer votre compte\u202F?";
+  readonly myHorsesEmptyBody = "Créez la fiche de votre cheval\u00A0: photos, informations, papiers et pedigree toujours à portée de main.";
+  readonly myHorsesEmptyTitle = "Aucun cheval pour l’instant";
+  readonly signInToContinue = "Connectez-vous pour créer les fiches de vos chevaux.";
+  readonly signOut = "Se déconnecter";
+
+  // Horse form and its parents and ancestors section
+  readonly addPhoto = "Ajouter une photo";
+  readonly ancestorDdd = "Mère de la grand-mère maternelle";
+  readonly ancestorDds = "Père de la grand-mère maternelle";
+  readonly ancestorDsd = "Mère du grand-père maternel";
+  readonly ancestorDss = "Père du grand-père maternel";
+  readonly ancestorSdd = "Mère de la grand-mère paternelle";
+  readonly ancestorSds = "Père de la grand-mère paternelle";
+  readonly ancestorSsd = "Mère du grand-père paternel";
+  readonly ancestorSss = "Père du grand-père paternel";
+  ancestorsFromParent(parent: string): string {
+    return `Les ancêtres de ce côté viennent de la fiche de ${parent}.`;
+  }
+  readonly breedOtherLabel = "Quelle race\u202F?";
+  readonly breedingAvailableInfo = "Il apparaît dans la recherche de partenaires des propriétaires de votre région.";
+  readonly breedingNeedsSex = "Indiquez s’il s’agit d’un étalon ou d’une jument";
+  readonly breedingNotForGeldings = "Non disponible pour les hongres.";
+  readonly changePhoto = "Changer de photo";
+  readonly chooseFromGallery = "Choisir dans la galerie";
+  readonly deleteHorse = "Supprimer ce cheval";
+  deleteHorseConfirm(horse: string): string {
+    return `Supprimer la fiche de ${horse}\u202F? Cette action est irréversible.`;
+  }
+  readonly documentsPrivate = "Vous seul pouvez voir la puce électronique et l’UELN.";
+  heightInvalid(min: string, max: string, unit: string): string {
+    return `Indiquez une taille entre ${min} et ${max} ${unit}`;
+  }
+  readonly horseBirthDate = "Date de naissance";
+  readonly horseBreed = "Race";
+  readonly horseDisciplines = "Disciplines";
+  readonly horseDocuments = "Papiers";
+  horseHeight(unit: string): string {
+    return `Taille au garrot (${unit})`;
+  }
+  readonly horseHeightHandsHint = "Ex. 15.2 = 15 mains et 2 pouces";
+  readonly horseName = "Nom";
+  readonly horseNameRequired = "Saisissez le nom du cheval";
+  readonly horseNotesHint = "Ex. inscription au stud-book, caractère, niveau de dressage";
+  readonly horsePublic = "Visible par les autres propriétaires";
+  readonly horsePublicInfo = "Les autres utilisateurs voient sa fiche, son pedigree et sa descendance, et peuvent l’indiquer comme parent de leurs chevaux. Jamais la puce électronique, l’UELN ni votre position.";
+  readonly horseSex = "Sexe";
+  readonly horseUelnHint = "Le numéro à 15 caractères figurant sur le document d’identification";
+  readonly microchipInvalid = "Une puce électronique comporte de 9 à 23 lettres ou chiffres";
+  readonly moreAncestors = "Grands-parents et arrière-grands-parents";
+  readonly moreAncestorsInfo = "D’après le document d’identification du cheval, quand le père ou la mère n’est pas dans l’appli";
+  readonly newHorseTitle = "Nouveau cheval";
+  readonly notSpecified = "Non précisé";
+  readonly parentLinked = "Lié à sa fiche sur Cavalnest";
+  readonly photoUnreadable = "Impossible de lire cette photo. Essayez-en une autre.";
+  readonly profileSaved = "Fiche enregistrée";
+  readonly takePhoto = "Prendre une photo";
+  readonly uelnInvalid = "L’UELN comporte 15 lettres et chiffres";
+
+  // Horse profile
+  findPartnerFor(horse: string): string {
+    return `Trouver un partenaire pour ${horse}`;
+  }
+  readonly horseIsPrivate = "Vous seul";
+  offspringEmpty(horse: string): string {
+    return `Aucun descendant de ${horse} sur Cavalnest. Les chevaux qui l’indiquent comme père ou mère apparaissent ici.`;
+  }
+  readonly offspringTitle = "Descendance";
+  readonly pedigreeEmpty = "Aucun ancêtre indiqué.";
+  readonly pedigreeEmptyMine = "Aucun ancêtre pour l’instant\u00A0: ajoutez le père et la mère en modifiant la fiche.";
+  withDam(name: string): string {
+    return `mère\u00A0: ${name}`;
+  }
+  withSire(name: string): string {
+    return `père\u00A0: ${name}`;
+  }
+
+  // Breed and parent pickers
+  readonly breedPickerTitle = "Choisir la race";
+  readonly breedSearchHint = "Rechercher une race";
+  parentByName(name: string): string {
+    return `Utiliser seulement le nom «\u202F${name}\u202F»`;
+  }
+  readonly parentByNameInfo = "Pas dans l’appli, ou pas public";
+  readonly parentPickerInfo = "Cherchez-le parmi vos chevaux et les chevaux publics de Cavalnest, ou tapez simplement le nom.";
+  readonly parentSearchHint = "Nom du cheval";
+  readonly yourHorse = "À vous";
+
+  // Horse labels and pedigree view: coats, disciplines, event kinds, ages, pedigree positions
+  ageMonths(count: number): string {
+    return plural(count, { one: "1 mois", other: "{count} mois" });
+  }
+  ageYears(count: number): string {
+    return plural(count, { one: "1 an", other: "{count} ans" });
+  }
+  readonly coatAppaloosa = "Léopard";
+  readonly coatBay = "Bai";
+  readonly coatBlack = "Noir";
+  readonly coatBuckskin = "Isabelle";
+  readonly coatChestnut = "Alezan";
+  readonly coatCremello = "Cremello";
+  readonly coatDun = "Dun";
+  readonly coatGrey = "Gris";
+  readonly coatOther = "Autre";
+  readonly coatPalomino = "Palomino";
+  readonly coatPinto = "Pie";
+  readonly coatRoan = "Rouan";
+  readonly disciplineDressage = "Dressage";
+  readonly disciplineDriving = "Attelage";
+  readonly disciplineEndurance = "Endurance";
+  readonly disciplineEventing = "Concours complet";
+  readonly disciplineLeisure = "Équitation de loisir";
+  readonly disciplinePolo = "Polo";
+  readonly disciplineRacing = "Courses";
+  readonly disciplineShowJumping = "Saut d’obstacles";
+  readonly disciplineTrekking = "Tourisme équestre";
+  readonly disciplineVaulting = "Voltige";
+  readonly disciplineWestern = "Équitation western";
+  readonly eventClinic = "Stage ou cours";
+  readonly eventCompetition = "Concours";
+  readonly eventFair = "Salon";
+  readonly eventOther = "Autre";
+  readonly eventRace = "Course";
+  readonly eventShow = "Rassemblement ou exposition";
+  readonly eventTrek = "Randonnée";
+  readonly pedigreeDamDam = "Grand-mère maternelle";
+  readonly pedigreeDamSire = "Grand-père maternel";
+  readonly pedigreeGreatGranddam = "Arrière-grand-mère";
+  readonly pedigreeGreatGrandsire = "Arrière-grand-père";
+  readonly pedigreeSireDam = "Grand-mère paternelle";
+  readonly pedigreeSireSire = "Grand-père paternel";
+
+  // Place categories
+  readonly placeFarrier = "Maréchal-ferrant";
+  readonly placeHorseVet = "Vétérinaire équin";
+  readonly placeRidingCenter = "Centre équestre";
+  readonly placeRidingSchool = "École d’équitation";
+  readonly placeStable = "Écurie et pension";
+  readonly placeStudFarm = "Haras";
+  readonly placeTackShop = "Sellerie";
+
+  // Nearby screen
+  readonly browseMap = "Parcourir la carte";
+  readonly groupRiding = "Centres équestres";
+  readonly groupSchools = "Écoles d’équitation";
+  readonly groupServices = "Selleries et maréchaux-ferrants";
+  readonly groupStables = "Écuries et pensions";
+  readonly groupStuds = "Haras";
+  readonly groupVet = "Vétérinaires";
+  readonly locating = "Recherche de votre position…";
+  readonly locationNeeded = "Pour afficher ce qui se trouve à proximité, nous avons besoin de votre position. Nous ne l’enregistrons jamais\u00A0: elle sert uniquement à la recherche.";
+  readonly myLocation = "Ma position";
+  readonly noResultsHint = "Essayez une autre catégorie ou déplacez la carte.";
+  pendingBanner(count: number): string {
+    return plural(count, { one: "1 lieu à valider", other: "{count} lieux à valider" });
+  }
+  placesFound(count: number): string {
+    return plural(count, { zero: "Aucun lieu à proximité", one: "1 lieu près de vous", other: "{count} lieux près de vous" });
+  }
+  readonly searchThisArea = "Rechercher dans cette zone";
+  readonly signInToAddPlace = "Connectez-vous pour ajouter un lieu.";
+
+  // Place screen
+  readonly addressLabel = "Adresse";
+  readonly callPlace = "Appeler";
+  readonly openingHours = "Horaires d’ouverture";
+  readonly pendingApprovalNote = "Vous avez proposé ce lieu\u00A0: tout le monde le verra une fois qu’il aura été vérifié.";
+
+  // Add place screen
+  readonly addressOptional = "Adresse (facultatif)";
+  readonly categoryLabel = "Catégorie";
+  readonly categoryRequired = "Choisissez une catégorie";
+  readonly noteOptional = "Remarques (ex. manège couvert, boxes pour chevaux de passage)";
+  readonly phoneOptional = "Téléphone (facultatif)";
+  readonly pinHint = "Déplacez la carte jusqu’à ce que l’épingle soit sur le lieu";
+  readonly placeNameLabel = "Nom du lieu";
+  readonly placeNameRequired = "Saisissez le nom du lieu";
+  readonly placePublished = "Lieu publié\u202F!";
+  readonly placeSentForReview = "Merci\u202F! Nous allons le vérifier et le publier bientôt.";
+  readonly proposeAnyway = "L’ajouter quand même";
+  readonly sendPlace = "Ajouter";
+  readonly similarPlaceBody = "Il y en a déjà un à proximité\u00A0:";
+  readonly similarPlaceTitle = "Déjà sur Cavalnest\u202F?";
+
+  // Review places screen
+  readonly nothingToReview = "Rien à valider.";
+  readonly reviewTitle = "Lieux à valider";
+
+  // Events screen
+  eventsEmpty(distance: string): string {
+    return `Aucun événement prévu à moins de ${distance}. Vous en connaissez un\u202F? Proposez-le\u202F!`;
+  }
+  readonly eventsWholeCountry = "Position indisponible\u00A0: tout le pays";
+  readonly nearYou = "Près de vous";
+  pendingEventsBanner(count: number): string {
+    return plural(count, { one: "1 événement à approuver", other: "{count} événements à approuver" });
+  }
+  readonly proposeEvent = "Proposer";
+  readonly signInToAddEvent = "Connectez-vous pour proposer un événement.";
+
+  // Event screen
+  readonly eventCheckOrganiser = "Les dates et les détails peuvent changer\u00A0: vérifiez toujours sur le site de l’événement ou auprès du lieu d’accueil.";
+  readonly eventPlace = "Lieu";
+  readonly pendingEventNote = "Vous l’avez proposé\u00A0: tout le monde le verra après vérification.";
+
+  // Add event screen
+  readonly sendEvent = "Envoyer";
+  readonly eventDateRequired = "Choisissez la date";
+  readonly eventEnds = "Fin";
+  readonly eventKindLabel = "Type";
+  readonly eventKindRequired = "Choisissez le type";
+  readonly eventPinHint = "Déplacez la carte jusqu’à ce que l’épingle soit sur le lieu de l’événement";
+  readonly eventPublished = "Événement publié\u202F!";
+  readonly eventSentForReview = "Merci\u202F! Nous allons le vérifier et le publier bientôt.";
+  readonly eventStarts = "Début";
+  readonly eventTitleLabel = "Nom de l’événement";
+  readonly eventTitleRequired = "Saisissez le nom de l’événement";
+  readonly eventVenue = "Lieu (ex. Centre équestre du Chêne)";
+  readonly newEventTitle = "Nouvel événement";
+  readonly proposeEventInfo = "Concours, rassemblements, salons, randonnées\u00A0: tout le monde peut les proposer. Nous les publions après vérification.";
+  readonly websiteInvalid = "Adresse web invalide";
+
+  // Review events screen
+  readonly noEventsToReview = "Aucun événement à approuver.";
+  readonly reviewEventsTitle = "Événements à approuver";
+
+  // Community setup and area
+  readonly accept = "J’accepte";
+  readonly areaInfo = "Sert à vous montrer les propriétaires et les chevaux à proximité. Les autres ne voient que le nom du secteur et une distance approximative, jamais votre position.";
+  readonly areaLabel = "Ville ou secteur (ex. Chantilly)";
+  readonly areaPinHint = "Déplacez la carte sur votre secteur\u00A0: une position approximative suffit.";
+  readonly areaRequired = "Saisissez votre ville ou votre secteur";
+  readonly areaTitle = "Votre secteur";
+  readonly communityJoin = "Rejoindre la communauté";
+  readonly communityJoinBody = "Trouvez d’autres propriétaires près de chez vous, découvrez leurs chevaux et écrivez-leur. Pour rejoindre la communauté, acceptez ses règles et indiquez votre secteur, de façon approximative.";
+  readonly communityJoinTitle = "La communauté des propriétaires";
+  readonly communityTermsBody = "Pour rejoindre la communauté des propriétaires, vous confirmez que\u00A0:\n• vous êtes majeur\u202F;\n• vous n’achetez ni ne vendez de chevaux via Cavalnest\u202F;\n• vous avez à cœur le bien-être des chevaux\u00A0: pour la reproduction, uniquement des animaux en bonne santé ayant passé les contrôles vétérinaires nécessaires.\n\nCavalnest applique une tolérance zéro envers les contenus offensants et les comportements abusifs\u00A0: toute personne qui enfreint ces règles peut être signalée, bloquée et suspendue.";
+  readonly communityTermsTitle = "Avant de commencer";
+  readonly displayNameHint = "Ex. Anna ou Écuries Martin. Sans nom, les autres voient «\u202FPropriétaire\u202F».";
+  readonly displayNameLabel = "Votre nom dans la communauté";
+  readonly readFullTerms = "Lire les conditions complètes";
+
+  // Owners and owner screens
+  readonly breedingSearchInfo = "Étalons et juments disponibles près de chez vous";
+  horseCount(count: number): string {
+    return plural(count, { one: "1 cheval", other: "{count} chevaux" });
+  }
+  readonly ownerHorsesTitle = "Ses chevaux";
+  readonly ownerNoName = "Propriétaire";
+  readonly ownerNoPublicHorses = "Aucun cheval visible pour le moment.";
+  readonly ownersEmptyHint = "Aucun propriétaire avec des chevaux visibles à proximité. Essayez une distance plus grande\u00A0: plus il y aura de propriétaires sur Cavalnest, plus vous en trouverez.";
+  ownersFound(count: number): string {
+    return plural(count, { zero: "Aucun propriétaire", one: "1 propriétaire", other: "{count} propriétaires" });
+  }
+
+  // Breeding search
+  readonly breedingEmptyHint = "Essayez une distance plus grande ou d’autres filtres. Plus il y aura de propriétaires sur Cavalnest, plus vous trouverez de chevaux.";
+  horsesFound(count: number): string {
+    return plural(count, { zero: "Aucun cheval disponible", one: "1 cheval disponible", other: "{count} chevaux disponibles" });
+  }
+  readonly openHorsePage = "Ouvrir la fiche et le pedigree";
+
+  // Conversations and chat
+  readonly blockedByMe = "Vous avez bloqué cette personne.";
+  readonly chatClosed = "Cette conversation est fermée.";
+  readonly chatSafetyNote = "Rencontrez-vous dans un lieu public et n’envoyez jamais d’argent.";
+  readonly firstMessageHint = "Présentez-vous et parlez de votre cheval";
+  firstMessageTitle(horse: string): string {
+    return `Message au propriétaire de ${horse}`;
+  }
+  readonly messageHint = "Écrire un message";
+  readonly messagesTitle = "Messages";
+  readonly noConversations = "Aucun message pour l’instant. Quand vous écrivez à un propriétaire, ou que quelqu’un vous écrit, la conversation apparaît ici.";
+  readonly ownerNotReachable = "Le propriétaire de ce cheval n’accepte pas de messages.";
+  ownerOf(horse: string): string {
+    return `Propriétaire de ${horse}`;
+  }
+  requestAbout(horse: string): string {
+    return `Demande pour ${horse}`;
+  }
+  readonly unblock = "Débloquer";
+
+  // Report and block
+  readonly blockConfirm = "Bloquer cette personne\u202F? Elle ne pourra plus vous écrire et vous ne verrez plus vos chevaux respectifs dans les recherches.";
+  readonly reportHint = "Ex. vente de chevaux, messages offensants";
+  readonly reportSent = "Merci, nous allons examiner cela.";
+  readonly reportTitle = "Quel est le problème\u202F?";
+
+  // Moderation reports
+  readonly horseHidden = "N’est plus visible";
+  readonly latestMessages = "Derniers messages";
+  readonly noReports = "Aucun signalement à examiner.";
+  readonly reportDismiss = "Classer sans suite";
+  readonly reportHideHorse = "Masquer le cheval";
+  readonly reportSuspendUser = "Suspendre l’utilisateur";
+  readonly reportedUserLabel = "Utilisateur signalé";
+  readonly reporterLabel = "Auteur du signalement";
+  readonly suspendConfirm = "Suspendre cet utilisateur\u202F? Il ne pourra plus écrire à personne et ses chevaux disparaîtront des recherches.";
+  readonly userSuspended = "Utilisateur suspendu";
+
+  // Shared by several screens
+  aboutDistance(distance: string): string {
+    return `environ ${distance}`;
+  }
+  readonly addPlace = "Ajouter un lieu";
+  readonly ageLabel = "Âge";
+  readonly allowLocation = "Utiliser ma position";
+  readonly anyBreed = "Toutes les races";
+  readonly block = "Bloquer";
+  readonly breedOther = "Une autre race (je la saisis)";
+  readonly breedingAvailable = "Disponible pour la reproduction";
+  readonly breedingSearchTitle = "Recherche de partenaires";
+  readonly cancel = "Annuler";
+  readonly changeArea = "Changer de secteur";
+  readonly cityOptional = "Ville (facultatif)";
+  readonly clear = "Effacer";
+  readonly delete = "Supprimer";
+  readonly directions = "Itinéraire";
+  readonly discard = "Rejeter";
+  readonly editHorseTitle = "Modifier la fiche";
+  readonly emergency24h = "Urgences 24 h/24";
+  readonly eventDescription = "Description";
+  readonly filterAll = "Tous";
+  readonly genericError = "Une erreur s’est produite. Veuillez réessayer dans un instant.";
+  readonly heightLabel = "Taille";
+  readonly horseCoat = "Robe";
+  readonly horseIsPublic = "Visible";
+  readonly horseMicrochip = "Puce électronique";
+  readonly horseNotes = "Remarques";
+  readonly horseUeln = "UELN";
+  readonly language = "Langue";
+  nearArea(area: string): string {
+    return `Près de ${area}`;
+  }
+  readonly optional = "facultatif";
+  readonly pedigreeDam = "Mère";
+  readonly pedigreeSire = "Père";
+  readonly pedigreeTitle = "Pedigree";
+  readonly pendingApproval = "En attente de validation";
+  readonly privacyPolicy = "Politique de confidentialité";
+  readonly publish = "Publier";
+  readonly report = "Signaler";
+  readonly reportsTitle = "Signalements";
+  readonly retry = "Réessayer";
+  readonly save = "Enregistrer";
+  readonly send = "Envoyer";
+  readonly sexGelding = "Hongre";
+  readonly sexMare = "Jument";
+  readonly sexStallion = "Étalon";
+  readonly signIn = "Se connecter";
+  readonly tabEvents = "Événements";
+  readonly tabMyHorses = "Mes chevaux";
+  readonly tabNearby = "À proximité";
+  readonly tabOwners = "Propriétaires";
+  readonly termsOfUse = "Conditions d’utilisation";
+  readonly website = "Site web";
+  readonly websiteOptional = "Site web (facultatif)";
+  withinDistance(distance: string): string {
+    return `dans un rayon de ${distance}`;
+  }
+  readonly writeToOwner = "Écrire au propriétaire";
 }
