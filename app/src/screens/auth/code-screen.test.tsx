@@ -1,0 +1,172 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestApp } from '../../../test/test-app';
+import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { AuthFailure, SignInException } from '../../services/auth-service';
+import { CodeScreen, filterCode } from './code-screen';
+import { deferred, Opener, recordingAuth } from './test-support';
+
+const email = 'rider@example.com';
+
+async function openCode(auth = recordingAuth(), options: { fakeTimers?: boolean; locale?: string } = {}) {
+  // Only the countdown's interval is faked: the testing library keeps its own timeouts.
+  if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const user = userEvent.setup();
+  render(
+    <TestApp services={{ auth }} locale={options.locale ?? 'en'}>
+      <Opener screen={<CodeScreen email={email} />} />
+    </TestApp>,
+  );
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  const field = await screen.findByRole('textbox', { name: lookupAppLocalizations(options.locale ?? 'en').codeLabel });
+  return { user, auth, field };
+}
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+const resendButton = () => screen.getByRole('button', { name: /resend/i });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('filterCode', () => {
+  it.each([
+    ['', '123456', '123456'],
+    ['', 'a1b2c3', '123'],
+    ['', '12 34-56', '123456'],
+    ['', '123456789012', '1234567890'],
+    ['1234567890', '12345678901', '1234567890'],
+    ['1234567890', '1234567890x', '1234567890'],
+    ['12345', '', ''],
+  ])('from %j, the edit %j leaves %j', (previous, typed, expected) => {
+    expect(filterCode(previous, typed)).toBe(expected);
+  });
+});
+
+describe('CodeScreen', () => {
+  it('shows where the code went and a focused numeric one-time-code field in the code style', async () => {
+    const { field } = await openCode();
+    expect(screen.getByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
+    expect(screen.getByText('We sent a code to rider@example.com. Enter it below.')).toBeInTheDocument();
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+    expect(field).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(field).toHaveAttribute('enterkeyhint', 'done');
+    expect(field).toHaveStyle({ textAlign: 'center', fontSize: '30px', fontWeight: '600', letterSpacing: '8px' });
+    expect(field.style.fontFamily).toMatch(/^"?Fredoka/);
+  });
+
+  it('takes digits only, at most ten, whether typed or pasted', async () => {
+    const { user, field } = await openCode();
+    await user.type(field, 'a1b2-c3');
+    expect(field).toHaveValue('123');
+    await user.type(field, '456789012');
+    expect(field).toHaveValue('1234567890');
+
+    await user.clear(field);
+    await user.paste('98 76 54 ab 32 10 99');
+    expect(field).toHaveValue('9876543210');
+    await user.paste('5');
+    expect(field).toHaveValue('9876543210');
+  });
+
+  it('enables sign-in from six digits; with five neither the button nor the done action signs in', async () => {
+    const { user, auth, field } = await openCode();
+    await user.type(field, '12345');
+    expect(signInButton()).toBeDisabled();
+    await user.type(field, '{Enter}');
+    expect(auth.verifyCode).not.toHaveBeenCalled();
+
+    await user.type(field, '6');
+    expect(signInButton()).toBeEnabled();
+    await user.type(field, '7890');
+    expect(signInButton()).toBeEnabled();
+  });
+
+  it('counts the resend lock down from 60 to 1, then offers to resend', async () => {
+    await openCode(recordingAuth(), { fakeTimers: true });
+    for (let s = 60; s >= 1; s--) {
+      expect(resendButton()).toHaveTextContent(`You can resend it in ${s}s`);
+      expect(resendButton()).toBeDisabled();
+      act(() => vi.advanceTimersByTime(1000));
+    }
+    expect(resendButton()).toHaveTextContent('Resend code');
+    expect(resendButton()).toBeEnabled();
+    // The timer has stopped: nothing counts below zero.
+    act(() => vi.advanceTimersByTime(5000));
+    expect(resendButton()).toHaveTextContent('Resend code');
+  });
+
+  it('a successful resend locks the button for 60 seconds again; a failed one leaves it available', async () => {
+    const auth = recordingAuth();
+    const { user } = await openCode(auth, { fakeTimers: true, locale: 'en' });
+    act(() => vi.advanceTimersByTime(60_000));
+
+    await user.click(resendButton());
+    expect(auth.sendCode).toHaveBeenCalledExactlyOnceWith(email, 'en');
+    expect(resendButton()).toHaveTextContent('You can resend it in 60s');
+    act(() => vi.advanceTimersByTime(60_000));
+
+    auth.sendCode.mockRejectedValueOnce(new SignInException(AuthFailure.tooManyRequests));
+    await user.click(resendButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many requests: wait a few minutes and try again.');
+    expect(resendButton()).toHaveTextContent('Resend code');
+    expect(resendButton()).toBeEnabled();
+  });
+
+  it('while verifying, both buttons are disabled and the sign-in button spins; a wrong code keeps what was typed', async () => {
+    const auth = recordingAuth();
+    const request = deferred();
+    auth.verifyCode.mockReturnValueOnce(request.promise);
+    const { user, field } = await openCode(auth);
+    await user.type(field, '123456{Enter}');
+
+    expect(auth.verifyCode).toHaveBeenCalledExactlyOnceWith(email, '123456');
+    expect(signInButton()).toBeDisabled();
+    expect(within(signInButton()).getByRole('progressbar')).toBeInTheDocument();
+    expect(resendButton()).toBeDisabled();
+
+    await act(async () => request.reject(new SignInException(AuthFailure.wrongCode)));
+    const line = screen.getByRole('alert');
+    expect(line).toHaveTextContent('Invalid or expired code. Try again.');
+    expect(line).toHaveStyle({ color: 'rgb(192, 57, 43)' });
+    expect(field).toHaveValue('123456');
+    expect(signInButton()).toBeEnabled();
+    expect(auth.setLanguage).not.toHaveBeenCalled();
+
+    await user.click(signInButton());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('signs in, records the app language and leaves only the home shell on My horses', async () => {
+    const auth = recordingAuth();
+    auth.setLanguage.mockRejectedValueOnce(new Error('offline'));
+    const { user, field } = await openCode(auth, { locale: 'de' });
+    await user.type(field, '654321');
+    const de = lookupAppLocalizations('de');
+    await user.click(screen.getByRole('button', { name: de.verifyCode }));
+
+    expect(auth.verifyCode).toHaveBeenCalledExactlyOnceWith(email, '654321');
+    expect(auth.setLanguage).toHaveBeenCalledExactlyOnceWith('de');
+    const nav = await screen.findByRole('navigation');
+    expect(within(nav).getByRole('button', { name: de.tabMyHorses })).toHaveClass('Mui-selected');
+    // Nothing is left under the shell: neither the code screen nor the screen that opened it.
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'open', hidden: true })).not.toBeInTheDocument();
+  });
+
+  it('a verification that ends after the user went back changes nothing', async () => {
+    const auth = recordingAuth();
+    const request = deferred();
+    auth.verifyCode.mockReturnValueOnce(request.promise);
+    const { user, field } = await openCode(auth);
+    await user.type(field, '123456');
+    await user.click(signInButton());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    await act(async () => request.resolve());
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+});
