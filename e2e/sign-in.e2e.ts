@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
+import { launchBrowser, newPhonePage } from './support/browser';
+import { hasLocalServer, startStack, type Stack } from './support/stack';
+
+interface MailMessage {
+  to: string;
+  code: string | null;
+}
+
+let stack: Stack;
+let browser: Browser;
+let users = 0;
+
+/** A fresh address per journey, so each one is a new user. */
+function newEmail(): string {
+  users += 1;
+  return `rider-${Date.now().toString(36)}-${users}@example.com`;
+}
+
+/** The newest sign-in code the local mailbox holds for `email`. */
+async function codeFromMailbox(email: string): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const res = await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
+    const messages = (await res.json()) as MailMessage[];
+    const code = messages.find((m) => m.code)?.code;
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no sign-in code arrived for ${email}`);
+}
+
+/** The session supabase-js keeps in the page's storage. */
+async function storedSession(page: Page): Promise<{ access_token: string; user: { id: string } } | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (/^sb-.*-auth-token$/.test(key)) return JSON.parse(localStorage.getItem(key)!);
+    }
+    return null;
+  });
+}
+
+/** The publishable key the app sends with its requests. */
+function watchApiKey(page: Page): () => string | undefined {
+  let key: string | undefined;
+  page.on('request', (req) => {
+    const header = req.headers()['apikey'];
+    if (header && req.url().startsWith(stack.apiUrl)) key = header;
+  });
+  return () => key;
+}
+
+/** Welcome → create profile → address → send; ends on the code screen. */
+async function requestCode(page: Page, l: AppLocalizations, email: string): Promise<void> {
+  await page.getByRole('button', { name: l.createHorseProfile }).click();
+  await page.getByLabel(l.emailLabel).fill(`  ${email.toUpperCase()} `);
+  await page.getByRole('button', { name: l.sendCode }).click();
+  await page.getByRole('heading', { name: l.codeTitle }).waitFor();
+  await expect.poll(() => page.getByText(l.codeSubtitle(email)).isVisible()).toBe(true);
+}
+
+async function expectHomeOnMyHorses(page: Page, l: AppLocalizations): Promise<void> {
+  const tab = page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses });
+  await tab.waitFor();
+  await expect.poll(() => tab.getAttribute('class')).toContain('Mui-selected');
+}
+
+describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('a new user signs in, cannot go back to the code screen, and keeps the session after a reload', async () => {
+    const l = lookupAppLocalizations('en');
+    const page = await newPhonePage(browser);
+    const email = newEmail();
+    await page.goto(stack.appUrl);
+    await requestCode(page, l, email);
+    const code = await codeFromMailbox(email);
+
+    // A wrong code is refused and stays in the field to be corrected.
+    const field = page.getByRole('textbox', { name: l.codeLabel });
+    const wrong = code === '000000' ? '111111' : '000000';
+    await field.fill(wrong);
+    await page.getByRole('button', { name: l.verifyCode }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid or expired code. Try again.');
+    expect(await field.inputValue()).toBe(wrong);
+
+    await field.fill(code);
+    await field.press('Enter');
+    await expectHomeOnMyHorses(page, l);
+    expect(await page.getByText(l.signInToContinue).count()).toBe(0);
+    const session = await storedSession(page);
+    expect(session?.access_token).toBeTruthy();
+
+    // Back leaves nothing to return to: neither the code screen nor the login screen comes back.
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('heading', { name: l.codeTitle }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: l.loginTitle }).count()).toBe(0);
+
+    // A reload starts signed in: the home shell, with the user's horses rather than the sign-in prompt.
+    await page.goto(stack.appUrl);
+    const nav = page.getByRole('navigation');
+    await nav.waitFor();
+    await nav.getByRole('button', { name: l.tabMyHorses }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByText(l.signInToContinue).count()).toBe(0);
+    expect(await page.getByRole('button', { name: l.createHorseProfile }).count()).toBe(0);
+    expect((await storedSession(page))?.user.id).toBe(session?.user.id);
+    await page.context().close();
+  });
+
+  it('the language chosen before signing in is recorded in the user profile', async () => {
+    const page = await newPhonePage(browser);
+    const apiKey = watchApiKey(page);
+    const en = lookupAppLocalizations('en');
+    const it = lookupAppLocalizations('it');
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: en.language }).click();
+    await page.getByRole('dialog').getByText('Italiano', { exact: true }).click();
+    await page.getByRole('button', { name: it.createHorseProfile }).waitFor();
+
+    const email = newEmail();
+    await requestCode(page, it, email);
+    const field = page.getByRole('textbox', { name: it.codeLabel });
+    await field.fill(await codeFromMailbox(email));
+    await page.getByRole('button', { name: it.verifyCode }).click();
+    await expectHomeOnMyHorses(page, it);
+
+    const session = await storedSession(page);
+    expect(session).not.toBeNull();
+    const headers = { apikey: apiKey() ?? '', authorization: `Bearer ${session!.access_token}` };
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${session!.user.id}&select=locale`, { headers });
+        return res.json();
+      })
+      .toEqual([{ locale: 'it' }]);
+    const user = await (await fetch(`${stack.apiUrl}/auth/v1/user`, { headers })).json();
+    expect(user.user_metadata?.locale).toBe('it');
+    await page.context().close();
+  });
+});
