@@ -1,0 +1,202 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import Button from '@mui/material/Button';
+import type { BackButton } from '../platform/back-button';
+import { TestApp } from '../../test/test-app';
+import { NavigatorHost, useNavigator } from './navigator';
+import { confirmDialog, OverlayHost, showBottomSheet, showDialog, showSnackBar } from './overlays';
+
+function fakeBackButton() {
+  let handler: (() => void) | null = null;
+  const exitApp = vi.fn();
+  const button: BackButton = {
+    listen(h) {
+      handler = h;
+      return () => {
+        handler = null;
+      };
+    },
+    exitApp,
+  };
+  return { button, exitApp, press: () => act(() => handler?.()) };
+}
+
+/** An opener showing what its last pushed screen returned. */
+function Opener() {
+  const nav = useNavigator();
+  const [result, setResult] = useState('none');
+  return (
+    <div>
+      <p>result: {result}</p>
+      <p>can pop: {String(nav.canPop)}</p>
+      <button onClick={async () => setResult(String(await nav.push<string>(<Child name="child" />)))}>open</button>
+    </div>
+  );
+}
+
+function Child({ name }: { name: string }) {
+  const nav = useNavigator();
+  const [typed, setTyped] = useState('');
+  return (
+    <div>
+      <h1>{name}</h1>
+      <input aria-label="value" value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <button onClick={() => nav.pop(`saved ${typed}`)}>save</button>
+      <button onClick={() => nav.push(<Child name={`${name}+`} />)}>deeper</button>
+      <button onClick={() => nav.replace(<Child name="replacement" />)}>swap</button>
+      <button onClick={() => nav.replaceAll(<Child name="fresh root" />)}>restart</button>
+    </div>
+  );
+}
+
+function renderHost(options: { useHistory?: boolean } = {}) {
+  const back = fakeBackButton();
+  render(
+    <NavigatorHost root={<Opener />} backButton={back.button} useHistory={options.useHistory ?? false}>
+      <OverlayHost />
+    </NavigatorHost>,
+  );
+  return back;
+}
+
+describe('navigator', () => {
+  it('resolves a push with what the screen pops with, keeping the opener state underneath', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    expect(screen.getByText('can pop: false')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('heading', { name: 'child' })).toBeInTheDocument();
+    // The opener is still mounted but hidden from users.
+    expect(screen.queryByRole('button', { name: 'open' })).toBeNull();
+    await user.type(screen.getByRole('textbox', { name: 'value' }), 'Stella');
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(await screen.findByText('result: saved Stella')).toBeInTheDocument();
+    expect(screen.getByText('can pop: false')).toBeInTheDocument();
+  });
+
+  it('phone back pops the top screen with no result, and leaves the app on the root', async () => {
+    const user = userEvent.setup();
+    const back = renderHost();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
+    expect(screen.getByRole('heading', { name: 'child+' })).toBeInTheDocument();
+    back.press();
+    expect(screen.getByRole('heading', { name: 'child' })).toBeInTheDocument();
+    back.press();
+    expect(await screen.findByText('result: undefined')).toBeInTheDocument();
+    expect(back.exitApp).not.toHaveBeenCalled();
+    back.press();
+    expect(back.exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+
+  it('phone back closes an open dialog before popping', async () => {
+    const user = userEvent.setup();
+    const back = renderHost();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = showDialog<string>(() => <p>a dialog</p>);
+    });
+    expect(await screen.findByText('a dialog')).toBeInTheDocument();
+    back.press();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'child' })).toBeInTheDocument();
+  });
+
+  it('replace keeps the opener waiting; replaceAll empties the stack so back leaves', async () => {
+    const user = userEvent.setup();
+    const back = renderHost();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'swap' }));
+    expect(screen.getByRole('heading', { name: 'replacement' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(await screen.findByText('result: saved')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'restart' }));
+    expect(screen.getByRole('heading', { name: 'fresh root' })).toBeInTheDocument();
+    back.press();
+    expect(back.exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'fresh root' })).toBeInTheDocument();
+  });
+
+  it('the browser back button pops the top screen through the history', async () => {
+    const user = userEvent.setup();
+    renderHost({ useHistory: true });
+    const start = window.history.length;
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
+    expect(window.history.length).toBe(start + 2);
+    act(() => window.history.back());
+    expect(await screen.findByRole('heading', { name: 'child' })).toBeInTheDocument();
+    // A pop from the app goes back in the history too, so the next browser back leaves the page.
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(await screen.findByText('result: saved')).toBeInTheDocument();
+    await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+  });
+});
+
+describe('overlays', () => {
+  function Buttons({ onAnswer }: { onAnswer: (value: unknown) => void }) {
+    return (
+      <div>
+        <Button
+          onClick={async () =>
+            onAnswer(
+              await confirmDialog({ title: 'Delete Stella?', message: 'For ever.', confirmLabel: 'Delete', cancelLabel: 'Cancel', destructive: true }),
+            )
+          }
+        >
+          ask
+        </Button>
+        <Button onClick={async () => onAnswer(await showBottomSheet<number>((close) => <Button onClick={() => close(7)}>seven</Button>))}>
+          sheet
+        </Button>
+        <Button onClick={() => showSnackBar('Saved')}>snack</Button>
+      </div>
+    );
+  }
+
+  it('confirmDialog answers true for the confirming button, false for cancel and for dismissal', async () => {
+    const user = userEvent.setup();
+    const answers: unknown[] = [];
+    render(
+      <TestApp>
+        <Buttons onAnswer={(a) => answers.push(a)} />
+      </TestApp>,
+    );
+    await user.click(screen.getByRole('button', { name: 'ask' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Delete Stella?');
+    expect(dialog).toHaveTextContent('For ever.');
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(answers).toEqual([true]));
+
+    await user.click(screen.getByRole('button', { name: 'ask' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(answers).toEqual([true, false]));
+
+    await user.click(screen.getByRole('button', { name: 'ask' }));
+    await screen.findByRole('dialog');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(answers).toEqual([true, false, false]));
+  });
+
+  it('a bottom sheet resolves with the value it closes with; a snack bar shows its message', async () => {
+    const user = userEvent.setup();
+    const answers: unknown[] = [];
+    render(
+      <TestApp>
+        <Buttons onAnswer={(a) => answers.push(a)} />
+      </TestApp>,
+    );
+    await user.click(screen.getByRole('button', { name: 'sheet' }));
+    await user.click(await screen.findByRole('button', { name: 'seven' }));
+    await waitFor(() => expect(answers).toEqual([7]));
+    await user.click(screen.getByRole('button', { name: 'snack' }));
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+  });
+});

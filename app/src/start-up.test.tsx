@@ -1,0 +1,95 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MissingConfigError, readBuildConfig } from './config/build-config';
+import { lookupAppLocalizations } from './l10n/app-localizations';
+import { memoryPreferences } from './platform/preferences';
+import { sessionStorageKey, startApp } from './start-up';
+
+const goodConfig = {
+  url: 'https://abcdefgh.supabase.co',
+  publishableKey: 'sb_publishable_0123456789abcdefghijklmnopqrstu',
+};
+
+let container: HTMLElement;
+function newContainer(): HTMLElement {
+  container = document.createElement('div');
+  document.body.append(container);
+  return container;
+}
+
+afterEach(() => {
+  container?.remove();
+});
+
+describe('start-up configuration check', () => {
+  it.each([
+    ['nothing at all', {}],
+    ['no address', { publishableKey: goodConfig.publishableKey }],
+    ['no key', { url: goodConfig.url }],
+    ['blank values', { url: '  ', publishableKey: '' }],
+  ])('with %s it stops with the developer message and shows only that', async (_case, raw) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const target = newContainer();
+    const order: string[] = [];
+    const prefs = memoryPreferences();
+    const get = vi.spyOn(prefs, 'get');
+    const failure = startApp({
+      container: target,
+      config: readBuildConfig(raw),
+      preferences: prefs,
+      orientation: { lockPortrait: async () => void order.push('portrait') },
+    });
+    await expect(failure).rejects.toBeInstanceOf(MissingConfigError);
+    await expect(failure).rejects.toThrow(/^Avvia con .*config\/supabase\.json/);
+    expect(order).toEqual(['portrait']);
+    const message = (await failure.catch((e: Error) => e)).message;
+    expect(target.textContent).toBe(message);
+    expect(target.children).toHaveLength(1);
+    // Nothing touched the backend or the preferences.
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up', () => {
+  it('restores a stored session and opens the home shell in the stored language', async () => {
+    const prefs = memoryPreferences({
+      language: 'it',
+      [sessionStorageKey(goodConfig.url)]: JSON.stringify({
+        access_token: 'header.payload.signature',
+        refresh_token: 'refresh',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: Math.floor(Date.now() / 1000) + 3600,
+        user: { id: '9d6f1f43-53b5-4e37-9c46-0f4f4b1f0a11', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
+      }),
+    });
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no network in this test'));
+    await startApp({
+      container: newContainer(),
+      config: readBuildConfig(goodConfig),
+      preferences: prefs,
+      orientation: { lockPortrait: async () => {} },
+      deviceLocale: () => 'en-US',
+    });
+    const it_ = lookupAppLocalizations('it');
+    expect(await screen.findByRole('heading', { name: it_.tabNearby })).toBeInTheDocument();
+  });
+
+  it('without a session opens the welcome screen following the device language', async () => {
+    await startApp({
+      container: newContainer(),
+      config: readBuildConfig(goodConfig),
+      preferences: memoryPreferences({ language: 'xx' }),
+      orientation: { lockPortrait: async () => {} },
+      deviceLocale: () => 'es-MX',
+    });
+    const es = lookupAppLocalizations('es');
+    await waitFor(() => expect(screen.getByText(es.welcomeSubtitle)).toBeInTheDocument());
+  });
+
+  it('names the session key after the first label of the backend host', () => {
+    expect(sessionStorageKey('https://abcdefgh.supabase.co')).toBe('sb-abcdefgh-auth-token');
+    expect(sessionStorageKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
+  });
+});
