@@ -42,7 +42,7 @@ describe('start-up configuration check', () => {
     await expect(failure).rejects.toBeInstanceOf(MissingConfigError);
     await expect(failure).rejects.toThrow(/^Avvia con .*config\/supabase\.json/);
     expect(order).toEqual(['portrait']);
-    const message = (await failure.catch((e: Error) => e)).message;
+    const message = ((await failure.catch((e: unknown) => e)) as Error).message;
     expect(target.textContent).toBe(message);
     expect(target.children).toHaveLength(1);
     // Nothing touched the backend or the preferences.
