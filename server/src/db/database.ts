@@ -1,0 +1,272 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { postgis } from '@electric-sql/pglite-postgis';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../../..');
+
+/** Folder of the timestamped migration files applied by `openDatabase`. */
+export const defaultMigrationsDir = path.join(repoRoot, 'supabase', 'migrations');
+/** Folder of the demo data files applied by `loadDemoData`. */
+export const defaultSeedDir = path.join(repoRoot, 'supabase', 'seed');
+const platformSchemaFile = path.join(here, 'platform-schema.sql');
+
+export interface OpenDatabaseOptions {
+  /** Folder holding the database files; undefined keeps the database in memory. */
+  dataDir?: string;
+  /** Start a new database from a cached, prepared copy (platform schema and migrations applied). */
+  snapshot?: boolean;
+  /** Folder of migration files; defaults to supabase/migrations. */
+  migrationsDir?: string;
+  /** Called with progress lines (migrations applied, snapshot built). */
+  log?: (line: string) => void;
+}
+
+export interface Migration {
+  version: string;
+  name: string;
+  file: string;
+  sql: string;
+}
+
+/** The migration files of a folder, in the order they are applied (file name order). */
+export function listMigrations(dir: string = defaultMigrationsDir): Migration[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((file) => {
+      const m = /^(\d+)_?(.*)\.sql$/.exec(file);
+      if (!m) throw new Error(`Migration file name must start with a timestamp: ${file}`);
+      return { version: m[1], name: m[2], file, sql: readFileSync(path.join(dir, file), 'utf8') };
+    });
+}
+
+export function platformSchemaSql(): string {
+  return readFileSync(platformSchemaFile, 'utf8');
+}
+
+async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob }): Promise<PGlite> {
+  return PGlite.create({
+    dataDir: options.dataDir,
+    loadDataDir: options.loadDataDir,
+    extensions: { postgis },
+  });
+}
+
+async function ensurePlatform(db: PGlite): Promise<void> {
+  const present = await db.query<{ ok: boolean }>(
+    "select to_regclass('supabase_migrations.schema_migrations') is not null as ok",
+  );
+  if (present.rows[0]?.ok) {
+    await db.exec('set search_path = "$user", public, extensions');
+    return;
+  }
+  await db.transaction(async (tx) => {
+    await tx.exec(platformSchemaSql());
+  });
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction; stops at the first failing file. */
+export async function applyMigrations(
+  db: PGlite,
+  dir: string = defaultMigrationsDir,
+  log: (line: string) => void = () => {},
+): Promise<string[]> {
+  const applied = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  const done: string[] = [];
+  for (const m of listMigrations(dir)) {
+    if (applied.has(m.version)) continue;
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(m.sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)', [
+          m.version,
+          m.name,
+          [m.sql],
+        ]);
+      });
+    } catch (e) {
+      const err = e as { message?: string; code?: string; position?: string };
+      const where = err.position ? ` (at character ${err.position})` : '';
+      throw new Error(`Migration ${m.file} failed${err.code ? ` [${err.code}]` : ''}: ${err.message}${where}`, {
+        cause: e,
+      });
+    }
+    // A migration may change the session's search path or role; start the next one clean.
+    await db.exec('reset role; set search_path = "$user", public, extensions');
+    log(`applied migration ${m.file}`);
+    done.push(m.version);
+  }
+  return done;
+}
+
+function cacheDir(): string {
+  const nm = path.join(repoRoot, 'node_modules');
+  return existsSync(nm) ? path.join(nm, '.cache', 'cavalnest') : path.join(os.tmpdir(), 'cavalnest-cache');
+}
+
+function snapshotKey(migrationsDir: string): string {
+  const h = createHash('sha256');
+  h.update('pglite-0.5.11+postgis-0.2.11\n');
+  h.update(platformSchemaSql());
+  for (const m of listMigrations(migrationsDir)) {
+    h.update(`\n--${m.file}\n`);
+    h.update(m.sql);
+  }
+  return h.digest('hex').slice(0, 24);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Returns the prepared data folder tarball for these migrations, building it once (guarded by a lock folder). */
+async function snapshotTarball(migrationsDir: string, log: (line: string) => void): Promise<Buffer> {
+  const dir = cacheDir();
+  mkdirSync(dir, { recursive: true });
+  const key = snapshotKey(migrationsDir);
+  const file = path.join(dir, `snapshot-${key}.tgz`);
+  const lock = path.join(dir, `snapshot-${key}.lock`);
+  const started = Date.now();
+  for (;;) {
+    if (existsSync(file)) return readFileSync(file);
+    try {
+      mkdirSync(lock);
+    } catch {
+      // Someone else is building it; a lock older than five minutes belongs to a process that died.
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 5 * 60_000) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        /* lock vanished meanwhile */
+      }
+      if (Date.now() - started > 10 * 60_000) throw new Error(`Timed out waiting for database snapshot ${file}`);
+      await sleep(250);
+      continue;
+    }
+    try {
+      if (existsSync(file)) return readFileSync(file);
+      log('building database snapshot…');
+      const db = await createPGlite({});
+      try {
+        await ensurePlatform(db);
+        await applyMigrations(db, migrationsDir, log);
+        await db.exec('checkpoint');
+        const blob = await db.dumpDataDir('gzip');
+        const bytes = Buffer.from(await blob.arrayBuffer());
+        const tmp = `${file}.${process.pid}.tmp`;
+        writeFileSync(tmp, bytes);
+        renameSync(tmp, file);
+        log(`database snapshot written to ${file}`);
+        return bytes;
+      } finally {
+        await db.close();
+      }
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+/**
+ * Opens (or creates) a database with PostGIS, the platform stand-in and every migration applied.
+ * With `snapshot`, a new database starts from a cached copy, which takes seconds instead of tens of seconds.
+ */
+export async function openDatabase(opts: OpenDatabaseOptions = {}): Promise<PGlite> {
+  const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
+  const log = opts.log ?? (() => {});
+  let db: PGlite;
+  if (opts.snapshot && (opts.dataDir === undefined || isEmptyDir(opts.dataDir))) {
+    const tarball = await snapshotTarball(migrationsDir, log);
+    if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
+    db = await createPGlite({ dataDir: opts.dataDir, loadDataDir: new Blob([new Uint8Array(tarball)]) });
+  } else {
+    if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
+    db = await createPGlite({ dataDir: opts.dataDir });
+  }
+  try {
+    await ensurePlatform(db);
+    await applyMigrations(db, migrationsDir, log);
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
+  return db;
+}
+
+/** Loads the fictional demo data of supabase/seed (each file in one transaction). Safe to run twice. */
+export async function loadDemoData(db: PGlite, seedDir: string = defaultSeedDir): Promise<void> {
+  if (!existsSync(seedDir)) return;
+  for (const file of readdirSync(seedDir).filter((f) => f.endsWith('.sql')).sort()) {
+    const sql = readFileSync(path.join(seedDir, file), 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+      });
+    } catch (e) {
+      throw new Error(`Seed ${file} failed: ${(e as Error).message}`, { cause: e });
+    }
+    await db.exec('reset role');
+  }
+}
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface Persona {
+  /** Database role of the request; defaults to authenticated with a `sub`, anon without. */
+  role?: ApiRole;
+  /** User id (the JWT subject). */
+  sub?: string;
+  email?: string;
+  /** Further claims merged into request.jwt.claims. */
+  claims?: Record<string, unknown>;
+}
+
+/** The JWT claims the API layer would set for this persona. */
+export function personaClaims(persona: Persona): Record<string, unknown> {
+  const role = persona.role ?? (persona.sub ? 'authenticated' : 'anon');
+  return {
+    role,
+    ...(persona.sub ? { sub: persona.sub, aud: 'authenticated' } : {}),
+    ...(persona.email ? { email: persona.email } : {}),
+    ...persona.claims,
+  };
+}
+
+const apiRoles: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
+
+/** Sets the role and claims of a request inside an open transaction (what the API layer does per request). */
+export async function actAs(tx: Transaction | PGlite, persona: Persona): Promise<void> {
+  const role = persona.role ?? (persona.sub ? 'authenticated' : 'anon');
+  if (!apiRoles.includes(role)) throw new Error(`Unknown role ${role}`);
+  await tx.exec(`set local role ${role}`);
+  await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(personaClaims(persona))]);
+}
+
+/**
+ * Runs `fn` in one transaction as the given persona: `set local role` and the request claims, like an API
+ * request. Commits when `fn` succeeds (unless `rollback` is set) and rolls back when it throws.
+ */
+export async function asUser<T>(
+  db: PGlite,
+  persona: Persona,
+  fn: (tx: Transaction) => Promise<T>,
+  opts: { rollback?: boolean } = {},
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await actAs(tx, persona);
+    const result = await fn(tx);
+    if (opts.rollback) await tx.rollback();
+    return result;
+  });
+}
