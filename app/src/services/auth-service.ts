@@ -163,7 +163,6 @@ export class SupabaseAuthService implements AuthService {
   }
 
   private _setSession(session: Session | null): void {
-    if (session === this._session) return;
     this._session = session;
     for (const l of this._listeners) l();
   }
