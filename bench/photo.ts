@@ -3,7 +3,7 @@
 // Prints the median time and the longest main-thread task of each. Goals: median ≤ 1.5 s, no task > 50 ms.
 //
 //   npx tsx bench/photo.ts [runs]     (default 7 timed runs per path after one warm-up)
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
 import { servePhotoPage } from '../app/src/services/photo-tools-harness';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 7));
@@ -18,18 +18,8 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const args = [
-  '--headless=new',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-
 const server = await servePhotoPage('built');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   await page.goto(server.url);

@@ -1,7 +1,8 @@
 // Photo preparation in a real browser: the production bundle (worker, WASM encoder and all) served to
 // Chromium, fixtures drawn in the page, and the output read back as JPEG bytes here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../../../e2e/support/browser';
 import type { PhotoPageServer } from './photo-tools-harness';
 
 // The app project (jsdom) matches this file too; it only means something when driving a browser from Node.
@@ -11,19 +12,6 @@ const inNode = typeof window === 'undefined';
 async function serve(mode: 'built' | 'dev'): Promise<PhotoPageServer> {
   const { servePhotoPage } = await import('./photo-tools-harness');
   return servePhotoPage(mode);
-}
-
-async function launch(): Promise<Browser> {
-  const args = [
-    '--headless=new',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
 }
 
 async function openPhotoPage(browser: Browser, server: PhotoPageServer): Promise<Page> {
@@ -94,7 +82,7 @@ describe.skipIf(!inNode)('preparePhoto in the built app', () => {
   let page: Page;
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launch(), serve('built')]);
+    [browser, server] = await Promise.all([launchBrowser(), serve('built')]);
     page = await openPhotoPage(browser, server);
   });
   afterAll(async () => {
@@ -210,7 +198,7 @@ describe.skipIf(!inNode)('preparePhoto on the dev server', () => {
   let server: PhotoPageServer;
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launch(), serve('dev')]);
+    [browser, server] = await Promise.all([launchBrowser(), serve('dev')]);
   });
   afterAll(async () => {
     await browser?.close();
