@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],
+          exclude: ['app/src/**/*.browser.test.ts', 'node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
         },
