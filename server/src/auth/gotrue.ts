@@ -1,0 +1,365 @@
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { randomInt, randomUUID } from 'node:crypto';
+import type { ServerSecrets } from '../config/secrets.js';
+import { randomToken } from '../config/secrets.js';
+import { BadJson, BodyTooLarge, readJson } from '../http/body.js';
+import { jsonResponse } from '../http/json.js';
+import type { Mailbox } from '../mailbox/mailbox.js';
+import { TokenRefused, signAccessToken, verifyAccessToken, type AccessClaims } from './jwt.js';
+import { checkPassword, digest, hashPassword } from './passwords.js';
+import { RateLimiter } from './rate-limit.js';
+
+export const API_VERSION = '2024-01-01';
+const CODE_LIFETIME_MS = 60 * 60 * 1000;
+const RESEND_INTERVAL_MS = 60 * 1000;
+const MAX_WRONG_TRIES = 5;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AuthOptions {
+  db: PGlite;
+  secrets: ServerSecrets;
+  mailbox: Mailbox;
+  jwtExpiry: number;
+  issuer: string;
+  /** Requests per client address per window on the sign-in endpoints. */
+  rateLimit?: { max: number; windowSeconds: number };
+  now?: () => number;
+}
+
+class AuthError extends Error {
+  constructor(readonly status: number, readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+function errorResponse(e: AuthError): Response {
+  return jsonResponse({ code: e.code, error_code: e.code, msg: e.message }, e.status, { 'x-supabase-api-version': API_VERSION });
+}
+
+interface PendingCode {
+  hash: string;
+  expiresAt: number;
+  sentAt: number;
+  wrongTries: number;
+}
+
+interface UserRow {
+  id: string;
+  aud: string | null;
+  role: string | null;
+  email: string;
+  encrypted_password: string | null;
+  email_confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  raw_app_meta_data: Record<string, unknown> | null;
+  raw_user_meta_data: Record<string, unknown> | null;
+  created_at: string | null;
+  updated_at: string | null;
+  banned_until: string | null;
+  is_anonymous: boolean | null;
+}
+
+const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, banned_until, coalesce(is_anonymous, false) as is_anonymous`;
+
+function iso(v: string | Date | null): string | null {
+  if (v === null || v === undefined) return null;
+  return new Date(v).toISOString();
+}
+
+function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    aud: u.aud ?? 'authenticated',
+    role: u.role ?? 'authenticated',
+    email: u.email,
+    email_confirmed_at: iso(u.email_confirmed_at),
+    phone: '',
+    confirmed_at: iso(u.email_confirmed_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: u.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
+    user_metadata: u.raw_user_meta_data ?? {},
+    identities: [],
+    created_at: iso(u.created_at),
+    updated_at: iso(u.updated_at),
+    is_anonymous: !!u.is_anonymous,
+  };
+}
+
+/** The e-mail code and password sign-in service under /auth/v1. */
+export class AuthService {
+  private readonly codes = new Map<string, PendingCode>();
+  private readonly perAddress: RateLimiter;
+  private readonly now: () => number;
+
+  constructor(private readonly opts: AuthOptions) {
+    this.now = opts.now ?? Date.now;
+    const rl = opts.rateLimit ?? { max: 30, windowSeconds: 300 };
+    this.perAddress = new RateLimiter(rl.max, rl.windowSeconds * 1000, this.now);
+  }
+
+  async handle(req: Request, path: string, url: URL, clientAddress: string): Promise<Response> {
+    try {
+      const route = `${req.method} ${path.replace(/\/+$/, '')}`;
+      switch (route) {
+        case 'POST /otp':
+        case 'POST /magiclink':
+          this.limit(clientAddress);
+          return await this.otp(await body(req));
+        case 'POST /verify':
+          this.limit(clientAddress);
+          return await this.verify(await body(req));
+        case 'POST /token': {
+          const grant = url.searchParams.get('grant_type');
+          if (grant === 'password') { this.limit(clientAddress); return await this.password(await body(req)); }
+          if (grant === 'refresh_token') return await this.refresh(await body(req));
+          throw new AuthError(400, 'validation_failed', `Unsupported grant type "${grant ?? ''}"`);
+        }
+        case 'GET /user':
+          return await this.getUser(req);
+        case 'PUT /user':
+          return await this.putUser(req);
+        case 'POST /logout':
+          return await this.logout(req, url.searchParams.get('scope') ?? 'global');
+        case 'GET /settings':
+          return jsonResponse({ external: { email: true, phone: false }, disable_signup: false, mailer_autoconfirm: false });
+        case 'GET /health':
+          return jsonResponse({ name: 'auth', description: 'local sign-in service' });
+        default:
+          throw new AuthError(404, 'not_found', 'Not found');
+      }
+    } catch (e) {
+      if (e instanceof AuthError) return errorResponse(e);
+      console.error('auth request failed:', e);
+      return errorResponse(new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
+    }
+  }
+
+  private limit(address: string) {
+    if (!this.perAddress.take(address)) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  }
+
+  private async findUser(tx: PGlite | Transaction, email: string): Promise<UserRow | null> {
+    const res = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1 and deleted_at is null`, [email]);
+    return res.rows[0] ?? null;
+  }
+
+  private async userById(tx: PGlite | Transaction, id: string): Promise<UserRow | null> {
+    const res = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1 and deleted_at is null`, [id]);
+    return res.rows[0] ?? null;
+  }
+
+  private async otp(b: Record<string, unknown>): Promise<Response> {
+    const email = normalEmail(b.email);
+    const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
+    const createUser = b.create_user !== false;
+    let user = await this.findUser(this.opts.db, email);
+    if (!user) {
+      if (!createUser) throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
+      user = await this.createUser(email, data as Record<string, unknown>, null);
+    }
+    if (isBanned(user)) throw new AuthError(403, 'user_banned', 'User is banned');
+    const pending = this.codes.get(email);
+    const t = this.now();
+    if (pending && t - pending.sentAt < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (t - pending.sentAt)) / 1000);
+      throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.codes.set(email, { hash: digest(`${email}:${code}`), sentAt: t, expiresAt: t + CODE_LIFETIME_MS, wrongTries: 0 });
+    await this.opts.db.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [user.id]);
+    await this.opts.mailbox.deliver({
+      to: email,
+      subject: 'Your Cavalnest sign-in code',
+      text: `Your sign-in code is ${code}.\nIt is valid for one hour and can be used once. If you did not ask for it, ignore this message.`,
+      code,
+    });
+    return jsonResponse({}, 200, { 'x-supabase-api-version': API_VERSION });
+  }
+
+  async createUser(email: string, metadata: Record<string, unknown>, password: string | null): Promise<UserRow> {
+    const id = randomUUID();
+    const hash = password === null ? null : await hashPassword(password);
+    await this.opts.db.query(
+      `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, email_confirmed_at)
+       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, $4::jsonb, $5::jsonb, now(), now(), $6)`,
+      [id, email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(metadata), password === null ? null : new Date().toISOString()],
+    );
+    return (await this.userById(this.opts.db, id))!;
+  }
+
+  /** Makes sure an account with this password exists (the store-review account). */
+  async ensurePasswordUser(email: string, password: string): Promise<void> {
+    const normal = normalEmail(email);
+    const user = await this.findUser(this.opts.db, normal);
+    if (!user) { await this.createUser(normal, {}, password); return; }
+    if (!(await checkPassword(password, user.encrypted_password))) {
+      await this.opts.db.query(`update auth.users set encrypted_password = $2, email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
+        [user.id, await hashPassword(password)]);
+    }
+  }
+
+  private async verify(b: Record<string, unknown>): Promise<Response> {
+    const type = b.type;
+    if (type !== 'email' && type !== 'magiclink' && type !== 'signup') {
+      throw new AuthError(400, 'validation_failed', 'Only e-mail codes can be verified here');
+    }
+    const email = normalEmail(b.email);
+    const token = typeof b.token === 'string' ? b.token.trim() : '';
+    const pending = this.codes.get(email);
+    const expired = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+    if (!pending || this.now() > pending.expiresAt || pending.wrongTries >= MAX_WRONG_TRIES) throw expired;
+    if (digest(`${email}:${token}`) !== pending.hash) {
+      pending.wrongTries++;
+      throw expired;
+    }
+    this.codes.delete(email);
+    const user = await this.findUser(this.opts.db, email);
+    if (!user) throw expired;
+    if (isBanned(user)) throw new AuthError(403, 'user_banned', 'User is banned');
+    await this.opts.db.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now(), updated_at = now() where id = $1`, [user.id]);
+    return this.sessionResponse(user.id, 'otp');
+  }
+
+  private async password(b: Record<string, unknown>): Promise<Response> {
+    const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (typeof b.email !== 'string' || typeof b.password !== 'string') throw invalid;
+    const user = await this.findUser(this.opts.db, b.email.trim().toLowerCase());
+    if (!user || !(await checkPassword(b.password, user.encrypted_password))) throw invalid;
+    if (isBanned(user)) throw new AuthError(403, 'user_banned', 'User is banned');
+    await this.opts.db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [user.id]);
+    return this.sessionResponse(user.id, 'password');
+  }
+
+  private async refresh(b: Record<string, unknown>): Promise<Response> {
+    const notFound = new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (typeof b.refresh_token !== 'string' || b.refresh_token === '') throw notFound;
+    const hash = digest(b.refresh_token);
+    const rotated = await this.opts.db.transaction(async (tx) => {
+      const res = await tx.query<{ id: number; user_id: string; revoked: boolean; session_id: string }>(
+        `select id, user_id, coalesce(revoked, false) as revoked, session_id from auth.refresh_tokens where token = $1 for update`, [hash]);
+      const row = res.rows[0];
+      if (!row || !row.session_id) throw notFound;
+      if (row.revoked) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
+      const next = randomToken(40);
+      await tx.query(`insert into auth.refresh_tokens (token, user_id, parent, session_id, revoked, created_at, updated_at) values ($1, $2, $3, $4, false, now(), now())`, [digest(next), row.user_id, hash, row.session_id]);
+      await tx.query(`update auth.sessions set updated_at = now(), refreshed_at = now() where id = $1`, [row.session_id]);
+      return { userId: row.user_id, sessionId: row.session_id, refreshToken: next };
+    });
+    const user = await this.userById(this.opts.db, rotated.userId);
+    if (!user) throw notFound;
+    return jsonResponse(await this.sessionJson(user, rotated.sessionId, rotated.refreshToken, 'token_refresh'), 200, { 'x-supabase-api-version': API_VERSION });
+  }
+
+  private async sessionResponse(userId: string, method: string): Promise<Response> {
+    const sessionId = randomUUID();
+    const refreshToken = randomToken(40);
+    await this.opts.db.transaction(async (tx) => {
+      await tx.query(`insert into auth.sessions (id, user_id, aal, created_at, updated_at) values ($1, $2, 'aal1', now(), now())`, [sessionId, userId]);
+      await tx.query(`insert into auth.refresh_tokens (token, user_id, session_id, revoked, created_at, updated_at) values ($1, $2, $3, false, now(), now())`, [digest(refreshToken), userId, sessionId]);
+    });
+    const user = (await this.userById(this.opts.db, userId))!;
+    return jsonResponse(await this.sessionJson(user, sessionId, refreshToken, method), 200, { 'x-supabase-api-version': API_VERSION });
+  }
+
+  private async sessionJson(user: UserRow, sessionId: string, refreshToken: string, method: string) {
+    const u = userJson(user);
+    const { token, exp } = await signAccessToken(this.opts.secrets.jwtSecret, {
+      iss: this.opts.issuer, sub: user.id, aud: 'authenticated', role: 'authenticated', email: user.email, phone: '',
+      app_metadata: u.app_metadata, user_metadata: u.user_metadata, aal: 'aal1',
+      amr: [{ method, timestamp: Math.floor(this.now() / 1000) }], session_id: sessionId, is_anonymous: false,
+    }, this.opts.jwtExpiry);
+    return { access_token: token, token_type: 'bearer', expires_in: this.opts.jwtExpiry, expires_at: exp, refresh_token: refreshToken, user: u };
+  }
+
+  /** The signed-in user behind the request's bearer token, with a live session. */
+  private async authenticated(req: Request): Promise<{ claims: AccessClaims; user: UserRow }> {
+    const header = req.headers.get('authorization') ?? '';
+    const token = header.replace(/^bearer\s+/i, '').trim();
+    let claims: AccessClaims;
+    try {
+      claims = await verifyAccessToken(this.opts.secrets.jwtSecret, token);
+    } catch (e) {
+      throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${e instanceof TokenRefused ? e.message : 'token is unreadable'}`);
+    }
+    if (claims.role !== 'authenticated') throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    if (claims.session_id) {
+      const s = await this.opts.db.query(`select 1 from auth.sessions where id = $1`, [claims.session_id]);
+      if (s.rows.length === 0) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await this.userById(this.opts.db, claims.sub);
+    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { claims, user };
+  }
+
+  private async getUser(req: Request): Promise<Response> {
+    const { user } = await this.authenticated(req);
+    return jsonResponse(userJson(user), 200, { 'x-supabase-api-version': API_VERSION });
+  }
+
+  private async putUser(req: Request): Promise<Response> {
+    const { user } = await this.authenticated(req);
+    const b = await body(req);
+    if (b.data !== undefined) {
+      if (b.data === null || typeof b.data !== 'object' || Array.isArray(b.data)) throw new AuthError(400, 'validation_failed', 'data must be an object');
+      await this.opts.db.query(
+        `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb, updated_at = now() where id = $1`,
+        [user.id, JSON.stringify(b.data)]);
+    }
+    if (b.password !== undefined) {
+      if (typeof b.password !== 'string' || b.password.length < 6) throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
+      await this.opts.db.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, await hashPassword(b.password)]);
+    }
+    if (b.email !== undefined && normalEmail(b.email) !== user.email.toLowerCase()) {
+      throw new AuthError(422, 'email_change_not_supported', 'Changing the e-mail address is not supported by the local backend');
+    }
+    const updated = (await this.userById(this.opts.db, user.id))!;
+    return jsonResponse(userJson(updated), 200, { 'x-supabase-api-version': API_VERSION });
+  }
+
+  private async logout(req: Request, scope: string): Promise<Response> {
+    const { claims, user } = await this.authenticated(req);
+    if (scope === 'local') {
+      if (claims.session_id) await this.opts.db.query(`delete from auth.sessions where id = $1`, [claims.session_id]);
+    } else if (scope === 'others') {
+      await this.opts.db.query(`delete from auth.sessions where user_id = $1 and id is distinct from $2`, [user.id, claims.session_id ?? null]);
+    } else if (scope === 'global') {
+      await this.opts.db.query(`delete from auth.sessions where user_id = $1`, [user.id]);
+    } else {
+      throw new AuthError(400, 'validation_failed', 'scope must be local, global or others');
+    }
+    return new Response(null, { status: 204, headers: { 'x-supabase-api-version': API_VERSION } });
+  }
+
+  /** For tests and tools: the code last mailed is never readable here, only its hash. */
+  hasPendingCode(email: string): boolean {
+    return this.codes.has(email.trim().toLowerCase());
+  }
+}
+
+function isBanned(u: UserRow): boolean {
+  return !!u.banned_until && new Date(u.banned_until).getTime() > Date.now();
+}
+
+function normalEmail(v: unknown): string {
+  if (typeof v !== 'string' || !EMAIL.test(v.trim())) {
+    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  return v.trim().toLowerCase();
+}
+
+async function body(req: Request): Promise<Record<string, unknown>> {
+  let v: unknown;
+  try {
+    v = await readJson(req);
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    if (e instanceof BadJson) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: ' + e.message);
+    throw e;
+  }
+  if (v === undefined) return {};
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
+  return v as Record<string, unknown>;
+}

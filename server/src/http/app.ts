@@ -1,0 +1,98 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { resolveCaller } from '../auth/caller.js';
+import { AuthService, API_VERSION } from '../auth/gotrue.js';
+import type { ServerSecrets } from '../config/secrets.js';
+import type { Mailbox } from '../mailbox/mailbox.js';
+import { mailboxRoutes } from '../mailbox/routes.js';
+import { RestHandler } from '../rest/handler.js';
+import { StorageService } from '../storage/handler.js';
+import { withCors } from './cors.js';
+import { jsonResponse } from './json.js';
+import { offlineStyle } from './map-style.js';
+
+export interface BackendOptions {
+  db: PGlite;
+  secrets: ServerSecrets;
+  mailbox: Mailbox;
+  /** Folder for stored file bytes. */
+  storageDir: string;
+  /** Address this server is reached at, used as the token issuer. */
+  publicUrl: string;
+  jwtExpiry?: number;
+  rateLimit?: { max: number; windowSeconds: number };
+}
+
+export interface Backend {
+  /** The whole API as one Request → Response function. */
+  fetch(req: Request, clientAddress?: string): Promise<Response>;
+  auth: AuthService;
+  rest: RestHandler;
+}
+
+function keyError(req: Request, message: string, status = 401): Response {
+  return jsonResponse({ message, hint: 'Double check the apikey header: it must carry the publishable or the secret key.' }, status);
+}
+
+export function createBackend(opts: BackendOptions): Backend {
+  const rest = new RestHandler(opts.db);
+  const auth = new AuthService({
+    db: opts.db, secrets: opts.secrets, mailbox: opts.mailbox, jwtExpiry: opts.jwtExpiry ?? 3600,
+    issuer: `${opts.publicUrl}/auth/v1`, rateLimit: opts.rateLimit,
+  });
+  const storage = new StorageService(opts.db, opts.storageDir, opts.secrets.jwtSecret);
+
+  async function route(req: Request, clientAddress: string): Promise<Response> {
+    const url = new URL(req.url);
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
+    if (path === '/styles/liberty' || path === '/styles/liberty/' || path === '/styles/liberty/style.json') {
+      return jsonResponse(offlineStyle(), 200, { 'cache-control': 'no-cache' });
+    }
+    if (path.startsWith('/mailbox')) {
+      return mailboxRoutes(opts.mailbox, req, url) ?? jsonResponse({ message: 'Not found' }, 404);
+    }
+    if (path === '/' || path === '/health') return jsonResponse({ name: 'cavalnest-local-backend', status: 'ok' });
+
+    const service = ['/rest/v1', '/auth/v1', '/storage/v1'].find((p) => path === p || path.startsWith(p + '/'));
+    if (!service) return jsonResponse({ message: 'Not found' }, 404);
+    const sub = path.slice(service.length) || '/';
+
+    if (service === '/storage/v1' && StorageService.isKeyless(req, sub)) return storage.handle(req, sub, url, null);
+
+    const resolved = await resolveCaller(req, opts.secrets);
+    if (!resolved.ok) {
+      if (resolved.reason === 'apikey') return keyError(req, resolved.message);
+      if (service === '/rest/v1') {
+        return jsonResponse({ code: resolved.expired ? 'PGRST303' : 'PGRST301', message: resolved.message, details: null, hint: null }, 401,
+          { 'www-authenticate': `Bearer error="invalid_token", error_description="${resolved.expired ? 'JWT expired' : 'invalid JWT'}"` });
+      }
+      if (service === '/storage/v1') {
+        return jsonResponse({ statusCode: '401', error: 'Unauthorized', message: resolved.message }, 401);
+      }
+      // Auth answers token problems itself (403 bad_jwt), so let the request through.
+      if (service === '/auth/v1') return auth.handle(req, sub, url, clientAddress);
+    }
+    if (service === '/auth/v1') return auth.handle(req, sub, url, clientAddress);
+    const caller = resolved.ok ? resolved.caller : null;
+    if (!caller) return keyError(req, 'Unauthorized');
+    if (service === '/rest/v1') return rest.handle(req, sub, url, caller);
+    return storage.handle(req, sub, url, caller);
+  }
+
+  return {
+    auth,
+    rest,
+    async fetch(req, clientAddress = 'local') {
+      let res: Response;
+      try {
+        res = await route(req, clientAddress);
+      } catch (e) {
+        console.error('request failed:', e);
+        res = jsonResponse({ message: 'Internal error' }, 500);
+      }
+      const out = withCors(req, res);
+      if (new URL(req.url).pathname.startsWith('/auth/v1')) out.headers.set('x-supabase-api-version', API_VERSION);
+      return out;
+    },
+  };
+}

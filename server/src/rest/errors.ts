@@ -1,0 +1,49 @@
+/** An error answered in the REST error shape {code, message, details, hint}. */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+
+  body() {
+    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+}
+
+export const parseError = (message: string, details: string | null = null) => new RestError(400, 'PGRST100', message, details);
+
+interface PgLikeError {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+/** Status for a database error, following the REST service's table of SQL states. */
+export function statusForSqlState(code: string, signedIn: boolean): number {
+  if (code === '42501') return signedIn ? 403 : 401;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  const cls = code.slice(0, 2);
+  if (cls === '08') return 503;
+  if (cls === '28' || cls === '0L' || cls === '0P') return 403;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '53', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (code === '42P17') return 500;
+  return 400;
+}
+
+export function fromDatabaseError(e: unknown, signedIn: boolean): RestError {
+  if (e instanceof RestError) return e;
+  const pg = e as PgLikeError;
+  if (pg && typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
+    return new RestError(statusForSqlState(pg.code, signedIn), pg.code, pg.message ?? 'database error', pg.detail ?? null, pg.hint ?? null);
+  }
+  return new RestError(500, 'PGRST000', 'internal error');
+}

@@ -1,0 +1,128 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { createClient as createSupabaseClient, type SupabaseClient } from '@supabase/supabase-js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generateSecrets } from '../src/config/secrets.js';
+import { openDatabase } from '../src/db/database.js';
+import { createBackend, type Backend } from '../src/http/app.js';
+import { listen } from '../src/http/serve.js';
+import { Mailbox } from '../src/mailbox/mailbox.js';
+
+export interface TestBackendOptions {
+  /** Migrations folder; defaults to supabase/migrations (the app's schema). */
+  migrationsDir?: string;
+  /** Load the demo data of supabase/seed. */
+  demo?: boolean;
+  /** Sign-in requests allowed per client address per window (default: plenty for tests). */
+  rateLimit?: { max: number; windowSeconds: number };
+  /** Access token lifetime in seconds (default 3600). */
+  jwtExpiry?: number;
+  /** A password account created at start (like the store-review account). */
+  passwordUser?: { email: string; password: string };
+}
+
+export interface TestBackend {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  jwtSecret: string;
+  /** A fresh supabase-js client with its own in-memory session storage (PKCE flow). */
+  createClient(): SupabaseClient;
+  /** Requests a code for `email`, reads it from the mailbox and verifies it; resolves to the user id. */
+  signIn(client: SupabaseClient, email: string): Promise<string>;
+  /** Sets profiles.is_admin for the user with this address. */
+  makeAdmin(email: string): Promise<void>;
+  /** The newest code mailed to `email`, or null. */
+  latestCode(email: string): string | null;
+  db: PGlite;
+  backend: Backend;
+  mailbox: Mailbox;
+  stop(): Promise<void>;
+}
+
+/** Node 20 has no WebSocket; the app uses no realtime channels, so the client gets a socket that never opens. */
+class NoSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  readyState = 3;
+  binaryType = 'arraybuffer';
+  onopen: unknown = null;
+  onclose: unknown = null;
+  onerror: unknown = null;
+  onmessage: unknown = null;
+  constructor(readonly url: string) {}
+  send(): void {}
+  close(): void {}
+  addEventListener(): void {}
+  removeEventListener(): void {}
+}
+
+function memoryStorage() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => { map.set(k, v); },
+    removeItem: (k: string) => { map.delete(k); },
+  };
+}
+
+/** Starts the real server in-process on a random port over a fresh database. */
+export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
+  const db = await openDatabase({ snapshot: true, migrationsDir: opts.migrationsDir });
+  if (opts.demo) {
+    const { loadDemoData } = await import('../src/db/database.js');
+    await loadDemoData(db);
+  }
+  const secrets = generateSecrets();
+  const storageDir = mkdtempSync(join(tmpdir(), 'cavalnest-storage-'));
+  const mailbox = new Mailbox({ smtp: null, from: 'test@cavalnest.local', log: () => {} });
+  let url = 'http://127.0.0.1:0';
+  const backend = createBackend({
+    db, secrets, mailbox, storageDir, publicUrl: url, jwtExpiry: opts.jwtExpiry,
+    rateLimit: opts.rateLimit ?? { max: 100_000, windowSeconds: 60 },
+  });
+  const http = await listen(backend, '127.0.0.1', 0);
+  url = `http://127.0.0.1:${http.port}`;
+  if (opts.passwordUser) await backend.auth.ensurePasswordUser(opts.passwordUser.email, opts.passwordUser.password);
+
+  const latestCode = (email: string) => mailbox.list(email)[0]?.code ?? null;
+  return {
+    url,
+    publishableKey: secrets.publishableKey,
+    secretKey: secrets.secretKey,
+    jwtSecret: secrets.jwtSecret,
+    db,
+    backend,
+    mailbox,
+    latestCode,
+    createClient() {
+      return createSupabaseClient(url, secrets.publishableKey, {
+        auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage: memoryStorage() },
+        realtime: { transport: NoSocket as never },
+      });
+    },
+    async signIn(client, email) {
+      const before = mailbox.list(email)[0];
+      const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true, data: { locale: 'en' } } });
+      if (sent.error) throw sent.error;
+      const message = mailbox.list(email)[0];
+      if (!message || message === before || !message.code) throw new Error(`no code was mailed to ${email}`);
+      const { data, error } = await client.auth.verifyOtp({ email, token: message.code, type: 'email' });
+      if (error) throw error;
+      if (!data.user) throw new Error('verification gave no user');
+      return data.user.id;
+    },
+    async makeAdmin(email) {
+      const res = await db.query(`update public.profiles set is_admin = true where id = (select id from auth.users where lower(email) = lower($1))`, [email]);
+      if (!res.affectedRows) throw new Error(`no profile for ${email}`);
+    },
+    async stop() {
+      await http.close();
+      await db.close();
+      rmSync(storageDir, { recursive: true, force: true });
+    },
+  };
+}
