@@ -1,0 +1,159 @@
+-- Horse events: published ones for everyone, suggestions waiting for an administrator.
+create table public.events (
+  id uuid primary key default gen_random_uuid(),
+  source text not null default 'user' check (source in ('user', 'seed', 'import')),
+  kind text not null check (kind in ('competition', 'show', 'fair', 'trek', 'clinic', 'race', 'other')),
+  title text not null check (char_length(btrim(title)) between 1 and 200),
+  starts_on date not null,
+  ends_on date not null,
+  venue text check (char_length(venue) <= 200),
+  city text check (char_length(city) <= 120),
+  country text check (char_length(country) <= 8),
+  location extensions.geography(Point, 4326) not null,
+  website text check (char_length(website) <= 500),
+  description text check (char_length(description) <= 4000),
+  is_active boolean not null default false,
+  created_by uuid default auth.uid() references auth.users (id) on delete set null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  constraint events_ends_after_start check (ends_on >= starts_on)
+);
+
+create index events_location_idx on public.events using gist (location);
+create index events_pending_idx on public.events (starts_on desc) where not is_active;
+create index events_created_by_idx on public.events (created_by) where created_by is not null;
+
+create trigger events_touch_updated_at
+  before update on public.events
+  for each row execute function private.touch_updated_at();
+
+alter table public.events enable row level security;
+
+create policy "Everyone can see published events"
+  on public.events for select
+  to anon, authenticated
+  using (is_active);
+
+create policy "Users can see their own event suggestions"
+  on public.events for select
+  to authenticated
+  using (created_by = (select auth.uid()));
+
+create policy "Administrators can see every event"
+  on public.events for select
+  to authenticated
+  using ((select private.is_admin()));
+
+create policy "Users can suggest events, published at once only by administrators"
+  on public.events for insert
+  to authenticated
+  with check (
+    source = 'user'
+    and created_by = (select auth.uid())
+    and (not is_active or (select private.is_admin()))
+  );
+
+create policy "Administrators can publish events"
+  on public.events for update
+  to authenticated
+  using ((select private.is_admin()))
+  with check ((select private.is_admin()));
+
+create policy "Administrators can discard events"
+  on public.events for delete
+  to authenticated
+  using ((select private.is_admin()));
+
+revoke all on public.events from anon, authenticated;
+grant select on public.events to anon, authenticated;
+grant insert (source, kind, title, starts_on, ends_on, venue, city, country, location, website, description, is_active)
+  on public.events to authenticated;
+grant update (is_active) on public.events to authenticated;
+grant delete on public.events to authenticated;
+
+create view public.events_pending
+with (security_invoker = true)
+as
+select
+  e.id,
+  e.kind,
+  e.title,
+  e.starts_on,
+  e.ends_on,
+  e.venue,
+  e.city,
+  e.country,
+  e.website,
+  e.description,
+  extensions.st_y(e.location::extensions.geometry) as lat,
+  extensions.st_x(e.location::extensions.geometry) as lon,
+  e.created_by,
+  e.created_at
+from public.events e
+where not e.is_active
+  and (select private.is_admin());
+
+revoke all on public.events_pending from anon, authenticated;
+grant select on public.events_pending to authenticated;
+
+-- Events within p_radius_km of the point that have not ended before p_from (running ones included),
+-- by start date and then distance. The caller's own suggestions come back marked pending.
+create or replace function public.events_nearby(
+  p_lat double precision,
+  p_lon double precision,
+  p_radius_km integer,
+  p_kinds text[] default null,
+  p_from date default null,
+  p_limit integer default 150
+)
+returns table (
+  id uuid,
+  kind text,
+  title text,
+  starts_on date,
+  ends_on date,
+  venue text,
+  city text,
+  country text,
+  lat double precision,
+  lon double precision,
+  distance_km double precision,
+  website text,
+  description text,
+  pending boolean
+)
+language sql
+stable
+set search_path = ''
+as $$
+  with here as (
+    select extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography as g
+  )
+  select
+    e.id,
+    e.kind,
+    e.title,
+    e.starts_on,
+    e.ends_on,
+    e.venue,
+    e.city,
+    e.country,
+    extensions.st_y(e.location::extensions.geometry),
+    extensions.st_x(e.location::extensions.geometry),
+    extensions.st_distance(e.location, here.g, true) / 1000.0,
+    e.website,
+    e.description,
+    not e.is_active
+  from public.events e, here
+  where extensions.st_dwithin(e.location, here.g, least(greatest(p_radius_km, 0), 1000) * 1000.0, true)
+    and e.ends_on >= coalesce(p_from, current_date)
+    and (p_kinds is null or e.kind = any (p_kinds))
+    and (e.is_active or e.created_by = (select auth.uid()))
+  order by e.starts_on, 11, e.id
+  limit least(greatest(coalesce(p_limit, 150), 0), 500)
+$$;
+
+revoke all on function public.events_nearby(double precision, double precision, integer, text[], date, integer)
+  from public, anon, authenticated, service_role;
+grant execute on function public.events_nearby(double precision, double precision, integer, text[], date, integer)
+  to anon, authenticated, service_role;
