@@ -59,6 +59,7 @@ try {
       await page.waitForFunction(() => (window as unknown as { __welcomePainted?: number }).__welcomePainted !== undefined);
       // Let late chunks (if any) arrive so they count as loaded for the first screen.
       await page.waitForLoadState('networkidle');
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
       const timing = await page.evaluate(() => ({
         painted: (window as unknown as { __welcomePainted: number }).__welcomePainted,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
