@@ -189,7 +189,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly browseMap = "Karte erkunden";
   readonly groupRiding = "Reitanlagen";
   readonly groupSchools = "Reitschulen";
-  readonly groupServices = "Reitsport und Hufschmiede";
+  readonly groupServices = "Reitsportgeschäfte und Hufschmiede";
   readonly groupStables = "Ställe und Pferdepensionen";
   readonly groupStuds = "Gestüte";
   readonly groupVet = "Tierärzte";
@@ -327,7 +327,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly unblock = "Blockierung aufheben";
 
   // Report and block
-  readonly blockConfirm = "Diese Person blockieren? Sie kann dir dann nicht mehr schreiben, und ihr seht die Pferde des anderen nicht mehr in Suchergebnissen.";
+  readonly blockConfirm = "Diese Person blockieren? Sie kann dir dann nicht mehr schreiben, und ihr seht gegenseitig eure Pferde nicht mehr in Suchergebnissen.";
   readonly reportHint = "Z. B. Pferdeverkauf, beleidigende Nachrichten";
   readonly reportSent = "Danke, wir sehen uns das an.";
   readonly reportTitle = "Was stimmt nicht?";
@@ -394,7 +394,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly sexMare = "Stute";
   readonly sexStallion = "Hengst";
   readonly signIn = "Anmelden";
-  readonly tabEvents = "Events";
+  readonly tabEvents = "Termine";
   readonly tabMyHorses = "Meine Pferde";
   readonly tabNearby = "In der Nähe";
   readonly tabOwners = "Besitzer";

@@ -388,12 +388,13 @@ export function isSupportedAppLanguage(locale: string): boolean {
   return code !== null && (supportedAppLocales as readonly string[]).includes(code);
 }
 
-const catalogues: Record<AppLanguageCode, () => AppLocalizations> = {
-  de: () => new AppLocalizationsDe(),
-  en: () => new AppLocalizationsEn(),
-  es: () => new AppLocalizationsEs(),
-  fr: () => new AppLocalizationsFr(),
-  it: () => new AppLocalizationsIt(),
+// The catalogues hold nothing but texts, so one instance per language serves the whole app.
+const catalogues: Record<AppLanguageCode, AppLocalizations> = {
+  de: new AppLocalizationsDe(),
+  en: new AppLocalizationsEn(),
+  es: new AppLocalizationsEs(),
+  fr: new AppLocalizationsFr(),
+  it: new AppLocalizationsIt(),
 };
 
 /**
@@ -402,7 +403,7 @@ const catalogues: Record<AppLanguageCode, () => AppLocalizations> = {
  */
 export function lookupAppLocalizations(locale: AppLanguageCode | string): AppLocalizations {
   const code = canonicalLanguageCode(locale);
-  if (code !== null && Object.hasOwn(catalogues, code)) return catalogues[code as AppLanguageCode]();
+  if (code !== null && Object.hasOwn(catalogues, code)) return catalogues[code as AppLanguageCode];
   throw new Error(
     `AppLocalizations delegate failed to load unsupported locale "${locale}": ` +
       `the catalogue speaks only ${supportedAppLocales.join(', ')}.`,
