@@ -152,7 +152,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly coatPinto = "Schecke";
   readonly coatRoan = "Roan";
   readonly disciplineDressage = "Dressur";
-  readonly disciplineDriving = "Fahren";
+  readonly disciplineDriving = "Fahrsport";
   readonly disciplineEndurance = "Distanzreiten";
   readonly disciplineEventing = "Vielseitigkeit";
   readonly disciplineLeisure = "Freizeitreiten";

@@ -378,7 +378,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   nearArea(area: string): string {
     return `Vicino a ${area}`;
   }
-  readonly optional = "facoltativo";
+  readonly optional = "opzionale";
   readonly pedigreeDam = "Madre";
   readonly pedigreeSire = "Padre";
   readonly pedigreeTitle = "Genealogia";
