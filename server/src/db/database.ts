@@ -125,6 +125,19 @@ function snapshotKey(migrationsDir: string): string {
   return h.digest('hex').slice(0, 24);
 }
 
+/** Removes snapshots of older migration sets (left for an hour, in case another run still uses them). */
+function pruneSnapshots(dir: string, keep: string): void {
+  for (const f of readdirSync(dir)) {
+    const full = path.join(dir, f);
+    if (full === keep || !/^snapshot-.*\.tgz$/.test(f)) continue;
+    try {
+      if (Date.now() - statSync(full).mtimeMs > 60 * 60_000) rmSync(full, { force: true });
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Returns the prepared data folder tarball for these migrations, building it once (guarded by a lock folder). */
@@ -163,6 +176,7 @@ async function snapshotTarball(migrationsDir: string, log: (line: string) => voi
         const tmp = `${file}.${process.pid}.tmp`;
         writeFileSync(tmp, bytes);
         renameSync(tmp, file);
+        pruneSnapshots(dir, file);
         log(`database snapshot written to ${file}`);
         return bytes;
       } finally {
