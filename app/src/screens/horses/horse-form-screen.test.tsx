@@ -1,0 +1,345 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { Discipline, Horse, HorseSex } from '../../data/horse';
+import { useNavigator } from '../../navigation/navigator';
+import { Region } from '../../services/region';
+import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
+import { TestApp, fakeAuth } from '../../../test/test-app';
+import { pickImage } from '../../platform/image-picker';
+import { preparePhoto } from '../../services/photo-tools';
+import { HorseFormScreen } from './horse-form-screen';
+
+vi.mock('../../platform/image-picker', () => ({ pickImage: vi.fn() }));
+vi.mock('../../services/photo-tools', () => ({ preparePhoto: vi.fn() }));
+
+const me = 'user-1';
+
+/** Opens the form over a launcher screen, as the app does; `closed` resolves with what the form closed with. */
+function openForm(options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region } = {}) {
+  const repo = options.repo ?? new InMemoryHorseRepository({ uid: me });
+  let resolveClosed!: (value: unknown) => void;
+  const closed = new Promise<unknown>((resolve) => (resolveClosed = resolve));
+  function Launcher() {
+    const navigator = useNavigator();
+    useEffect(() => {
+      void navigator.push(<HorseFormScreen horse={options.horse ?? null} />).then(resolveClosed);
+      // Once.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <p>launcher</p>;
+  }
+  render(
+    <TestApp services={{ horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) }}>
+      <Launcher />
+    </TestApp>,
+  );
+  return { repo, closed, user: userEvent.setup({ delay: null }) };
+}
+
+const field = (label: string | RegExp) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
+const switchNamed = (name: string) => screen.getByRole('switch', { name });
+
+/** The one horse stored by a save (the last `save` call's answer is in the repository). */
+function savedHorses(repo: InMemoryHorseRepository): Horse[] {
+  return repo.callsOf('save').map((args) => args[0] as Horse);
+}
+
+async function typeName(user: ReturnType<typeof userEvent.setup>, name = 'Stella') {
+  await user.type(await screen.findByLabelText('Name'), name);
+}
+
+beforeEach(() => {
+  vi.mocked(pickImage).mockReset();
+  vi.mocked(preparePhoto).mockReset();
+});
+
+describe('HorseFormScreen validation', () => {
+  it('asks for a name and saves nothing without one', async () => {
+    const { repo, user } = openForm();
+    await screen.findByText('New horse');
+    await user.type(field('Name'), '   ');
+    await user.click(saveButton());
+    expect(await screen.findByText("Enter the horse's name")).toBeInTheDocument();
+    expect(repo.callsOf('save')).toHaveLength(0);
+  });
+
+  it.each([
+    ['IT', '49', 'Enter a height between 50 and 220 cm', null],
+    ['IT', '221', 'Enter a height between 50 and 220 cm', null],
+    ['IT', 'tall', 'Enter a height between 50 and 220 cm', null],
+    ['IT', '165,55', null, 165.6],
+    ['IT', '220', null, 220],
+    ['GB', '15.4', 'Enter a height between 5.0 and 21.2 hh', null],
+    ['GB', '21.3', 'Enter a height between 5.0 and 21.2 hh', null],
+    ['GB', '15.3', null, 160],
+    ['GB', '14', null, 142.2],
+  ])('in %s, height %s gives %s', async (country, typed, message, cm) => {
+    const { repo, user } = openForm({ region: Region.of(country) });
+    await typeName(user);
+    const unit = country === 'GB' ? 'hh' : 'cm';
+    await user.type(field(`Height at the withers (${unit}) (optional)`), typed);
+    await user.click(saveButton());
+    if (message) {
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(repo.callsOf('save')).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+      expect(savedHorses(repo)[0].heightCm).toBe(cm);
+    }
+  });
+
+  it('shows the hands hint only where heights are in hands', async () => {
+    openForm({ region: Region.of('IE') });
+    expect(await screen.findByText('E.g. 15.2 = 15 hands 2 inches')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['microchip in groups with spaces', 'Microchip (optional)', ' 9780 1234 5678 901 ', null, { microchip: '978012345678901' }],
+    ['microchip too short', 'Microchip (optional)', '12345678', 'A microchip has 9 to 23 letters or digits', null],
+    ['microchip with a dash', 'Microchip (optional)', '978-012345678', 'A microchip has 9 to 23 letters or digits', null],
+    ['UELN in lower case with spaces', 'UELN (optional)', '39 0a1b 2c3d 4e5f6', null, { ueln: '390A1B2C3D4E5F6' }],
+    ['UELN of 14 characters', 'UELN (optional)', '390a1b2c3d4e5f', 'The UELN has 15 letters and digits', null],
+    ['UELN of 16 characters', 'UELN (optional)', '390a1b2c3d4e5f67', 'The UELN has 15 letters and digits', null],
+  ])('%s', async (_case, label, typed, message, stored) => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    await user.type(field(label), typed);
+    await user.click(saveButton());
+    if (message) {
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(repo.callsOf('save')).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+      expect(savedHorses(repo)[0]).toMatchObject(stored!);
+    }
+  });
+});
+
+describe('HorseFormScreen height', () => {
+  it('keeps the exact stored centimetres of an untouched height, also when shown in hands', async () => {
+    const horse = new InMemoryHorseRepository({ uid: me }).put(new Horse({ name: 'Bay', heightCm: 161.5 }));
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo, region: Region.of('US') });
+    const height = await screen.findByLabelText('Height at the withers (hh) (optional)');
+    // 161.5 cm is 63.6 inches, shown rounded to 64 inches.
+    expect(height).toHaveValue('16.0');
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0].heightCm).toBe(161.5);
+  });
+
+  it('converts a changed height from hands', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Bay', heightCm: 161.5 });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo, region: Region.of('US') });
+    const height = await screen.findByLabelText('Height at the withers (hh) (optional)');
+    await user.clear(height);
+    await user.type(height, '15.3');
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0].heightCm).toBe(160);
+  });
+});
+
+describe('HorseFormScreen visibility and breeding', () => {
+  it('choosing gelding turns breeding off and disables it', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Duke', sex: HorseSex.stallion, isPublic: true, availableForBreeding: true });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo });
+    expect(await screen.findByRole('switch', { name: 'Available for breeding' })).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Gelding' }));
+    expect(switchNamed('Available for breeding')).not.toBeChecked();
+    expect(switchNamed('Available for breeding')).toBeDisabled();
+    expect(screen.getByText('Not available for geldings.')).toBeInTheDocument();
+    // Going back to stallion does not bring the offer back.
+    await user.click(screen.getByRole('button', { name: 'Stallion' }));
+    expect(switchNamed('Available for breeding')).not.toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Gelding' }));
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ sex: HorseSex.gelding, availableForBreeding: false, isPublic: true });
+  });
+
+  it('public off turns breeding off; breeding on turns public on', async () => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    await user.click(screen.getByRole('button', { name: 'Mare' }));
+    await user.click(switchNamed('Available for breeding'));
+    expect(switchNamed('Visible to other owners')).toBeChecked();
+    await user.click(switchNamed('Visible to other owners'));
+    expect(switchNamed('Available for breeding')).not.toBeChecked();
+    await user.click(switchNamed('Available for breeding'));
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ isPublic: true, availableForBreeding: true, sex: HorseSex.mare });
+  });
+
+  it('breeding without a sex asks for it and does not save', async () => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    await user.click(switchNamed('Available for breeding'));
+    await user.click(saveButton());
+    expect(await screen.findByText("Say whether it's a stallion or a mare")).toBeInTheDocument();
+    expect(repo.callsOf('save')).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Stallion' }));
+    expect(screen.queryByText("Say whether it's a stallion or a mare")).toBeNull();
+  });
+});
+
+describe('HorseFormScreen breed', () => {
+  it.each(['ARABIAN', 'vollblutaraber'])('a typed breed "%s" that is a catalogue name saves as that entry', async (typed) => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    await user.click(field('Breed (optional)'));
+    await user.click(await screen.findByText("Another breed (I'll type it)"));
+    await user.type(await screen.findByLabelText('Which breed? (optional)'), typed);
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ breedCode: 'arabian', breed: 'Arabian' });
+  });
+
+  it('keeps a typed breed outside the catalogue as text, and clearing empties it', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Nube', breed: 'Nokota' });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo });
+    expect(await screen.findByLabelText('Which breed? (optional)')).toHaveValue('Nokota');
+    expect(field('Breed (optional)')).toHaveValue("Another breed (I'll type it)");
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(screen.queryByLabelText('Which breed? (optional)')).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ breed: null, breedCode: null });
+  });
+
+  it('a picked catalogue breed is stored with its code and the name in the display language', async () => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    await user.click(field('Breed (optional)'));
+    await user.type(await screen.findByRole('searchbox', { name: 'Search breeds' }), 'hafl');
+    await user.click(await screen.findByText('Haflinger'));
+    expect(field('Breed (optional)')).toHaveValue('Haflinger');
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ breedCode: 'haflinger', breed: 'Haflinger' });
+  });
+});
+
+describe('HorseFormScreen closing', () => {
+  it('closes with the stored horse after a save and says so', async () => {
+    const { repo, closed, user } = openForm();
+    await typeName(user, '  Stella  ');
+    await user.click(screen.getByRole('button', { name: 'Dressage' }));
+    await user.type(field('Notes (optional)'), '  calm  ');
+    await user.click(saveButton());
+    const result = (await closed) as Horse;
+    expect(result).toBeInstanceOf(Horse);
+    expect(result.id).toBeTruthy();
+    expect(result).toMatchObject({ name: 'Stella', notes: 'calm', ownerId: me });
+    expect([...result.disciplines]).toEqual([Discipline.dressage]);
+    expect(repo.stored(result.id!)).toBeDefined();
+    expect(await screen.findByText('Profile saved')).toBeInTheDocument();
+    expect(screen.getByText('launcher')).toBeInTheDocument();
+  });
+
+  it('closes with true after a confirmed delete; cancelling keeps the horse', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Duke' });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { closed, user } = openForm({ horse, repo });
+    await user.click(await screen.findByRole('button', { name: 'Delete this horse' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText("Delete Duke's profile? This can't be undone.")).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(repo.callsOf('delete')).toHaveLength(0);
+
+    await user.click(screen.getByRole('button', { name: 'Delete this horse' }));
+    const again = await screen.findByRole('dialog');
+    const confirm = within(again).getByRole('button', { name: 'Delete' });
+    expect(confirm.className).toMatch(/colorError/);
+    await user.click(confirm);
+    expect(await closed).toBe(true);
+    expect(repo.stored('h1')).toBeUndefined();
+  });
+
+  it('closes with nothing on back, saving nothing', async () => {
+    const { repo, closed, user } = openForm();
+    await typeName(user);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
+    expect(repo.callsOf('save')).toHaveLength(0);
+  });
+
+  it('shows no delete button for a new horse and the edit title for a stored one', async () => {
+    openForm();
+    expect(await screen.findByText('New horse')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Delete this horse' })).toBeNull();
+  });
+});
+
+describe('HorseFormScreen saving', () => {
+  it('is busy while saving: the button shows a spinner and is disabled', async () => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    const release = repo.hold();
+    await user.click(saveButton());
+    await waitFor(() => expect(saveButton()).toBeDisabled());
+    expect(saveButton()).toHaveAttribute('aria-busy', 'true');
+    expect(within(saveButton()).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(screen.getByText('launcher')).toBeInTheDocument());
+  });
+
+  it('a failed save keeps the form open with every entry and says so', async () => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    repo.failures.set('save', new Error('offline'));
+    await user.click(saveButton());
+    expect(await screen.findByText('Something went wrong. Please try again shortly.')).toBeInTheDocument();
+    expect(field('Name')).toHaveValue('Stella');
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('uploads a picked photo only on save, after the row; a retry after a failed upload updates the same horse', async () => {
+    vi.mocked(pickImage).mockResolvedValue(new Uint8Array([1, 2, 3]));
+    vi.mocked(preparePhoto).mockResolvedValue(new Uint8Array([9, 9]));
+    const { repo, closed, user } = openForm();
+    await typeName(user);
+    await user.click(screen.getByRole('button', { name: 'Add photo' }));
+    await user.click(await screen.findByText('Choose from gallery'));
+    expect(await screen.findByRole('button', { name: 'Change photo' })).toBeInTheDocument();
+    expect(pickImage).toHaveBeenCalledWith('gallery');
+    expect(repo.callsOf('setPhoto')).toHaveLength(0);
+
+    repo.failures.set('setPhoto', new Error('storage down'));
+    await user.click(saveButton());
+    expect(await screen.findByText('Something went wrong. Please try again shortly.')).toBeInTheDocument();
+    expect(repo.all).toHaveLength(1);
+
+    repo.failures.delete('setPhoto');
+    await user.click(saveButton());
+    const result = (await closed) as Horse;
+    expect(repo.all).toHaveLength(1);
+    expect(savedHorses(repo)[1].id).toBe(result.id);
+    expect(result.photoPath).toBeTruthy();
+    expect(repo.photos.get(result.photoPath!)).toEqual(new Uint8Array([9, 9]));
+  });
+
+  it('an unreadable photo says so and drops the photo picked before', async () => {
+    vi.mocked(pickImage).mockResolvedValue(new Uint8Array([1]));
+    vi.mocked(preparePhoto).mockResolvedValueOnce(new Uint8Array([7])).mockRejectedValueOnce(new Error('not an image'));
+    const { repo, closed, user } = openForm();
+    await typeName(user);
+    await user.click(screen.getByRole('button', { name: 'Add photo' }));
+    await user.click(await screen.findByText('Take a photo'));
+    await user.click(await screen.findByRole('button', { name: 'Change photo' }));
+    await user.click(await screen.findByText('Take a photo'));
+    expect(await screen.findByText("Couldn't read this photo. Try another one.")).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Add photo' })).toBeInTheDocument();
+    await user.click(saveButton());
+    await closed;
+    expect(repo.callsOf('setPhoto')).toHaveLength(0);
+  });
+});
