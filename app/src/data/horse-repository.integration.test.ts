@@ -123,6 +123,7 @@ describe('SupabaseHorseRepository against the local backend', { timeout: 30_000 
 
     // Another owner's horse cannot be overwritten, nor its identity.
     await expect(ben.repo.save(shown.copyWith({ name: 'Rubato' }))).rejects.toBeTruthy();
+    await ben.repo.delete(shown); // the backend deletes nothing of another owner's
     const still = (await anna.repo.byIds([shown.id!])).get(shown.id!)!;
     expect([still.name, still.microchip]).toEqual(['Aperto', 'CHIP-SHOWN']);
   });
