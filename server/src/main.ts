@@ -1,0 +1,189 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline/promises';
+import { fileURLToPath } from 'node:url';
+import { loadOrCreateSecrets } from './config/secrets.js';
+import { readSettings, type ServerSettings } from './config/settings.js';
+import { loadDemoData, openDatabase } from './db/database.js';
+import { createBackend } from './http/app.js';
+import { listen } from './http/serve.js';
+import { serveStatic } from './http/static-site.js';
+import { Mailbox } from './mailbox/mailbox.js';
+
+const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+const USAGE = `Usage:
+  npm start [-- --no-demo]          start the local backend and the app
+  npm run backend -- serve          start only the local backend
+  npm run backend -- admin <email>  make a user an administrator
+  npm run backend -- reset [--yes]  wipe the local data folder
+
+Settings (environment): BACKEND_PORT (54321), PORT (5173), CAVALNEST_DATA (.cavalnest),
+REVIEW_ACCOUNT_EMAIL and REVIEW_ACCOUNT_PASSWORD (store-review account), SMTP_HOST, SMTP_PORT,
+SMTP_USER, SMTP_PASS, SMTP_SECURE, SMTP_FROM (send codes by mail instead of the local mailbox).`;
+
+function lockFile(s: ServerSettings) {
+  return join(s.dataDir, 'server.pid');
+}
+
+function runningPid(s: ServerSettings): number | null {
+  const file = lockFile(s);
+  if (!existsSync(file)) return null;
+  const pid = Number(readFileSync(file, 'utf8').trim());
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
+  }
+}
+
+/** The database folder is used by one process at a time. */
+function refuseIfRunning(s: ServerSettings, action: string) {
+  const pid = runningPid(s);
+  if (pid !== null && pid !== process.pid) {
+    throw new Error(`The local backend is running (process ${pid}) on ${s.dataDir}; stop it before you ${action}.`);
+  }
+}
+
+async function open(s: ServerSettings) {
+  mkdirSync(s.dataDir, { recursive: true, mode: 0o700 });
+  const dbDir = join(s.dataDir, 'db');
+  const db = await openDatabase({ dataDir: dbDir, snapshot: true, log: (l) => console.log(`[db] ${l}`) });
+  // The marker is written once the first start has finished its set-up, so an interrupted one repeats it.
+  const marker = join(s.dataDir, 'initialised');
+  return { db, fresh: !existsSync(marker), markInitialised: () => writeFileSync(marker, new Date().toISOString() + '\n') };
+}
+
+function runViteBuild(configFile: string): Promise<void> {
+  const vite = join(projectRoot, 'node_modules', '.bin', 'vite');
+  return new Promise((done, fail) => {
+    const child = spawn(vite, ['build', '--config', join(projectRoot, 'app', 'vite.config.ts')], {
+      cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CAVALNEST_CONFIG: configFile },
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the app build failed (exit code ${code})`))));
+  });
+}
+
+async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
+  refuseIfRunning(s, 'start it again');
+  const secrets = loadOrCreateSecrets(s.dataDir);
+  const { db, fresh, markInitialised } = await open(s);
+  writeFileSync(lockFile(s), String(process.pid), { mode: 0o600 });
+  if (fresh) {
+    if (opts.demo) {
+      await loadDemoData(db);
+      console.log('[db] demo data loaded');
+    }
+    markInitialised();
+  }
+  // A failing request must never take the server down.
+  process.on('uncaughtException', (e) => console.error('unexpected error:', e));
+  process.on('unhandledRejection', (e) => console.error('unexpected error:', e));
+  const mailbox = new Mailbox({ smtp: s.smtp, from: s.mailFrom });
+  const backend = createBackend({
+    db, secrets, mailbox, storageDir: join(s.dataDir, 'storage'), publicUrl: s.publicUrl, jwtExpiry: s.jwtExpiry,
+  });
+  if (s.reviewAccountEmail && s.reviewAccountPassword) {
+    await backend.auth.ensurePasswordUser(s.reviewAccountEmail, s.reviewAccountPassword);
+  }
+  const api = await listen(backend, s.host, s.backendPort);
+  let site: { close(): Promise<void> } | null = null;
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    await Promise.allSettled([api.close(), site?.close()]);
+    await db.close().catch(() => undefined);
+    rmSync(lockFile(s), { force: true });
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  if (opts.app) {
+    const configFile = join(s.dataDir, 'build-config.json');
+    writeFileSync(configFile, JSON.stringify({
+      url: s.publicUrl,
+      publishableKey: secrets.publishableKey,
+      reviewAccountEmail: s.reviewAccountEmail ?? '',
+      siteHost: s.siteHost,
+      mapStyleHost: s.publicUrl,
+    }, null, 2) + '\n');
+    console.log('Building the app against the local backend…');
+    try {
+      await runViteBuild(configFile);
+    } catch (e) {
+      console.error(String(e instanceof Error ? e.message : e));
+      await stop('build failed');
+      return;
+    }
+    site = await serveStatic(join(projectRoot, 'dist', 'app'), 'localhost', s.appPort);
+  }
+
+  console.log('');
+  console.log(`  Local backend   ${s.publicUrl}`);
+  if (opts.app) console.log(`  App             http://localhost:${s.appPort}`);
+  console.log(`  Mailbox         ${mailbox.usesSmtp ? `codes go out through SMTP (${s.smtp!.host})` : `${s.publicUrl}/mailbox`}`);
+  console.log(`  Publishable key ${secrets.publishableKey}`);
+  console.log(`  Data folder     ${s.dataDir}`);
+  if (!s.reviewAccountEmail || !s.reviewAccountPassword) {
+    console.log('  Review account  not set (REVIEW_ACCOUNT_EMAIL and REVIEW_ACCOUNT_PASSWORD)');
+  } else {
+    console.log(`  Review account  ${s.reviewAccountEmail}`);
+  }
+  console.log('\nPress Ctrl-C to stop.');
+}
+
+async function admin(s: ServerSettings, email: string | undefined) {
+  if (!email) throw new Error('Give the e-mail address: npm run backend -- admin <email>');
+  refuseIfRunning(s, 'change users');
+  if (!existsSync(join(s.dataDir, 'db'))) throw new Error(`No local data in ${s.dataDir}; run npm start first.`);
+  const { db } = await open(s);
+  try {
+    const res = await db.query<{ id: string }>(
+      `update public.profiles set is_admin = true where id = (select id from auth.users where lower(email) = lower($1)) returning id`, [email.trim()]);
+    if (res.rows.length === 0) throw new Error(`No user with the address ${email}: sign in once with it first.`);
+    console.log(`${email} is now an administrator.`);
+  } finally {
+    await db.close();
+  }
+}
+
+async function reset(s: ServerSettings, yes: boolean) {
+  refuseIfRunning(s, 'wipe its data');
+  if (!existsSync(s.dataDir)) { console.log(`Nothing to wipe: ${s.dataDir} does not exist.`); return; }
+  if (!yes) {
+    if (!process.stdin.isTTY) throw new Error('Refusing to wipe without confirmation; add --yes to confirm.');
+    const rl = createInterface({ input: process.stdin, output: process.stdout });
+    const answer = await rl.question(`Wipe all local data in ${s.dataDir} (users, horses, photos, keys)? Type "yes" to confirm: `);
+    rl.close();
+    if (answer.trim().toLowerCase() !== 'yes') { console.log('Nothing was changed.'); return; }
+  }
+  rmSync(s.dataDir, { recursive: true, force: true });
+  console.log(`Wiped ${s.dataDir}.`);
+}
+
+async function main(argv: string[]) {
+  const [command, ...rest] = argv;
+  const s = readSettings(process.env, projectRoot);
+  switch (command) {
+    case 'start': return start(s, { demo: !rest.includes('--no-demo'), app: true });
+    case 'serve': return start(s, { demo: !rest.includes('--no-demo'), app: false });
+    case 'admin': return admin(s, rest.find((a) => !a.startsWith('--')));
+    case 'reset': return reset(s, rest.includes('--yes'));
+    default:
+      console.log(USAGE);
+      if (command && command !== 'help' && command !== '--help') process.exitCode = 1;
+  }
+}
+
+main(process.argv.slice(2)).catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
