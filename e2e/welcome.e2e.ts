@@ -106,4 +106,29 @@ describe('a new visitor', () => {
     await page.screenshot({ path: `${shots}/06-desktop.png` });
     await context.close();
   });
+
+  it('on a very narrow screen, the logo fades its word mark instead of wrapping it', async () => {
+    const context = await browser.newContext({ viewport: { width: 200, height: 700 } });
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    const word = page.getByText('Cavalnest', { exact: true });
+    await word.waitFor();
+    await expect(word.getAttribute('data-overflowing')).resolves.toBe('true');
+    const style = await word.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { mask: s.maskImage || s.getPropertyValue('-webkit-mask-image'), height: el.getBoundingClientRect().height, fontSize: parseFloat(s.fontSize) };
+    });
+    expect(style.mask).toContain('linear-gradient');
+    expect(style.height).toBeLessThan(style.fontSize * 1.5);
+    await page.screenshot({ path: `${shots}/07-narrow-logo.png` });
+    await context.close();
+
+    // With room to spare it is drawn plainly.
+    const wide = await newPhonePage(browser);
+    await wide.goto(stack.appUrl);
+    const plain = wide.getByText('Cavalnest', { exact: true });
+    await plain.waitFor();
+    await expect(plain.getAttribute('data-overflowing')).resolves.toBeNull();
+    await wide.context().close();
+  });
 });

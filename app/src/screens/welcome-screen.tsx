@@ -36,11 +36,13 @@ export function WelcomeScreen() {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
+        // On a short screen the picture panel shrinks first, then the page scrolls.
+        overflowY: 'auto',
         padding:
           'calc(12px + env(safe-area-inset-top)) 24px calc(16px + env(safe-area-inset-bottom)) 24px',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 48 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 48, flexShrink: 0 }}>
         <div style={{ minWidth: 0, flex: '0 1 auto' }}>
           <AppLogo size={40} />
         </div>
@@ -70,22 +72,22 @@ export function WelcomeScreen() {
         <HorseshoeIcon size={104} color={AppColors.saddle} />
       </div>
 
-      <Typography variant="displaySmall" sx={{ mt: 3.5 }}>
+      <Typography variant="displaySmall" sx={{ mt: 3.5, flexShrink: 0 }}>
         {l.welcomeTitleStart}
         <span style={{ color: AppColors.brand }}>{l.welcomeTitleAccent}</span>
       </Typography>
-      <Typography variant="bodyLarge" sx={{ mt: 1.5, color: AppColors.muted }}>
+      <Typography variant="bodyLarge" sx={{ mt: 1.5, color: AppColors.muted, flexShrink: 0 }}>
         {l.welcomeSubtitle}
       </Typography>
 
-      <Button variant="contained" sx={{ mt: 3.5 }} onClick={createProfile}>
+      <Button variant="contained" sx={{ mt: 3.5, flexShrink: 0 }} onClick={createProfile}>
         {l.createHorseProfile}
       </Button>
-      <Button variant="outlined" sx={{ mt: 1.5 }} onClick={() => _openHome(navigator)}>
+      <Button variant="outlined" sx={{ mt: 1.5, flexShrink: 0 }} onClick={() => _openHome(navigator)}>
         {l.exploreWithoutAccount}
       </Button>
 
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 16, flexShrink: 0 }}>
         <LockIcon sx={{ fontSize: 15, color: AppColors.green }} aria-hidden="true" />
         <Typography variant="bodyMedium" component="span" sx={{ fontSize: 13, color: AppColors.muted }}>
           {l.locationPrivacy}
