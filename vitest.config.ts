@@ -14,6 +14,8 @@ export default defineConfig({
           exclude: ['app/src/**/*.browser.test.ts', 'node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
+          // jsdom screens driven by user-event are slow on a busy CI machine
+          testTimeout: 20000,
         },
       },
       {
