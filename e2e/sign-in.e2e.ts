@@ -9,6 +9,8 @@ interface MailMessage {
   code: string | null;
 }
 
+const review = { email: 'review@cavalnest.test', password: '2718281828' };
+
 let stack: Stack;
 let browser: Browser;
 let users = 0;
@@ -70,6 +72,9 @@ async function expectHomeOnMyHorses(page: Page, l: AppLocalizations): Promise<vo
 
 describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', () => {
   beforeAll(async () => {
+    // The store-review account is a setting of the server and of the app it builds.
+    process.env.REVIEW_ACCOUNT_EMAIL = review.email;
+    process.env.REVIEW_ACCOUNT_PASSWORD = review.password;
     stack = await startStack();
     browser = await launchBrowser();
   });
@@ -102,11 +107,12 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     const session = await storedSession(page);
     expect(session?.access_token).toBeTruthy();
 
-    // Back leaves nothing to return to: neither the code screen nor the login screen comes back.
+    // Nothing is left under the shell, so back leaves the app instead of showing the code or login screen.
+    expect(await page.getByRole('heading', { name: l.codeTitle, includeHidden: true }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: l.loginTitle, includeHidden: true }).count()).toBe(0);
     await page.goBack().catch(() => {});
     await page.waitForTimeout(500);
-    expect(await page.getByRole('heading', { name: l.codeTitle }).count()).toBe(0);
-    expect(await page.getByRole('heading', { name: l.loginTitle }).count()).toBe(0);
+    expect(page.url()).toBe('about:blank');
 
     // A reload starts signed in: the home shell, with the user's horses rather than the sign-in prompt.
     await page.goto(stack.appUrl);
@@ -148,6 +154,20 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
       .toEqual([{ locale: 'it' }]);
     const user = await (await fetch(`${stack.apiUrl}/auth/v1/user`, { headers })).json();
     expect(user.user_metadata?.locale).toBe('it');
+    await page.context().close();
+  });
+
+  it('the review account gets no mail and signs in with its password in the code field', async () => {
+    const l = lookupAppLocalizations('en');
+    const page = await newPhonePage(browser);
+    await page.goto(stack.appUrl);
+    await requestCode(page, l, review.email);
+    const messages = await (await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(review.email)}`)).json();
+    expect(messages).toEqual([]);
+
+    await page.getByRole('textbox', { name: l.codeLabel }).fill(review.password);
+    await page.getByRole('button', { name: l.verifyCode }).click();
+    await expectHomeOnMyHorses(page, l);
     await page.context().close();
   });
 });
