@@ -233,5 +233,13 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
 const topScreen = { isTop: true };
 const lowerScreen = { isTop: false };
 const screenStyle = { display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 } as const;
-// Lower screens keep their state (a home shell keeps its tab) but take no space and no input.
-const hiddenScreenStyle = { display: 'none' } as const;
+// Lower screens keep their state (a home shell keeps its tab) and their layout, so lists keep their scroll
+// position, but they are invisible, take no space in the flow and get no input (inert).
+const hiddenScreenStyle = {
+  position: 'absolute',
+  inset: 0,
+  visibility: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+} as const;
