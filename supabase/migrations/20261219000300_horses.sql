@@ -90,7 +90,7 @@ create policy "Owners can see their horses"
   to authenticated
   using (owner_id = (select auth.uid()));
 
-create policy "Signed-in users can see public horses of owners in good standing"
+create policy "Users can see public horses of owners in good standing"
   on public.horses for select
   to authenticated
   using (is_public and private.can_see_owner(owner_id));

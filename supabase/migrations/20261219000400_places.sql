@@ -44,7 +44,7 @@ create policy "Administrators can see every place"
   to authenticated
   using ((select private.is_admin()));
 
-create policy "Users can suggest places, published at once only by administrators"
+create policy "Users can suggest places; only administrators publish at once"
   on public.places for insert
   to authenticated
   with check (
@@ -120,20 +120,25 @@ returns table (
   emergency_24h boolean,
   pending boolean
 )
-language sql
+language plpgsql
 stable
 set search_path = ''
 as $$
-  with here as (
-    select extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography as g
-  )
+declare
+  _here extensions.geography;
+begin
+  if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
+    raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
+  end if;
+  _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
+  return query
   select
     p.id,
     p.category,
     p.name,
     extensions.st_y(p.location::extensions.geometry),
     extensions.st_x(p.location::extensions.geometry),
-    extensions.st_distance(p.location, here.g, true),
+    extensions.st_distance(p.location, _here, true),
     p.address,
     p.city,
     p.phone,
@@ -141,12 +146,13 @@ as $$
     p.opening_hours,
     p.emergency_24h,
     not p.is_active
-  from public.places p, here
-  where extensions.st_dwithin(p.location, here.g, least(greatest(p_radius_m, 0), 200000)::double precision, true)
+  from public.places p
+  where extensions.st_dwithin(p.location, _here, least(greatest(p_radius_m, 0), 200000)::double precision, true)
     and (p_categories is null or p.category = any (p_categories))
     and (p.is_active or p.created_by = (select auth.uid()))
   order by 6, p.id
-  limit least(greatest(coalesce(p_limit, 150), 0), 500)
+  limit least(greatest(coalesce(p_limit, 150), 0), 500);
+end
 $$;
 
 revoke all on function public.places_nearby_v2(double precision, double precision, integer, text[], integer)

@@ -44,7 +44,7 @@ create policy "Administrators can see every event"
   to authenticated
   using ((select private.is_admin()));
 
-create policy "Users can suggest events, published at once only by administrators"
+create policy "Users can suggest events; only administrators publish at once"
   on public.events for insert
   to authenticated
   with check (
@@ -122,13 +122,18 @@ returns table (
   description text,
   pending boolean
 )
-language sql
+language plpgsql
 stable
 set search_path = ''
 as $$
-  with here as (
-    select extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography as g
-  )
+declare
+  _here extensions.geography;
+begin
+  if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
+    raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
+  end if;
+  _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
+  return query
   select
     e.id,
     e.kind,
@@ -140,17 +145,18 @@ as $$
     e.country,
     extensions.st_y(e.location::extensions.geometry),
     extensions.st_x(e.location::extensions.geometry),
-    extensions.st_distance(e.location, here.g, true) / 1000.0,
+    extensions.st_distance(e.location, _here, true) / 1000.0,
     e.website,
     e.description,
     not e.is_active
-  from public.events e, here
-  where extensions.st_dwithin(e.location, here.g, least(greatest(p_radius_km, 0), 1000) * 1000.0, true)
+  from public.events e
+  where extensions.st_dwithin(e.location, _here, least(greatest(p_radius_km, 0), 1000) * 1000.0, true)
     and e.ends_on >= coalesce(p_from, current_date)
     and (p_kinds is null or e.kind = any (p_kinds))
     and (e.is_active or e.created_by = (select auth.uid()))
   order by e.starts_on, 11, e.id
-  limit least(greatest(coalesce(p_limit, 150), 0), 500)
+  limit least(greatest(coalesce(p_limit, 150), 0), 500);
+end
 $$;
 
 revoke all on function public.events_nearby(double precision, double precision, integer, text[], date, integer)

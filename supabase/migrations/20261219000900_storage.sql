@@ -53,7 +53,7 @@ create policy "Users can remove horse photos from their own folder"
     and (storage.foldername(name))[1] = (select auth.uid()::text)
   );
 
-create policy "Owners, administrators and those who can see the horse can read horse photos"
+create policy "Horse photos are readable by whoever can see the horse"
   on storage.objects for select
   to authenticated
   using (
