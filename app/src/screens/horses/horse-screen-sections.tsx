@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { Horse, PedigreeEntry, PedigreePosition } from '../../data/horse';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-context';
+import { AppColors } from '../../theme/app-theme';
+import { HorsePhoto } from '../../views/horse-photo';
+import { PedigreeView } from '../../views/pedigree-view';
+import { horseSexLabel } from './horse-labels';
+
+/** A section title of the profile ("Pedigree", "Offspring"). */
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="titleLarge" component="h2" sx={{ mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The thin bar a section shows while its own request runs. */
+export function SectionProgress({ label }: { label: string }) {
+  return <LinearProgress aria-label={label} sx={{ borderRadius: 2, bgcolor: AppColors.sand, '& .MuiLinearProgress-bar': { bgcolor: AppColors.brand } }} />;
+}
+
+function MutedText({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A label on the left in the muted colour, its value on the right, shrunk to one line when too long. */
+export function _DocumentRow({ label, value }: { label: string; value: string }) {
+  // Roughly what fits beside the label on a phone before the value would wrap; longer values get smaller.
+  const fits = 22;
+  const fontSize = value.length > fits ? Math.max(10, Math.floor((16 * fits) / value.length)) : 16;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.muted, flex: 'none' }}>
+        {label}
+      </Typography>
+      <Typography
+        variant="titleMedium"
+        component="span"
+        sx={{ fontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, fontFeatureSettings: '"tnum"' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The owner's papers: one row per number that is present. */
+export function PapersBox({ horse }: { horse: Horse }) {
+  const l = useL10n();
+  if (!horse.microchip && !horse.ueln) return null;
+  return (
+    <Box sx={{ bgcolor: AppColors.white, borderRadius: '16px', px: 2, py: 1, width: '100%', boxSizing: 'border-box' }} data-testid="papers">
+      {horse.microchip ? <_DocumentRow label={l.horseMicrochip} value={horse.microchip} /> : null}
+      {horse.ueln ? <_DocumentRow label={l.horseUeln} value={horse.ueln} /> : null}
+    </Box>
+  );
+}
+
+export type PedigreeState = { status: 'loading' } | { status: 'done'; entries: ReadonlyMap<PedigreePosition, PedigreeEntry> };
+
+/** Progress while loading, the empty text without ancestors, else the grid. */
+export function PedigreeSection({
+  state,
+  mine,
+  onOpen,
+}: {
+  state: PedigreeState;
+  mine: boolean;
+  onOpen: (horse: Horse) => void;
+}) {
+  const l = useL10n();
+  if (state.status === 'loading') return <SectionProgress label={l.pedigreeTitle} />;
+  if (state.entries.size === 0) return <MutedText>{mine ? l.pedigreeEmptyMine : l.pedigreeEmpty}</MutedText>;
+  return <PedigreeView entries={state.entries} onOpen={onOpen} />;
+}
+
+export type OffspringState = { status: 'loading' } | { status: 'done'; foals: Horse[] };
+
+export function OffspringSection({
+  state,
+  parent,
+  onOpen,
+}: {
+  state: OffspringState;
+  parent: Horse;
+  onOpen: (horse: Horse) => void;
+}) {
+  const l = useL10n();
+  if (state.status === 'loading') return <SectionProgress label={l.offspringTitle} />;
+  if (state.foals.length === 0) return <MutedText>{l.offspringEmpty(parent.name)}</MutedText>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {state.foals.map((foal) => (
+        <_FoalTile key={foal.id ?? foal.name} foal={foal} parent={parent} onTap={() => onOpen(foal)} />
+      ))}
+    </Box>
+  );
+}
+
+/** The second line of a foal's row: its sex, birth year and the other parent, as far as they are known. */
+export function foalDetails(l: AppLocalizations, foal: Horse, parent: Horse): string {
+  const parts: string[] = [];
+  if (foal.sex) parts.push(horseSexLabel(l, foal.sex));
+  if (foal.birthDate) parts.push(String(foal.birthDate.getFullYear()));
+  const byDam = parent.id != null && foal.sireId === parent.id;
+  const other = byDam ? foal.damName : foal.sireName;
+  if ((other ?? '').trim() !== '') parts.push(byDam ? l.withDam(other!) : l.withSire(other!));
+  return parts.join(' · ');
+}
+
+/** One foal: photo, name and what else is known, opening its profile. */
+export function _FoalTile({ foal, parent, onTap }: { foal: Horse; parent: Horse; onTap: () => void }) {
+  const l = useL10n();
+  const details = foalDetails(l, foal, parent);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="foal-tile"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        gap: 1.5,
+        width: '100%',
+        bgcolor: AppColors.white,
+        borderRadius: '16px',
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <HorsePhoto horse={foal} size={48} />
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+        <Typography variant="titleMedium" component="div" noWrap>
+          {foal.name}
+        </Typography>
+        {details !== '' ? (
+          <Typography variant="bodyMedium" sx={{ color: AppColors.muted }} noWrap>
+            {details}
+          </Typography>
+        ) : null}
+      </Box>
+      <ChevronRight aria-hidden sx={{ color: AppColors.muted, flex: 'none' }} />
+    </ButtonBase>
+  );
+}

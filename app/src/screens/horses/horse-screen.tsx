@@ -1,0 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import Edit from '@mui/icons-material/Edit';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Discipline, Horse, HorseSex, resolvePedigree } from '../../data/horse';
+import { loadPedigree } from '../../data/horse-repository';
+import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/use-mounted';
+import { useAppServices } from '../../services/app-services';
+import { AppColors } from '../../theme/app-theme';
+import { HorsePhoto } from '../../views/horse-photo';
+import { PullToRefresh } from '../../views/pull-to-refresh';
+import { HorseFormScreen } from './horse-form-screen';
+import { breedingBadge, privateBadge, visibleBadge } from './horse-screen-badges';
+import { horseCommunityEntries } from './horse-screen-community';
+import {
+  OffspringSection,
+  PapersBox,
+  PedigreeSection,
+  SectionTitle,
+  type OffspringState,
+  type PedigreeState,
+} from './horse-screen-sections';
+import { breedAndSex, disciplineLabel } from './horse-labels';
+import { HorseFactTiles } from './my-horses-card';
+
+// The back button's tooltip is a built-in control text, like the toolkit's own translations.
+const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
+
+/**
+ * One horse's profile, for its owner (edit, papers, a breeding match) and for visitors. Closes with true
+ * when the horse was deleted from its edit form.
+ */
+export function HorseScreen({ horse: given }: { horse: Horse }) {
+  const l = useL10n();
+  const locale = useAppLocale();
+  const { auth, horses } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [horse, setHorse] = useState(given);
+  const [pedigree, setPedigree] = useState<PedigreeState>({ status: 'loading' });
+  const [offspring, setOffspring] = useState<OffspringState>({ status: 'loading' });
+  const started = useRef(false);
+  // The horse the latest refresh works on: a slow re-read must not undo a newer edit.
+  const latest = useRef(given);
+  // Only the newest pedigree and offspring answers reach the screen.
+  const generation = useRef(0);
+
+  const mine = horse.ownerId != null && horse.ownerId === auth.userId;
+
+  async function _refresh(from: Horse = latest.current): Promise<void> {
+    latest.current = from;
+    const id = from.id;
+    if (id != null) {
+      try {
+        const fresh = (await horses.byIds([id])).get(id);
+        if (fresh && mounted() && latest.current === from) {
+          latest.current = fresh;
+          setHorse(fresh);
+        }
+      } catch {
+        // The copy we were given stays on screen.
+      }
+    }
+    if (!mounted()) return;
+    _loadSections(latest.current);
+  }
+
+  function _loadSections(current: Horse) {
+    const ticket = ++generation.current;
+    const stillWanted = () => mounted() && ticket === generation.current;
+    setPedigree({ status: 'loading' });
+    loadPedigree(horses, current).then(
+      (entries) => stillWanted() && setPedigree({ status: 'done', entries }),
+      // Without the linked records, the typed names still tell something.
+      () => stillWanted() && setPedigree({ status: 'done', entries: resolvePedigree(current, new Map()) }),
+    );
+    if (current.id == null) {
+      setOffspring({ status: 'done', foals: [] });
+      return;
+    }
+    setOffspring({ status: 'loading' });
+    horses.offspring(current).then(
+      (foals) => stillWanted() && setOffspring({ status: 'done', foals }),
+      () => stillWanted() && setOffspring({ status: 'done', foals: [] }),
+    );
+  }
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _refresh(given);
+    // Once, when the screen first has its services.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _open(other: Horse) {
+    if (other.id != null && other.id === horse.id) return;
+    void navigator.push(<HorseScreen horse={other} />);
+  }
+
+  async function _edit() {
+    const result = await navigator.push<Horse | true>(<HorseFormScreen horse={horse} />);
+    if (!mounted()) return;
+    if (result === true) {
+      navigator.pop(true);
+    } else if (result instanceof Horse) {
+      setHorse(result);
+      void _refresh(result);
+    }
+  }
+
+  async function _findPartner() {
+    await horseCommunityEntries().findPartner?.(horse);
+  }
+
+  const community = horseCommunityEntries();
+  const subtitle = breedAndSex(l, horse.breedLabel(locale), horse.sex);
+  const disciplines = Discipline.values.filter((d) => horse.disciplines.has(d));
+  const canMatch = horse.sex === HorseSex.stallion || horse.sex === HorseSex.mare;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, flexShrink: 0 }}>
+        <IconButton aria-label={backLabels[locale] ?? backLabels.en} onClick={() => navigator.pop()} sx={{ color: AppColors.ink }}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: '1 1 auto' }} />
+        {mine ? (
+          <Tooltip title={l.editHorseTitle}>
+            <IconButton aria-label={l.editHorseTitle} onClick={() => void _edit()} sx={{ color: AppColors.ink }}>
+              <Edit />
+            </IconButton>
+          </Tooltip>
+        ) : horse.id != null && community.report ? (
+          <ReportMenu onReport={() => void community.report!(horse.id!)} />
+        ) : null}
+      </Box>
+      <PullToRefresh onRefresh={() => _refresh()} label={horse.name}>
+        <Box sx={{ px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+            <HorsePhoto horse={horse} size={132} />
+            <Typography variant="headlineMedium" component="h1" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+              {horse.name}
+            </Typography>
+            {subtitle !== '' ? (
+              <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
+                {subtitle}
+              </Typography>
+            ) : null}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 0.75 }}>
+              {mine ? (horse.isPublic ? visibleBadge(l) : privateBadge(l)) : null}
+              {horse.availableForBreeding ? breedingBadge(l) : null}
+            </Box>
+          </Box>
+          <HorseFactTiles horse={horse} />
+          {disciplines.length > 0 ? (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              {disciplines.map((d) => (
+                <Chip
+                  key={d.dbValue}
+                  size="small"
+                  label={disciplineLabel(l, d)}
+                  sx={{ bgcolor: AppColors.white, border: `1px solid ${AppColors.lightSand}`, color: AppColors.ink, fontWeight: 500 }}
+                />
+              ))}
+            </Box>
+          ) : null}
+          {mine ? <PapersBox horse={horse} /> : null}
+          {horse.notes ? (
+            <Box>
+              <Typography variant="labelSmall" component="div" sx={{ color: AppColors.muted, mb: 0.5 }}>
+                {l.horseNotes}
+              </Typography>
+              <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                {horse.notes}
+              </Typography>
+            </Box>
+          ) : null}
+          {mine && canMatch && community.findPartner ? (
+            <Button variant="outlined" startIcon={<FavoriteBorder />} onClick={() => void _findPartner()}>
+              {l.findPartnerFor(horse.name)}
+            </Button>
+          ) : null}
+          {!mine && horse.id != null && community.writeToOwner ? (
+            <Button variant="contained" startIcon={<ChatOutlined />} onClick={() => void community.writeToOwner!(horse.id!, horse.name)}>
+              {l.writeToOwner}
+            </Button>
+          ) : null}
+          <SectionTitle>{l.pedigreeTitle}</SectionTitle>
+          <PedigreeSection state={pedigree} mine={mine} onOpen={_open} />
+          <SectionTitle>{l.offspringTitle}</SectionTitle>
+          <OffspringSection state={offspring} parent={horse} onOpen={_open} />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function ReportMenu({ onReport }: { onReport: () => void }) {
+  const l = useL10n();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton aria-label={l.report} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: AppColors.ink }}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor != null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onReport();
+          }}
+        >
+          {l.report}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ReactElement, ReactNode } from 'react';
+import EmergencyIcon from '@mui/icons-material/Emergency';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { interFamily } from '../theme/app-theme';
+
+export interface PlaceBadgeProps {
+  label: string;
+  /** Colour of the icon and the text. */
+  foreground: string;
+  /** Fill of the pill. */
+  background: string;
+  /** An icon component from the Material set, drawn at the badge's size. */
+  icon: (props: { sx?: object; 'aria-hidden'?: boolean }) => ReactNode;
+}
+
+/**
+ * A small pill holding an icon and a one-line label, as shown under a place, an event or a horse.
+ * It takes only the width it needs and cuts a long label with an ellipsis.
+ */
+export function PlaceBadge({ label, foreground, background, icon: Icon }: PlaceBadgeProps) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 5,
+        maxWidth: '100%',
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: '4px 10px 4px 8px',
+        borderRadius: 999,
+        background,
+        color: foreground,
+        fontFamily: interFamily,
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: '16px',
+        flex: '0 1 auto',
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 15, color: foreground, flex: 'none' }} />
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{label}</span>
+    </span>
+  );
+}
+
+/** The badge of a suggestion that an administrator has not approved yet. */
+PlaceBadge.pending = (l: AppLocalizations): ReactElement => (
+  <PlaceBadge label={l.pendingApproval} icon={HourglassTop} foreground="#66594C" background="#EFE6D6" />
+);
+
+/** The badge of a vet that answers emergencies around the clock. */
+PlaceBadge.emergency24h = (l: AppLocalizations): ReactElement => (
+  <PlaceBadge label={l.emergency24h} icon={EmergencyIcon} foreground="#9E2E22" background="#F8E0DD" />
+);
