@@ -14,6 +14,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
+import { MyHorsesScreen } from './horses/my-horses-screen';
 import { LazyLoginScreen } from './lazy-screens';
 
 function clampTab(tab: number): number {
@@ -34,7 +35,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
     () => <TabPage title={l.tabNearby} />,
     () => <TabPage title={l.tabEvents} />,
     () => <TabPage title={l.tabOwners} />,
-    () => (signedIn ? <TabPage title={l.tabMyHorses} /> : <SignInPrompt />),
+    () => (signedIn ? <MyHorsesScreen /> : <SignInPrompt />),
   ];
 
   const destinations = [
