@@ -164,7 +164,8 @@ async function startServerStack(work: string): Promise<Stack> {
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const appUrl = `http://127.0.0.1:${appPort}/`;
+  // npm start serves the app on "localhost" (the address its messages print).
+  const appUrl = `http://localhost:${appPort}/`;
   try {
     await waitForHttp(appUrl, child, 240_000);
   } catch (error) {
