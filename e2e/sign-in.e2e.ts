@@ -82,6 +82,8 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
   afterAll(async () => {
     await browser?.close();
     await stack?.stop();
+    delete process.env.REVIEW_ACCOUNT_EMAIL;
+    delete process.env.REVIEW_ACCOUNT_PASSWORD;
   });
 
   it('a new user signs in, cannot go back to the code screen, and keeps the session after a reload', async () => {
