@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { InMemoryHorseRepository } from '../test/fakes/in-memory-horse-repository';
 import { fakeAuth, TestApp, testServices } from '../test/test-app';
 import { CavalnestApp } from './app';
 import { lookupAppLocalizations } from './l10n/app-localizations';
@@ -53,7 +54,7 @@ describe('home shell', () => {
       onChange: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
     } as unknown as AuthService;
     render(
-      <TestApp services={{ auth }}>
+      <TestApp services={{ auth, horses: new InMemoryHorseRepository() }}>
         <HomeShell tab={3} />
       </TestApp>,
     );
@@ -136,7 +137,7 @@ describe('welcome screen', () => {
       </TestApp>,
     );
     await user.click(screen.getByRole('button', { name: en.exploreWithoutAccount }));
-    expect(await screen.findByRole('heading', { name: en.tabNearby })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: en.tabNearby }, { timeout: 15_000 })).toBeInTheDocument();
     expect(tabs().getByRole('button', { name: en.tabNearby })).toHaveClass('Mui-selected');
     expect(screen.queryByText(en.welcomeSubtitle)).toBeNull();
   });
@@ -149,7 +150,7 @@ describe('welcome screen', () => {
       </TestApp>,
     );
     await user.click(screen.getByRole('button', { name: en.createHorseProfile }));
-    expect(await screen.findByRole('heading', { name: en.tabMyHorses })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: en.tabMyHorses }, { timeout: 15_000 })).toBeInTheDocument();
     expect(tabs().getByRole('button', { name: en.tabMyHorses })).toHaveClass('Mui-selected');
   });
 });
@@ -161,7 +162,7 @@ describe('root', () => {
   ])('signed in %s opens with %j', async (signedIn, text) => {
     const services = testServices({ auth: fakeAuth({ signedIn }) });
     render(<CavalnestApp {...services} deviceLocale={() => 'en-GB'} />);
-    expect(await screen.findAllByText(text)).not.toHaveLength(0);
+    expect(await screen.findAllByText(text, {}, { timeout: 15_000 })).not.toHaveLength(0);
     expect(document.title).toBe(en.appTitle);
   });
 

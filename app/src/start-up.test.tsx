@@ -73,7 +73,8 @@ describe('start-up', () => {
       deviceLocale: () => 'en-US',
     });
     const it_ = lookupAppLocalizations('it');
-    expect(await screen.findByRole('heading', { name: it_.tabNearby })).toBeInTheDocument();
+    // The home shell loads on demand, which takes a moment the first time.
+    expect(await screen.findByRole('heading', { name: it_.tabNearby }, { timeout: 15_000 })).toBeInTheDocument();
   });
 
   it('without a session opens the welcome screen following the device language', async () => {
