@@ -120,7 +120,12 @@ export function SheetSearchField(props: {
               <Search sx={{ color: AppColors.muted }} />
             </InputAdornment>
           ),
-          sx: { borderRadius: 999, bgcolor: AppColors.white, '& fieldset': { borderColor: AppColors.lightSand } },
+          sx: {
+            borderRadius: 999,
+            bgcolor: AppColors.white,
+            '& fieldset': { borderColor: AppColors.lightSand },
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          },
         },
         htmlInput: {
           'aria-label': props.placeholder,

@@ -9,6 +9,7 @@ import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-rep
 import { TestApp, fakeAuth } from '../../../test/test-app';
 import { pickImage } from '../../platform/image-picker';
 import { preparePhoto } from '../../services/photo-tools';
+import { formatDate } from '../../l10n/format';
 import { HorseFormScreen } from './horse-form-screen';
 
 vi.mock('../../platform/image-picker', () => ({ pickImage: vi.fn() }));
@@ -63,6 +64,8 @@ describe('HorseFormScreen validation', () => {
     await user.type(field('Name'), '   ');
     await user.click(saveButton());
     expect(await screen.findByText("Enter the horse's name")).toBeInTheDocument();
+    // The refused field is brought into view.
+    expect(field('Name')).toHaveFocus();
     expect(repo.callsOf('save')).toHaveLength(0);
   });
 
@@ -141,6 +144,32 @@ describe('HorseFormScreen height', () => {
     await user.click(saveButton());
     await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
     expect(savedHorses(repo)[0].heightCm).toBe(160);
+  });
+});
+
+describe('HorseFormScreen birth date', () => {
+  it('starts the picker five years back, keeps the date on cancel and shows the picked day', async () => {
+    const { repo, user } = openForm();
+    await typeName(user);
+    const today = new Date();
+    const fiveYearsAgo = new Date(today.getFullYear() - 5, today.getMonth(), 15);
+    await user.click(field('Date of birth (optional)'));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(formatDate(fiveYearsAgo, 'yMMMM', 'en'))).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('gridcell', { name: '15' }));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field('Date of birth (optional)')).toHaveValue(formatDate(fiveYearsAgo, 'yMMMMd', 'en')));
+
+    await user.click(field('Date of birth (optional)'));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('gridcell', { name: '16' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('Date of birth (optional)')).toHaveValue(formatDate(fiveYearsAgo, 'yMMMMd', 'en'));
+
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0].birthDate).toEqual(fiveYearsAgo);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -106,6 +106,17 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const busyRef = useRef(false);
   // The row once stored: a retry after a failed photo upload updates it instead of adding another horse.
   const stored = useRef<Horse | null>(null);
+
+  const mainRef = useRef<HTMLElement | null>(null);
+  // Bumped by a refused save, so that the first message is brought into view.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    const main = mainRef.current;
+    const invalid = main?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (invalid) invalid.focus();
+    else main?.querySelector('[role="alert"]')?.scrollIntoView?.({ block: 'center' });
+  }, [refusals]);
 
   const editing = horse?.id != null;
   const canBreed = sex !== HorseSex.gelding;
@@ -218,7 +229,10 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     setErrors(found);
     const needsSex = breeding && sex == null;
     setSexNeeded(needsSex);
-    if (Object.values(found).some((m) => m != null) || needsSex) return;
+    if (Object.values(found).some((m) => m != null) || needsSex) {
+      setRefusals((n) => n + 1);
+      return;
+    }
 
     const typed = otherBreed ? _clean(breed) : null;
     const entry = HorseBreed.byCode(breedCode) ?? HorseBreed.byName(typed);
@@ -310,9 +324,21 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       </Box>
       <Box
         component="main"
+        ref={mainRef}
         inert={busy !== false ? true : undefined}
         aria-busy={busy !== false || undefined}
-        sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          flex: '1 1 auto',
+          overflowY: 'auto',
+          px: 2.5,
+          pt: 1,
+          pb: 5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          // A scrolling column: its rows keep their height instead of shrinking to fit.
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
           <Box sx={{ position: 'relative', width: 60, height: 60 }}>
@@ -490,7 +516,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           slotProps={{ htmlInput: { maxLength: 1000, autoCapitalize: 'sentences' }, input: { sx: whiteField } }}
         />
 
-        <Box sx={{ bgcolor: AppColors.white, borderRadius: 4, border: `1px solid ${AppColors.sand}`, overflow: 'hidden' }}>
+        <Box sx={{ bgcolor: AppColors.white, borderRadius: '16px', border: `1px solid ${AppColors.sand}`, overflow: 'hidden' }}>
           <SwitchRow
             icon={<Visibility />}
             title={l.horsePublic}

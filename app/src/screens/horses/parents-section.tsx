@@ -183,8 +183,10 @@ export function ParentsSection({ horseId, value, onChange, initiallyExpanded }: 
         value={value.ancestors[key] ?? ''}
         onChange={(e) => setAncestor(key, e.target.value)}
         autoComplete="off"
-        slotProps={{ htmlInput: { maxLength: 60, autoCapitalize: 'words', enterKeyHint: 'next' } }}
-        sx={{ bgcolor: AppColors.white }}
+        slotProps={{
+          htmlInput: { maxLength: 60, autoCapitalize: 'words', enterKeyHint: 'next' },
+          input: { sx: { bgcolor: AppColors.white } },
+        }}
       />
     ));
   }
