@@ -166,3 +166,30 @@ describe('setLanguage', () => {
     expect(sent).toHaveLength(0);
   });
 });
+
+describe('signOut', () => {
+  it.each([
+    ['the backend is unreachable', () => Promise.reject(new TypeError('fetch failed'))],
+    ['the backend fails', () => json(500, { code: 'unexpected_failure', msg: 'boom' })],
+  ])('forgets the stored session even when %s', async (_, reply) => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+      removeItem: (k: string) => void stored.delete(k),
+    };
+    const client = createClient(url, 'sb_publishable_test', {
+      auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage, storageKey: 'sign-out-test' },
+      global: { fetch: async () => reply() },
+    });
+    const session = fakeSession();
+    stored.set('sign-out-test', JSON.stringify(session));
+    const service = new SupabaseAuthService(client, session, reviewEmail);
+
+    await service.signOut();
+
+    expect(service.isSignedIn).toBe(false);
+    expect(stored.has('sign-out-test')).toBe(false);
+    expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+});

@@ -111,7 +111,11 @@ export class SupabaseAuthService implements AuthService {
 
   async signOut(): Promise<void> {
     const { error } = await this._auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (error) {
+      // supabase-js keeps the session when the revocation request fails (offline, server error);
+      // this device must forget it all the same, so the stored session is removed here.
+      await (this._auth as unknown as { _removeSession(): Promise<void> })._removeSession();
+    }
     this._setSession(null);
   }
 
