@@ -1,0 +1,289 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Discipline, Horse, HorseSex, localDate } from '../../data/horse';
+import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { useNavigator } from '../../navigation/navigator';
+import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';
+import { TestApp, fakeAuth } from '../../../test/test-app';
+import { HorseScreen } from './horse-screen';
+import { setHorseCommunityEntries } from './horse-screen-community';
+
+const l = lookupAppLocalizations('en');
+const other = 'owner-2';
+
+/** A bottom screen that opens the profile and shows what it closed with. */
+function Opener({ horse }: { horse: Horse }) {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('none yet');
+  return (
+    <div>
+      <button type="button" onClick={() => void navigator.push(<HorseScreen horse={horse} />).then((r) => setResult(String(r)))}>
+        open
+      </button>
+      <output>{result}</output>
+    </div>
+  );
+}
+
+async function setup(horse: Horse, horses: InMemoryHorseRepository) {
+  const user = userEvent.setup();
+  render(
+    <TestApp services={{ auth: fakeAuth({ signedIn: true }), horses }}>
+      <Opener horse={horse} />
+    </TestApp>,
+  );
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  await screen.findByRole('heading', { level: 1, name: horse.name });
+  return user;
+}
+
+/** Waits until both sections have finished loading. */
+async function loaded() {
+  await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+}
+
+const cell = (position: string) => document.querySelector(`[data-position="${position}"]`) as HTMLElement;
+
+let restoreEntries: (() => void) | null = null;
+afterEach(() => {
+  restoreEntries?.();
+  restoreEntries = null;
+});
+
+describe('HorseScreen: owner and visitor', () => {
+  it('the owner sees the edit button, the visibility badge and the papers', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(
+      new Horse({
+        name: 'Aria',
+        sex: HorseSex.mare,
+        microchip: '380271000012345',
+        ueln: '380001ABC123456',
+        disciplines: [Discipline.leisure, Discipline.dressage],
+        notes: 'Loves apples',
+      }),
+    );
+    await setup(horse, horses);
+    await loaded();
+    expect(screen.getByRole('button', { name: l.editHorseTitle })).toBeTruthy();
+    expect(screen.getByText(l.horseIsPrivate)).toBeTruthy();
+    const papers = screen.getByTestId('papers');
+    expect(within(papers).getByText('380271000012345')).toBeTruthy();
+    expect(within(papers).getByText('380001ABC123456')).toBeTruthy();
+    expect(screen.getByText('Loves apples')).toBeTruthy();
+    // Chips follow the declaration order, not the order they were given in.
+    const dressage = screen.getByText(l.disciplineDressage);
+    const leisure = screen.getByText(l.disciplineLeisure);
+    expect(dressage.compareDocumentPosition(leisure) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText(l.pedigreeEmptyMine)).toBeTruthy();
+    expect(screen.getByText(l.offspringEmpty('Aria'))).toBeTruthy();
+  });
+
+  it('a visitor sees the breeding badge but no visibility badge, no papers and no edit button, even when the record carries papers', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(
+      new Horse({ ownerId: other, name: 'Zeus', isPublic: true, availableForBreeding: true, microchip: '380271000099999' }),
+    );
+    // The re-read fails, so the copy with the papers stays on screen.
+    horses.failures.set('byIds', new Error('offline'));
+    await setup(horse, horses);
+    await loaded();
+    expect(screen.getByText(l.breedingAvailable)).toBeTruthy();
+    expect(screen.queryByText(l.horseIsPublic)).toBeNull();
+    expect(screen.queryByText(l.horseIsPrivate)).toBeNull();
+    expect(screen.queryByTestId('papers')).toBeNull();
+    expect(screen.queryByText('380271000099999')).toBeNull();
+    expect(screen.queryByRole('button', { name: l.editHorseTitle })).toBeNull();
+    expect(screen.getByText(l.pedigreeEmpty)).toBeTruthy();
+  });
+
+  it('community entries, once plugged in: partner search for the owner’s stallion, message and report for a visitor', async () => {
+    const findPartner = vi.fn(async () => {});
+    const writeToOwner = vi.fn(async () => {});
+    const report = vi.fn(async () => {});
+    restoreEntries = setHorseCommunityEntries({ findPartner, writeToOwner, report });
+    const horses = new InMemoryHorseRepository();
+    const stallion = horses.put(new Horse({ name: 'Nero', sex: HorseSex.stallion }));
+    const gelding = horses.put(new Horse({ name: 'Gigi', sex: HorseSex.gelding }));
+    const visited = horses.put(new Horse({ ownerId: other, name: 'Zeus', isPublic: true }));
+
+    let user = await setup(stallion, horses);
+    await user.click(screen.getByRole('button', { name: l.findPartnerFor('Nero') }));
+    expect(findPartner).toHaveBeenCalledWith(expect.objectContaining({ id: stallion.id }));
+    expect(screen.queryByRole('button', { name: l.writeToOwner })).toBeNull();
+    cleanup();
+
+    await setup(gelding, horses);
+    expect(screen.queryByRole('button', { name: l.findPartnerFor('Gigi') })).toBeNull();
+    cleanup();
+
+    user = await setup(visited, horses);
+    await user.click(screen.getByRole('button', { name: l.writeToOwner }));
+    expect(writeToOwner).toHaveBeenCalledWith(visited.id, 'Zeus');
+    await user.click(screen.getByRole('button', { name: l.report }));
+    await user.click(await screen.findByRole('menuitem', { name: l.report }));
+    expect(report).toHaveBeenCalledWith(visited.id);
+  });
+
+  it('a horse without an id asks for no offspring and offers no message or report', async () => {
+    restoreEntries = setHorseCommunityEntries({ writeToOwner: async () => {}, report: async () => {} });
+    const horses = new InMemoryHorseRepository();
+    await setup(new Horse({ ownerId: other, name: 'Draft', sireName: 'Typed Sire' }), horses);
+    await loaded();
+    expect(horses.callsOf('offspring')).toHaveLength(0);
+    expect(horses.callsOf('byIds')).toHaveLength(0);
+    expect(screen.getByText(l.offspringEmpty('Draft'))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: l.writeToOwner })).toBeNull();
+    expect(screen.queryByRole('button', { name: l.report })).toBeNull();
+    expect(within(cell('s')).getByText('Typed Sire')).toBeTruthy();
+  });
+});
+
+describe('HorseScreen: pedigree', () => {
+  function family(horses: InMemoryHorseRepository) {
+    const granddam = horses.put(new Horse({ ownerId: other, name: 'Granny', isPublic: true }));
+    const sire = horses.put(
+      new Horse({ ownerId: other, name: 'Zeus', isPublic: true, sireName: 'Old Zeus', damId: granddam.id, microchip: '380271000011111' }),
+    );
+    const horse = horses.put(new Horse({ name: 'Aria', sireId: sire.id, sireName: 'Zeus', damName: 'Luna', pedigree: { ss: 'Ignored' } }));
+    return { horse, sire, granddam };
+  }
+
+  it('shows the linked sire with its own ancestors; tapping it opens the sire in the visitor’s view', async () => {
+    const horses = new InMemoryHorseRepository();
+    const { horse } = family(horses);
+    const user = await setup(horse, horses);
+    await loaded();
+    expect(within(cell('s')).getByText('Zeus')).toBeTruthy();
+    expect(within(cell('ss')).getByText('Old Zeus')).toBeTruthy();
+    expect(within(cell('sd')).getByText('Granny')).toBeTruthy();
+    expect(within(cell('d')).getByText('Luna')).toBeTruthy();
+
+    await user.click(cell('s'));
+    await screen.findByRole('heading', { level: 1, name: 'Zeus' });
+    await loaded();
+    expect(screen.queryByRole('button', { name: l.editHorseTitle })).toBeNull();
+    expect(screen.queryByTestId('papers')).toBeNull();
+    // The sire's profile lists the horse we came from as its offspring.
+    expect(screen.getByTestId('foal-tile').textContent).toContain('Aria');
+  });
+
+  it('a failed pedigree load falls back to the typed names', async () => {
+    const horses = new InMemoryHorseRepository();
+    const { horse } = family(horses);
+    horses.failures.set('byIds', new Error('offline'));
+    await setup(horse, horses);
+    await loaded();
+    // The sire side is linked but unreadable: its typed name takes over, with the typed grandparents.
+    expect(within(cell('s')).getByText('Zeus')).toBeTruthy();
+    expect(within(cell('ss')).getByText('Ignored')).toBeTruthy();
+    expect(within(cell('d')).getByText('Luna')).toBeTruthy();
+    expect(cell('s').tagName).not.toBe('BUTTON');
+  });
+
+  it('a linked cell that points to the shown horse itself does nothing', async () => {
+    const horses = new InMemoryHorseRepository();
+    const self = horses.put(new Horse({ name: 'Loop' }));
+    horses.put(self.copyWith({ sireId: self.id }));
+    const user = await setup(horses.stored(self.id!)!, horses);
+    await loaded();
+    await user.click(cell('s'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole('heading', { level: 1, name: 'Loop' })).toHaveLength(1);
+  });
+});
+
+describe('HorseScreen: offspring', () => {
+  it('names the other parent of each foal and opens a foal’s profile', async () => {
+    const horses = new InMemoryHorseRepository();
+    const parent = horses.put(new Horse({ name: 'Nero', sex: HorseSex.stallion }));
+    horses.put(new Horse({ name: 'Bimbo', sex: HorseSex.mare, birthDate: localDate(2022, 4, 1), sireId: parent.id, damName: 'Luna' }));
+    horses.put(new Horse({ name: 'Cico', birthDate: localDate(2023, 6, 2), damId: parent.id, sireName: 'Zeus' }));
+    horses.put(new Horse({ name: 'Dodo', sireId: parent.id }));
+    const user = await setup(parent, horses);
+    await loaded();
+    const tiles = screen.getAllByTestId('foal-tile');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      `Cico2023 · ${l.withSire('Zeus')}`,
+      `Bimbo${l.sexMare} · 2022 · ${l.withDam('Luna')}`,
+      'Dodo',
+    ]);
+    await user.click(tiles[1]);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Bimbo' })).toBeTruthy();
+  });
+
+  it('a failed offspring load shows the empty text', async () => {
+    const horses = new InMemoryHorseRepository();
+    const parent = horses.put(new Horse({ name: 'Nero' }));
+    horses.put(new Horse({ name: 'Foal', sireId: parent.id }));
+    horses.failures.set('offspring', new Error('offline'));
+    await setup(parent, horses);
+    expect(await screen.findByText(l.offspringEmpty('Nero'))).toBeTruthy();
+  });
+});
+
+describe('HorseScreen: refresh and edit', () => {
+  it('pulling down re-reads the horse, then reloads pedigree and offspring', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(new Horse({ name: 'Aria' }));
+    await setup(horse, horses);
+    await loaded();
+    horses.put(horse.copyWith({ name: 'Aria II', damName: 'Luna' }));
+    const list = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 180 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Aria II' })).toBeTruthy();
+    await loaded();
+    expect(within(cell('d')).getByText('Luna')).toBeTruthy();
+    expect(horses.callsOf('offspring')).toHaveLength(2);
+  });
+
+  it('a short pull does not refresh', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(new Horse({ name: 'Aria' }));
+    await setup(horse, horses);
+    await loaded();
+    const before = horses.callsOf('byIds').length;
+    const list = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 150 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(horses.callsOf('byIds')).toHaveLength(before);
+  });
+
+  it('editing and saving returns to the updated profile; leaving the form changes nothing', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(new Horse({ name: 'Aria' }));
+    const user = await setup(horse, horses);
+    await user.click(screen.getByRole('button', { name: l.editHorseTitle }));
+    await screen.findByRole('heading', { name: l.editHorseTitle });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Aria' })).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: l.editHorseTitle }));
+    const name = await screen.findByRole('textbox', { name: l.horseName });
+    await user.clear(name);
+    await user.type(name, 'Aurora');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Aurora' })).toBeTruthy();
+    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('none yet');
+    expect(horses.stored(horse.id!)?.name).toBe('Aurora');
+  });
+
+  it('deleting from the form closes the profile with true', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(new Horse({ name: 'Aria', ownerId: defaultUserId }));
+    const user = await setup(horse, horses);
+    await user.click(screen.getByRole('button', { name: l.editHorseTitle }));
+    await user.click(await screen.findByRole('button', { name: l.deleteHorse }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: l.delete }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('true'));
+    expect(screen.queryByRole('heading', { level: 1, name: 'Aria' })).toBeNull();
+    expect(horses.stored(horse.id!)).toBeUndefined();
+  });
+});
