@@ -21,7 +21,14 @@ export function corsHeaders(req: Request): Record<string, string> {
 }
 
 export function withCors(req: Request, res: Response): Response {
-  const headers = new Headers(res.headers);
-  for (const [k, v] of Object.entries(corsHeaders(req))) headers.set(k, v);
-  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  const cors = corsHeaders(req);
+  try {
+    for (const [k, v] of Object.entries(cors)) res.headers.set(k, v);
+    return res;
+  } catch {
+    // Headers of some responses are immutable; copy them then.
+    const headers = new Headers(res.headers);
+    for (const [k, v] of Object.entries(cors)) headers.set(k, v);
+    return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  }
 }

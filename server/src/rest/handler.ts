@@ -183,7 +183,7 @@ export class RestHandler {
     const table = `${ident(catalog.schema)}.${ident(src.name)}`;
     if (cols.length === 0) {
       // Nothing to set: answer as if no row changed.
-      return rowsResponse(req, [], prefer.return === 'representation' ? 200 : 204, { minimal: prefer.return !== 'representation' });
+      return rowsResponse(req, { text: '[]', n: 0, first: null }, prefer.return === 'representation' ? 200 : 204, { minimal: prefer.return !== 'representation' });
     }
     const data = params.add(JSON.stringify(body));
     const where = whereSql(src, 't0', q.filters, params);
@@ -214,11 +214,9 @@ export class RestHandler {
       const returning = sql.startsWith('update') || sql.startsWith('delete') ? 'returning t0.*' : 'returning *';
       let inner = `select ${list} from _w t0`;
       if (q.order.length) inner += ` order by ${orderSql(src, 't0', q.order)}`;
-      const res = await tx.query<{ body: unknown[] }>(
-        `with _w as (${sql} ${returning}) select coalesce(json_agg(_r), '[]'::json) as body from (${inner}) _r`, params.values);
-      const rows = res.rows[0].body;
+      const rows = await jsonRows(tx, inner, params.values, `with _w as (${sql} ${returning}) `);
       // A failed single-object expectation undoes the write.
-      if (object && rows.length !== 1) throw singleError(rows.length);
+      if (object && rows.n !== 1) throw singleError(rows.n);
       return rows;
     });
     if (rows === null) return new Response(null, { status: okStatus === 201 ? 201 : 204 });
@@ -279,21 +277,20 @@ export class RestHandler {
       if (q.limit !== null) sql += ` limit ${params.add(q.limit)}`;
       if (q.offset !== null) sql += ` offset ${params.add(q.offset)}`;
       const rows = await asCaller(this.db, caller, async (tx) => {
-        const res = await tx.query<{ body: unknown[] }>(
-          fn.returnsRow ? `select coalesce(json_agg(_r), '[]'::json) as body from (${sql}) _r` : `select coalesce(json_agg(_r.v), '[]'::json) as body from (${sql}) _r`,
-          params.values);
-        const rows = res.rows[0].body;
-        if (object && rows.length !== 1) throw singleError(rows.length);
+        const rows = fn.returnsRow
+          ? await jsonRows(tx, sql, params.values)
+          : (await tx.query<JsonRows>(`select coalesce(json_agg(_r.v), '[]'::json)::text as text, count(*)::int as n, (json_agg(_r.v) -> 0)::text as first from (${sql}) _r`, params.values)).rows[0];
+        if (object && rows.n !== 1) throw singleError(rows.n);
         return rows;
       });
       return rowsResponse(req, rows, 200, {});
     }
     const value = await asCaller(this.db, caller, async (tx) => {
-      const sql = fn.returnsRow ? `select row_to_json(_r) as v from ${call} _r` : `select to_json(${call}) as v`;
-      const res = await tx.query<{ v: unknown }>(sql, params.values);
-      return res.rows[0]?.v ?? null;
+      const sql = fn.returnsRow ? `select row_to_json(_r)::text as v from ${call} _r` : `select to_json(${call})::text as v`;
+      const res = await tx.query<{ v: string | null }>(sql, params.values);
+      return res.rows[0]?.v ?? 'null';
     });
-    return new Response(JSON.stringify(value), { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    return new Response(value, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
   }
 }
 
@@ -314,25 +311,35 @@ function argExpr(type: string, category: string, param: string): string {
   return `(${param}::json #>> '{}')::${type}`;
 }
 
-async function jsonRows(tx: Transaction, sql: string, values: unknown[]): Promise<unknown[]> {
-  const res = await tx.query<{ body: unknown[] }>(`select coalesce(json_agg(_r), '[]'::json) as body from (${sql}) _r`, values);
-  return res.rows[0].body;
+/** Rows as JSON text straight from the database (no parse and re-serialise), with their count. */
+interface JsonRows {
+  text: string;
+  n: number;
+  /** The first row's JSON, for single-object answers. */
+  first: string | null;
 }
 
-function rowsResponse(req: Request, rows: unknown[], status: number, opts: { range?: { offset: number; total: number | null }; minimal?: boolean }): Response {
+const AGG = `coalesce(json_agg(_r), '[]'::json)::text as text, count(*)::int as n, (json_agg(_r) -> 0)::text as first`;
+
+async function jsonRows(tx: Transaction, sql: string, values: unknown[], prefix = ''): Promise<JsonRows> {
+  const res = await tx.query<JsonRows>(`${prefix}select ${AGG} from (${sql}) _r`, values);
+  return res.rows[0];
+}
+
+function rowsResponse(req: Request, rows: JsonRows, status: number, opts: { range?: { offset: number; total: number | null }; minimal?: boolean }): Response {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (opts.range) {
     const { offset, total } = opts.range;
-    headers['content-range'] = `${rows.length ? `${offset}-${offset + rows.length - 1}` : '*'}/${total ?? '*'}`;
+    headers['content-range'] = `${rows.n ? `${offset}-${offset + rows.n - 1}` : '*'}/${total ?? '*'}`;
   }
   if (opts.minimal) return new Response(null, { status, headers });
-  let body: unknown = rows;
+  let body = rows.text;
   if (wantsObject(req)) {
-    if (rows.length !== 1) return restErrorResponse(singleError(rows.length), null);
-    body = rows[0];
+    if (rows.n !== 1 || rows.first === null) return restErrorResponse(singleError(rows.n), null);
+    body = rows.first;
     headers['content-type'] = `${OBJECT_ACCEPT}; charset=utf-8`;
   }
-  return new Response(req.method === 'HEAD' ? null : JSON.stringify(body), { status, headers });
+  return new Response(req.method === 'HEAD' ? null : body, { status, headers });
 }
 
 export function restErrorResponse(e: unknown, caller: Caller | null): Response {
