@@ -1,23 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import CameraAlt from '@mui/icons-material/CameraAlt';
-import Favorite from '@mui/icons-material/Favorite';
-import Lock from '@mui/icons-material/Lock';
-import Visibility from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Coat, Discipline, Horse, HorseSex } from '../../data/horse';
+import { Discipline, Horse, HorseSex, type Coat } from '../../data/horse';
 import { HorseBreed } from '../../data/horse-breeds';
 import { formatDate } from '../../l10n/format';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
@@ -28,22 +19,19 @@ import { pickImage } from '../../platform/image-picker';
 import { useAppServices } from '../../services/app-services';
 import { preparePhoto } from '../../services/photo-tools';
 import { AppColors } from '../../theme/app-theme';
-import { HorsePhoto } from '../../views/horse-photo';
 import { OtherBreed, PickedBreed, showBreedPicker } from './breed-picker';
+import { _clean, choosePhotoSource, microchipError, optionalLabel, paperNumber, pickBirthDate, uelnError } from './horse-form-fields';
 import {
-  ChipRow,
-  FieldTitle,
-  SwitchRow,
-  ToggleChip,
-  _clean,
-  choosePhotoSource,
-  microchipError,
-  optionalLabel,
-  paperNumber,
-  pickBirthDate,
-  uelnError,
-} from './horse-form-fields';
-import { coatLabel, disciplineLabel, horseSexLabel } from './horse-labels';
+  CoatField,
+  DisciplineChips,
+  FieldGroup,
+  FormHeader,
+  FormTextField,
+  PapersSection,
+  PhotoHeader,
+  SexChips,
+  VisibilityCard,
+} from './horse-form-sections';
 import { ClearButton, ParentsSection, TappedField, ancestorKeys, initialPedigreeState, pedigreeToSave } from './parents-section';
 
 /**
@@ -62,6 +50,21 @@ interface FieldErrors {
   height?: string;
   chip?: string;
   ueln?: string;
+}
+
+/** A stable setter for a typed field that also clears the field's message. */
+function useFieldSetter(
+  set: (text: string) => void,
+  setErrors: (update: (e: FieldErrors) => FieldErrors) => void,
+  field?: keyof FieldErrors,
+) {
+  return useCallback(
+    (text: string) => {
+      set(text);
+      if (field) setErrors((e) => (e[field] ? { ...e, [field]: undefined } : e));
+    },
+    [set, setErrors, field],
+  );
 }
 
 /**
@@ -123,11 +126,14 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const unit = region.heightUnit;
   const breedEntry = HorseBreed.byCode(breedCode);
 
-  function clearError(field: keyof FieldErrors) {
-    if (errors[field]) setErrors((e) => ({ ...e, [field]: undefined }));
-  }
+  const onName = useFieldSetter(setName, setErrors, 'name');
+  const onBreedText = useFieldSetter(setBreed, setErrors);
+  const onHeight = useFieldSetter(setHeight, setErrors, 'height');
+  const onChip = useFieldSetter(setChip, setErrors, 'chip');
+  const onUeln = useFieldSetter(setUeln, setErrors, 'ueln');
+  const onNotes = useFieldSetter(setNotes, setErrors);
 
-  async function _pickPhoto() {
+  const _pickPhoto = useCallback(async () => {
     const source = await choosePhotoSource(l);
     if (source === undefined || !mounted()) return;
     const picked = await pickImage(source);
@@ -145,7 +151,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     setBusy(false);
     setPhoto(result);
     setError(result == null ? l.photoUnreadable : null);
-  }
+  }, [l, mounted]);
 
   async function _pickBreed() {
     const choice = await showBreedPicker(breedCode);
@@ -170,35 +176,43 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     if (picked !== undefined && mounted()) setBirth(picked);
   }
 
-  function _togglePublic(value: boolean) {
+  const _togglePublic = useCallback((value: boolean) => {
     setPublic(value);
     if (!value) setBreeding(false);
-  }
+  }, []);
 
-  async function _toggleBreeding(value: boolean) {
-    if (value && !(await ensureCommunityForBreeding())) return;
-    if (!mounted()) return;
-    setBreeding(value);
-    if (value) setPublic(true);
-  }
+  const _toggleBreeding = useCallback(
+    async (value: boolean) => {
+      if (value && !(await ensureCommunityForBreeding())) return;
+      if (!mounted()) return;
+      setBreeding(value);
+      if (value) setPublic(true);
+    },
+    [mounted],
+  );
+  const onBreeding = useCallback((value: boolean) => void _toggleBreeding(value), [_toggleBreeding]);
 
-  function selectSex(s: HorseSex) {
-    if (sex === s) {
-      setSex(null);
-      return;
-    }
-    setSex(s);
-    if (s === HorseSex.gelding) setBreeding(false);
-  }
+  const selectSex = useCallback(
+    (s: HorseSex) => {
+      if (sex === s) {
+        setSex(null);
+        return;
+      }
+      setSex(s);
+      if (s === HorseSex.gelding) setBreeding(false);
+    },
+    [sex],
+  );
 
-  function toggleDiscipline(d: Discipline) {
+  const toggleDiscipline = useCallback((d: Discipline) => {
     setDisciplines((set) => {
       const next = new Set(set);
       if (next.has(d)) next.delete(d);
       else next.add(d);
       return next;
     });
-  }
+  }, []);
+  const onPickPhoto = useCallback(() => void _pickPhoto(), [_pickPhoto]);
 
   function heightUntouched(): boolean {
     return initial.heightText != null && height === initial.heightText;
@@ -309,19 +323,11 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     }
   }
 
-  const hasPhoto = photo != null || horse?.photoPath != null;
   const breedShown = breedEntry ? breedEntry.name(locale) : otherBreed ? l.breedOther : '';
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, flexShrink: 0 }}>
-        <IconButton aria-label={backLabel(locale)} onClick={() => navigator.pop()} sx={{ color: AppColors.ink }}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1">
-          {editing ? l.editHorseTitle : l.newHorseTitle}
-        </Typography>
-      </Box>
+      <FormHeader title={editing ? l.editHorseTitle : l.newHorseTitle} onBack={() => navigator.pop()} />
       <Box
         component="main"
         ref={mainRef}
@@ -340,37 +346,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           '& > *': { flexShrink: 0 },
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-          <Box sx={{ position: 'relative', width: 60, height: 60 }}>
-            <HorsePhoto horse={horse ?? undefined} bytes={photo ?? undefined} size={60} />
-            {busy === 'photo' ? (
-              <CircularProgress
-                size={60}
-                thickness={2.5}
-                aria-label={l.addPhoto}
-                sx={{ position: 'absolute', inset: 0, color: AppColors.brand }}
-              />
-            ) : null}
-          </Box>
-          <Button variant="text" startIcon={<CameraAlt />} onClick={() => void _pickPhoto()}>
-            {hasPhoto ? l.changePhoto : l.addPhoto}
-          </Button>
-        </Box>
-
-        <TextField
-          label={l.horseName}
-          value={name}
-          onChange={(e) => {
-            setName(e.target.value);
-            clearError('name');
-          }}
-          fullWidth
-          error={errors.name != null}
-          helperText={<Helper message={errors.name} count={name.length} max={60} />}
-          autoComplete="off"
-          slotProps={{ htmlInput: { maxLength: 60, autoCapitalize: 'words', enterKeyHint: 'next' }, input: { sx: whiteField } }}
-        />
-
+        <PhotoHeader horse={horse} bytes={photo} preparing={busy === 'photo'} onPick={onPickPhoto} />
+        <FormTextField label={l.horseName} value={name} onValue={onName} error={errors.name} maxLength={60} autoCapitalize="words" />
         <TappedField
           label={optionalLabel(l, l.horseBreed)}
           value={breedShown}
@@ -384,168 +361,57 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           }
         />
         {otherBreed ? (
-          <TextField
+          <FormTextField
             label={optionalLabel(l, l.breedOtherLabel)}
             value={breed}
-            onChange={(e) => setBreed(e.target.value)}
-            fullWidth
-            autoComplete="off"
-            helperText={<Helper count={breed.length} max={80} />}
-            slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'words', enterKeyHint: 'next' }, input: { sx: whiteField } }}
+            onValue={onBreedText}
+            maxLength={80}
+            autoCapitalize="words"
           />
         ) : null}
-
-        <FieldGroup title={l.horseSex}>
-          <ChipRow>
-            {HorseSex.values.map((s) => (
-              <ToggleChip key={s.name} label={horseSexLabel(l, s)} selected={sex === s} onToggle={() => selectSex(s)} />
-            ))}
-          </ChipRow>
-        </FieldGroup>
-
+        <SexChips sex={sex} onSelect={selectSex} />
         <TappedField
           label={optionalLabel(l, l.horseBirthDate)}
           value={birth ? formatDate(birth, 'yMMMMd', locale) : ''}
           onTap={() => void _pickBirthDate()}
           trailing={<CalendarMonth sx={{ color: AppColors.muted }} aria-hidden />}
         />
-
-        <TextField
-          select
-          label={optionalLabel(l, l.horseCoat)}
-          value={coat?.dbValue ?? ''}
-          onChange={(e) => setCoat(Coat.fromDb(e.target.value))}
-          fullWidth
-          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, input: { sx: whiteField } }}
-        >
-          <MenuItem value="">{l.notSpecified}</MenuItem>
-          {Coat.values.map((c) => (
-            <MenuItem key={c.dbValue} value={c.dbValue}>
-              {coatLabel(l, c)}
-            </MenuItem>
-          ))}
-        </TextField>
-
-        <TextField
+        <CoatField coat={coat} onCoat={setCoat} />
+        <FormTextField
           label={optionalLabel(l, l.horseHeight(unit))}
           value={height}
-          onChange={(e) => {
-            setHeight(e.target.value);
-            clearError('height');
-          }}
-          fullWidth
-          error={errors.height != null}
-          helperText={errors.height ?? (region.usesHands ? l.horseHeightHandsHint : undefined)}
-          autoComplete="off"
-          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' }, input: { sx: whiteField } }}
+          onValue={onHeight}
+          error={errors.height}
+          hint={region.usesHands ? l.horseHeightHandsHint : undefined}
+          inputMode="decimal"
         />
-
-        <FieldGroup title={l.horseDisciplines}>
-          <ChipRow>
-            {Discipline.values.map((d) => (
-              <ToggleChip
-                key={d.dbValue}
-                label={disciplineLabel(l, d)}
-                selected={disciplines.has(d)}
-                onToggle={() => toggleDiscipline(d)}
-              />
-            ))}
-          </ChipRow>
-        </FieldGroup>
-
+        <DisciplineChips disciplines={disciplines} onToggle={toggleDiscipline} />
         <FieldGroup title={l.pedigreeTitle}>
-          <ParentsSection
-            horseId={horse?.id ?? null}
-            value={pedigree}
-            onChange={setPedigree}
-            initiallyExpanded={ancestorsShown}
-          />
+          <ParentsSection horseId={horse?.id ?? null} value={pedigree} onChange={setPedigree} initiallyExpanded={ancestorsShown} />
         </FieldGroup>
-
-        <FieldGroup title={l.horseDocuments}>
-          <TextField
-            label={optionalLabel(l, l.horseMicrochip)}
-            value={chip}
-            onChange={(e) => {
-              setChip(e.target.value);
-              clearError('chip');
-            }}
-            fullWidth
-            error={errors.chip != null}
-            helperText={<Helper message={errors.chip} count={chip.length} max={30} />}
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { maxLength: 30, autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' },
-              input: { sx: whiteField },
-            }}
-          />
-          <TextField
-            label={optionalLabel(l, l.horseUeln)}
-            value={ueln}
-            onChange={(e) => {
-              setUeln(e.target.value);
-              clearError('ueln');
-            }}
-            fullWidth
-            error={errors.ueln != null}
-            helperText={<Helper message={errors.ueln ?? l.horseUelnHint} count={ueln.length} max={20} />}
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { maxLength: 20, autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' },
-              input: { sx: whiteField },
-            }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Lock sx={{ fontSize: 18, color: AppColors.muted }} aria-hidden />
-            <Typography variant="bodyMedium" sx={{ color: AppColors.muted, fontSize: 13 }}>
-              {l.documentsPrivate}
-            </Typography>
-          </Box>
-        </FieldGroup>
-
-        <TextField
+        <PapersSection chip={chip} ueln={ueln} chipError={errors.chip} uelnError={errors.ueln} onChip={onChip} onUeln={onUeln} />
+        <FormTextField
           label={optionalLabel(l, l.horseNotes)}
           placeholder={l.horseNotesHint}
           value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-          fullWidth
+          onValue={onNotes}
+          maxLength={1000}
+          autoCapitalize="sentences"
           multiline
-          minRows={2}
-          maxRows={5}
-          helperText={<Helper count={notes.length} max={1000} />}
-          slotProps={{ htmlInput: { maxLength: 1000, autoCapitalize: 'sentences' }, input: { sx: whiteField } }}
         />
-
-        <Box sx={{ bgcolor: AppColors.white, borderRadius: '16px', border: `1px solid ${AppColors.sand}`, overflow: 'hidden' }}>
-          <SwitchRow
-            icon={<Visibility />}
-            title={l.horsePublic}
-            info={l.horsePublicInfo}
-            checked={isPublic}
-            onChange={_togglePublic}
-          />
-          <Divider sx={{ borderColor: AppColors.sand }} />
-          <SwitchRow
-            icon={<Favorite />}
-            title={l.breedingAvailable}
-            info={canBreed ? l.breedingAvailableInfo : l.breedingNotForGeldings}
-            checked={breeding && canBreed}
-            disabled={!canBreed}
-            onChange={(v) => void _toggleBreeding(v)}
-          />
-          {sexNeeded && sex == null ? (
-            <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, px: 2, pb: 1.5, mt: -0.5 }}>
-              {l.breedingNeedsSex}
-            </Typography>
-          ) : null}
-        </Box>
-
+        <VisibilityCard
+          isPublic={isPublic}
+          breeding={breeding}
+          canBreed={canBreed}
+          sexMissing={sexNeeded && sex == null}
+          onPublic={_togglePublic}
+          onBreeding={onBreeding}
+        />
         {error != null ? (
           <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red }}>
             {error}
           </Typography>
         ) : null}
-
         <Button
           variant="contained"
           disabled={busy !== false}
@@ -563,34 +429,4 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       </Box>
     </Box>
   );
-}
-
-const whiteField = { bgcolor: AppColors.white } as const;
-
-/** A titled group of fields. */
-function FieldGroup({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <FieldTitle>{title}</FieldTitle>
-      {children}
-    </Box>
-  );
-}
-
-/** Helper line of a field: the message on the left, the character count on the right. */
-function Helper({ message, count, max }: { message?: string; count: number; max: number }) {
-  return (
-    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-      <span>{message}</span>
-      <span aria-hidden style={{ flexShrink: 0 }}>
-        {count}/{max}
-      </span>
-    </Box>
-  );
-}
-
-// The back button's tooltip is a built-in control text, like the toolkit's own translations.
-const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
-function backLabel(locale: string): string {
-  return backLabels[locale] ?? backLabels.en;
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Close from '@mui/icons-material/Close';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -128,7 +128,7 @@ export interface ParentsSectionProps {
 }
 
 /** Sire and dam fields, then the expandable grandparents and great-grandparents. */
-export function ParentsSection({ horseId, value, onChange, initiallyExpanded }: ParentsSectionProps) {
+export const ParentsSection = memo(function ParentsSection({ horseId, value, onChange, initiallyExpanded }: ParentsSectionProps) {
   const l = useL10n();
   const mounted = useMounted();
   const [expanded, setExpanded] = useState(initiallyExpanded);
@@ -228,7 +228,7 @@ export function ParentsSection({ horseId, value, onChange, initiallyExpanded }: 
       </Box>
     </Box>
   );
-}
+});
 
 /** Shown instead of the fields of a side whose parent is linked. */
 export function _LinkedSideNote({ text }: { text: string }) {

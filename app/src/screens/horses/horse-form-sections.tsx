@@ -1,0 +1,286 @@
+// The sections of the horse form. Each is memoised on plain values and stable callbacks, so typing in one
+// field redraws that field only, not the whole form.
+import { memo, type ReactNode } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Favorite from '@mui/icons-material/Favorite';
+import Lock from '@mui/icons-material/Lock';
+import Visibility from '@mui/icons-material/Visibility';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Coat, Discipline, HorseSex, type Horse } from '../../data/horse';
+import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { AppColors } from '../../theme/app-theme';
+import { HorsePhoto } from '../../views/horse-photo';
+import { ChipRow, FieldTitle, SwitchRow, ToggleChip, optionalLabel } from './horse-form-fields';
+import { coatLabel, disciplineLabel, horseSexLabel } from './horse-labels';
+
+const whiteField = { bgcolor: AppColors.white } as const;
+
+// The back button's tooltip is a built-in control text, like the toolkit's own translations.
+const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
+
+/** The top bar: back and the title. */
+export function FormHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const locale = useAppLocale();
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, flexShrink: 0 }}>
+      <IconButton aria-label={backLabels[locale] ?? backLabels.en} onClick={onBack} sx={{ color: AppColors.ink }}>
+        <ArrowBack />
+      </IconButton>
+      <Typography variant="titleLarge" component="h1">
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The photo circle with its add/change button; a ring of progress while a picked photo is prepared. */
+export const PhotoHeader = memo(function PhotoHeader({
+  horse,
+  bytes,
+  preparing,
+  onPick,
+}: {
+  horse: Horse | null;
+  bytes: Uint8Array | null;
+  preparing: boolean;
+  onPick: () => void;
+}) {
+  const l = useL10n();
+  const hasPhoto = bytes != null || horse?.photoPath != null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ position: 'relative', width: 60, height: 60 }}>
+        <HorsePhoto horse={horse ?? undefined} bytes={bytes ?? undefined} size={60} />
+        {preparing ? (
+          <CircularProgress
+            size={60}
+            thickness={2.5}
+            aria-label={hasPhoto ? l.changePhoto : l.addPhoto}
+            sx={{ position: 'absolute', inset: 0, color: AppColors.brand }}
+          />
+        ) : null}
+      </Box>
+      <Button variant="text" startIcon={<CameraAlt />} onClick={onPick}>
+        {hasPhoto ? l.changePhoto : l.addPhoto}
+      </Button>
+    </Box>
+  );
+});
+
+export interface FormTextFieldProps {
+  label: string;
+  value: string;
+  onValue: (text: string) => void;
+  /** The validation message, shown in red instead of the hint. */
+  error?: string;
+  hint?: string;
+  placeholder?: string;
+  /** Longest text accepted; shown as a counter unless `hideCounter`. */
+  maxLength?: number;
+  hideCounter?: boolean;
+  inputMode?: 'text' | 'decimal';
+  autoCapitalize?: 'words' | 'sentences' | 'characters';
+  multiline?: boolean;
+}
+
+/** A typed field of the form. */
+export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) {
+  const counter = p.maxLength != null && !p.hideCounter;
+  const message = p.error ?? p.hint;
+  return (
+    <TextField
+      label={p.label}
+      value={p.value}
+      onChange={(e) => p.onValue(e.target.value)}
+      placeholder={p.placeholder}
+      fullWidth
+      multiline={p.multiline}
+      minRows={p.multiline ? 2 : undefined}
+      maxRows={p.multiline ? 5 : undefined}
+      error={p.error != null}
+      helperText={
+        counter ? (
+          <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <span>{message}</span>
+            <span aria-hidden style={{ flexShrink: 0 }}>
+              {p.value.length}/{p.maxLength}
+            </span>
+          </Box>
+        ) : (
+          message
+        )
+      }
+      autoComplete="off"
+      slotProps={{
+        htmlInput: {
+          maxLength: p.maxLength,
+          inputMode: p.inputMode,
+          autoCapitalize: p.autoCapitalize,
+          autoCorrect: p.autoCapitalize === 'characters' ? 'off' : undefined,
+          spellCheck: p.autoCapitalize === 'characters' ? false : undefined,
+          enterKeyHint: p.multiline ? undefined : 'next',
+        },
+        input: { sx: whiteField },
+      }}
+    />
+  );
+});
+
+/** A titled group of fields. */
+export function FieldGroup({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <FieldTitle>{title}</FieldTitle>
+      {children}
+    </Box>
+  );
+}
+
+/** The three sex chips; the selected one deselects on a second tap. */
+export const SexChips = memo(function SexChips({ sex, onSelect }: { sex: HorseSex | null; onSelect: (s: HorseSex) => void }) {
+  const l = useL10n();
+  return (
+    <FieldGroup title={l.horseSex}>
+      <ChipRow>
+        {HorseSex.values.map((s) => (
+          <ToggleChip key={s.name} label={horseSexLabel(l, s)} selected={sex === s} onToggle={() => onSelect(s)} />
+        ))}
+      </ChipRow>
+    </FieldGroup>
+  );
+});
+
+/** The coat drop-down, "Not specified" first. */
+export const CoatField = memo(function CoatField({ coat, onCoat }: { coat: Coat | null; onCoat: (c: Coat | null) => void }) {
+  const l = useL10n();
+  return (
+    <TextField
+      select
+      label={optionalLabel(l, l.horseCoat)}
+      value={coat?.dbValue ?? ''}
+      onChange={(e) => onCoat(Coat.fromDb(e.target.value))}
+      fullWidth
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, input: { sx: whiteField } }}
+    >
+      <MenuItem value="">{l.notSpecified}</MenuItem>
+      {Coat.values.map((c) => (
+        <MenuItem key={c.dbValue} value={c.dbValue}>
+          {coatLabel(l, c)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+/** The eleven discipline chips. */
+export const DisciplineChips = memo(function DisciplineChips({
+  disciplines,
+  onToggle,
+}: {
+  disciplines: ReadonlySet<Discipline>;
+  onToggle: (d: Discipline) => void;
+}) {
+  const l = useL10n();
+  return (
+    <FieldGroup title={l.horseDisciplines}>
+      <ChipRow>
+        {Discipline.values.map((d) => (
+          <ToggleChip key={d.dbValue} label={disciplineLabel(l, d)} selected={disciplines.has(d)} onToggle={() => onToggle(d)} />
+        ))}
+      </ChipRow>
+    </FieldGroup>
+  );
+});
+
+/** Microchip and UELN, with the line saying that only the owner sees them. */
+export const PapersSection = memo(function PapersSection({
+  chip,
+  ueln,
+  chipError,
+  uelnError,
+  onChip,
+  onUeln,
+}: {
+  chip: string;
+  ueln: string;
+  chipError?: string;
+  uelnError?: string;
+  onChip: (text: string) => void;
+  onUeln: (text: string) => void;
+}) {
+  const l = useL10n();
+  return (
+    <FieldGroup title={l.horseDocuments}>
+      <FormTextField
+        label={optionalLabel(l, l.horseMicrochip)}
+        value={chip}
+        onValue={onChip}
+        error={chipError}
+        maxLength={30}
+        autoCapitalize="characters"
+      />
+      <FormTextField
+        label={optionalLabel(l, l.horseUeln)}
+        value={ueln}
+        onValue={onUeln}
+        error={uelnError}
+        hint={l.horseUelnHint}
+        maxLength={20}
+        autoCapitalize="characters"
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Lock sx={{ fontSize: 18, color: AppColors.muted }} aria-hidden />
+        <Typography variant="bodyMedium" sx={{ color: AppColors.muted, fontSize: 13 }}>
+          {l.documentsPrivate}
+        </Typography>
+      </Box>
+    </FieldGroup>
+  );
+});
+
+/** The public and breeding switches. */
+export const VisibilityCard = memo(function VisibilityCard({
+  isPublic,
+  breeding,
+  canBreed,
+  sexMissing,
+  onPublic,
+  onBreeding,
+}: {
+  isPublic: boolean;
+  breeding: boolean;
+  canBreed: boolean;
+  /** Breeding was asked for without a sex: say so under the switch. */
+  sexMissing: boolean;
+  onPublic: (value: boolean) => void;
+  onBreeding: (value: boolean) => void;
+}) {
+  const l = useL10n();
+  return (
+    <Box sx={{ bgcolor: AppColors.white, borderRadius: '16px', border: `1px solid ${AppColors.sand}`, overflow: 'hidden' }}>
+      <SwitchRow icon={<Visibility />} title={l.horsePublic} info={l.horsePublicInfo} checked={isPublic} onChange={onPublic} />
+      <Divider sx={{ borderColor: AppColors.sand }} />
+      <SwitchRow
+        icon={<Favorite />}
+        title={l.breedingAvailable}
+        info={canBreed ? l.breedingAvailableInfo : l.breedingNotForGeldings}
+        checked={breeding && canBreed}
+        disabled={!canBreed}
+        onChange={onBreeding}
+      />
+      {sexMissing ? (
+        <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, px: 2, pb: 1.5, mt: -0.5 }}>
+          {l.breedingNeedsSex}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+});
