@@ -126,11 +126,68 @@ set search_path = ''
 as $$
 declare
   _here extensions.geography;
+  _radius double precision := least(greatest(coalesce(p_radius_m, 0), 0), 200000);
+  _limit integer := least(greatest(coalesce(p_limit, 150), 0), 500);
+  _me uuid := auth.uid();
 begin
   if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
     raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
   end if;
+  if _limit = 0 then
+    return;
+  end if;
   _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
+
+  -- The index walks places in order of distance on the sphere, so only a few more than the limit are
+  -- read however dense the area is; they are then ordered by their distance on the spheroid. The two
+  -- distances differ by well under one per cent, so when the farthest candidate lies more than one per
+  -- cent beyond the last place kept, no place left unread could belong to the answer.
+  return query
+  with candidates as materialized (
+    select
+      p.id, p.category, p.name, p.location, p.address, p.city, p.phone, p.website, p.opening_hours,
+      p.emergency_24h, p.is_active,
+      p.location operator(extensions.<->) _here as sphere_m,
+      extensions.st_distance(p.location, _here, true) as spheroid_m
+    from public.places p
+    where extensions.st_dwithin(p.location, _here, _radius, true)
+      and (p_categories is null or p.category = any (p_categories))
+      and (p.is_active or p.created_by = _me)
+    order by p.location operator(extensions.<->) _here
+    limit _limit + 50
+  ),
+  bounds as (
+    select
+      count(*) as n,
+      max(c.sphere_m) as farthest,
+      (select c2.spheroid_m from candidates c2 order by c2.spheroid_m offset _limit - 1 limit 1) as last_kept
+    from candidates c
+  )
+  select
+    c.id,
+    c.category,
+    c.name,
+    extensions.st_y(c.location::extensions.geometry),
+    extensions.st_x(c.location::extensions.geometry),
+    c.spheroid_m,
+    c.address,
+    c.city,
+    c.phone,
+    c.website,
+    c.opening_hours,
+    c.emergency_24h,
+    not c.is_active
+  from candidates c, bounds b
+  where b.n < _limit + 50 or b.farthest > b.last_kept * 1.01
+  order by c.spheroid_m, c.id
+  limit _limit;
+
+  if found then
+    return;
+  end if;
+
+  -- Only for the rare answer the candidates could not settle (or when nothing lies in the radius):
+  -- every place in the radius, sorted.
   return query
   select
     p.id,
@@ -147,11 +204,11 @@ begin
     p.emergency_24h,
     not p.is_active
   from public.places p
-  where extensions.st_dwithin(p.location, _here, least(greatest(p_radius_m, 0), 200000)::double precision, true)
+  where extensions.st_dwithin(p.location, _here, _radius, true)
     and (p_categories is null or p.category = any (p_categories))
-    and (p.is_active or p.created_by = (select auth.uid()))
+    and (p.is_active or p.created_by = _me)
   order by 6, p.id
-  limit least(greatest(coalesce(p_limit, 150), 0), 500);
+  limit _limit;
 end
 $$;
 

@@ -132,6 +132,33 @@ describe('places_nearby_v2', () => {
     expect(await sqlStateAs(db, anon, 'select * from public.events_nearby(45, 190, 10, null, null, 10)')).toBe('22023');
   });
 
+  it.each([
+    ['a dense cloud (settled by the nearest candidates)', 'cloud'],
+    ['a ring at one distance (sphere and spheroid disagree on the order)', 'ring'],
+  ])('orders exactly as a full sort on the spheroid in %s', async (_name, shape) => {
+    const [lat0, lon0] = shape === 'cloud' ? [60, 25] : [-30, 140];
+    await db.query(
+      shape === 'cloud'
+        ? `insert into public.places (source, category, name, location, is_active)
+           select 'seed', 'stable', 'cloud ' || g,
+                  extensions.st_setsrid(extensions.st_makepoint($2 + ((g * 7919) % 1000) / 20000.0, $1 + ((g * 104729) % 997) / 40000.0), 4326)::extensions.geography, true
+           from generate_series(1, 600) g`
+        : `insert into public.places (source, category, name, location, is_active)
+           select 'seed', 'stable', 'ring ' || g, extensions.st_project(extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography, 3000 + (g % 7), radians(g * 0.9))::extensions.geography, true
+           from generate_series(1, 400) g`,
+      [lat0, lon0],
+    );
+    const got = await rowsAs<{ id: string; distance_m: number }>(db, anon, 'select id, distance_m from public.places_nearby_v2($1, $2, 20000, null, 150)', [lat0, lon0]);
+    const want = (
+      await db.query<{ id: string; d: number }>(
+        `select id, extensions.st_distance(location, extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography, true) as d
+         from public.places where name like $3 order by d, id limit 150`,
+        [lat0, lon0, `${shape} %`],
+      )
+    ).rows;
+    expect(got.map((r) => r.id)).toEqual(want.map((r) => r.id));
+  });
+
   it('finds the candidates through the spatial index', async () => {
     const plan = (
       await db.query<{ 'QUERY PLAN': string }>(
