@@ -78,7 +78,7 @@ export function PickerSheet({ label, children }: { label: string; children: Reac
       sx={{
         boxSizing: 'border-box',
         height: `calc(85vh + ${keyboard}px)`,
-        maxHeight: '100vh',
+        maxHeight: 'calc(100vh - env(safe-area-inset-top, 0px))',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.cream,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { Discipline, Horse, HorseSex } from '../../data/horse';
@@ -18,7 +18,7 @@ vi.mock('../../services/photo-tools', () => ({ preparePhoto: vi.fn() }));
 const me = 'user-1';
 
 /** Opens the form over a launcher screen, as the app does; `closed` resolves with what the form closed with. */
-function openForm(options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region } = {}) {
+function openForm(options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region; useHistory?: boolean } = {}) {
   const repo = options.repo ?? new InMemoryHorseRepository({ uid: me });
   let resolveClosed!: (value: unknown) => void;
   const closed = new Promise<unknown>((resolve) => (resolveClosed = resolve));
@@ -32,7 +32,10 @@ function openForm(options: { horse?: Horse | null; repo?: InMemoryHorseRepositor
     return <p>launcher</p>;
   }
   render(
-    <TestApp services={{ horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) }}>
+    <TestApp
+      useHistory={options.useHistory}
+      services={{ horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) }}
+    >
       <Launcher />
     </TestApp>,
   );
@@ -299,6 +302,18 @@ describe('HorseFormScreen closing', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await closed).toBeUndefined();
     expect(repo.callsOf('save')).toHaveLength(0);
+  });
+
+  it('the back button first closes an open picker, then leaves the form', async () => {
+    const { closed, user } = openForm({ useHistory: true });
+    await typeName(user);
+    await user.click(field('Breed (optional)'));
+    await screen.findByRole('dialog', { name: 'Choose the breed' });
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose the breed' })).toBeNull());
+    expect(field('Name')).toHaveValue('Stella');
+    act(() => window.history.back());
+    expect(await closed).toBeUndefined();
   });
 
   it('shows no delete button for a new horse and the edit title for a stored one', async () => {
