@@ -1,0 +1,249 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { launchBrowser, newPhonePage } from './support/browser';
+import { hasLocalServer, startStack, type Stack } from './support/stack';
+
+const l = lookupAppLocalizations('en');
+const optional = (label: string) => `${label} (${l.optional})`;
+
+let stack: Stack;
+let browser: Browser;
+
+// Set CAVALNEST_SHOTS to a folder to keep a screenshot of every screen the journey passes.
+const shotsDir = process.env.CAVALNEST_SHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+/** The newest sign-in code the local mailbox holds for `email`. */
+async function codeFromMailbox(email: string): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const res = await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
+    const code = ((await res.json()) as { code: string | null }[]).find((m) => m.code)?.code;
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no sign-in code arrived for ${email}`);
+}
+
+/** Welcome → create profile → address → code from the mailbox; ends on the My horses tab. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: l.createHorseProfile }).click();
+  await page.getByLabel(l.emailLabel).fill(email);
+  await page.getByRole('button', { name: l.sendCode }).click();
+  await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(email));
+  await page.getByRole('button', { name: l.verifyCode }).click();
+  await page.getByRole('heading', { level: 1, name: l.tabMyHorses }).waitFor();
+}
+
+/** The session and key the app uses, for asking the backend directly. */
+async function apiHeaders(page: Page, apiKey: string): Promise<{ uid: string; headers: Record<string, string> }> {
+  const session = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (/^sb-.*-auth-token$/.test(key)) return JSON.parse(localStorage.getItem(key)!);
+    }
+    return null;
+  });
+  return {
+    uid: session.user.id,
+    headers: { apikey: apiKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+  };
+}
+
+/** Object names in the photo bucket under `prefix`, through the storage API as the signed-in user. */
+async function photoObjects(page: Page, apiKey: string, horseId: string): Promise<string[]> {
+  const { uid, headers } = await apiHeaders(page, apiKey);
+  const res = await fetch(`${stack.apiUrl}/storage/v1/object/list/horse-photos`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ prefix: `${uid}/${horseId}`, limit: 100, offset: 0 }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { name: string }[]).map((o) => o.name);
+}
+
+/** A small JPEG drawn in the page, as a phone's photo would arrive. */
+async function photoFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#8a5a2c';
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#efe6d6';
+    g.beginPath();
+    g.arc(400, 300, 180, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return { name: 'horse.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+const cell = (page: Page, position: string) => page.locator(`[data-position="${position}"]`);
+
+describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('adds a horse with a photo, links a demo sire, walks the pedigree and deletes the horse with its photos', async () => {
+    const page = await newPhonePage(browser);
+    let apiKey = '';
+    const signedPhotoAddresses: string[] = [];
+    page.on('request', (req) => {
+      const key = req.headers()['apikey'];
+      if (key && req.url().startsWith(stack.apiUrl)) apiKey = key;
+      if (req.url().includes('/storage/v1/object/sign/horse-photos/')) signedPhotoAddresses.push(req.url());
+    });
+
+    await signIn(page, `owner-${Date.now().toString(36)}@example.com`);
+    await page.getByText(l.myHorsesEmptyTitle).waitFor();
+    await shot(page, '01-my-horses-empty');
+
+    // The account menu: six entries and a divider for a member.
+    await page.getByRole('button', { name: l.account }).click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      l.language,
+      l.privacyPolicy,
+      l.termsOfUse,
+      l.signOut,
+      l.deleteAccount,
+    ]);
+    await shot(page, '02-account-menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+
+    // A new horse with every kind of field.
+    await page.getByRole('button', { name: l.addHorse }).click();
+    await page.getByRole('heading', { name: l.newHorseTitle }).waitFor();
+    await page.getByLabel(l.horseName, { exact: true }).fill('Aurora Prova');
+
+    await page.getByRole('button', { name: l.addPhoto }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText(l.chooseFromGallery).click();
+    await (await chooser).setFiles(await photoFile(page));
+    await page.getByRole('button', { name: l.changePhoto }).waitFor();
+
+    await page.getByLabel(optional(l.horseBreed)).click();
+    await page.getByPlaceholder(l.breedSearchHint).fill('Haflinger');
+    await page.getByRole('dialog').getByText('Haflinger', { exact: true }).click();
+    await page.getByRole('button', { name: l.sexMare, exact: true }).click();
+
+    await page.getByLabel(optional(l.horseBirthDate)).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    // An American phone: heights in hands.
+    await page.getByLabel(optional(l.horseHeight('hh'))).fill('14.2');
+    await page.getByRole('button', { name: l.disciplineDressage }).click();
+    await page.getByRole('button', { name: l.disciplineTrekking }).click();
+    await page.getByLabel(optional(l.horseMicrochip)).fill('380 271 000 012 345');
+    await shot(page, '03-horse-form-new');
+    await page.getByRole('button', { name: l.save, exact: true }).click();
+
+    // Its card.
+    const card = page.getByTestId('horse-card');
+    await card.waitFor();
+    expect(await card.getByRole('heading').textContent()).toBe('Aurora Prova');
+    const cardText = await card.textContent();
+    expect(cardText).toContain(`Haflinger · ${l.sexMare}`);
+    expect(cardText).toContain(l.ageYears(5));
+    expect(cardText).toContain('14.2 hh');
+    await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, '04-my-horses-list');
+
+    // Its profile: the photo through a signed address, the papers.
+    await card.click();
+    await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
+    const photo = page.locator('main img, img').first();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await photo.getAttribute('src')).toMatch(/\/storage\/v1\/object\/sign\/horse-photos\/.+\?token=/);
+    const papers = page.getByTestId('papers');
+    expect(await papers.textContent()).toContain('380271000012345');
+    await page.getByText(l.pedigreeEmptyMine).waitFor();
+    await page.getByText(l.offspringEmpty('Aurora Prova')).waitFor();
+    await shot(page, '05-horse-owner');
+
+    // Edit: link a public demo stallion as sire, found by two letters.
+    await page.getByRole('button', { name: l.editHorseTitle }).click();
+    await page.getByRole('heading', { name: l.editHorseTitle }).waitFor();
+    await page.getByLabel(optional(l.pedigreeSire)).click();
+    await page.getByPlaceholder(l.parentSearchHint).fill('Ve');
+    await page.getByRole('dialog').getByText('Vento Immaginario', { exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await shot(page, '06-horse-form-edit');
+    await page.getByRole('button', { name: l.save, exact: true }).click();
+
+    // Back on the updated profile: the sire and its own ancestors.
+    await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
+    await expect.poll(() => cell(page, 's').textContent()).toContain('Vento Immaginario');
+    expect(await cell(page, 'ss').textContent()).toContain('Donnerhall Demo');
+    expect(await cell(page, 'sd').textContent()).toContain('Comète Fictive');
+    expect(await cell(page, 'sss').textContent()).toContain('Nordwind Ersonnen');
+    expect(await cell(page, 'sdd').textContent()).toContain('Brume de Démo');
+    await cell(page, 's').scrollIntoViewIfNeeded();
+    await shot(page, '07-horse-pedigree');
+
+    // The sire's profile, as a visitor sees it.
+    await cell(page, 's').click();
+    await page.getByRole('heading', { level: 1, name: 'Vento Immaginario' }).waitFor();
+    await expect.poll(() => page.getByTestId('foal-tile').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Aurora Prova')]),
+    );
+    expect(await page.getByRole('button', { name: l.editHorseTitle }).count()).toBe(0);
+    // The owner's profile stays mounted (hidden) below: count only what is shown.
+    expect(await page.locator('[data-testid="papers"]:visible').count()).toBe(0);
+    expect(await page.getByText(l.horseIsPublic).locator('visible=true').count()).toBe(0);
+    await shot(page, '08-horse-visitor');
+    await page.getByTestId('foal-tile').filter({ hasText: 'Aurora Prova' }).scrollIntoViewIfNeeded();
+    await shot(page, '09-horse-visitor-offspring');
+
+    // Back to our horse, and delete it from its form.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
+    const { uid, headers } = await apiHeaders(page, apiKey);
+    const rows = await (
+      await fetch(`${stack.apiUrl}/rest/v1/horses?select=id&name=eq.Aurora%20Prova&owner_id=eq.${uid}`, { headers })
+    ).json();
+    expect(rows).toHaveLength(1);
+    const id = (rows as { id: string }[])[0].id;
+    expect(await photoObjects(page, apiKey, id)).toHaveLength(1);
+    const signed = signedPhotoAddresses.at(-1)!;
+    expect((await fetch(signed)).status).toBe(200);
+
+    await page.getByRole('button', { name: l.editHorseTitle }).click();
+    await page.getByRole('button', { name: l.deleteHorse }).click();
+    await page.getByRole('dialog').getByRole('button', { name: l.delete }).click();
+    await page.getByText(l.myHorsesEmptyTitle).waitFor();
+    expect(await page.getByTestId('horse-card').count()).toBe(0);
+    expect(await photoObjects(page, apiKey, id)).toEqual([]);
+    expect((await fetch(signed)).status).toBeGreaterThanOrEqual(400);
+
+    // The account deletion question, left with Cancel.
+    await page.getByRole('button', { name: l.account }).click();
+    await page.getByRole('menuitem', { name: l.deleteAccount }).click();
+    await page.getByRole('dialog').getByText(l.deleteAccountTitle).waitFor();
+    await shot(page, '10-delete-account-question');
+    await page.getByRole('dialog').getByRole('button', { name: l.cancel }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+});
