@@ -102,7 +102,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await stack?.stop();
   });
 
-  it('adds a horse with a photo, links a demo sire, walks the pedigree and deletes the horse with its photos', async () => {
+  it('adds a horse with a photo, links a demo sire, walks the pedigree, deletes the horse with its photos, then the account', async () => {
     const page = await newPhonePage(browser);
     let apiKey = '';
     const signedPhotoAddresses: string[] = [];
@@ -244,6 +244,16 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await shot(page, '10-delete-account-question');
     await page.getByRole('dialog').getByRole('button', { name: l.cancel }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    // Deleting the account for real ends on the welcome screen, signed out.
+    await page.getByRole('button', { name: l.account }).click();
+    await page.getByRole('menuitem', { name: l.deleteAccount }).click();
+    await page.getByRole('dialog').getByRole('button', { name: l.delete }).click();
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await page.getByText(l.accountDeleted).waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    const res = await fetch(`${stack.apiUrl}/rest/v1/profiles?select=id&id=eq.${uid}`, { headers });
+    expect(res.status === 401 || (await res.json()).length === 0).toBe(true);
     await page.context().close();
   });
 });
