@@ -37,6 +37,7 @@ export function PullToRefresh({ onRefresh, children, label, style }: PullToRefre
   const refreshingRef = useRef(false);
   const [pull, setPullState] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [pulling, setPulling] = useState(false);
   const releaseMouse = useRef<(() => void) | null>(null);
 
   useEffect(() => () => releaseMouse.current?.(), []);
@@ -64,7 +65,12 @@ export function PullToRefresh({ onRefresh, children, label, style }: PullToRefre
       if (dy < 0) drag.current = null;
       return;
     }
-    if (dy > 8) d.moved = true;
+    if (dy > 8 && !d.moved) {
+      d.moved = true;
+      // A mouse pull would otherwise select the text it passes over.
+      window.getSelection()?.removeAllRanges();
+      setPulling(true);
+    }
     setPull(Math.min(maxPull, dy * damping));
   }
 
@@ -72,6 +78,7 @@ export function PullToRefresh({ onRefresh, children, label, style }: PullToRefre
     const d = drag.current;
     drag.current = null;
     if (!d) return;
+    setPulling(false);
     if (d.moved) suppressClick.current = true;
     if (pullRef.current >= pullThreshold) void refresh();
     else setPull(0);
@@ -137,6 +144,7 @@ export function PullToRefresh({ onRefresh, children, label, style }: PullToRefre
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         position: 'relative',
+        userSelect: pulling ? 'none' : undefined,
         ...style,
       }}
     >
@@ -148,7 +156,7 @@ export function PullToRefresh({ onRefresh, children, label, style }: PullToRefre
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          transition: drag.current ? 'none' : 'height 150ms ease-out',
+          transition: pulling ? 'none' : 'height 150ms ease-out',
         }}
       >
         {pull > 0 || refreshing ? (
