@@ -88,8 +88,9 @@ describe('e-mail code sign-in', () => {
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
-    const replay = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
-    expect(replay.status).toBe(400);
+    // Two tabs refreshing at once present the same token: both get a session.
+    const concurrent = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    expect(concurrent.status).toBe(200);
 
     const upd = await client.auth.updateUser({ data: { theme: 'dark' } });
     expect(upd.error).toBeNull();
@@ -103,6 +104,22 @@ describe('e-mail code sign-in', () => {
     const after = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: current.refresh_token }) });
     expect(after.status).toBe(400);
     expect((await after.json()).code).toBe('refresh_token_not_found');
+  });
+
+  it('a used refresh token presented again later ends the whole session', async () => {
+    const client = be.createClient();
+    await be.signIn(client, 'stolen@example.test');
+    const first = (await client.auth.getSession()).data.session!;
+    const next = (await client.auth.refreshSession()).data.session!;
+    await be.db.query(`update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked`);
+    const replay = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    expect(replay.status).toBe(400);
+    expect((await replay.json()).code).toBe('refresh_token_already_used');
+    const victim = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: next.refresh_token }) });
+    expect(victim.status).toBe(400);
+    const user = await authFetch('/user', { headers: { authorization: `Bearer ${next.access_token}` } });
+    expect(user.status).toBe(403);
+    expect((await user.json()).code).toBe('session_not_found');
   });
 
   it('limits sign-in requests per client address (429 over_request_rate_limit)', async () => {

@@ -13,6 +13,7 @@ export const API_VERSION = '2024-01-01';
 const CODE_LIFETIME_MS = 60 * 60 * 1000;
 const RESEND_INTERVAL_MS = 60 * 1000;
 const MAX_WRONG_TRIES = 5;
+const REFRESH_REUSE_MS = 10_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AuthOptions {
@@ -181,11 +182,18 @@ export class AuthService {
   async createUser(email: string, metadata: Record<string, unknown>, password: string | null): Promise<UserRow> {
     const id = randomUUID();
     const hash = password === null ? null : await hashPassword(password);
-    await this.opts.db.query(
+    try {
+      await this.opts.db.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, email_confirmed_at)
        values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, $4::jsonb, $5::jsonb, now(), now(), $6)`,
       [id, email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(metadata), password === null ? null : new Date().toISOString()],
-    );
+      );
+    } catch (e) {
+      // Two requests for a new address at once: the other one created the user.
+      const existing = (e as { code?: string }).code === '23505' ? await this.findUser(this.opts.db, email) : null;
+      if (existing) return existing;
+      throw e;
+    }
     return (await this.userById(this.opts.db, id))!;
   }
 
@@ -237,17 +245,28 @@ export class AuthService {
     if (typeof b.refresh_token !== 'string' || b.refresh_token === '') throw notFound;
     const hash = digest(b.refresh_token);
     const rotated = await this.opts.db.transaction(async (tx) => {
-      const res = await tx.query<{ id: number; user_id: string; revoked: boolean; session_id: string }>(
-        `select id, user_id, coalesce(revoked, false) as revoked, session_id from auth.refresh_tokens where token = $1 for update`, [hash]);
+      const res = await tx.query<{ id: number; user_id: string; revoked: boolean; session_id: string; age_ms: number }>(
+        `select id, user_id, coalesce(revoked, false) as revoked, session_id,
+                (extract(epoch from (now() - coalesce(updated_at, created_at))) * 1000)::float8 as age_ms
+           from auth.refresh_tokens where token = $1 for update`, [hash]);
       const row = res.rows[0];
       if (!row || !row.session_id) throw notFound;
-      if (row.revoked) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-      await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
+      if (row.revoked) {
+        // Two tabs refreshing at once both present the same token: allow that for a few seconds.
+        // Any later reuse looks like a stolen token, so the whole session ends.
+        if (row.age_ms > REFRESH_REUSE_MS) {
+          await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
+          return null;
+        }
+      } else {
+        await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
+      }
       const next = randomToken(40);
       await tx.query(`insert into auth.refresh_tokens (token, user_id, parent, session_id, revoked, created_at, updated_at) values ($1, $2, $3, $4, false, now(), now())`, [digest(next), row.user_id, hash, row.session_id]);
       await tx.query(`update auth.sessions set updated_at = now(), refreshed_at = now() where id = $1`, [row.session_id]);
       return { userId: row.user_id, sessionId: row.session_id, refreshToken: next };
     });
+    if (!rotated) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     const user = await this.userById(this.opts.db, rotated.userId);
     if (!user) throw notFound;
     return jsonResponse(await this.sessionJson(user, rotated.sessionId, rotated.refreshToken, 'token_refresh'), 200, { 'x-supabase-api-version': API_VERSION });
