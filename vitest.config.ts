@@ -16,6 +16,8 @@ export default defineConfig({
           setupFiles: ['app/test/setup.ts'],
           // jsdom screens driven by user-event are slow on a busy CI machine
           testTimeout: 20000,
+          // integration files start the local backend in beforeAll
+          hookTimeout: 120000,
         },
       },
       {
