@@ -102,6 +102,18 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await stack?.stop();
   });
 
+  it('signing out from the account menu ends on the welcome screen, and a reload stays signed out', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, `leaver-${Date.now().toString(36)}@example.com`);
+    await page.getByRole('button', { name: l.account }).click();
+    await page.getByRole('menuitem', { name: l.signOut }).click();
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    await page.reload();
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await page.context().close();
+  });
+
   it('adds a horse with a photo, links a demo sire, walks the pedigree, deletes the horse with its photos, then the account', async () => {
     const page = await newPhonePage(browser);
     let apiKey = '';
