@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PGlite } from '@electric-sql/pglite';
+import { fileURLToPath } from 'node:url';
+import { generateSecrets } from '../config/secrets.js';
+import { openDatabase } from '../db/database.js';
+import { Mailbox } from '../mailbox/mailbox.js';
+import { AuthService } from './gotrue.js';
+
+// The time rules of e-mail codes, on a clock the test moves.
+
+const fixture = fileURLToPath(new URL('../../test/fixtures/migrations', import.meta.url));
+let db: PGlite;
+let clock = Date.parse('2030-01-01T00:00:00Z');
+let auth: AuthService;
+let mailbox: Mailbox;
+
+beforeAll(async () => {
+  db = await openDatabase({ snapshot: true, migrationsDir: fixture });
+  mailbox = new Mailbox({ smtp: null, from: 'x@local', log: () => {} });
+  auth = new AuthService({ db, secrets: generateSecrets(), mailbox, jwtExpiry: 3600, issuer: 'test', now: () => clock });
+});
+afterAll(async () => { await db?.close(); });
+
+async function call(path: string, body: unknown) {
+  const res = await auth.handle(new Request(`http://x/auth/v1${path}`, { method: 'POST', body: JSON.stringify(body) }), path, new URL(`http://x${path}`), 'test');
+  return { status: res.status, body: await res.json() };
+}
+
+describe('code timing', () => {
+  it('a new code is allowed after 60 seconds and replaces the old one', async () => {
+    expect((await call('/otp', { email: 'clock@example.test' })).status).toBe(200);
+    const first = mailbox.list('clock@example.test')[0].code!;
+    clock += 59_000;
+    expect((await call('/otp', { email: 'clock@example.test' })).body.code).toBe('over_email_send_rate_limit');
+    clock += 1_000;
+    expect((await call('/otp', { email: 'clock@example.test' })).status).toBe(200);
+    const second = mailbox.list('clock@example.test')[0].code!;
+    if (first !== second) {
+      expect((await call('/verify', { email: 'clock@example.test', token: first, type: 'email' })).body.code).toBe('otp_expired');
+    }
+    expect((await call('/verify', { email: 'clock@example.test', token: second, type: 'email' })).status).toBe(200);
+  });
+
+  it('a code expires after one hour', async () => {
+    await call('/otp', { email: 'late@example.test' });
+    const code = mailbox.list('late@example.test')[0].code!;
+    clock += 60 * 60 * 1000 + 1;
+    const late = await call('/verify', { email: 'late@example.test', token: code, type: 'email' });
+    expect(late.status).toBe(403);
+    expect(late.body.code).toBe('otp_expired');
+  });
+
+  it('a code is still good just before the hour is up', async () => {
+    await call('/otp', { email: 'ontime@example.test' });
+    const code = mailbox.list('ontime@example.test')[0].code!;
+    clock += 60 * 60 * 1000 - 1;
+    expect((await call('/verify', { email: 'ontime@example.test', token: code, type: 'email' })).status).toBe(200);
+  });
+});
