@@ -5,7 +5,8 @@
  *
  * Fills `places` with places spread over Europe (two thirds clustered around cities, the rest uniform),
  * then times `places_nearby_v2` at 5, 20 and 50 km from random points (median and 95th percentile of
- * the whole round trip through the client), and prints the plan of the procedure's query with the
+ * the whole round trip through the client, asking for the rows as one JSON array the way the REST layer
+ * does), and prints the plan of the procedure's query with the
  * index it uses. The same for `events_nearby` with events over the coming year.
  */
 import { performance } from 'node:perf_hooks';
@@ -97,9 +98,9 @@ async function time(db: PGlite, sql: string, params: unknown[][]): Promise<{ med
   let rows = 0;
   for (const p of params) {
     const t = performance.now();
-    const res = await db.query(sql, p);
+    const res = await db.query<{ body: string }>(sql, p);
     times.push(performance.now() - t);
-    rows += res.rows.length;
+    rows += (JSON.parse(res.rows[0].body) as unknown[]).length;
   }
   times.sort((a, b) => a - b);
   return { median: percentile(times, 50), p95: percentile(times, 95), rows: rows / params.length };
@@ -110,17 +111,23 @@ async function procedureQuery(db: PGlite, fn: string, params: string[]): Promise
   const src = (await db.query<{ prosrc: string }>(`select prosrc from pg_proc where proname = $1`, [fn])).rows[0].prosrc;
   const start = src.indexOf('return query') + 'return query'.length;
   let q = src.slice(start, src.indexOf(';', start));
-  q = q.replace(/\b_here\b/g, 'extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography');
+  q = q
+    .replace(/\b_here\b/g, 'extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography')
+    .replace(/\b_me\b/g, 'auth.uid()')
+    .replace(/\b_limit\b/g, 'least(greatest(coalesce(p_limit, 150), 0), 500)');
+  const radius = /p_radius_m/.test(src) ? 'least(greatest(coalesce(p_radius_m, 0), 0), 200000)::double precision' : '';
+  if (radius) q = q.replace(/\b_radius\b/g, radius);
   params.forEach((name, i) => (q = q.replace(new RegExp(`\\b${name}\\b`, 'g'), `$${i + 1}`)));
   return q;
 }
 
 async function plan(db: PGlite, query: string, types: string, values: string): Promise<string[]> {
-  await db.exec(`deallocate all; prepare bench_q (${types}) as ${query}`);
+  // The same planner settings as the procedure's own.
+  await db.exec(`set enable_bitmapscan = ${/places/.test(query) ? 'off' : 'on'}; deallocate all; prepare bench_q (${types}) as ${query}`);
   const lines = (await db.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off, summary off) execute bench_q (${values})`)).rows.map(
     (r) => r['QUERY PLAN'],
   );
-  await db.exec('deallocate all');
+  await db.exec('deallocate all; reset enable_bitmapscan');
   return lines;
 }
 
@@ -151,7 +158,7 @@ async function main(): Promise<void> {
       results[size] = {};
       for (const km of [5, 20, 50]) {
         const params = searchPoints(queriesPerRadius, km).map(([lat, lon]) => [lat, lon, km * 1000]);
-        const r = await time(db, 'select * from public.places_nearby_v2($1, $2, $3, null, 150)', params);
+        const r = await time(db, `select coalesce(json_agg(t), '[]')::text as body from public.places_nearby_v2($1, $2, $3, null, 150) t`, params);
         results[size][km] = r;
         console.log(row([`${km} km`, r.median.toFixed(2), r.p95.toFixed(2), r.rows.toFixed(1)]));
       }
@@ -180,7 +187,7 @@ async function main(): Promise<void> {
       console.log(row(['radius', 'median ms', 'p95 ms', 'rows/query']));
       for (const km of [50, 150, 500]) {
         const params = searchPoints(queriesPerRadius, km + 7).map(([lat, lon]) => [lat, lon, km]);
-        const r = await time(db, 'select * from public.events_nearby($1, $2, $3, null, current_date, 150)', params);
+        const r = await time(db, `select coalesce(json_agg(t), '[]')::text as body from public.events_nearby($1, $2, $3, null, current_date, 150) t`, params);
         console.log(row([`${km} km`, r.median.toFixed(2), r.p95.toFixed(2), r.rows.toFixed(1)]));
       }
       const q = await procedureQuery(db, 'events_nearby', ['p_lat', 'p_lon', 'p_radius_km', 'p_kinds', 'p_from', 'p_limit']);

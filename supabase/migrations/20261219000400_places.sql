@@ -123,6 +123,9 @@ returns table (
 language plpgsql
 stable
 set search_path = ''
+-- The nearest-first walk of the spatial index is what keeps this fast in dense areas; a bitmap scan
+-- would read every place in the radius before sorting.
+set enable_bitmapscan = off
 as $$
 declare
   _here extensions.geography;
@@ -133,81 +136,68 @@ begin
   if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
     raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
   end if;
-  if _limit = 0 then
-    return;
-  end if;
   _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
 
   -- The index walks places in order of distance on the sphere, so only a few more than the limit are
-  -- read however dense the area is; they are then ordered by their distance on the spheroid. The two
+  -- read however dense the area is; they are then measured and ordered on the spheroid. The two
   -- distances differ by well under one per cent, so when the farthest candidate lies more than one per
-  -- cent beyond the last place kept, no place left unread could belong to the answer.
+  -- cent beyond the last place kept, no place left unread could belong to the answer. Otherwise (rare:
+  -- many places at almost the same distance) every place in the radius is measured and sorted.
   return query
   with candidates as materialized (
     select
       p.id, p.category, p.name, p.location, p.address, p.city, p.phone, p.website, p.opening_hours,
       p.emergency_24h, p.is_active,
-      p.location operator(extensions.<->) _here as sphere_m,
-      extensions.st_distance(p.location, _here, true) as spheroid_m
+      p.location operator(extensions.<->) _here as sphere_m
     from public.places p
-    where extensions.st_dwithin(p.location, _here, _radius, true)
+    where extensions.st_dwithin(p.location, _here, _radius * 1.01, false)
       and (p_categories is null or p.category = any (p_categories))
       and (p.is_active or p.created_by = _me)
     order by p.location operator(extensions.<->) _here
     limit _limit + 50
   ),
-  bounds as (
-    select
-      count(*) as n,
-      max(c.sphere_m) as farthest,
-      (select c2.spheroid_m from candidates c2 order by c2.spheroid_m offset _limit - 1 limit 1) as last_kept
+  measured as materialized (
+    select c.*, extensions.st_distance(c.location, _here, true) as spheroid_m
     from candidates c
+  ),
+  settled as materialized (
+    select
+      (select count(*) from measured) < _limit + 50
+      or (select max(m.sphere_m) from measured m)
+         > coalesce((select m.spheroid_m from measured m where m.spheroid_m <= _radius
+                     order by m.spheroid_m offset greatest(_limit - 1, 0) limit 1), 'infinity') * 1.01 as ok
+  ),
+  answer as (
+    select m.id, m.category, m.name, m.location, m.address, m.city, m.phone, m.website, m.opening_hours,
+           m.emergency_24h, m.is_active, m.spheroid_m
+    from measured m
+    where (select ok from settled)
+    union all
+    select p.id, p.category, p.name, p.location, p.address, p.city, p.phone, p.website, p.opening_hours,
+           p.emergency_24h, p.is_active, extensions.st_distance(p.location, _here, true)
+    from public.places p
+    where not (select ok from settled)
+      and extensions.st_dwithin(p.location, _here, _radius, true)
+      and (p_categories is null or p.category = any (p_categories))
+      and (p.is_active or p.created_by = _me)
   )
   select
-    c.id,
-    c.category,
-    c.name,
-    extensions.st_y(c.location::extensions.geometry),
-    extensions.st_x(c.location::extensions.geometry),
-    c.spheroid_m,
-    c.address,
-    c.city,
-    c.phone,
-    c.website,
-    c.opening_hours,
-    c.emergency_24h,
-    not c.is_active
-  from candidates c, bounds b
-  where b.n < _limit + 50 or b.farthest > b.last_kept * 1.01
-  order by c.spheroid_m, c.id
-  limit _limit;
-
-  if found then
-    return;
-  end if;
-
-  -- Only for the rare answer the candidates could not settle (or when nothing lies in the radius):
-  -- every place in the radius, sorted.
-  return query
-  select
-    p.id,
-    p.category,
-    p.name,
-    extensions.st_y(p.location::extensions.geometry),
-    extensions.st_x(p.location::extensions.geometry),
-    extensions.st_distance(p.location, _here, true),
-    p.address,
-    p.city,
-    p.phone,
-    p.website,
-    p.opening_hours,
-    p.emergency_24h,
-    not p.is_active
-  from public.places p
-  where extensions.st_dwithin(p.location, _here, _radius, true)
-    and (p_categories is null or p.category = any (p_categories))
-    and (p.is_active or p.created_by = _me)
-  order by 6, p.id
+    x.id,
+    x.category,
+    x.name,
+    extensions.st_y(x.location::extensions.geometry),
+    extensions.st_x(x.location::extensions.geometry),
+    x.spheroid_m,
+    x.address,
+    x.city,
+    x.phone,
+    x.website,
+    x.opening_hours,
+    x.emergency_24h,
+    not x.is_active
+  from answer x
+  where x.spheroid_m <= _radius
+  order by x.spheroid_m, x.id
   limit _limit;
 end
 $$;
