@@ -137,6 +137,10 @@ async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
   } else {
     console.log(`  Review account  ${s.reviewAccountEmail}`);
   }
+  if (!mailbox.usesSmtp && !['127.0.0.1', 'localhost', '::1'].includes(s.host)) {
+    console.log(`\n  Warning: the mailbox page shows every sign-in code and the backend listens on ${s.host};` +
+      ' anyone who can reach it can sign in as anyone. Give SMTP settings or keep it on 127.0.0.1.');
+  }
   console.log('\nPress Ctrl-C to stop.');
 }
 

@@ -59,6 +59,18 @@ describe('reads and writes through supabase-js', () => {
     expect(limited.data!.map((r) => r.name)).toEqual(['50%_off\\', 'Bella']);
   });
 
+  it('bulk inserts give missing keys null, or the column default with defaultToNull off', async () => {
+    const rows = [{ name: 'Bulk A', disciplines: ['jumping'], pedigree: {} }, { name: 'Bulk B' }];
+    const nulls = await owner.from('horses').insert(rows);
+    expect(nulls.error?.code).toBe('23502');
+    const defaults = await owner.from('horses').insert(rows, { defaultToNull: false }).select('name, disciplines, is_public');
+    expect(defaults.error).toBeNull();
+    expect(defaults.data).toEqual([
+      { name: 'Bulk A', disciplines: ['jumping'], is_public: false },
+      { name: 'Bulk B', disciplines: [], is_public: false },
+    ]);
+  });
+
   it('single() fails with PGRST116 on zero rows and maybeSingle() gives null', async () => {
     const none = await owner.from('horses').select('id').eq('name', 'nobody').single();
     expect(none.status).toBe(406);

@@ -155,8 +155,18 @@ export class RestHandler {
       if (rows.length !== 1) throw parseError('rows without columns can only be inserted one at a time');
     } else {
       const colList = cols.map((c) => ident(c.name)).join(', ');
-      const data = params.add(JSON.stringify(rows));
-      sql = `insert into ${table} (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${data}::json)`;
+      if (prefer.missingDefault) {
+        // Keys a row leaves out take the column default instead of null.
+        const values = rows.map((r) => {
+          const row = r as Record<string, unknown>;
+          const p = params.add(JSON.stringify(row));
+          return `(${cols.map((c) => (c.name in row ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c.name)}` : 'default')).join(', ')})`;
+        });
+        sql = `insert into ${table} (${colList}) values ${values.join(', ')}`;
+      } else {
+        const data = params.add(JSON.stringify(rows));
+        sql = `insert into ${table} (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${data}::json)`;
+      }
     }
     if (prefer.resolution) {
       const onConflict = url.searchParams.get('on_conflict');

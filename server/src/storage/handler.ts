@@ -25,7 +25,7 @@ function errorResponse(e: StorageError): Response {
 const BUCKET = /^[A-Za-z0-9_.-]{1,100}$/;
 
 function checkBucket(id: string): string {
-  if (!BUCKET.test(id)) throw new StorageError(400, 'InvalidBucketName', `The bucket name "${id}" is invalid`);
+  if (!BUCKET.test(id) || /^\.+$/.test(id)) throw new StorageError(400, 'InvalidBucketName', `The bucket name "${id}" is invalid`);
   return id;
 }
 
