@@ -57,10 +57,14 @@ async function open(s: ServerSettings) {
   return { db, fresh: !existsSync(marker), markInitialised: () => writeFileSync(marker, new Date().toISOString() + '\n') };
 }
 
-function runViteBuild(configFile: string): Promise<void> {
-  const vite = join(projectRoot, 'node_modules', '.bin', 'vite');
+/**
+ * Builds the app into the data folder, not dist/: each local stack compiles in its own address and key,
+ * so stacks started side by side (tests) must not overwrite each other's build, nor a production build.
+ */
+function runViteBuild(configFile: string, outDir: string): Promise<void> {
+  const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((done, fail) => {
-    const child = spawn(vite, ['build', '--config', join(projectRoot, 'app', 'vite.config.ts')], {
+    const child = spawn(process.execPath, [vite, 'build', '--config', join(projectRoot, 'app', 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir'], {
       cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CAVALNEST_CONFIG: configFile },
     });
     child.on('error', fail);
@@ -117,13 +121,13 @@ async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
     }, null, 2) + '\n');
     console.log('Building the app against the local backend…');
     try {
-      await runViteBuild(configFile);
+      await runViteBuild(configFile, join(s.dataDir, 'app'));
     } catch (e) {
       console.error(String(e instanceof Error ? e.message : e));
       await stop('build failed');
       return;
     }
-    site = await serveStatic(join(projectRoot, 'dist', 'app'), 'localhost', s.appPort);
+    site = await serveStatic(join(s.dataDir, 'app'), 'localhost', s.appPort);
   }
 
   console.log('');
