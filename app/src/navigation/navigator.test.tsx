@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import type { BackButton } from '../platform/back-button';
 import { TestApp } from '../../test/test-app';
 import { NavigatorHost, useNavigator } from './navigator';
-import { confirmDialog, OverlayHost, showBottomSheet, showDialog, showSnackBar } from './overlays';
+import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar } from './overlays';
 
 function fakeBackButton() {
   let handler: (() => void) | null = null;
@@ -104,6 +104,25 @@ describe('navigator', () => {
     back.press();
     await expect(answer).resolves.toBeUndefined();
     expect(screen.getByRole('heading', { name: 'child' })).toBeInTheDocument();
+  });
+
+  it('a blocking progress dialog ignores back, Escape and outside taps until its own code closes it', async () => {
+    const user = userEvent.setup();
+    const back = renderHost();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    let close: () => void = () => {};
+    act(() => {
+      close = showBlockingProgress('working');
+    });
+    const progress = await screen.findByRole('progressbar', { name: 'working' });
+    back.press();
+    await user.keyboard('{Escape}');
+    expect(progress.isConnected).toBe(true);
+    expect(screen.getByRole('heading', { name: 'child', hidden: true })).toBeInTheDocument();
+    act(() => close());
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'working' })).toBeNull());
+    back.press();
+    expect(await screen.findByText('result: undefined')).toBeInTheDocument();
   });
 
   it('replace keeps the opener waiting; replaceAll empties the stack so back leaves', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -15,6 +16,8 @@ interface Overlay {
   kind: 'dialog' | 'sheet';
   render: Render<unknown>;
   close: (value?: unknown) => void;
+  /** False for a dialog that only its own code may close (outside taps, Escape and back do nothing). */
+  dismissible: boolean;
 }
 
 interface HostHandle {
@@ -34,32 +37,55 @@ function currentHost(): HostHandle {
   return host;
 }
 
-function open<T>(kind: Overlay['kind'], render: Render<T>): Promise<T | undefined> {
+interface Opened<T> {
+  result: Promise<T | undefined>;
+  close: (value?: T) => void;
+}
+
+function open<T>(kind: Overlay['kind'], render: Render<T>, dismissible = true): Opened<T> {
   const host = currentHost();
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    let done = false;
-    const close = (value?: unknown) => {
-      if (done) return;
-      done = true;
-      host.setOverlays((list) => list.filter((o) => o.id !== id));
-      resolve(value as T | undefined);
-    };
-    host.setOverlays((list) => [...list, { id, kind, render: render as Render<unknown>, close }]);
-  });
+  const id = nextId++;
+  let done = false;
+  let resolve!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((r) => (resolve = r));
+  const close = (value?: unknown) => {
+    if (done) return;
+    done = true;
+    host.setOverlays((list) => list.filter((o) => o.id !== id));
+    resolve(value as T | undefined);
+  };
+  host.setOverlays((list) => [...list, { id, kind, render: render as Render<unknown>, close, dismissible }]);
+  return { result, close };
 }
 
 /**
  * Shows a modal dialog; `render` gives its contents (title, content, actions) and closes it with a value.
  * Dismissing (outside tap, Escape, back) resolves with undefined.
  */
-export function showDialog<T>(render: Render<T>): Promise<T | undefined> {
-  return open('dialog', render);
+export function showDialog<T>(render: Render<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+  return open('dialog', render, options.dismissible ?? true).result;
+}
+
+/**
+ * Shows a dialog that outside taps, Escape and the back button cannot close, holding only a centred
+ * progress indicator; returns the function that closes it.
+ */
+export function showBlockingProgress(label: string): () => void {
+  const { close } = open<void>(
+    'dialog',
+    () => (
+      <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 3 }} aria-busy>
+        <CircularProgress aria-label={label} />
+      </DialogContent>
+    ),
+    false,
+  );
+  return () => close();
 }
 
 /** Shows a modal sheet from the bottom of the screen; dismissing resolves with undefined. */
 export function showBottomSheet<T>(render: Render<T>): Promise<T | undefined> {
-  return open('sheet', render);
+  return open('sheet', render).result;
 }
 
 /** Shows a short message at the bottom of the screen. */
@@ -104,7 +130,8 @@ export function dismissTopOverlay(): boolean {
   const host = hosts[hosts.length - 1];
   const top = host?.overlays().at(-1);
   if (!top) return false;
-  top.close(undefined);
+  // A dialog that cannot be dismissed swallows the back press: nothing underneath may move while it shows.
+  if (top.dismissible) top.close(undefined);
   return true;
 }
 
@@ -145,7 +172,7 @@ export function OverlayHost() {
     <>
       {overlays.map((o) =>
         o.kind === 'dialog' ? (
-          <Dialog key={o.id} open onClose={() => o.close(undefined)}>
+          <Dialog key={o.id} open onClose={() => (o.dismissible ? o.close(undefined) : undefined)}>
             {o.render(o.close)}
           </Dialog>
         ) : (

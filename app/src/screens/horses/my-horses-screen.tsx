@@ -3,13 +3,12 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { AppLinks } from '../../config/links';
 import type { Horse } from '../../data/horse';
 import { useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
-import { confirmDialog, showSnackBar } from '../../navigation/overlays';
+import { confirmDialog, showBlockingProgress, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { openExternal } from '../../platform/external-links';
 import { useAppServices } from '../../services/app-services';
@@ -35,7 +34,6 @@ export function MyHorsesScreen() {
   const chooseLanguage = useChooseLanguage();
   const [request, setRequest] = useState<HorsesRequest>({ status: 'running' });
   const [isAdmin, setAdmin] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   // Only the newest list request may fill the screen, whatever order the answers arrive in.
   const generation = useRef(0);
 
@@ -98,17 +96,16 @@ export function MyHorsesScreen() {
       destructive: true,
     });
     if (!yes || !mounted()) return;
-    setDeleting(true);
+    // Deleting cannot be called off half-way: no outside tap, Escape or back press closes this.
+    const closeProgress = showBlockingProgress(l.deleteAccount);
     try {
       await auth.deleteAccount();
     } catch {
-      if (mounted()) {
-        setDeleting(false);
-        showSnackBar(l.genericError);
-      }
+      closeProgress();
+      if (mounted()) showSnackBar(l.genericError);
       return;
     }
-    if (mounted()) setDeleting(false);
+    closeProgress();
     // Deleting signs out, which may already have taken this page away (see _signOut).
     showSnackBar(l.accountDeleted);
     navigator.replaceAll(<WelcomeScreen />);
@@ -155,17 +152,6 @@ export function MyHorsesScreen() {
         />
       </Box>
       <MyHorsesContent request={request} onRetry={_reload} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
-      <Dialog
-        open={deleting}
-        // Deleting cannot be called off half-way: no outside tap or Escape closes this.
-        onClose={() => {}}
-        aria-busy
-        slotProps={{ paper: { sx: { p: 3, borderRadius: '20px', bgcolor: AppColors.white } } }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress aria-label={l.deleteAccount} sx={{ color: AppColors.brand }} />
-        </Box>
-      </Dialog>
     </Box>
   );
 }
