@@ -1,7 +1,7 @@
 /**
  * Benchmark of the nearby searches on PGlite + PostGIS.
  *
- *   npx tsx bench/nearby.ts [--sizes 100000,1000000] [--events 100000] [--queries 200]
+ *   npx tsx bench/nearby.ts [--sizes 100000,1000000] [--events 100000] [--queries 200] [--event-radii 5,20,50,150,500]
  *
  * Fills `places` with places spread over Europe (two thirds clustered around cities, the rest uniform),
  * then times `places_nearby_v2` at 5, 20 and 50 km from random points (median and 95th percentile of
@@ -18,9 +18,11 @@ function arg(name: string, fallback: string): string {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-const placeSizes = arg('sizes', '100000,1000000').split(',').map(Number);
+const placeSizes = arg('sizes', '100000,1000000').split(',').map(Number).filter((n) => n > 0);
 const eventCount = Number(arg('events', '100000'));
 const queriesPerRadius = Number(arg('queries', '200'));
+// The places radii, then the Events screen's own (50, 150 and 500 km).
+const eventRadii = arg('event-radii', '5,20,50,150,500').split(',').map(Number);
 
 // Europe, roughly: the points are drawn inside this box.
 const box = { south: 36, north: 60, west: -10, east: 30 };
@@ -107,16 +109,25 @@ async function time(db: PGlite, sql: string, params: unknown[][]): Promise<{ med
 }
 
 /** The query inside a procedure, with its parameters as placeholders, so its own plan can be shown. */
-async function procedureQuery(db: PGlite, fn: string, params: string[]): Promise<string> {
+async function procedureQuery(db: PGlite, fn: string, params: string[], which = 0): Promise<string> {
   const src = (await db.query<{ prosrc: string }>(`select prosrc from pg_proc where proname = $1`, [fn])).rows[0].prosrc;
-  const start = src.indexOf('return query') + 'return query'.length;
+  let start = -1;
+  for (let i = 0; i <= which; i++) start = src.indexOf('return query', start + 1);
+  start += 'return query'.length;
   let q = src.slice(start, src.indexOf(';', start));
   q = q
     .replace(/\b_here\b/g, 'extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography')
     .replace(/\b_me\b/g, 'auth.uid()')
     .replace(/\b_limit\b/g, 'least(greatest(coalesce(p_limit, 150), 0), 500)');
-  const radius = /p_radius_m/.test(src) ? 'least(greatest(coalesce(p_radius_m, 0), 0), 200000)::double precision' : '';
-  if (radius) q = q.replace(/\b_radius\b/g, radius);
+  const radius = /p_radius_m/.test(src)
+    ? 'least(greatest(coalesce(p_radius_m, 0), 0), 200000)::double precision'
+    : 'least(greatest(coalesce(p_radius_km, 0), 0), 1000) * 1000.0';
+  q = q
+    .replace(/\b_radius\b/g, radius)
+    .replace(/\b_from\b/g, 'coalesce(p_from, current_date)')
+    .replace(/\b_start\b/g, 'coalesce(p_from, current_date)')
+    .replace(/\b_width\b/g, '7')
+    .replace(/\b_left\b/g, 'least(greatest(coalesce(p_limit, 150), 0), 500)');
   params.forEach((name, i) => (q = q.replace(new RegExp(`\\b${name}\\b`, 'g'), `$${i + 1}`)));
   return q;
 }
@@ -185,15 +196,17 @@ async function main(): Promise<void> {
       await db.exec('create index events_location_idx on public.events using gist (location); analyze public.events');
       console.log(`\n${eventCount.toLocaleString('en')} events loaded and indexed in ${((performance.now() - t) / 1000).toFixed(1)} s`);
       console.log(row(['radius', 'median ms', 'p95 ms', 'rows/query']));
-      for (const km of [50, 150, 500]) {
+      for (const km of eventRadii) {
         const params = searchPoints(queriesPerRadius, km + 7).map(([lat, lon]) => [lat, lon, km]);
         const r = await time(db, `select coalesce(json_agg(t), '[]')::text as body from public.events_nearby($1, $2, $3, null, current_date, 150) t`, params);
         console.log(row([`${km} km`, r.median.toFixed(2), r.p95.toFixed(2), r.rows.toFixed(1)]));
       }
-      const q = await procedureQuery(db, 'events_nearby', ['p_lat', 'p_lon', 'p_radius_km', 'p_kinds', 'p_from', 'p_limit']);
-      const lines = await plan(db, q, 'double precision, double precision, integer, text[], date, integer', '45.46, 9.19, 150, null, current_date, 150');
-      console.log(`plan at 150 km from Milan: ${indexUse(lines)}`);
-      for (const l of lines) console.log(`    ${l}`);
+      for (const [which, part] of [[0, 'events running on the first day'], [1, 'the first window of coming events']] as const) {
+        const q = await procedureQuery(db, 'events_nearby', ['p_lat', 'p_lon', 'p_radius_km', 'p_kinds', 'p_from', 'p_limit'], which);
+        const lines = await plan(db, q, 'double precision, double precision, integer, text[], date, integer', '45.46, 9.19, 150, null, current_date, 150');
+        console.log(`plan at 150 km from Milan, ${part}: ${indexUse(lines)}`);
+        for (const l of lines) console.log(`    ${l}`);
+      }
     }
   } finally {
     await db.close();

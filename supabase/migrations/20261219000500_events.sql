@@ -20,6 +20,9 @@ create table public.events (
 );
 
 create index events_location_idx on public.events using gist (location);
+-- Events near a point over a span of days (the nearby search walks the calendar window by window).
+create index events_starts_on_idx on public.events (starts_on);
+create index events_when_where_idx on public.events using gist (location, daterange(starts_on, ends_on, '[]'));
 create index events_pending_idx on public.events (starts_on desc) where not is_active;
 create index events_created_by_idx on public.events (created_by) where created_by is not null;
 
@@ -128,34 +131,62 @@ set search_path = ''
 as $$
 declare
   _here extensions.geography;
+  _radius double precision := least(greatest(coalesce(p_radius_km, 0), 0), 1000) * 1000.0;
+  _from date := coalesce(p_from, current_date);
+  _left integer := least(greatest(coalesce(p_limit, 150), 0), 500);
+  _me uuid := auth.uid();
+  _last date;
+  _start date;
+  _width integer := 7;
+  _n integer;
 begin
   if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
     raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
   end if;
   _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
-  return query
-  select
-    e.id,
-    e.kind,
-    e.title,
-    e.starts_on,
-    e.ends_on,
-    e.venue,
-    e.city,
-    e.country,
-    extensions.st_y(e.location::extensions.geometry),
-    extensions.st_x(e.location::extensions.geometry),
-    extensions.st_distance(e.location, _here, true) / 1000.0,
-    e.website,
-    e.description,
-    not e.is_active
-  from public.events e
-  where extensions.st_dwithin(e.location, _here, least(greatest(p_radius_km, 0), 1000) * 1000.0, true)
-    and e.ends_on >= coalesce(p_from, current_date)
-    and (p_kinds is null or e.kind = any (p_kinds))
-    and (e.is_active or e.created_by = (select auth.uid()))
-  order by e.starts_on, 11, e.id
-  limit least(greatest(coalesce(p_limit, 150), 0), 500);
+
+  -- Events already running on the first day start before all the others, so they come first.
+  if _left > 0 then
+    return query
+    select e.id, e.kind, e.title, e.starts_on, e.ends_on, e.venue, e.city, e.country,
+           extensions.st_y(e.location::extensions.geometry), extensions.st_x(e.location::extensions.geometry),
+           extensions.st_distance(e.location, _here, true) / 1000.0, e.website, e.description, not e.is_active
+    from public.events e
+    where daterange(e.starts_on, e.ends_on, '[]') @> _from
+      and e.starts_on < _from
+      and extensions.st_dwithin(e.location, _here, _radius, true)
+      and (p_kinds is null or e.kind = any (p_kinds))
+      and (e.is_active or e.created_by = _me)
+    order by e.starts_on, 11, e.id
+    limit _left;
+    get diagnostics _n = row_count;
+    _left := _left - _n;
+  end if;
+
+  -- Then the coming events, window by window of start dates (each twice as long as the one before),
+  -- so a wide radius stops after the first weeks and a narrow one reads only what lies near the point.
+  -- The windows follow each other, so their answers, each sorted, are sorted as a whole.
+  select max(e.starts_on) into _last from public.events e;
+  _start := _from;
+  while _left > 0 and _start <= _last loop
+    return query
+    select e.id, e.kind, e.title, e.starts_on, e.ends_on, e.venue, e.city, e.country,
+           extensions.st_y(e.location::extensions.geometry), extensions.st_x(e.location::extensions.geometry),
+           extensions.st_distance(e.location, _here, true) / 1000.0, e.website, e.description, not e.is_active
+    from public.events e
+    where daterange(e.starts_on, e.ends_on, '[]') && daterange(_start, _start + _width, '[)')
+      and e.starts_on >= _start
+      and e.starts_on < _start + _width
+      and extensions.st_dwithin(e.location, _here, _radius, true)
+      and (p_kinds is null or e.kind = any (p_kinds))
+      and (e.is_active or e.created_by = _me)
+    order by e.starts_on, 11, e.id
+    limit _left;
+    get diagnostics _n = row_count;
+    _left := _left - _n;
+    _start := _start + _width;
+    _width := least(_width * 2, 3650);
+  end loop;
 end
 $$;
 

@@ -229,6 +229,29 @@ describe('events_nearby', () => {
     expect((await events(anon, 50, null, "current_date + 3")).map((r) => r.title)).toEqual(['Next month']);
   });
 
+  it('keeps date order across weeks and years, and the limit across them', async () => {
+    const [lat, lon] = [-20, 30];
+    const days = [2000, 1, 400, 6, 7, 8, 20, 21, 50, 13];
+    for (const d of days) {
+      await db.query(
+        `insert into public.events (source, kind, title, starts_on, ends_on, location, is_active)
+         values ('seed', 'show', $1, current_date + $2::int, current_date + $2::int, $3, true)`,
+        [`day ${d}`, d, ewkt(lat, lon + (d % 10) / 1000)],
+      );
+    }
+    await db.query(
+      `insert into public.events (source, kind, title, starts_on, ends_on, location, is_active)
+       values ('seed', 'fair', 'long running', current_date - 100, current_date + 5, $1, true)`,
+      [ewkt(lat, lon)],
+    );
+    const call = (limit: number) =>
+      rowsAs<{ title: string }>(db, anon, 'select title from public.events_nearby($1, $2, 10, null, current_date, $3)', [lat, lon, limit]);
+    const ordered = ['long running', ...[...days].sort((a, b) => a - b).map((d) => `day ${d}`)];
+    expect((await call(150)).map((r) => r.title)).toEqual(ordered);
+    expect((await call(5)).map((r) => r.title)).toEqual(ordered.slice(0, 5));
+    expect(await call(0)).toEqual([]);
+  });
+
   it("adds the signed-in user's own suggestion marked pending", async () => {
     const rows = await events(me, 50);
     expect(rows.filter((r) => r.pending).map((r) => r.title)).toEqual(['My idea']);
