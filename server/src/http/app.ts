@@ -41,8 +41,7 @@ export function createBackend(opts: BackendOptions): Backend {
   });
   const storage = new StorageService(opts.db, opts.storageDir, opts.secrets.jwtSecret);
 
-  async function route(req: Request, clientAddress: string): Promise<Response> {
-    const url = new URL(req.url);
+  async function route(req: Request, url: URL, clientAddress: string): Promise<Response> {
     const path = url.pathname;
     if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
     if (path === '/styles/liberty' || path === '/styles/liberty/' || path === '/styles/liberty/style.json') {
@@ -84,14 +83,16 @@ export function createBackend(opts: BackendOptions): Backend {
     rest,
     async fetch(req, clientAddress = 'local') {
       let res: Response;
+      let url: URL | null = null;
       try {
-        res = await route(req, clientAddress);
+        url = new URL(req.url);
+        res = await route(req, url, clientAddress);
       } catch (e) {
         console.error('request failed:', e);
         res = jsonResponse({ message: 'Internal error' }, 500);
       }
       const out = withCors(req, res);
-      if (new URL(req.url).pathname.startsWith('/auth/v1')) out.headers.set('x-supabase-api-version', API_VERSION);
+      if (url?.pathname.startsWith('/auth/v1')) out.headers.set('x-supabase-api-version', API_VERSION);
       return out;
     },
   };

@@ -116,7 +116,7 @@ export class RestHandler {
     const countParams = new Params();
     const countSql = prefer.count ? `select count(*)::int as n ${from}${whereSql(src, 't0', q.filters, countParams)}` : null;
     const { rows, total } = await asCaller(this.db, caller, async (tx) => {
-      const rows = await jsonRows(tx, sql, params.values);
+      const rows = await jsonRows(tx, sql, params.values, wantsObject(req));
       const total = countSql ? (await tx.query<{ n: number }>(countSql, countParams.values)).rows[0].n : null;
       return { rows, total };
     });
@@ -224,7 +224,7 @@ export class RestHandler {
       const returning = sql.startsWith('update') || sql.startsWith('delete') ? 'returning t0.*' : 'returning *';
       let inner = `select ${list} from _w t0`;
       if (q.order.length) inner += ` order by ${orderSql(src, 't0', q.order)}`;
-      const rows = await jsonRows(tx, inner, params.values, `with _w as (${sql} ${returning}) `);
+      const rows = await jsonRows(tx, inner, params.values, object, `with _w as (${sql} ${returning}) `);
       // A failed single-object expectation undoes the write.
       if (object && rows.n !== 1) throw singleError(rows.n);
       return rows;
@@ -288,8 +288,8 @@ export class RestHandler {
       if (q.offset !== null) sql += ` offset ${params.add(q.offset)}`;
       const rows = await asCaller(this.db, caller, async (tx) => {
         const rows = fn.returnsRow
-          ? await jsonRows(tx, sql, params.values)
-          : (await tx.query<JsonRows>(`select coalesce(json_agg(_r.v), '[]'::json)::text as text, count(*)::int as n, (json_agg(_r.v) -> 0)::text as first from (${sql}) _r`, params.values)).rows[0];
+          ? await jsonRows(tx, sql, params.values, object)
+          : (await tx.query<JsonRows>(`select coalesce(json_agg(_r.v), '[]'::json)::text as text, count(*)::int as n, ${object ? `(json_agg(_r.v) -> 0)::text` : 'null::text'} as first from (${sql}) _r`, params.values)).rows[0];
         if (object && rows.n !== 1) throw singleError(rows.n);
         return rows;
       });
@@ -329,10 +329,11 @@ interface JsonRows {
   first: string | null;
 }
 
-const AGG = `coalesce(json_agg(_r), '[]'::json)::text as text, count(*)::int as n, (json_agg(_r) -> 0)::text as first`;
-
-async function jsonRows(tx: Transaction, sql: string, values: unknown[], prefix = ''): Promise<JsonRows> {
-  const res = await tx.query<JsonRows>(`${prefix}select ${AGG} from (${sql}) _r`, values);
+/** `first` is only computed for single-object requests; it costs a second pass over the JSON. */
+async function jsonRows(tx: Transaction, sql: string, values: unknown[], first: boolean, prefix = ''): Promise<JsonRows> {
+  const firstCol = first ? `(json_agg(_r) -> 0)::text` : 'null::text';
+  const res = await tx.query<JsonRows>(
+    `${prefix}select coalesce(json_agg(_r), '[]'::json)::text as text, count(*)::int as n, ${firstCol} as first from (${sql}) _r`, values);
   return res.rows[0];
 }
 
