@@ -167,6 +167,9 @@ export class AuthService {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (t - pending.sentAt)) / 1000);
       throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
     }
+    if (this.codes.size > 10_000) {
+      for (const [k, v] of this.codes) if (t > v.expiresAt) this.codes.delete(k);
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.set(email, { hash: digest(`${email}:${code}`), sentAt: t, expiresAt: t + CODE_LIFETIME_MS, wrongTries: 0 });
     await this.opts.db.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [user.id]);
