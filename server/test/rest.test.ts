@@ -162,6 +162,7 @@ describe('bad and hostile input', () => {
     ['order modifier', '/rest/v1/horses?select=id&order=name.sideways', 400, 'PGRST100'],
     ['broken or', '/rest/v1/horses?select=id&or=(name.eq.a', 400, 'PGRST100'],
     ['bad limit', '/rest/v1/horses?select=id&limit=1;drop', 400, 'PGRST100'],
+    ['malformed escape in the path', '/rest/v1/hor%E0%A4%Ases?select=id', 400, 'PGRST100'],
     ['other schema', '/rest/v1/horses?select=id', 406, 'PGRST106', { 'accept-profile': 'auth' }],
   ])('%s gives %i %s', async (_label, path, status, code, headers?: Record<string, string>) => {
     const res = await raw(path, { headers });

@@ -98,6 +98,7 @@ export class RestHandler {
           throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }
     } catch (e) {
+      if (e instanceof URIError) return restErrorResponse(parseError('the address holds a malformed percent escape'), caller);
       return restErrorResponse(e, caller);
     }
   }

@@ -103,6 +103,7 @@ export class StorageService {
       throw new StorageError(404, 'not_found', 'Not found');
     } catch (e) {
       if (e instanceof StorageError) return errorResponse(e);
+      if (e instanceof URIError) return errorResponse(new StorageError(400, 'InvalidKey', 'The address holds a malformed percent escape'));
       const code = (e as { code?: string }).code;
       if (code) {
         try { fromDb(e); } catch (m) { if (m instanceof StorageError) return errorResponse(m); }
