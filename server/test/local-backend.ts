@@ -79,13 +79,14 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const secrets = generateSecrets();
   const storageDir = mkdtempSync(join(tmpdir(), 'cavalnest-storage-'));
   const mailbox = new Mailbox({ smtp: null, from: 'test@cavalnest.local', log: () => {} });
-  let url = 'http://127.0.0.1:0';
-  const backend = createBackend({
+  // Listen first so the backend knows its own address (the token issuer).
+  let backend: Backend | null = null;
+  const http = await listen({ fetch: (req, address) => backend!.fetch(req, address) } as Backend, '127.0.0.1', 0);
+  const url = `http://127.0.0.1:${http.port}`;
+  backend = createBackend({
     db, secrets, mailbox, storageDir, publicUrl: url, jwtExpiry: opts.jwtExpiry,
     rateLimit: opts.rateLimit ?? { max: 100_000, windowSeconds: 60 },
   });
-  const http = await listen(backend, '127.0.0.1', 0);
-  url = `http://127.0.0.1:${http.port}`;
   if (opts.passwordUser) await backend.auth.ensurePasswordUser(opts.passwordUser.email, opts.passwordUser.password);
 
   const latestCode = (email: string) => mailbox.list(email)[0]?.code ?? null;

@@ -123,6 +123,9 @@ export class AuthService {
           return await this.logout(req, url.searchParams.get('scope') ?? 'global');
         case 'GET /settings':
           return jsonResponse({ external: { email: true, phone: false }, disable_signup: false, mailer_autoconfirm: false });
+        case 'GET /.well-known/jwks.json':
+          // Tokens are signed with a shared secret, so there is no public key to publish.
+          return jsonResponse({ keys: [] });
         case 'GET /health':
           return jsonResponse({ name: 'auth', description: 'local sign-in service' });
         default:
