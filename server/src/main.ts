@@ -192,6 +192,11 @@ async function main(argv: string[]) {
 }
 
 main(process.argv.slice(2)).catch((e) => {
+  const err = e as NodeJS.ErrnoException & { port?: number };
+  if (err?.code === 'EADDRINUSE') {
+    console.error(`Port ${err.port ?? ''} is already in use: stop what runs there, or choose other ports with BACKEND_PORT and PORT.`);
+    process.exit(1);
+  }
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });
