@@ -21,6 +21,11 @@ export function listen(backend: Backend, host: string, port: number): Promise<{ 
         }),
       });
     });
+    // Keep idle connections longer than clients usually do, so a client never reuses a socket the
+    // server is just closing (that race fails the request).
+    const http = server as unknown as { keepAliveTimeout: number; headersTimeout: number };
+    http.keepAliveTimeout = 65_000;
+    http.headersTimeout = 66_000;
     server.on('error', reject);
   });
 }
