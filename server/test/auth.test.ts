@@ -66,6 +66,12 @@ describe('e-mail code sign-in', () => {
     expect(again.error?.code).toBe('over_email_send_rate_limit');
   });
 
+  it('the test helper signs the same person in twice in a row', async () => {
+    const a = await be.signIn(be.createClient(), 'twice@example.test');
+    const b = await be.signIn(be.createClient(), 'twice@example.test');
+    expect(b).toBe(a);
+  });
+
   it('does not create users when asked not to', async () => {
     const r = await be.createClient().auth.signInWithOtp({ email: 'nobody@example.test', options: { shouldCreateUser: false } });
     expect(r.error?.status).toBe(422);

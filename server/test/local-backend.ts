@@ -106,6 +106,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       });
     },
     async signIn(client, email) {
+      // Personas may sign in again from a second client within the minute.
+      backend!.auth.allowResend(email);
       const before = mailbox.list(email)[0];
       const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true, data: { locale: 'en' } } });
       if (sent.error) throw sent.error;

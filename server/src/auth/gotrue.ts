@@ -362,6 +362,12 @@ export class AuthService {
   hasPendingCode(email: string): boolean {
     return this.codes.has(email.trim().toLowerCase());
   }
+
+  /** For test helpers that sign the same person in again at once: lifts the resend interval of one address. */
+  allowResend(email: string): void {
+    const pending = this.codes.get(email.trim().toLowerCase());
+    if (pending) pending.sentAt = -Infinity;
+  }
 }
 
 function isBanned(u: UserRow): boolean {
