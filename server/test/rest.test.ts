@@ -211,4 +211,10 @@ describe('bad and hostile input', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/prefer/);
     expect(res.headers.get('access-control-expose-headers')).toMatch(/content-range/);
   });
+
+  it('gives other web pages no way to read the mailbox', async () => {
+    const res = await fetch(`${be.url}/mailbox/api/messages`, { headers: { origin: 'https://evil.example' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

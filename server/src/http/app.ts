@@ -91,6 +91,8 @@ export function createBackend(opts: BackendOptions): Backend {
         console.error('request failed:', e);
         res = jsonResponse({ message: 'Internal error' }, 500);
       }
+      // The mailbox holds everyone's sign-in codes: no CORS headers, so other web pages cannot read it.
+      if (url?.pathname.startsWith('/mailbox')) return res;
       const out = withCors(req, res);
       if (url?.pathname.startsWith('/auth/v1')) out.headers.set('x-supabase-api-version', API_VERSION);
       return out;
