@@ -154,7 +154,7 @@ begin
       and (p_categories is null or p.category = any (p_categories))
       and (p.is_active or p.created_by = _me)
     order by p.location operator(extensions.<->) _here
-    limit _limit + 50
+    limit _limit + 20
   ),
   measured as materialized (
     select c.*, extensions.st_distance(c.location, _here, true) as spheroid_m
@@ -162,7 +162,7 @@ begin
   ),
   settled as materialized (
     select
-      (select count(*) from measured) < _limit + 50
+      (select count(*) from measured) < _limit + 20
       or (select max(m.sphere_m) from measured m)
          > coalesce((select m.spheroid_m from measured m where m.spheroid_m <= _radius
                      order by m.spheroid_m offset greatest(_limit - 1, 0) limit 1), 'infinity') * 1.01 as ok
