@@ -78,6 +78,15 @@ describe('conversations and messages', () => {
     expect(await conversations(admin)).toEqual([]);
   });
 
+  it('shows the conversation rows to their two participants only; nobody writes them directly', async () => {
+    expect(await rowsAs(db, writer, 'select * from public.conversations where id = $1', [conversation])).toHaveLength(1);
+    expect(await rowsAs(db, owner, 'select * from public.conversations where id = $1', [conversation])).toHaveLength(1);
+    expect(await rowsAs(db, third, 'select * from public.conversations where id = $1', [conversation])).toHaveLength(0);
+    expect(await sqlStateAs(db, third, 'insert into public.conversations (horse_id, owner_id, requester_id) values ($1, $2, $3)', [horse, owner.sub, third.sub])).toBe('42501');
+    expect(await sqlStateAs(db, writer, 'delete from public.conversations where id = $1', [conversation])).toBe('42501');
+    expect(await sqlStateAs(db, anon, 'select * from public.conversations')).toBe('42501');
+  });
+
   it('lets participants write and read, sets sender and time in the database, and keeps others out', async () => {
     expect(await countAs(db, owner, "insert into public.messages (conversation_id, body) values ($1, 'Yes, she is')", [conversation])).toBe(1);
     const [last] = await rowsAs<{ sender_id: string; created_at: Date }>(
