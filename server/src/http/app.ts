@@ -1,6 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { resolveCaller } from '../auth/caller.js';
-import { AuthService, API_VERSION } from '../auth/gotrue.js';
+import { AuthService, API_VERSION } from '../auth/sign-in.js';
 import type { ServerSecrets } from '../config/secrets.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
 import { mailboxRoutes } from '../mailbox/routes.js';

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { generateSecrets } from '../config/secrets.js';
 import { openDatabase } from '../db/database.js';
 import { Mailbox } from '../mailbox/mailbox.js';
-import { AuthService } from './gotrue.js';
+import { AuthService } from './sign-in.js';
 
 // The time rules of e-mail codes, on a clock the test moves.
 
