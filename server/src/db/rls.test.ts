@@ -110,6 +110,24 @@ describe('catalogue rules', () => {
     expect(rows.filter((r) => r.definer && !(r.config ?? []).includes('search_path=""')).map((r) => r.fn)).toEqual([]);
   });
 
+  it('grants each API procedure to exactly the roles meant to call it', async () => {
+    const rows = (
+      await db.query<{ fn: string; anon: boolean; authenticated: boolean }>(
+        `select p.proname as fn, has_function_privilege('anon', p.oid, 'execute') as anon,
+                has_function_privilege('authenticated', p.oid, 'execute') as authenticated
+         from pg_proc p where p.pronamespace = 'public'::regnamespace
+           and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+         order by p.proname`,
+      )
+    ).rows;
+    const forAnon = ['events_nearby', 'places_nearby_v2'];
+    expect(rows.map((r) => r.fn)).toEqual([
+      'admin_moderate', 'admin_reports', 'breeding_candidates', 'delete_my_account', 'events_nearby', 'my_conversations',
+      'owners_nearby', 'places_nearby_v2', 'start_conversation',
+    ]);
+    for (const r of rows) expect(r, r.fn).toEqual({ fn: r.fn, anon: forAnon.includes(r.fn), authenticated: true });
+  });
+
   it('names every policy as a sentence', async () => {
     const names = (await db.query<{ policyname: string }>(`select policyname from pg_policies where schemaname in ('public', 'storage')`)).rows.map(
       (r) => r.policyname,
