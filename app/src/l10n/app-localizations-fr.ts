@@ -2,6 +2,7 @@ import type { AppLocalizations } from './app-localizations';
 import { plural } from './plural';
 
 // French typography: a narrow no-break space (U+202F) before ? ! ; and inside « », a no-break space (U+00A0) before :.
+// The texts that embed a value keep the product's fixed wording character for character (plain spaces, straight apostrophes).
 export class AppLocalizationsFr implements AppLocalizations {
   readonly localeName: string = 'fr';
 
@@ -72,7 +73,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly chooseFromGallery = "Choisir dans la galerie";
   readonly deleteHorse = "Supprimer ce cheval";
   deleteHorseConfirm(horse: string): string {
-    return `Supprimer la fiche de ${horse}\u202F? Cette action est irréversible.`;
+    return `Supprimer la fiche de ${horse} ? Cette action est irréversible.`;
   }
   readonly documentsPrivate = "Vous seul pouvez voir la puce électronique et l’UELN.";
   heightInvalid(min: string, max: string, unit: string): string {
@@ -110,23 +111,23 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   readonly horseIsPrivate = "Vous seul";
   offspringEmpty(horse: string): string {
-    return `Aucun descendant de ${horse} sur Cavalnest. Les chevaux qui l’indiquent comme père ou mère apparaissent ici.`;
+    return `Aucun descendant de ${horse} sur Cavalnest. Les chevaux qui l'indiquent comme père ou mère apparaissent ici.`;
   }
   readonly offspringTitle = "Descendance";
   readonly pedigreeEmpty = "Aucun ancêtre indiqué.";
   readonly pedigreeEmptyMine = "Aucun ancêtre pour l’instant\u00A0: ajoutez le père et la mère en modifiant la fiche.";
   withDam(name: string): string {
-    return `mère\u00A0: ${name}`;
+    return `mère : ${name}`;
   }
   withSire(name: string): string {
-    return `père\u00A0: ${name}`;
+    return `père : ${name}`;
   }
 
   // Breed and parent pickers
   readonly breedPickerTitle = "Choisir la race";
   readonly breedSearchHint = "Rechercher une race";
   parentByName(name: string): string {
-    return `Utiliser seulement le nom «\u202F${name}\u202F»`;
+    return `Utiliser seulement le nom « ${name} »`;
   }
   readonly parentByNameInfo = "Pas dans l’appli, ou pas public";
   readonly parentPickerInfo = "Cherchez-le parmi vos chevaux et les chevaux publics de Cavalnest, ou tapez simplement le nom.";
@@ -235,7 +236,7 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   // Events screen
   eventsEmpty(distance: string): string {
-    return `Aucun événement prévu à moins de ${distance}. Vous en connaissez un\u202F? Proposez-le\u202F!`;
+    return `Aucun événement prévu à moins de ${distance}. Vous en connaissez un ? Proposez-le !`;
   }
   readonly eventsWholeCountry = "Position indisponible\u00A0: tout le pays";
   readonly nearYou = "Près de vous";
