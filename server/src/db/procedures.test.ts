@@ -318,9 +318,11 @@ describe('owners_nearby and breeding_candidates', () => {
     expect((await owners(null, 10)).map((r) => r.display_name)).toEqual(['Near']);
   });
 
-  it('is for signed-in users only', async () => {
+  it('is for signed-in users only, from a real position', async () => {
     expect(await sqlStateAs(db, anon, 'select * from public.owners_nearby(45, 9, 50, null)')).toBe('42501');
     expect(await sqlStateAs(db, anon, 'select * from public.breeding_candidates(45, 9, 50, null, null)')).toBe('42501');
+    expect(await sqlStateAs(db, searcher, 'select * from public.owners_nearby(91, 9, 50, null)')).toBe('22023');
+    expect(await sqlStateAs(db, searcher, "select * from public.breeding_candidates(45, 'NaN', 50, null, null)")).toBe('22023');
   });
 
   const candidates = (sex: string | null, breed: string | null = null) =>
