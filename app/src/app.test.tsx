@@ -115,17 +115,17 @@ describe('welcome screen', () => {
     });
     const language = new LanguageSetting(memoryPreferences({ language: 'fr' }), 'fr');
     render(
-      <TestApp services={{ language, auth: { ...fakeAuth({ signedIn: true }), setLanguage } as unknown as AuthService }} locale="pt-BR">
+      <TestApp services={{ language, auth: { ...fakeAuth({ signedIn: true }), setLanguage } as unknown as AuthService }} locale="de-AT">
         <WelcomeScreen />
       </TestApp>,
     );
     await user.click(screen.getByRole('button', { name: lookupAppLocalizations('fr').language }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: 'Français' })).toHaveAttribute('aria-current', 'true');
-    // Following the phone records what the phone's locale resolves to (Portuguese → English).
+    // Following the phone records what the phone's locale resolves to (Austrian German → de).
     await user.click(within(dialog).getByRole('button', { name: lookupAppLocalizations('fr').phoneLanguage }));
-    expect(await screen.findByRole('button', { name: en.language })).toHaveTextContent('EN');
-    expect(setLanguage).toHaveBeenCalledWith('en');
+    expect(await screen.findByRole('button', { name: lookupAppLocalizations('de').language })).toHaveTextContent('DE');
+    expect(setLanguage).toHaveBeenCalledWith('de');
     expect(language.value).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useSyncExternalStore, type ReactElement
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { deDE, enUS, esES, frFR, itIT } from '@mui/material/locale';
-import { L10nProvider, useL10n } from './l10n/l10n-context';
+import { DeviceLocaleProvider, L10nProvider, useL10n } from './l10n/l10n-context';
 import { NavigatorHost } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
 import { primaryDeviceLocale } from './platform/device-locale';
@@ -71,15 +71,17 @@ export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory,
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <L10nProvider locale={locale}>
-        <DocumentTitle locale={locale} />
-        <div className="cavalnest-phone" style={phoneColumn}>
-          <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
-            <OverlayHost />
-            {children}
-          </NavigatorHost>
-        </div>
-      </L10nProvider>
+      <DeviceLocaleProvider value={deviceLocale}>
+        <L10nProvider locale={locale}>
+          <DocumentTitle locale={locale} />
+          <div className="cavalnest-phone" style={phoneColumn}>
+            <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
+              <OverlayHost />
+              {children}
+            </NavigatorHost>
+          </div>
+        </L10nProvider>
+      </DeviceLocaleProvider>
     </ThemeProvider>
   );
 }

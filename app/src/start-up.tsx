@@ -91,7 +91,7 @@ export async function startApp({
 
   const language = await LanguageSetting.load(preferences);
 
-  const auth = new SupabaseAuthService(client, data.session);
+  const auth = new SupabaseAuthService(client, data.session, config.reviewAccountEmail);
   const horses = new SupabaseHorseRepository(client);
   const places = new SupabasePlacesRepository(client);
   const events = new SupabaseEventsRepository(client);

@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { primaryDeviceLocale } from '../platform/device-locale';
 import { lookupAppLocalizations, type AppLocalizations } from './app-localizations';
 
 interface L10nValue {
@@ -31,4 +32,14 @@ export function useL10n(): AppLocalizations {
 /** The current app language code, e.g. "it". */
 export function useAppLocale(): string {
   return useL10nValue().locale;
+}
+
+const DeviceLocaleContext = createContext<() => string | null>(primaryDeviceLocale);
+
+/** Tells everything below where the device's preferred locale is read (the root's source, or a test's). */
+export const DeviceLocaleProvider = DeviceLocaleContext.Provider;
+
+/** Reads the device's preferred locale, the one the app follows while no language is chosen. */
+export function useDeviceLocale(): () => string | null {
+  return useContext(DeviceLocaleContext);
 }

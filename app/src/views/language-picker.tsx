@@ -4,7 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { useL10n } from '../l10n/l10n-context';
+import { useDeviceLocale, useL10n } from '../l10n/l10n-context';
 import { showDialog } from '../navigation/overlays';
 import { primaryDeviceLocale } from '../platform/device-locale';
 import { useAppServices, type AppServicesValue } from '../services/app-services';
@@ -66,8 +66,8 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
   const code = picked === followDevice ? null : picked;
   await services.language.choose(code);
 
-  const auth = services.auth as AppServicesValue['auth'] & { setLanguage?: (language: string) => Promise<void> };
-  if (auth.isSignedIn && typeof auth.setLanguage === 'function') {
+  const { auth } = services;
+  if (auth.isSignedIn) {
     const language = code ?? resolveAppLocale(deviceLocale());
     try {
       await auth.setLanguage(language);
@@ -81,5 +81,6 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
 export function useChooseLanguage(): () => Promise<void> {
   const l10n = useL10n();
   const services = useAppServices();
-  return useCallback(() => chooseLanguage({ l10n, services }), [l10n, services]);
+  const deviceLocale = useDeviceLocale();
+  return useCallback(() => chooseLanguage({ l10n, services, deviceLocale }), [l10n, services, deviceLocale]);
 }
