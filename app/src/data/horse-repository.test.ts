@@ -133,7 +133,7 @@ describe('SupabaseHorseRepository requests', () => {
     expect(sent[0].body).toMatchObject({ name: 'Nuova', available_for_breeding: false });
     expect(sent[0].body).not.toHaveProperty('id');
     expect(sent[0].body).not.toHaveProperty('owner_id');
-    expect(sent[1].query).toMatchObject({ select: 'microchip,ueln', on_conflict: 'horse_id' });
+    expect(sent[1].query).toEqual({ select: 'microchip,ueln' });
     expect(sent[1].prefer).toContain('resolution=merge-duplicates');
     expect(sent[1].body).toEqual({ horse_id: 'new1', microchip: null, ueln: null });
     expect(saved).toMatchObject({ id: 'new1', ownerId: 'u1', microchip: null });
@@ -186,7 +186,7 @@ describe('SupabaseHorseRepository requests', () => {
       'DELETE /storage/v1/object/horse-photos',
       'DELETE /rest/v1/horses',
     ]);
-    expect(sent[0].body).toMatchObject({ prefix: 'u1/h1', limit: 100, offset: 0 });
+    expect(sent[0].body).toMatchObject({ prefix: 'u1/h1', limit: 100, offset: 0, sortBy: { column: 'name', order: 'asc' } });
     expect(sent[1].body).toEqual({ prefixes: ['u1/h1/a.jpg', 'u1/h1/b.jpg'] });
     expect(sent[2].query).toEqual({ id: 'eq.h1' });
   });

@@ -129,7 +129,8 @@ export class SupabaseHorseRepository implements HorseRepository {
     const storedIdentity = unwrap(
       await this._client
         .from('horse_identity')
-        .upsert(identity, { onConflict: 'horse_id' })
+        // Merges into an existing row by its primary key (horse_id), so every save writes the identity.
+        .upsert(identity)
         .select('microchip, ueln')
         .single(),
     ) as unknown as JsonObject;

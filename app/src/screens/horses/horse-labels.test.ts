@@ -14,15 +14,41 @@ import {
 const en = lookupAppLocalizations('en');
 
 describe('horse labels', () => {
-  it('names every sex, coat and discipline distinctly', () => {
+  it('names every sex in declaration order', () => {
     expect(HorseSex.values.map((s) => horseSexLabel(en, s))).toEqual(['Stallion', 'Mare', 'Gelding']);
-    const coats = Coat.values.map((c) => coatLabel(en, c));
-    expect(new Set(coats).size).toBe(12);
-    expect(coatLabel(en, Coat.appaloosa)).toBe('Leopard spotted');
-    const disciplines = Discipline.values.map((d) => disciplineLabel(en, d));
-    expect(new Set(disciplines).size).toBe(11);
-    expect(disciplineLabel(en, Discipline.trekking)).toBe('Trail riding');
-    expect(disciplineLabel(en, Discipline.showJumping)).toBe('Show jumping');
+  });
+
+  it('names every coat by its own text', () => {
+    expect(Coat.values.map((c) => [c.name, coatLabel(en, c)])).toEqual([
+      ['bay', 'Bay'],
+      ['chestnut', 'Chestnut'],
+      ['black', 'Black'],
+      ['grey', 'Grey'],
+      ['palomino', 'Palomino'],
+      ['buckskin', 'Buckskin'],
+      ['dun', 'Dun'],
+      ['roan', 'Roan'],
+      ['pinto', 'Pinto'],
+      ['appaloosa', 'Leopard spotted'],
+      ['cremello', 'Cremello'],
+      ['other', 'Other'],
+    ]);
+  });
+
+  it('names every discipline by its own text', () => {
+    expect(Discipline.values.map((d) => [d.name, disciplineLabel(en, d)])).toEqual([
+      ['dressage', 'Dressage'],
+      ['showJumping', 'Show jumping'],
+      ['eventing', 'Eventing'],
+      ['endurance', 'Endurance'],
+      ['western', 'Western'],
+      ['trekking', 'Trail riding'],
+      ['driving', 'Driving'],
+      ['racing', 'Racing'],
+      ['polo', 'Polo'],
+      ['vaulting', 'Vaulting'],
+      ['leisure', 'Leisure riding'],
+    ]);
   });
 
   it.each([
