@@ -10,12 +10,18 @@ function isWeb(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+// Addresses come partly from what users typed (a place's website); only these schemes leave the app,
+// so a "javascript:" or "data:" address can never run inside it.
+function isHandedToSystem(url: string): boolean {
+  return /^(tel|mailto):/i.test(url);
+}
+
 export const capacitorExternalLinks = {
   async open(url) {
     if (isWeb(url)) {
       await Browser.open({ url });
-    } else {
-      // The native shell hands non-web schemes (tel:, mailto:) to the system.
+    } else if (isHandedToSystem(url)) {
+      // The native shell hands these schemes to the system (dialler, mail app).
       window.location.href = url;
     }
   },
@@ -25,7 +31,7 @@ export const webExternalLinks = {
   async open(url) {
     if (isWeb(url)) {
       window.open(url, '_blank', 'noopener,noreferrer');
-    } else {
+    } else if (isHandedToSystem(url)) {
       window.location.href = url;
     }
   },
@@ -33,7 +39,7 @@ export const webExternalLinks = {
 
 export const externalLinks: ExternalLinks = choose({ native: capacitorExternalLinks, web: webExternalLinks });
 
-/** Opens `url` in the device's browser or dialler. */
+/** Opens `url` in the device's browser or dialler; addresses of any other scheme are ignored. */
 export function openExternal(url: string): Promise<void> {
   return externalLinks.open(url);
 }

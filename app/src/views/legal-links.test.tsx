@@ -49,4 +49,20 @@ describe('web external links', () => {
     expect(open).not.toHaveBeenCalled();
     expect(hrefs).toEqual(['tel:+39061234567']);
   });
+
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x'])(
+    'never opens %j, in a window or in place',
+    async (url) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const hrefs: string[] = [];
+      vi.spyOn(window, 'location', 'get').mockReturnValue({
+        set href(value: string) {
+          hrefs.push(value);
+        },
+      } as Location);
+      await webExternalLinks.open(url);
+      expect(open).not.toHaveBeenCalled();
+      expect(hrefs).toEqual([]);
+    },
+  );
 });
