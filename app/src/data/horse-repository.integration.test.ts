@@ -115,7 +115,8 @@ describe('SupabaseHorseRepository against the local backend', { timeout: 30_000 
     expect([...seenByBen.keys()].sort()).toEqual([shown.id!, bens.id!].sort());
     expect([seenByBen.get(shown.id!)!.microchip, seenByBen.get(shown.id!)!.ueln]).toEqual([null, null]);
     const direct = await ben.client.from('horse_identity').select('horse_id').in('horse_id', [hidden.id!, shown.id!]);
-    expect(direct.data ?? []).toEqual([]);
+    expect(direct.error).toBeNull();
+    expect(direct.data).toEqual([]);
 
     expect((await ben.repo.ownerHorses(anna.id)).map((h) => h.id)).toContain(shown.id);
     expect((await ben.repo.ownerHorses(anna.id)).map((h) => h.id)).not.toContain(hidden.id);
