@@ -1,5 +1,5 @@
 import { createClient, type Session } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthFailure, SignInException, SupabaseAuthService } from './auth-service';
 
 const url = 'http://backend.test';
@@ -168,10 +168,8 @@ describe('setLanguage', () => {
 });
 
 describe('signOut', () => {
-  it.each([
-    ['the backend is unreachable', () => Promise.reject(new TypeError('fetch failed'))],
-    ['the backend fails', () => json(500, { code: 'unexpected_failure', msg: 'boom' })],
-  ])('forgets the stored session even when %s', async (_, reply) => {
+  /** A service over a client that keeps its session in `stored`, answering every request with `reply`. */
+  function storedSessionService(reply: (url: string) => Promise<Response>) {
     const stored = new Map<string, string>();
     const storage = {
       getItem: (k: string) => stored.get(k) ?? null,
@@ -180,16 +178,41 @@ describe('signOut', () => {
     };
     const client = createClient(url, 'sb_publishable_test', {
       auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage, storageKey: 'sign-out-test' },
-      global: { fetch: async () => reply() },
+      global: { fetch: async (input: RequestInfo | URL) => reply(String(input)) },
     });
     const session = fakeSession();
     stored.set('sign-out-test', JSON.stringify(session));
-    const service = new SupabaseAuthService(client, session, reviewEmail);
+    return { service: new SupabaseAuthService(client, session, reviewEmail), client, stored };
+  }
+
+  it.each([
+    ['the backend is unreachable', () => Promise.reject(new TypeError('fetch failed'))],
+    ['the backend fails', async () => json(500, { code: 'unexpected_failure', msg: 'boom' })],
+  ])('forgets the stored session even when %s', async (_, reply) => {
+    const { service, client, stored } = storedSessionService(reply);
 
     await service.signOut();
 
     expect(service.isSignedIn).toBe(false);
     expect(stored.has('sign-out-test')).toBe(false);
     expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('forgets the session at once, then asks the backend to revoke it for this device only', async () => {
+    const requests: string[] = [];
+    let answer!: (response: Response) => void;
+    const { service, stored } = storedSessionService((requested) => {
+      requests.push(requested);
+      return new Promise((resolve) => (answer = resolve));
+    });
+
+    const done = service.signOut();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toBe(`${url}/auth/v1/logout?scope=local`);
+    expect(service.isSignedIn).toBe(false);
+    expect(stored.has('sign-out-test')).toBe(false);
+
+    answer(new Response(null, { status: 204 }));
+    await done;
   });
 });
