@@ -166,6 +166,31 @@ describe('root', () => {
     expect(document.title).toBe(en.appTitle);
   });
 
+  it('a session that appears while the welcome screen shows keeps it there, and its button then opens My horses', async () => {
+    const user = userEvent.setup();
+    let signedIn = false;
+    const listeners = new Set<() => void>();
+    const auth = {
+      ...fakeAuth(),
+      get isSignedIn() {
+        return signedIn;
+      },
+      onChange: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    } as unknown as AuthService;
+    const services = testServices({ auth, horses: new InMemoryHorseRepository() });
+    render(<CavalnestApp {...services} deviceLocale={() => 'en-GB'} />);
+    await screen.findByText(en.welcomeSubtitle);
+    act(() => {
+      signedIn = true;
+      listeners.forEach((l) => l());
+    });
+    expect(screen.getByText(en.welcomeSubtitle)).toBeVisible();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await user.click(screen.getByRole('button', { name: en.createHorseProfile }));
+    expect(await screen.findByRole('heading', { name: en.tabMyHorses }, { timeout: 15_000 })).toBeInTheDocument();
+    expect(tabs().getByRole('button', { name: en.tabMyHorses })).toHaveClass('Mui-selected');
+  });
+
   it('the services container fails loudly outside itself and hands out the same objects inside', () => {
     function Probe({ seen }: { seen: unknown[] }) {
       seen.push(useAppServices());

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { deDE, enUS, esES, frFR, itIT } from '@mui/material/locale';
@@ -45,7 +45,7 @@ export function CavalnestApp({ deviceLocale, auth, horses, places, events, locat
 }
 
 export interface AppFrameProps {
-  /** The bottom screen, chosen afresh at every render from whether a session exists. */
+  /** The bottom screen, chosen afresh at every render of the frame from whether a session exists. */
   root: (signedIn: boolean) => ReactElement;
   deviceLocale?: () => string | null;
   /** Mirror the screen stack in the browser history (default: on the web). */
@@ -55,7 +55,9 @@ export interface AppFrameProps {
 
 /**
  * Everything under the services container: follows the language setting (re-rendering the whole tree in the
- * new language) and the session, and holds the theme, the catalogue, the navigation stack and the overlays.
+ * new language) and holds the theme, the catalogue, the navigation stack and the overlays. The session is read
+ * at each of those renders only: a sign-in or sign-out moves between screens through the navigator, so a
+ * session appearing under the code screen does not build a home shell behind it.
  */
 export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory, children }: AppFrameProps) {
   const { language, auth } = useAppServices();
@@ -63,9 +65,6 @@ export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory,
     (listener) => language.subscribe(listener),
     () => language.value,
   );
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => auth.onChange(refresh), [auth]);
-
   const locale = chosen ?? resolveAppLocale(deviceLocale());
   const theme = themeFor(locale);
   return (
