@@ -36,11 +36,31 @@ export async function readBytes(req: Request, limit: number): Promise<Uint8Array
   return out;
 }
 
+/** Deeper than any real document; beyond it serialising the value again would exhaust the stack. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Depth of arrays and objects, strings skipped; stops counting once past `max`. */
+function nestingExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) { if (++depth > max) return true; }
+    else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
 /** Parses a JSON body; an empty body gives `undefined`. */
 export async function readJson(req: Request, limit = MAX_JSON_BYTES): Promise<unknown> {
   const bytes = await readBytes(req, limit);
   const text = new TextDecoder().decode(bytes);
   if (text.trim() === '') return undefined;
+  if (nestingExceeds(text, MAX_JSON_DEPTH)) throw new BadJson(`nested more than ${MAX_JSON_DEPTH} levels deep`);
   try {
     return JSON.parse(text);
   } catch (e) {

@@ -115,7 +115,10 @@ export class RestHandler {
     if (q.limit !== null) sql += ` limit ${params.add(q.limit)}`;
     if (q.offset !== null) sql += ` offset ${params.add(q.offset)}`;
     const countParams = new Params();
-    const countSql = prefer.count ? `select count(*)::int as n ${from}${whereSql(src, 't0', q.filters, countParams)}` : null;
+    // The total counts what the filters and any !inner embeds let through, before limit and offset.
+    const countSql = prefer.count
+      ? `select count(*)::int as n ${from}${whereSql(src, 't0', q.filters, countParams, innerEmbedConditions(catalog, src, 't0', q.select))}`
+      : null;
     const { rows, total } = await asCaller(this.db, caller, async (tx) => {
       const rows = await jsonRows(tx, sql, params.values, wantsObject(req));
       const total = countSql ? (await tx.query<{ n: number }>(countSql, countParams.values)).rows[0].n : null;

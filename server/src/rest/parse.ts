@@ -23,6 +23,13 @@ export interface OrderTerm {
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 
+/** Deeper nesting of embeds or logic trees than any real query needs; refused before it can exhaust the stack. */
+export const MAX_NESTING = 32;
+
+function checkDepth(depth: number, what: string): void {
+  if (depth > MAX_NESTING) throw parseError(`${what} is nested more than ${MAX_NESTING} levels deep`);
+}
+
 function checkName(name: string, what: string): string {
   if (!NAME.test(name)) throw parseError(`"${name}" is not a valid ${what} name`);
   return name;
@@ -55,12 +62,13 @@ export function splitTopLevel(text: string): string[] {
   return parts;
 }
 
-export function parseSelect(text: string | null): SelectItem[] {
+export function parseSelect(text: string | null, depth = 0): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
-  return splitTopLevel(text.replace(/\s+/g, '')).map(parseSelectItem);
+  checkDepth(depth, 'select');
+  return splitTopLevel(text.replace(/\s+/g, '')).map((raw) => parseSelectItem(raw, depth));
 }
 
-function parseSelectItem(raw: string): SelectItem {
+function parseSelectItem(raw: string, depth: number): SelectItem {
   if (raw === '') throw parseError('empty entry in select', raw);
   if (raw === '*') return { kind: 'star' };
   let rest = raw;
@@ -83,7 +91,7 @@ function parseSelectItem(raw: string): SelectItem {
       else if (h === 'left') inner = false;
       else hint = checkName(h, 'relationship');
     }
-    return { kind: 'embed', name: checkName(name, 'relation'), alias, hint, inner, items: parseSelect(inside) };
+    return { kind: 'embed', name: checkName(name, 'relation'), alias, hint, inner, items: parseSelect(inside, depth + 1) };
   }
   // A cast suffix ("col::text") is accepted only for plain text output.
   const castAt = rest.indexOf('::');
@@ -130,17 +138,18 @@ export function parseCondition(column: string, text: string): Filter {
 }
 
 /** Parses the value of an or=/and= parameter: "(a.eq.1,and(b.gt.2,c.is.null))". */
-export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Filter {
+export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, depth = 0): Filter {
+  checkDepth(depth, `"${op}"`);
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`"${op}" expects conditions in parentheses, got "${text}"`);
   const inside = text.slice(1, -1);
   if (inside === '') throw parseError(`"${op}" has no conditions`);
-  const children = splitTopLevel(inside).map(parseLogicItem);
+  const children = splitTopLevel(inside).map((item) => parseLogicItem(item, depth));
   return { kind: 'logic', op, negate, children };
 }
 
-function parseLogicItem(item: string): Filter {
+function parseLogicItem(item: string, depth: number): Filter {
   const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-  if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]);
+  if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
   const dot = item.indexOf('.');
   if (dot <= 0) throw parseError(`could not parse the condition "${item}"`, 'expected column.operator.value');
   return parseCondition(item.slice(0, dot), item.slice(dot + 1));

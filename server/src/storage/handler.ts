@@ -187,7 +187,8 @@ export class StorageService {
       if (contentType.toLowerCase().startsWith('multipart/form-data')) {
         // Allow for the multipart framing around the file itself.
         const raw = await readBytes(req, limit + 64 * 1024);
-        const form = await new Response(raw as BodyInit, { headers: { 'content-type': contentType } }).formData();
+        const form = await new Response(raw as BodyInit, { headers: { 'content-type': contentType } }).formData()
+          .catch(() => { throw new StorageError(400, 'InvalidRequest', 'The multipart form could not be read'); });
         let file: Blob | null = null;
         for (const [, v] of form) if (typeof v !== 'string') { file = v; break; }
         if (!file) throw new StorageError(400, 'InvalidRequest', 'The form holds no file');
