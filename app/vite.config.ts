@@ -3,16 +3,18 @@ import react from '@vitejs/plugin-react';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { readBuildConfig, type BuildConfig } from './src/config/build-config';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const projectRoot = resolve(root, '..');
 
-// The backend settings are compiled in; nothing is read from disk at run time.
+// The backend settings are compiled in; nothing is read from disk at run time. Only the settings the app
+// reads are: whatever else the file holds (a secret key kept there for scripts, say) never reaches the bundle.
 // CAVALNEST_CONFIG names the definitions file (default config/supabase.json).
-function buildConfig(): Record<string, string> {
+function buildConfig(): BuildConfig | Record<string, never> {
   const file = process.env.CAVALNEST_CONFIG ?? resolve(projectRoot, 'config/supabase.json');
   if (!existsSync(file)) return {};
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  return readBuildConfig(JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>);
 }
 
 export default defineConfig({

@@ -89,6 +89,15 @@ describe('start-up', () => {
     await waitFor(() => expect(screen.getByText(es.welcomeSubtitle)).toBeInTheDocument());
   });
 
+  it('takes only the settings the app reads from the definitions file, so nothing else is compiled in', () => {
+    expect(readBuildConfig({ ...goodConfig, secretKey: 'sb_secret_for_scripts', siteHost: 42 })).toEqual({
+      ...goodConfig,
+      reviewAccountEmail: '',
+      siteHost: '',
+      mapStyleHost: '',
+    });
+  });
+
   it('names the session key after the first label of the backend host', () => {
     expect(sessionStorageKey('https://abcdefgh.supabase.co')).toBe('sb-abcdefgh-auth-token');
     expect(sessionStorageKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
