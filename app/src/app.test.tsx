@@ -206,12 +206,21 @@ describe('root', () => {
       </AppServices>,
     );
     rerender(
-      <AppServices value={value}>
+      <AppServices value={{ ...value }}>
+        <Probe seen={seen} />
+      </AppServices>,
+    );
+    const language = new LanguageSetting(memoryPreferences());
+    rerender(
+      <AppServices value={{ ...value, language }}>
         <Probe seen={seen} />
       </AppServices>,
     );
     expect(seen[0]).toBe(value);
+    // The same eight services in a new object are the same container.
     expect(seen[1]).toBe(seen[0]);
+    expect(seen[2]).not.toBe(value);
+    expect((seen[2] as typeof value).language).toBe(language);
     expect(AppServices.of).toBe(useAppServices);
   });
 });

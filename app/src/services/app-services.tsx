@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
 import type { AuthService } from './auth-service';
 import type { HorseRepository } from '../data/horse-repository';
 import type { PlacesRepository } from '../data/places-repository';
@@ -38,7 +38,11 @@ export function useAppServices(): AppServicesValue {
 
 /** The service container above every screen. */
 export function AppServices({ value, children }: { value: AppServicesValue; children?: ReactNode }) {
-  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+  // Screens are told of a change only when one of the eight references differs, not when the same services
+  // arrive in a new object.
+  const kept = useRef(value);
+  if (kept.current !== value && servicesChanged(kept.current, value)) kept.current = value;
+  return <AppServicesContext.Provider value={kept.current}>{children}</AppServicesContext.Provider>;
 }
 
 /** Hook form of the container lookup: `const { auth } = AppServices.of();`. */
