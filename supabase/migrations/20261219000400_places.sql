@@ -140,15 +140,16 @@ begin
 
   -- The index walks places in order of distance on the sphere, so only a few more than the limit are
   -- read however dense the area is; they are then measured and ordered on the spheroid. The two
-  -- distances differ by well under one per cent, so when the farthest candidate lies more than one per
-  -- cent beyond the last place kept, no place left unread could belong to the answer. Otherwise (rare:
-  -- many places at almost the same distance) every place in the radius is measured and sorted.
+  -- distances differ by well under one per cent, so any place left unread lies at least the farthest
+  -- candidate's spheroid distance less two per cent away; when that is still beyond the last place
+  -- kept, no unread place could belong to the answer. Otherwise (rare: many places at almost the same
+  -- distance) every place in the radius is measured and sorted.
   return query
   with candidates as materialized (
     select
       p.id, p.category, p.name, p.location, p.address, p.city, p.phone, p.website, p.opening_hours,
       p.emergency_24h, p.is_active,
-      p.location operator(extensions.<->) _here as sphere_m
+      extensions.st_distance(p.location, _here, true) as spheroid_m
     from public.places p
     where extensions.st_dwithin(p.location, _here, _radius * 1.01, false)
       and (p_categories is null or p.category = any (p_categories))
@@ -156,21 +157,17 @@ begin
     order by p.location operator(extensions.<->) _here
     limit _limit + 20
   ),
-  measured as materialized (
-    select c.*, extensions.st_distance(c.location, _here, true) as spheroid_m
-    from candidates c
-  ),
   settled as materialized (
     select
-      (select count(*) from measured) < _limit + 20
-      or (select max(m.sphere_m) from measured m)
-         > coalesce((select m.spheroid_m from measured m where m.spheroid_m <= _radius
-                     order by m.spheroid_m offset greatest(_limit - 1, 0) limit 1), 'infinity') * 1.01 as ok
+      count(*) < _limit + 20
+      or max(c.spheroid_m) > coalesce((select c2.spheroid_m from candidates c2 where c2.spheroid_m <= _radius
+                                        order by c2.spheroid_m offset greatest(_limit - 1, 0) limit 1), 'infinity') * 1.0201 as ok
+    from candidates c
   ),
   answer as (
     select m.id, m.category, m.name, m.location, m.address, m.city, m.phone, m.website, m.opening_hours,
            m.emergency_24h, m.is_active, m.spheroid_m
-    from measured m
+    from candidates m
     where (select ok from settled)
     union all
     select p.id, p.category, p.name, p.location, p.address, p.city, p.phone, p.website, p.opening_hours,
