@@ -132,7 +132,9 @@ function buildLightTheme(): Theme {
             style: {
               width: '100%',
               minHeight: 56,
-              padding: '0 24px',
+              // A label that wraps on a narrow screen keeps tight lines and clear of the edge.
+              padding: '8px 24px',
+              lineHeight: 1.25,
               fontSize: 17,
               fontWeight: 600,
               backgroundColor: AppColors.brand,
@@ -145,7 +147,8 @@ function buildLightTheme(): Theme {
             style: {
               width: '100%',
               minHeight: 52,
-              padding: '0 24px',
+              padding: '8px 24px',
+              lineHeight: 1.25,
               fontSize: 16,
               fontWeight: 600,
               color: AppColors.ink,
