@@ -64,6 +64,22 @@ async function requestCode(page: Page, l: AppLocalizations, email: string): Prom
   await expect.poll(() => page.getByText(l.codeSubtitle(email)).isVisible()).toBe(true);
 }
 
+/** Picks a language in the welcome screen's language dialog (the dialog lists each language by its own name). */
+async function pickLanguage(page: Page, ownName: string): Promise<void> {
+  await page.getByRole('button', { name: lookupAppLocalizations('en').language }).click();
+  await page.getByRole('dialog').getByText(ownName, { exact: true }).click();
+}
+
+/** The language recorded for the signed-in user: the profile's column and the user's metadata. */
+async function recordedLanguage(page: Page, apiKey: string | undefined) {
+  const session = await storedSession(page);
+  if (session == null) throw new Error('not signed in');
+  const headers = { apikey: apiKey ?? '', authorization: `Bearer ${session.access_token}` };
+  const profiles = await (await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${session.user.id}&select=locale`, { headers })).json();
+  const user = await (await fetch(`${stack.apiUrl}/auth/v1/user`, { headers })).json();
+  return { profile: profiles[0]?.locale as string | undefined, metadata: user.user_metadata?.locale as string | undefined };
+}
+
 async function expectHomeOnMyHorses(page: Page, l: AppLocalizations): Promise<void> {
   const tab = page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses });
   await tab.waitFor();
@@ -131,11 +147,9 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
   it('the language chosen before signing in is recorded in the user profile', async () => {
     const page = await newPhonePage(browser);
     const apiKey = watchApiKey(page);
-    const en = lookupAppLocalizations('en');
     const it = lookupAppLocalizations('it');
     await page.goto(stack.appUrl);
-    await page.getByRole('button', { name: en.language }).click();
-    await page.getByRole('dialog').getByText('Italiano', { exact: true }).click();
+    await pickLanguage(page, 'Italiano');
     await page.getByRole('button', { name: it.createHorseProfile }).waitFor();
 
     const email = newEmail();
@@ -145,31 +159,26 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     await page.getByRole('button', { name: it.verifyCode }).click();
     await expectHomeOnMyHorses(page, it);
 
-    const session = await storedSession(page);
-    expect(session).not.toBeNull();
-    const headers = { apikey: apiKey() ?? '', authorization: `Bearer ${session!.access_token}` };
-    await expect
-      .poll(async () => {
-        const res = await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${session!.user.id}&select=locale`, { headers });
-        return res.json();
-      })
-      .toEqual([{ locale: 'it' }]);
-    const user = await (await fetch(`${stack.apiUrl}/auth/v1/user`, { headers })).json();
-    expect(user.user_metadata?.locale).toBe('it');
+    await expect.poll(() => recordedLanguage(page, apiKey())).toEqual({ profile: 'it', metadata: 'it' });
     await page.context().close();
   });
 
-  it('the review account gets no mail and signs in with its password in the code field', async () => {
-    const l = lookupAppLocalizations('en');
+  it('the review account gets no mail, signs in with its password in the code field, and its language is recorded', async () => {
+    // The account was made with a password and no language, so only the sign-in itself can record one.
     const page = await newPhonePage(browser);
+    const apiKey = watchApiKey(page);
+    const de = lookupAppLocalizations('de');
     await page.goto(stack.appUrl);
-    await requestCode(page, l, review.email);
+    await pickLanguage(page, 'Deutsch');
+    await page.getByRole('button', { name: de.createHorseProfile }).waitFor();
+    await requestCode(page, de, review.email);
     const messages = await (await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(review.email)}`)).json();
     expect(messages).toEqual([]);
 
-    await page.getByRole('textbox', { name: l.codeLabel }).fill(review.password);
-    await page.getByRole('button', { name: l.verifyCode }).click();
-    await expectHomeOnMyHorses(page, l);
+    await page.getByRole('textbox', { name: de.codeLabel }).fill(review.password);
+    await page.getByRole('button', { name: de.verifyCode }).click();
+    await expectHomeOnMyHorses(page, de);
+    await expect.poll(() => recordedLanguage(page, apiKey())).toEqual({ profile: 'de', metadata: 'de' });
     await page.context().close();
   });
 });

@@ -128,6 +128,8 @@ export function CodeScreen({ email }: { email: string }) {
         autoComplete="one-time-code"
         sx={{ mt: 4 }}
         slotProps={{
+          // The large code type makes the field taller than usual; the resting label stays centred in it.
+          inputLabel: { sx: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 26px) scale(1)' } } },
           htmlInput: {
             inputMode: 'numeric',
             pattern: '[0-9]*',

@@ -37,6 +37,19 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    ['en', 'Back'],
+    ['it', 'Indietro'],
+    ['de', 'Zurück'],
+  ])('in %s the back button is named and hinted %j, and takes the user back', async (locale, label) => {
+    const { user } = await openLogin(recordingAuth(), locale);
+    const back = screen.getByRole('button', { name: label });
+    await user.hover(back);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent(label);
+    await user.click(back);
+    expect(screen.queryByRole('heading', { name: lookupAppLocalizations(locale).loginTitle })).not.toBeInTheDocument();
+  });
+
+  it.each([
     ['Rider@Example.COM ', 'rider@example.com'],
     ['  a.b+horses@sub.example.it', 'a.b+horses@sub.example.it'],
   ])('accepts %j and sends it as %j in the app language', async (typed, sent) => {
