@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
+import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { startTestBackend, type TestBackend } from './local-backend.js';
 
@@ -165,6 +166,25 @@ describe('storage paths and bodies', () => {
     });
     expect(res.status).toBe(400);
     expect(await jsonOf(res)).toMatchObject({ error: 'InvalidRequest' });
+  });
+});
+
+describe('mailbox', () => {
+  const get = (path: string, host: string) => new Promise<number>((done, fail) => {
+    const u = new URL(be.url);
+    request({ host: u.hostname, port: u.port, path, headers: { host } }, (res) => { res.resume(); done(res.statusCode ?? 0); }).on('error', fail).end();
+  });
+
+  it.each([
+    ['another domain name pointed at this machine', 'evil.example', 403],
+    ['a name that only starts like ours', 'localhost.evil.example', 403],
+    ['localhost', 'localhost', 200],
+    ['an address', '127.0.0.1', 200],
+    ['an IPv6 address', '[::1]', 200],
+  ])('reached through %s gives %i', async (_label, host, status) => {
+    const port = new URL(be.url).port;
+    expect(await get('/mailbox/api/messages', `${host}:${port}`)).toBe(status);
+    expect(await get('/mailbox', `${host}:${port}`)).toBe(status);
   });
 });
 

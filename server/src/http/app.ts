@@ -1,4 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
+import { isIP } from 'node:net';
 import { resolveCaller } from '../auth/caller.js';
 import { AuthService, API_VERSION } from '../auth/sign-in.js';
 import type { ServerSecrets } from '../config/secrets.js';
@@ -34,6 +35,11 @@ function keyError(req: Request, message: string, status = 401): Response {
 }
 
 export function createBackend(opts: BackendOptions): Backend {
+  const publicHost = new URL(opts.publicUrl).hostname;
+  // The mailbox shows everyone's sign-in codes. A web page can point its own domain name at this machine
+  // (DNS rebinding) and read it as same-origin, so only addresses, localhost and our own name are answered.
+  const mailboxHostAllowed = (host: string) =>
+    host === 'localhost' || host === publicHost || isIP(host.replace(/^\[|\]$/g, '')) !== 0;
   const rest = new RestHandler(opts.db);
   const auth = new AuthService({
     db: opts.db, secrets: opts.secrets, mailbox: opts.mailbox, jwtExpiry: opts.jwtExpiry ?? 3600,
@@ -48,6 +54,9 @@ export function createBackend(opts: BackendOptions): Backend {
       return jsonResponse(offlineStyle(), 200, { 'cache-control': 'no-cache' });
     }
     if (path.startsWith('/mailbox')) {
+      if (!mailboxHostAllowed(url.hostname)) {
+        return jsonResponse({ message: `The mailbox answers only at ${opts.publicUrl}/mailbox` }, 403);
+      }
       return mailboxRoutes(opts.mailbox, req, url) ?? jsonResponse({ message: 'Not found' }, 404);
     }
     if (path === '/' || path === '/health') return jsonResponse({ name: 'cavalnest-local-backend', status: 'ok' });
