@@ -71,6 +71,22 @@ describe('reads and writes through supabase-js', () => {
     ]);
   });
 
+  it('counts: the total in content-range, 206 for a partial page, 416 past the end, !inner embeds counted', async () => {
+    const names = ['Count A', 'Count B', 'Count C'];
+    const { data: rows } = await owner.from('horses').insert(names.map((name) => ({ name, disciplines: [], pedigree: {} }))).select('id');
+    await owner.from('horse_identity').insert({ horse_id: rows![0].id, microchip: 'C1' });
+    const head = await owner.from('horses').select('*', { count: 'exact', head: true }).in('name', names);
+    expect([head.status, head.count]).toEqual([200, 3]);
+    const page = await owner.from('horses').select('name', { count: 'exact' }).in('name', names).order('name').range(0, 1);
+    expect([page.status, page.count, page.data!.map((r) => r.name)]).toEqual([206, 3, ['Count A', 'Count B']]);
+    const past = await owner.from('horses').select('name', { count: 'exact' }).in('name', names).range(5, 6);
+    expect([past.status, past.error?.code]).toEqual([416, 'PGRST103']);
+    const uncounted = await owner.from('horses').select('name').in('name', names).range(5, 6);
+    expect([uncounted.status, uncounted.data]).toEqual([200, []]);
+    const inner = await owner.from('horses').select('name, horse_identity!inner(microchip)', { count: 'exact' }).in('name', names);
+    expect([inner.count, inner.data!.length]).toEqual([1, 1]);
+  });
+
   it('single() fails with PGRST116 on zero rows and maybeSingle() gives null', async () => {
     const none = await owner.from('horses').select('id').eq('name', 'nobody').single();
     expect(none.status).toBe(406);

@@ -124,7 +124,14 @@ export class RestHandler {
       const total = countSql ? (await tx.query<{ n: number }>(countSql, countParams.values)).rows[0].n : null;
       return { rows, total };
     });
-    return rowsResponse(req, rows, 200, { range: { offset: q.offset ?? 0, total } });
+    const offset = q.offset ?? 0;
+    // With a known total, a page past the end is refused and a partial page is 206, as the REST service does.
+    if (total !== null && offset > total) {
+      throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${total} rows.`);
+    }
+    const status = total !== null && rows.n < total ? 206 : 200;
+    return rowsResponse(req, rows, status, { range: { offset, total } });
   }
 
   private async writeBody(req: Request): Promise<unknown> {
