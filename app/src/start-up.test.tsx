@@ -77,6 +77,43 @@ describe('start-up', () => {
     expect(await screen.findByRole('heading', { name: it_.tabNearby }, { timeout: 15_000 })).toBeInTheDocument();
   });
 
+  it('a phone started from a sign-in link signs in with its code before choosing the first screen', async () => {
+    const key = sessionStorageKey(goodConfig.url);
+    const prefs = memoryPreferences({ [`${key}-code-verifier`]: JSON.stringify('the-verifier') });
+    const session = {
+      access_token: 'header.payload.signature',
+      refresh_token: 'refresh',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: { id: '9d6f1f43-53b5-4e37-9c46-0f4f4b1f0a11', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
+    };
+    const requests: { url: string; body: unknown }[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      requests.push({ url, body: init?.body ? JSON.parse(String(init.body)) : null });
+      if (url.includes('/auth/v1/token?grant_type=pkce')) return Response.json(session);
+      throw new Error('no network in this test');
+    });
+    const later: ((url: string) => void)[] = [];
+    await startApp({
+      container: newContainer(),
+      config: readBuildConfig(goodConfig),
+      preferences: prefs,
+      orientation: { lockPortrait: async () => {} },
+      deviceLocale: () => 'en-US',
+      incomingLinks: { launchUrl: async () => 'cavalnest://sign-in?code=the-code', listen: (h) => (later.push(h), () => {}) },
+    });
+    expect(requests.find((r) => r.url.includes('grant_type=pkce'))?.body).toEqual({ auth_code: 'the-code', code_verifier: 'the-verifier' });
+    expect(prefs.values.get(key)).toContain('header.payload.signature');
+    const en = lookupAppLocalizations('en');
+    expect(await screen.findByRole('heading', { name: en.tabNearby }, { timeout: 15_000 })).toBeInTheDocument();
+    // Links that open the running app are taken too; one without a code changes nothing.
+    expect(later).toHaveLength(1);
+    later[0]('cavalnest://somewhere-else');
+    expect(requests.filter((r) => r.url.includes('grant_type=pkce'))).toHaveLength(1);
+  });
+
   it('without a session opens the welcome screen following the device language', async () => {
     await startApp({
       container: newContainer(),

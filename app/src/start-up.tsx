@@ -8,6 +8,7 @@ import { SupabaseEventsRepository } from './data/events-repository';
 import { SupabaseHorseRepository } from './data/horse-repository';
 import { SupabasePlacesRepository } from './data/places-repository';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
+import { incomingLinks as platformIncomingLinks, type IncomingLinks } from './platform/incoming-links';
 import { orientation as platformOrientation, type OrientationLock } from './platform/orientation';
 import { preferences as devicePreferences, type PreferencesStore } from './platform/preferences';
 import { SupabaseAuthService } from './services/auth-service';
@@ -44,6 +45,25 @@ export function createBackendClient(config: BuildConfig, store: PreferencesStore
   });
 }
 
+/**
+ * Signs in with the code of an incoming sign-in link (PKCE flow; its verifier waits in the preferences).
+ * Any other address, or a stale link, leaves the session as it was.
+ */
+export async function takeSessionFromLink(client: SupabaseClient, url: string): Promise<void> {
+  let code: string | null;
+  try {
+    code = new URL(url).searchParams.get('code');
+  } catch {
+    return;
+  }
+  if (!code) return;
+  try {
+    await client.auth.exchangeCodeForSession(code);
+  } catch {
+    // not a link of ours, or already used: the user signs in with a code as usual
+  }
+}
+
 export interface StartOptions {
   /** Where the app is drawn. */
   container: HTMLElement;
@@ -51,6 +71,7 @@ export interface StartOptions {
   preferences?: PreferencesStore;
   orientation?: OrientationLock;
   deviceLocale?: () => string | null;
+  incomingLinks?: IncomingLinks;
 }
 
 /** Shows the reason start-up stopped, and only that, in place of the app. */
@@ -74,6 +95,7 @@ export async function startApp({
   preferences = devicePreferences,
   orientation = platformOrientation,
   deviceLocale = primaryDeviceLocale,
+  incomingLinks = platformIncomingLinks,
 }: StartOptions): Promise<void> {
   await orientation.lockPortrait();
 
@@ -85,6 +107,11 @@ export async function startApp({
   }
 
   const client = createBackendClient(config, preferences);
+  // On phones a sign-in link reaches the app as an app link rather than as the page address the client
+  // reads by itself: the one the app was started with counts before the first screen is chosen.
+  const launchUrl = await incomingLinks.launchUrl();
+  if (launchUrl) await takeSessionFromLink(client, launchUrl);
+  incomingLinks.listen((url) => void takeSessionFromLink(client, url));
   // Restores a session stored by an earlier run, so the root can choose its first screen at once.
   const { data, error } = await client.auth.getSession();
   if (error) throw error;
