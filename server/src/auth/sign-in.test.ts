@@ -57,3 +57,28 @@ describe('code timing', () => {
     expect((await call('/verify', { email: 'ontime@example.test', token: code, type: 'email' })).status).toBe(200);
   });
 });
+
+describe('delivery failure', () => {
+  it('a code that could not be sent answers 500 and does not hold back the next request', async () => {
+    const failing = new Mailbox({ smtp: null, from: 'x@local', log: () => {} });
+    let fail = true;
+    const deliver = failing.deliver.bind(failing);
+    failing.deliver = async (msg) => { if (fail) throw new Error('SMTP down'); return deliver(msg); };
+    const svc = new AuthService({ db, secrets: generateSecrets(), mailbox: failing, jwtExpiry: 3600, issuer: 'test', now: () => clock });
+    const send = async () => {
+      const res = await svc.handle(new Request('http://x/auth/v1/otp', { method: 'POST', body: JSON.stringify({ email: 'smtp-down@example.test' }) }), '/otp', new URL('http://x/otp'), 'test');
+      return { status: res.status, body: await res.json() };
+    };
+    const error = console.error;
+    console.error = () => {};
+    try {
+      expect(await send()).toMatchObject({ status: 500, body: { code: 'unexpected_failure' } });
+    } finally {
+      console.error = error;
+    }
+    expect(svc.hasPendingCode('smtp-down@example.test')).toBe(false);
+    fail = false;
+    expect((await send()).status).toBe(200);
+    expect(failing.list('smtp-down@example.test')).toHaveLength(1);
+  });
+});

@@ -177,12 +177,19 @@ export class AuthService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.set(email, { hash: digest(`${email}:${code}`), sentAt: t, expiresAt: t + CODE_LIFETIME_MS, wrongTries: 0 });
     await this.opts.db.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [user.id]);
-    await this.opts.mailbox.deliver({
-      to: email,
-      subject: 'Your Cavalnest sign-in code',
-      text: `Your sign-in code is ${code}.\nIt is valid for one hour and can be used once. If you did not ask for it, ignore this message.`,
-      code,
-    });
+    try {
+      await this.opts.mailbox.deliver({
+        to: email,
+        subject: 'Your Cavalnest sign-in code',
+        text: `Your sign-in code is ${code}.\nIt is valid for one hour and can be used once. If you did not ask for it, ignore this message.`,
+        code,
+      });
+    } catch (e) {
+      // A code that never left must not block the next request for a minute.
+      this.codes.delete(email);
+      console.error('sending the sign-in code failed:', e);
+      throw new AuthError(500, 'unexpected_failure', 'Error sending the sign-in code');
+    }
     return jsonResponse({}, 200, { 'x-supabase-api-version': API_VERSION });
   }
 
