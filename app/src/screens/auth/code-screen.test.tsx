@@ -71,6 +71,19 @@ describe('CodeScreen', () => {
     expect(field).toHaveValue('9876543210');
   });
 
+  it.each([
+    ['a letter in the middle', '123', 1, 'x', '123', 1],
+    ['a digit in the middle', '123', 1, '9', '1923', 2],
+    ['pasted text with a space', '1256', 2, '3 4', '123456', 4],
+    ['an eleventh digit', '1234567890', 4, '7', '1234567890', 4],
+  ])('keeps the caret where the user types %s', async (_label, start, at, typed, value, caret) => {
+    const { user, field } = await openCode();
+    await user.type(field, start);
+    await user.type(field, typed, { initialSelectionStart: at, initialSelectionEnd: at });
+    expect(field).toHaveValue(value);
+    expect((field as HTMLInputElement).selectionStart).toBe(caret);
+  });
+
   it('enables sign-in from six digits; with five neither the button nor the done action signs in', async () => {
     const { user, auth, field } = await openCode();
     await user.type(field, '12345');

@@ -96,7 +96,19 @@ export function CodeScreen({ email }: { email: string }) {
   }
 
   function onChange(event: ChangeEvent<HTMLInputElement>) {
-    setCode(filterCode(code, event.target.value));
+    const input = event.target;
+    const typed = input.value;
+    const next = filterCode(code, typed);
+    setCode(next);
+    // Writing the filtered text back puts the caret at the end; keep it where the user was typing instead.
+    const at = input.selectionStart ?? typed.length;
+    const refused = next === code && typed.replace(/\D/g, '').length > maxCodeLength;
+    const caret = refused
+      ? Math.max(0, at - (typed.length - code.length))
+      : Math.min(next.length, typed.slice(0, at).replace(/\D/g, '').length);
+    queueMicrotask(() => {
+      if (document.activeElement === input) input.setSelectionRange(caret, caret);
+    });
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLInputElement>) {
