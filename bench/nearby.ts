@@ -3,11 +3,12 @@
  *
  *   npx tsx bench/nearby.ts [--sizes 100000,1000000] [--events 100000] [--queries 200] [--event-radii 5,20,50,150,500]
  *
- * Fills `places` with places spread over Europe (two thirds clustered around cities, the rest uniform),
- * then times `places_nearby_v2` at 5, 20 and 50 km from random points (median and 95th percentile of
- * the whole round trip through the client, asking for the rows as one JSON array the way the REST layer
- * does), and prints the plan of the procedure's query with the
- * index it uses. The same for `events_nearby` with events over the coming year.
+ * Fills `places` with places spread over Europe (two thirds clustered around cities, the rest uniform) and
+ * times `places_nearby_v2` at 5, 20 and 50 km from random points, and at 50 km near cities, where every
+ * size fills the whole answer ("full": the same output, so only the search itself grows). Each figure is
+ * the median and 95th percentile of the whole round trip through the client, asking for the rows as one
+ * JSON array the way the REST layer does. Then it prints the plan of the procedure's query with the index
+ * it uses. The same for `events_nearby` with events over the coming year.
  */
 import { performance } from 'node:perf_hooks';
 import type { PGlite } from '@electric-sql/pglite';
@@ -173,6 +174,13 @@ async function main(): Promise<void> {
         results[size][km] = r;
         console.log(row([`${km} km`, r.median.toFixed(2), r.p95.toFixed(2), r.rows.toFixed(1)]));
       }
+      // Near the cities both sizes fill the whole answer (150 places), so this compares the same work.
+      const dense = searchPoints(queriesPerRadius * 2, 99)
+        .filter((_, i) => i % 2 === 0)
+        .map(([lat, lon]) => [lat, lon, 50_000]);
+      const full = await time(db, `select coalesce(json_agg(t), '[]')::text as body from public.places_nearby_v2($1, $2, $3, null, 150) t`, dense);
+      results[size][0] = full;
+      console.log(row(['full', full.median.toFixed(2), full.p95.toFixed(2), full.rows.toFixed(1)]));
       const q = await procedureQuery(db, 'places_nearby_v2', ['p_lat', 'p_lon', 'p_radius_m', 'p_categories', 'p_limit']);
       const lines = await plan(db, q, 'double precision, double precision, integer, text[], integer', '45.464, 9.19, 50000, null, 150');
       console.log(`plan at 50 km from Milan: ${indexUse(lines)}`);
@@ -185,6 +193,7 @@ async function main(): Promise<void> {
       for (const km of [5, 20, 50]) {
         console.log(`  ${km} km: ×${(results[b][km].p95 / results[a][km].p95).toFixed(2)} (goal < 2)`);
       }
+      console.log(`  full answers near cities: ×${(results[b][0].p95 / results[a][0].p95).toFixed(2)} (the same number of places returned)`);
       const worst = Math.max(...[5, 20, 50].map((km) => results[b][km].p95));
       console.log(`worst p95 at ${b.toLocaleString('en')} places: ${worst.toFixed(2)} ms (goal ≤ 20 ms)`);
     }
