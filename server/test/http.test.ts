@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { request } from 'node:http';
 import { loadOrCreateSecrets } from '../src/config/secrets.js';
 import { readSettings } from '../src/config/settings.js';
 import { serveStatic } from '../src/http/static-site.js';
@@ -55,11 +56,14 @@ describe('app site server', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><p>app</p>');
     writeFileSync(join(root, 'assets', 'a.js'), 'console.log(1)');
     writeFileSync(join(tmpdir(), 'cavalnest-outside.txt'), 'secret');
+    // A folder whose name starts with the site folder's name must not count as inside it.
+    mkdirSync(`${root}-x`, { recursive: true });
+    writeFileSync(join(`${root}-x`, 'sibling.txt'), 'secret sibling');
     site = await serveStatic(root, '127.0.0.1', 0);
     const addr = site.server.address();
     base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   });
-  afterAll(async () => { await site.close(); rmSync(root, { recursive: true, force: true }); });
+  afterAll(async () => { await site.close(); rmSync(root, { recursive: true, force: true }); rmSync(`${root}-x`, { recursive: true, force: true }); });
 
   it.each([
     ['/', 200, 'app'],
@@ -74,6 +78,20 @@ describe('app site server', () => {
     const text = await res.text();
     if (body) expect(text).toContain(body);
     expect(text).not.toContain('secret');
+  });
+
+  // Sent as written: fetch would tidy the dots away before they reach the server.
+  it.each(['/../cavalnest-outside.txt', '/..%2fcavalnest-outside.txt', '/%2e%2e%2fcavalnest-outside.txt', '/..%5ccavalnest-outside.txt',
+    `/..%2f${basename(root)}-x%2fsibling.txt`, '/.%2e/cavalnest-outside.txt'])('a raw %s never leaves the site folder', async (path) => {
+    const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
+      request(base + '/', { path }, (res) => {
+        let body = '';
+        res.on('data', (d) => { body += d; });
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      }).on('error', fail).end();
+    });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toMatch(/secret/);
   });
 
   it('serves a map style with no remote sources', () => {
