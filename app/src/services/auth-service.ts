@@ -110,19 +110,15 @@ export class SupabaseAuthService implements AuthService {
   }
 
   async signOut(): Promise<void> {
-    // This device forgets the session first, so signing out never waits on (or fails with) the network;
-    // only then is the backend asked to revoke it. supabase-js's own signOut revokes first and keeps the
-    // session when that request fails, hence the two steps by hand.
+    // This device forgets the session first, so signing out takes effect at once, offline too; only then is the
+    // backend asked to revoke it. supabase-js's own signOut revokes first and keeps the session when that request
+    // fails, hence the two steps by hand.
     const accessToken = this._session?.access_token;
     await (this._auth as unknown as { _removeSession(): Promise<void> })._removeSession();
     this._setSession(null);
     if (accessToken == null) return;
-    try {
-      // An error here (offline, already revoked, account gone) changes nothing for this device.
-      await this._auth.admin.signOut(accessToken, 'local');
-    } catch {
-      // Same as above: the local session is already gone.
-    }
+    // A failed revocation (offline, already revoked, account gone) changes nothing for this device, so it is not raised.
+    await this._auth.admin.signOut(accessToken, 'local').catch(() => undefined);
   }
 
   async deleteAccount(): Promise<void> {
