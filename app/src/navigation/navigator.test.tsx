@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import type { BackButton } from '../platform/back-button';
 import { TestApp } from '../../test/test-app';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
+import { L10nProvider } from '../l10n/l10n-context';
 import { NavigatorHost, useNavigator } from './navigator';
 import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar } from './overlays';
 
@@ -155,6 +157,35 @@ describe('navigator', () => {
     await user.click(screen.getByRole('button', { name: 'save' }));
     expect(await screen.findByText('result: saved')).toBeInTheDocument();
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+  });
+});
+
+describe('a screen that cannot be drawn', () => {
+  it('says so with a way to load the app again, and back still leaves it', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Unreachable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    function Pusher() {
+      const nav = useNavigator();
+      return <button onClick={() => void nav.push(<Unreachable />)}>open</button>;
+    }
+    const back = fakeBackButton();
+    render(
+      <L10nProvider locale="en">
+        <NavigatorHost root={<Pusher />} backButton={back.button} useHistory={false}>
+          <OverlayHost />
+        </NavigatorHost>
+      </L10nProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const en = lookupAppLocalizations('en');
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(en.genericError);
+    expect(screen.getByRole('button', { name: en.retry })).toBeInTheDocument();
+    back.press();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'open' })).toBeVisible();
+    vi.restoreAllMocks();
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { backButton as platformBackButton, backUsesHistory, type BackButton } from '../platform/back-button';
 import { dismissTopOverlay } from './overlays';
+import { ScreenBoundary } from './screen-boundary';
 
 /** The screen stack: every screen other than the root is pushed here and hands a result back to its opener. */
 export interface Navigator {
@@ -220,7 +221,9 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
           >
             <ScreenContext.Provider value={isTop ? topScreen : lowerScreen}>
               {/* Screens may be loaded on demand; a blank page shows while one arrives. */}
-              <Suspense fallback={null}>{entry.element === ROOT_SLOT ? root : entry.element}</Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>{entry.element === ROOT_SLOT ? root : entry.element}</Suspense>
+              </ScreenBoundary>
             </ScreenContext.Provider>
           </div>
         );
