@@ -246,6 +246,16 @@ describe('HorseFormScreen breed', () => {
     expect(savedHorses(repo)[0]).toMatchObject({ breed: null, breedCode: null });
   });
 
+  it('an untouched breed whose code this catalogue does not know is saved back unchanged', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Nube', breed: 'Future Breed', breedCode: 'future_breed' });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo });
+    expect(await screen.findByLabelText('Breed (optional)')).toHaveValue('Future Breed');
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ breed: 'Future Breed', breedCode: 'future_breed' });
+  });
+
   it('a picked catalogue breed is stored with its code and the name in the display language', async () => {
     const { repo, user } = openForm();
     await typeName(user);
@@ -314,6 +324,28 @@ describe('HorseFormScreen closing', () => {
     expect(field('Name')).toHaveValue('Stella');
     act(() => window.history.back());
     expect(await closed).toBeUndefined();
+  });
+
+  it('the coat list offers "Not specified" and the twelve coats; back closes it before leaving the form', async () => {
+    const { repo, closed, user } = openForm({ useHistory: true });
+    await typeName(user);
+    const coatField = () => screen.getByRole('combobox', { name: 'Coat (optional)' });
+    await user.click(coatField());
+    const list = await screen.findByRole('menu', { name: 'Coat (optional)' });
+    const items = within(list).getAllByRole('menuitem').map((i) => i.textContent);
+    expect(items).toHaveLength(13);
+    expect(items.slice(0, 3)).toEqual(['Not specified', 'Bay', 'Chestnut']);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(field('Name')).toHaveValue('Stella');
+
+    await user.click(coatField());
+    await user.click(within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'Chestnut' }));
+    await waitFor(() => expect(coatField()).toHaveTextContent('Chestnut'));
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0].coat?.dbValue).toBe('chestnut');
+    expect(await closed).toBeInstanceOf(Horse);
   });
 
   it('shows no delete button for a new horse and the edit title for a stored one', async () => {

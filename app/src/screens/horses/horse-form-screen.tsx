@@ -125,6 +125,9 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const canBreed = sex !== HorseSex.gelding;
   const unit = region.heightUnit;
   const breedEntry = HorseBreed.byCode(breedCode);
+  // A stored code this catalogue does not know (saved by a newer version): picking or clearing replaces
+  // it, so while it is still set the breed is untouched and is written back exactly as it was stored.
+  const unknownStoredBreed = breedCode != null && breedEntry == null;
 
   const onName = useFieldSetter(setName, setErrors, 'name');
   const onBreedText = useFieldSetter(setBreed, setErrors);
@@ -259,8 +262,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       id: base?.id ?? null,
       ownerId: base?.ownerId ?? null,
       name: name.trim(),
-      breed: entry ? entry.name(locale) : typed,
-      breedCode: entry?.code ?? null,
+      breed: unknownStoredBreed ? (horse?.breed ?? null) : entry ? entry.name(locale) : typed,
+      breedCode: unknownStoredBreed ? breedCode : (entry?.code ?? null),
       sex,
       birthDate: birth,
       coat,
@@ -323,7 +326,13 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     }
   }
 
-  const breedShown = breedEntry ? breedEntry.name(locale) : otherBreed ? l.breedOther : '';
+  const breedShown = breedEntry
+    ? breedEntry.name(locale)
+    : unknownStoredBreed
+      ? (horse?.breed ?? '')
+      : otherBreed
+        ? l.breedOther
+        : '';
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>

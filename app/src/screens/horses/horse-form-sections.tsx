@@ -11,11 +11,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Coat, Discipline, HorseSex, type Horse } from '../../data/horse';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { showDialog } from '../../navigation/overlays';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
 import { ChipRow, FieldTitle, SwitchRow, ToggleChip, optionalLabel } from './horse-form-fields';
@@ -158,22 +161,57 @@ export const SexChips = memo(function SexChips({ sex, onSelect }: { sex: HorseSe
   );
 });
 
-/** The coat drop-down, "Not specified" first. */
+/**
+ * The coat drop-down, "Not specified" first. Its list opens as one of the app's dialogs, so the back button
+ * closes the list before it leaves the form, as it does for every other pop-up.
+ */
 export const CoatField = memo(function CoatField({ coat, onCoat }: { coat: Coat | null; onCoat: (c: Coat | null) => void }) {
   const l = useL10n();
+  const label = optionalLabel(l, l.horseCoat);
+  const choices: { value: string; text: string }[] = [
+    { value: '', text: l.notSpecified },
+    ...Coat.values.map((c) => ({ value: c.dbValue, text: coatLabel(l, c) })),
+  ];
+  const current = coat?.dbValue ?? '';
+
+  async function openList() {
+    const picked = await showDialog<string>((close) => (
+      <>
+        <DialogTitle>{l.horseCoat}</DialogTitle>
+        <MenuList aria-label={label} autoFocusItem sx={{ pt: 0, pb: 1.5, minWidth: 'min(300px, calc(100vw - 64px))' }}>
+          {choices.map((c) => (
+            <MenuItem
+              key={c.value}
+              selected={c.value === current}
+              autoFocus={c.value === current}
+              onClick={() => close(c.value)}
+              sx={{ minHeight: 48, px: 3 }}
+            >
+              {c.text}
+            </MenuItem>
+          ))}
+        </MenuList>
+      </>
+    ));
+    if (picked !== undefined) onCoat(Coat.fromDb(picked));
+  }
+
   return (
     <TextField
       select
-      label={optionalLabel(l, l.horseCoat)}
-      value={coat?.dbValue ?? ''}
-      onChange={(e) => onCoat(Coat.fromDb(e.target.value))}
+      label={label}
+      value={current}
       fullWidth
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, input: { sx: whiteField } }}
+      slotProps={{
+        // The toolkit's own list never opens; opening shows the dialog instead.
+        select: { displayEmpty: true, open: false, onOpen: () => void openList() },
+        inputLabel: { shrink: true },
+        input: { sx: whiteField },
+      }}
     >
-      <MenuItem value="">{l.notSpecified}</MenuItem>
-      {Coat.values.map((c) => (
-        <MenuItem key={c.dbValue} value={c.dbValue}>
-          {coatLabel(l, c)}
+      {choices.map((c) => (
+        <MenuItem key={c.value} value={c.value}>
+          {c.text}
         </MenuItem>
       ))}
     </TextField>

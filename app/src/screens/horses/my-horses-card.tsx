@@ -83,7 +83,7 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, minWidth: 0 }}>
         <HorsePhoto horse={horse} size={104} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <Typography variant="headlineMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="headlineMedium" component="h2" sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }}>
             {horse.name}
           </Typography>
           {subtitle !== '' ? (
