@@ -37,8 +37,12 @@ describe('reads and writes through supabase-js', () => {
     const identity = await owner.from('horse_identity')
       .upsert({ horse_id: horse!.id, microchip: '380', ueln: null }, { onConflict: 'horse_id' }).select('microchip, ueln').single();
     expect(identity.data).toEqual({ microchip: '380', ueln: null });
+    expect(identity.status).toBe(201);
     const again = await owner.from('horse_identity').upsert({ horse_id: horse!.id, microchip: '381', ueln: 'U1' }).select('microchip, ueln').single();
     expect(again.data).toEqual({ microchip: '381', ueln: 'U1' });
+    // Only updated, nothing inserted: 200, with or without the rows.
+    expect(again.status).toBe(200);
+    expect((await owner.from('horse_identity').upsert({ horse_id: horse!.id, microchip: '381', ueln: 'U1' })).status).toBe(200);
     const mine = await owner.from('horses').select(`${BASE}, horse_identity(microchip, ueln)`).eq('owner_id', ownerId)
       .order('created_at', { ascending: false, nullsFirst: false });
     expect(mine.error).toBeNull();

@@ -225,23 +225,34 @@ export class RestHandler {
     q: ReadQuery, prefer: Prefer, okStatus: number): Promise<Response> {
     const representation = prefer.return === 'representation';
     const object = wantsObject(req);
-    const rows = await asCaller(this.db, caller, async (tx) => {
+    // An upsert that only updated existing rows answers 200 instead of 201; xmax is 0 on freshly inserted rows.
+    const upsert = sql.startsWith('insert') && prefer.resolution === 'merge-duplicates' && src.relation?.kind === 'table';
+    const result = await asCaller(this.db, caller, async (tx) => {
       if (!representation) {
+        if (upsert) {
+          const res = await tx.query<{ n: number; inserted: number }>(
+            `with _w as (${sql} returning (xmax = 0) as _inserted) select count(*)::int as n, (count(*) filter (where _inserted))::int as inserted from _w`,
+            params.values);
+          if (object && res.rows[0].n !== 1) throw singleError(res.rows[0].n);
+          return { rows: null, inserted: res.rows[0].inserted };
+        }
         const res = await tx.query(sql, params.values);
         if (object && (res.affectedRows ?? 0) !== 1) throw singleError(res.affectedRows ?? 0);
-        return null;
+        return { rows: null, inserted: null };
       }
       const list = selectList(catalog, src, 't0', q.select, params);
-      const returning = sql.startsWith('update') || sql.startsWith('delete') ? 'returning t0.*' : 'returning *';
+      const returning = sql.startsWith('update') || sql.startsWith('delete') ? 'returning t0.*' : upsert ? 'returning *, (xmax = 0) as _inserted' : 'returning *';
       let inner = `select ${list} from _w t0`;
       if (q.order.length) inner += ` order by ${orderSql(src, 't0', q.order)}`;
-      const rows = await jsonRows(tx, inner, params.values, object, `with _w as (${sql} ${returning}) `);
+      const rows = await jsonRows(tx, inner, params.values, object, `with _w as (${sql} ${returning}) `,
+        upsert ? '(select count(*) from _w where _inserted)::int' : null);
       // A failed single-object expectation undoes the write.
       if (object && rows.n !== 1) throw singleError(rows.n);
-      return rows;
+      return { rows, inserted: upsert ? rows.extra ?? 0 : null };
     });
-    if (rows === null) return new Response(null, { status: okStatus === 201 ? 201 : 204 });
-    return rowsResponse(req, rows, okStatus, {});
+    const status = okStatus === 201 && result.inserted === 0 ? 200 : okStatus;
+    if (result.rows === null) return new Response(null, { status: okStatus === 201 ? status : 204 });
+    return rowsResponse(req, result.rows, status, {});
   }
 
   private async rpc(req: Request, url: URL, catalog: Catalog, name: string, caller: Caller): Promise<Response> {
@@ -338,13 +349,15 @@ interface JsonRows {
   n: number;
   /** The first row's JSON, for single-object answers. */
   first: string | null;
+  /** The value of an extra expression computed beside the rows, when one was asked for. */
+  extra?: number | null;
 }
 
 /** `first` is only computed for single-object requests; it costs a second pass over the JSON. */
-async function jsonRows(tx: Transaction, sql: string, values: unknown[], first: boolean, prefix = ''): Promise<JsonRows> {
+async function jsonRows(tx: Transaction, sql: string, values: unknown[], first: boolean, prefix = '', extra: string | null = null): Promise<JsonRows> {
   const firstCol = first ? `(json_agg(_r) -> 0)::text` : 'null::text';
   const res = await tx.query<JsonRows>(
-    `${prefix}select coalesce(json_agg(_r), '[]'::json)::text as text, count(*)::int as n, ${firstCol} as first from (${sql}) _r`, values);
+    `${prefix}select coalesce(json_agg(_r), '[]'::json)::text as text, count(*)::int as n, ${firstCol} as first${extra ? `, ${extra} as extra` : ''} from (${sql}) _r`, values);
   return res.rows[0];
 }
 
