@@ -210,10 +210,14 @@ async function main(): Promise<void> {
         const r = await time(db, `select coalesce(json_agg(t), '[]')::text as body from public.events_nearby($1, $2, $3, null, current_date, 150) t`, params);
         console.log(row([`${km} km`, r.median.toFixed(2), r.p95.toFixed(2), r.rows.toFixed(1)]));
       }
-      for (const [which, part] of [[0, 'events running on the first day'], [1, 'the first window of coming events']] as const) {
+      for (const [which, km, part] of [
+        [0, 150, 'events running on the first day'],
+        [1, 150, 'the first window of coming events'],
+        [2, 500, 'the first window of coming events'],
+      ] as const) {
         const q = await procedureQuery(db, 'events_nearby', ['p_lat', 'p_lon', 'p_radius_km', 'p_kinds', 'p_from', 'p_limit'], which);
-        const lines = await plan(db, q, 'double precision, double precision, integer, text[], date, integer', '45.46, 9.19, 150, null, current_date, 150');
-        console.log(`plan at 150 km from Milan, ${part}: ${indexUse(lines)}`);
+        const lines = await plan(db, q, 'double precision, double precision, integer, text[], date, integer', `45.46, 9.19, ${km}, null, current_date, 150`);
+        console.log(`plan at ${km} km from Milan, ${part}: ${indexUse(lines)}`);
         for (const l of lines) console.log(`    ${l}`);
       }
     }

@@ -20,9 +20,12 @@ create table public.events (
 );
 
 create index events_location_idx on public.events using gist (location);
--- Events near a point over a span of days (the nearby search walks the calendar window by window).
+-- Events near a point over a span of days, for the nearby search that walks the calendar window by
+-- window: place first for narrow searches, dates first for wide ones and for the events of one day.
+-- (The two spell the same day range differently, so that each query names the index it suits.)
+create index events_where_when_idx on public.events using gist (location, daterange(starts_on, ends_on, '[]'));
+create index events_when_where_idx on public.events using gist (daterange(starts_on, ends_on + 1), location);
 create index events_starts_on_idx on public.events (starts_on);
-create index events_when_where_idx on public.events using gist (location, daterange(starts_on, ends_on, '[]'));
 create index events_pending_idx on public.events (starts_on desc) where not is_active;
 create index events_created_by_idx on public.events (created_by) where created_by is not null;
 
@@ -152,7 +155,7 @@ begin
            extensions.st_y(e.location::extensions.geometry), extensions.st_x(e.location::extensions.geometry),
            extensions.st_distance(e.location, _here, true) / 1000.0, e.website, e.description, not e.is_active
     from public.events e
-    where daterange(e.starts_on, e.ends_on, '[]') @> _from
+    where daterange(e.starts_on, e.ends_on + 1) @> _from
       and e.starts_on < _from
       and extensions.st_dwithin(e.location, _here, _radius, true)
       and (p_kinds is null or e.kind = any (p_kinds))
@@ -169,19 +172,35 @@ begin
   select max(e.starts_on) into _last from public.events e;
   _start := _from;
   while _left > 0 and _start <= _last loop
-    return query
-    select e.id, e.kind, e.title, e.starts_on, e.ends_on, e.venue, e.city, e.country,
-           extensions.st_y(e.location::extensions.geometry), extensions.st_x(e.location::extensions.geometry),
-           extensions.st_distance(e.location, _here, true) / 1000.0, e.website, e.description, not e.is_active
-    from public.events e
-    where daterange(e.starts_on, e.ends_on, '[]') && daterange(_start, _start + _width, '[)')
-      and e.starts_on >= _start
-      and e.starts_on < _start + _width
-      and extensions.st_dwithin(e.location, _here, _radius, true)
-      and (p_kinds is null or e.kind = any (p_kinds))
-      and (e.is_active or e.created_by = _me)
-    order by e.starts_on, 11, e.id
-    limit _left;
+    if _radius <= 200000 then
+      return query
+      select e.id, e.kind, e.title, e.starts_on, e.ends_on, e.venue, e.city, e.country,
+             extensions.st_y(e.location::extensions.geometry), extensions.st_x(e.location::extensions.geometry),
+             extensions.st_distance(e.location, _here, true) / 1000.0, e.website, e.description, not e.is_active
+      from public.events e
+      where daterange(e.starts_on, e.ends_on, '[]') && daterange(_start, _start + _width)
+        and e.starts_on >= _start
+        and e.starts_on < _start + _width
+        and extensions.st_dwithin(e.location, _here, _radius, true)
+        and (p_kinds is null or e.kind = any (p_kinds))
+        and (e.is_active or e.created_by = _me)
+      order by e.starts_on, 11, e.id
+      limit _left;
+    else
+      return query
+      select e.id, e.kind, e.title, e.starts_on, e.ends_on, e.venue, e.city, e.country,
+             extensions.st_y(e.location::extensions.geometry), extensions.st_x(e.location::extensions.geometry),
+             extensions.st_distance(e.location, _here, true) / 1000.0, e.website, e.description, not e.is_active
+      from public.events e
+      where daterange(e.starts_on, e.ends_on + 1) && daterange(_start, _start + _width)
+        and e.starts_on >= _start
+        and e.starts_on < _start + _width
+        and extensions.st_dwithin(e.location, _here, _radius, true)
+        and (p_kinds is null or e.kind = any (p_kinds))
+        and (e.is_active or e.created_by = _me)
+      order by e.starts_on, 11, e.id
+      limit _left;
+    end if;
     get diagnostics _n = row_count;
     _left := _left - _n;
     _start := _start + _width;

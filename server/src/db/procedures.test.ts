@@ -244,12 +244,15 @@ describe('events_nearby', () => {
        values ('seed', 'fair', 'long running', current_date - 100, current_date + 5, $1, true)`,
       [ewkt(lat, lon)],
     );
-    const call = (limit: number) =>
-      rowsAs<{ title: string }>(db, anon, 'select title from public.events_nearby($1, $2, 10, null, current_date, $3)', [lat, lon, limit]);
     const ordered = ['long running', ...[...days].sort((a, b) => a - b).map((d) => `day ${d}`)];
-    expect((await call(150)).map((r) => r.title)).toEqual(ordered);
-    expect((await call(5)).map((r) => r.title)).toEqual(ordered.slice(0, 5));
-    expect(await call(0)).toEqual([]);
+    // Narrow and wide searches take different indexes; both keep the same order.
+    for (const km of [10, 500]) {
+      const call = (limit: number) =>
+        rowsAs<{ title: string }>(db, anon, 'select title from public.events_nearby($1, $2, $3, null, current_date, $4)', [lat, lon, km, limit]);
+      expect((await call(150)).map((r) => r.title)).toEqual(ordered);
+      expect((await call(5)).map((r) => r.title)).toEqual(ordered.slice(0, 5));
+      expect(await call(0)).toEqual([]);
+    }
   });
 
   it("adds the signed-in user's own suggestion marked pending", async () => {
