@@ -59,6 +59,11 @@ describe('reads and writes through supabase-js', () => {
     expect(dams.data!.map((r) => r.name)).toEqual(['Nera', 'Bella', '50%_off\\', '50 percent']);
     const nested = await owner.from('horses').select('name').or('and(sex.eq.mare,name.neq.Bella),name.eq.Bella').in('name', names).order('name');
     expect(nested.data!.map((r) => r.name)).toEqual(['50 percent', 'Bella', 'Nera']);
+    const quoted = await owner.from('horses').insert({ name: '"Bella"', disciplines: ['dressage', 'jumping'], pedigree: {} }).select('id').single();
+    expect((await owner.from('horses').select('name').eq('name', '"Bella"')).data).toEqual([{ name: '"Bella"' }]);
+    const arrays = await owner.from('horses').select('name').or('disciplines.cs.{dressage,jumping},name.eq.Nera').order('name');
+    expect(arrays.data).toEqual([{ name: '"Bella"' }, { name: 'Nera' }]);
+    await owner.from('horses').delete().eq('id', quoted.data!.id);
     const limited = await owner.from('horses').select('name').in('name', names).order('name').range(1, 2);
     expect(limited.data!.map((r) => r.name)).toEqual(['50%_off\\', 'Bella']);
   });

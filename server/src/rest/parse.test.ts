@@ -30,6 +30,8 @@ describe('filters', () => {
     expect(parseCondition('name', 'in.(a,"b,c","d\\"e")')).toMatchObject({ op: 'in', list: ['a', 'b,c', 'd"e'] });
     expect(parseCondition('n', 'eq.1.5')).toMatchObject({ op: 'eq', value: '1.5' });
     expect(parseCondition('n', 'eq.')).toMatchObject({ op: 'eq', value: '' });
+    // Quotes are part of a value given on its own; only or/and trees and in-lists read them as quoting.
+    expect(parseCondition('name', 'eq."Quoted"')).toMatchObject({ op: 'eq', value: '"Quoted"' });
     expect(() => parseCondition('n', 'is.maybe')).toThrow(/is/);
     expect(() => parseCondition('n', 'sql.1')).toThrow(/unknown operator/);
     expect(() => parseCondition('n;x', 'eq.1')).toThrow();
@@ -50,6 +52,10 @@ describe('filters', () => {
         ] },
       ],
     });
+    expect(parseLogic('or', false, '(tags.cs.{a,b},name.eq."x")').children).toEqual([
+      { kind: 'cond', column: 'tags', negate: false, op: 'cs', value: '{a,b}', list: null },
+      { kind: 'cond', column: 'name', negate: false, op: 'eq', value: 'x', list: null },
+    ]);
     expect(() => parseLogic('or', false, '(a.eq.1')).toThrow();
     expect(() => parseLogic('or', false, 'a.eq.1')).toThrow();
     expect(() => parseLogic('or', false, '(drop table x)')).toThrow();

@@ -35,8 +35,8 @@ function checkName(name: string, what: string): string {
   return name;
 }
 
-/** Splits on commas that are outside parentheses and double quotes. */
-export function splitTopLevel(text: string): string[] {
+/** Splits on commas that are outside parentheses and double quotes (and, in logic trees, array braces). */
+export function splitTopLevel(text: string, braces = false): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -51,8 +51,8 @@ export function splitTopLevel(text: string): string[] {
     }
     // A double quote opens a quoted value only at the start of an element, so a stray quote stays literal.
     if (ch === '"' && (current === '' || /[.(]$/.test(current))) { quoted = true; current += ch; continue; }
-    if (ch === '(') depth++;
-    if (ch === ')') { depth--; if (depth < 0) throw parseError('unbalanced parentheses', text); }
+    if (ch === '(' || (braces && ch === '{')) depth++;
+    if (ch === ')' || (braces && ch === '}')) { depth--; if (depth < 0) throw parseError('unbalanced parentheses', text); }
     if (ch === ',' && depth === 0) { parts.push(current); current = ''; continue; }
     current += ch;
   }
@@ -118,8 +118,11 @@ function unquote(v: string): string {
   return v;
 }
 
-/** Parses "op.value" or "not.op.value" for the given column. */
-export function parseCondition(column: string, text: string): Filter {
+/**
+ * Parses "op.value" or "not.op.value" for the given column. A value given as its own parameter is taken
+ * as it stands; only inside or/and trees can a value be double-quoted (to hold commas or parentheses).
+ */
+export function parseCondition(column: string, text: string, inLogicTree = false): Filter {
   let rest = text;
   let negate = false;
   if (rest.startsWith('not.')) { negate = true; rest = rest.slice(4); }
@@ -134,7 +137,7 @@ export function parseCondition(column: string, text: string): Filter {
   if (fop === 'is' && !['null', 'not_null', 'true', 'false', 'unknown'].includes(value.toLowerCase())) {
     throw parseError(`"is" accepts null, not_null, true, false or unknown, got "${value}"`);
   }
-  return { kind: 'cond', column: checkName(column, 'column'), negate, op: fop, value: fop === 'in' ? '' : unquote(value), list: fop === 'in' ? parseList(value) : null };
+  return { kind: 'cond', column: checkName(column, 'column'), negate, op: fop, value: fop === 'in' ? '' : inLogicTree ? unquote(value) : value, list: fop === 'in' ? parseList(value) : null };
 }
 
 /** Parses the value of an or=/and= parameter: "(a.eq.1,and(b.gt.2,c.is.null))". */
@@ -143,7 +146,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, dept
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`"${op}" expects conditions in parentheses, got "${text}"`);
   const inside = text.slice(1, -1);
   if (inside === '') throw parseError(`"${op}" has no conditions`);
-  const children = splitTopLevel(inside).map((item) => parseLogicItem(item, depth));
+  const children = splitTopLevel(inside, true).map((item) => parseLogicItem(item, depth));
   return { kind: 'logic', op, negate, children };
 }
 
@@ -152,7 +155,7 @@ function parseLogicItem(item: string, depth: number): Filter {
   if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
   const dot = item.indexOf('.');
   if (dot <= 0) throw parseError(`could not parse the condition "${item}"`, 'expected column.operator.value');
-  return parseCondition(item.slice(0, dot), item.slice(dot + 1));
+  return parseCondition(item.slice(0, dot), item.slice(dot + 1), true);
 }
 
 export function parseOrder(text: string): OrderTerm[] {
