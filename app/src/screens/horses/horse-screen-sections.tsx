@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,20 +34,47 @@ function MutedText({ children }: { children: ReactNode }) {
   );
 }
 
+const documentFontSize = 16;
+
 /** A label on the left in the muted colour, its value on the right, shrunk to one line when too long. */
 export function _DocumentRow({ label, value }: { label: string; value: string }) {
-  // Roughly what fits beside the label on a phone before the value would wrap; longer values get smaller.
-  const fits = 22;
-  const fontSize = value.length > fits ? Math.max(10, Math.floor((16 * fits) / value.length)) : 16;
+  const valueRef = useRef<HTMLSpanElement>(null);
+  // Measured, not guessed: labels differ in length between languages and a number must never be cut.
+  useLayoutEffect(() => {
+    const el = valueRef.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = `${documentFontSize}px`;
+      const natural = el.scrollWidth;
+      const room = el.clientWidth;
+      if (natural > room && room > 0) {
+        el.style.fontSize = `${Math.floor(((documentFontSize * room) / natural) * 10) / 10}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [value, label]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
       <Typography variant="bodyMedium" sx={{ color: AppColors.muted, flex: 'none' }}>
         {label}
       </Typography>
       <Typography
+        ref={valueRef}
         variant="titleMedium"
         component="span"
-        sx={{ fontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, fontFeatureSettings: '"tnum"' }}
+        sx={{
+          fontSize: documentFontSize,
+          flex: '1 1 auto',
+          textAlign: 'end',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          minWidth: 0,
+          fontFeatureSettings: '"tnum"',
+        }}
       >
         {value}
       </Typography>
