@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startTestBackend, type TestBackend } from './local-backend.js';
 
@@ -200,6 +201,24 @@ describe('garbage on every route', () => {
     ['GET', '/storage/v1/object/sign/horse-photos/a.png?token=%00'], ['PUT', '/storage/v1/object/horse-photos/a.png'],
     ['GET', '/mailbox/api/messages?to=%00'], ['POST', '/mailbox'], ['GET', '/nowhere/%ZZ'],
   ];
+  it.each([
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['a broken header', 'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
+    ['headers too large', `GET /rest/v1/horses?select=${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a bad chunked body', 'POST /rest/v1/horses HTTP/1.1\r\nHost: x\r\ntransfer-encoding: chunked\r\n\r\nzz\r\n', 400],
+  ])('%s gets a JSON %i', async (_label, text, status) => {
+    const answer = await new Promise<string>((done, fail) => {
+      const u = new URL(be.url);
+      const socket = connect(Number(u.port), u.hostname, () => socket.write(text));
+      let out = '';
+      socket.on('data', (d) => { out += d; });
+      socket.on('end', () => done(out));
+      socket.on('error', fail);
+    });
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toHaveProperty('message');
+  });
+
   it.each(routes)('%s %s answers every body in JSON and keeps serving', async (method, path) => {
     for (const body of bodies) {
       const res = await call(path, { method, body: method === 'GET' ? undefined : body });

@@ -1,5 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { Backend } from './app.js';
 
 /** Serves a backend over HTTP; resolves once listening, with the bound port. */
@@ -27,5 +28,13 @@ export function listen(backend: Backend, host: string, port: number): Promise<{ 
     http.keepAliveTimeout = 65_000;
     http.headersTimeout = 66_000;
     server.on('error', reject);
+    // Requests too broken to reach the handlers still get a JSON answer, like every other one.
+    (server as unknown as { on(e: 'clientError', fn: (err: NodeJS.ErrnoException, socket: Duplex) => void): void }).on('clientError', (err, socket) => {
+      if (!socket.writable || (err.code === 'ECONNRESET')) { socket.destroy(); return; }
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify({ message: tooLarge ? 'Request headers or address too large' : 'Malformed HTTP request' });
+      socket.end(`HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`);
+    });
   });
 }

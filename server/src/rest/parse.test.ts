@@ -52,10 +52,10 @@ describe('filters', () => {
         ] },
       ],
     });
-    expect(parseLogic('or', false, '(tags.cs.{a,b},name.eq."x")').children).toEqual([
+    expect(parseLogic('or', false, '(tags.cs.{a,b},name.eq."x")')).toMatchObject({ children: [
       { kind: 'cond', column: 'tags', negate: false, op: 'cs', value: '{a,b}', list: null },
       { kind: 'cond', column: 'name', negate: false, op: 'eq', value: 'x', list: null },
-    ]);
+    ] });
     expect(() => parseLogic('or', false, '(a.eq.1')).toThrow();
     expect(() => parseLogic('or', false, 'a.eq.1')).toThrow();
     expect(() => parseLogic('or', false, '(drop table x)')).toThrow();
