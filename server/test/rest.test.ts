@@ -189,6 +189,8 @@ describe('bad and hostile input', () => {
     ['bad limit', '/rest/v1/horses?select=id&limit=1;drop', 400, 'PGRST100'],
     ['malformed escape in the path', '/rest/v1/hor%E0%A4%Ases?select=id', 400, 'PGRST100'],
     ['other schema', '/rest/v1/horses?select=id', 406, 'PGRST106', { 'accept-profile': 'auth' }],
+    ['a format not written here', '/rest/v1/horses?select=id', 406, 'PGRST107', { accept: 'text/csv' }],
+    ['stripped nulls', '/rest/v1/horses?select=id', 406, 'PGRST107', { accept: 'application/vnd.pgrst.array+json;nulls=stripped' }],
   ])('%s gives %i %s', async (_label, path, status, code, headers?: Record<string, string>) => {
     const res = await raw(path, { headers });
     expect(res.status).toBe(status);

@@ -33,6 +33,20 @@ function parseReadQuery(url: URL, skip: Set<string> = new Set()): ReadQuery {
   return q;
 }
 
+/** JSON (arrays, or one object) is all this server writes; other formats are refused rather than answered wrongly. */
+const ACCEPTABLE = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
+
+function checkAccept(header: string | null): void {
+  if (!header || header.trim() === '') return;
+  const offered = header.split(',').map((t) => t.trim()).filter(Boolean);
+  const ok = offered.some((t) => {
+    const [type, ...params] = t.split(';').map((p) => p.trim().toLowerCase());
+    // Stripped nulls and other format options are not written here.
+    return ACCEPTABLE.has(type) && params.every((p) => p.startsWith('q=') || p.startsWith('charset='));
+  });
+  if (!ok) throw new RestError(406, 'PGRST107', `None of these media types are available: ${offered.join(', ')}`);
+}
+
 function wantsObject(req: Request): boolean {
   return (req.headers.get('accept') ?? '').toLowerCase().includes(OBJECT_ACCEPT);
 }
@@ -72,6 +86,7 @@ export class RestHandler {
       if (profile && profile !== 'public') {
         throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
       }
+      checkAccept(req.headers.get('accept'));
       const catalog = await this.catalog();
       const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
       if (segments.length === 0) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
