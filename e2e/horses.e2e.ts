@@ -168,6 +168,14 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('button', { name: l.disciplineDressage }).click();
     await page.getByRole('button', { name: l.disciplineTrekking }).click();
     await page.getByLabel(optional(l.horseMicrochip)).fill('380 271 000 012 345');
+    // The phone's back closes the open coat list and stays on the form.
+    await page.getByRole('combobox', { name: optional(l.horseCoat) }).click();
+    await page.getByRole('menu', { name: optional(l.horseCoat) }).waitFor();
+    await page.goBack();
+    await page.getByRole('menu').waitFor({ state: 'hidden' });
+    expect(await page.getByRole('heading', { name: l.newHorseTitle }).isVisible()).toBe(true);
+    await page.getByRole('combobox', { name: optional(l.horseCoat) }).click();
+    await page.getByRole('menuitem', { name: l.coatBay }).click();
     await shot(page, '03-horse-form-new');
     await page.getByRole('button', { name: l.save, exact: true }).click();
 
@@ -179,6 +187,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(cardText).toContain(`Haflinger · ${l.sexMare}`);
     expect(cardText).toContain(l.ageYears(5));
     expect(cardText).toContain('14.2 hh');
+    expect(cardText).toContain(l.coatBay);
     await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, '04-my-horses-list');
 
