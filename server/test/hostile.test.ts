@@ -115,6 +115,12 @@ describe('tokens and keys', () => {
     expect((await res.json()).code).toBe('PGRST301');
   });
 
+  it('storage refuses a forged token the way the storage service does', async () => {
+    const res = await call('/storage/v1/object/list/horse-photos', { method: 'POST', body: '{"prefix":""}' }, 'abc.def.ghi');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '400', code: 'InvalidJWT', error: 'InvalidJWT' });
+  });
+
   it('answers a token whose subject is no user id with 403 bad_jwt, not a failure', async () => {
     const token = await sign({ sub: "x'; drop table horses; --", aud: 'authenticated', role: 'authenticated', exp: exp() });
     const res = await call('/auth/v1/user', {}, token);

@@ -30,7 +30,8 @@ describe('storage', () => {
     }
     const dup = await bucket.upload(`${ownerId}/h1/100.jpg`, jpeg(5), { contentType: 'image/jpeg' });
     expect(dup.error).not.toBeNull();
-    expect((dup.error as unknown as { status: number }).status).toBe(409);
+    // As the storage service does: HTTP 400, the meaning in statusCode.
+    expect((dup.error as unknown as { status: number }).status).toBe(400);
     expect((dup.error as unknown as { statusCode: string }).statusCode).toBe('409');
 
     const top = await bucket.list(ownerId, { limit: 100, offset: 0, sortBy: { column: 'name', order: 'asc' } });
@@ -52,7 +53,8 @@ describe('storage', () => {
     const removed = await bucket.remove([`${ownerId}/h1/100.jpg`, `${ownerId}/h1/200.jpg`]);
     expect(removed.data!.map((o) => o.name).sort()).toEqual([`${ownerId}/h1/100.jpg`, `${ownerId}/h1/200.jpg`]);
     expect((await bucket.list(ownerId)).data!.map((e) => e.name)).toEqual(['h2']);
-    expect((await fetch(signed.data!.signedUrl)).status).toBe(404);
+    const gone = await fetch(signed.data!.signedUrl);
+    expect([gone.status, (await gone.json()).statusCode]).toEqual([400, '404']);
   });
 
   it('upserts with x-upsert and keeps a Blob upload content type', async () => {
@@ -86,7 +88,7 @@ describe('storage', () => {
     const theirs = other.storage.from('horse-photos');
     expect((await theirs.list(ownerId)).data).toEqual([]);
     const write = await theirs.upload(`${ownerId}/h5/evil.jpg`, jpeg(2), { contentType: 'image/jpeg' });
-    expect((write.error as unknown as { status: number }).status).toBe(403);
+    expect((write.error as unknown as { statusCode: string }).statusCode).toBe('403');
     const sign = await theirs.createSignedUrl(`${ownerId}/h5/x.jpg`, 60);
     expect(sign.error).not.toBeNull();
     const del = await theirs.remove([`${ownerId}/h5/x.jpg`]);
@@ -100,9 +102,9 @@ describe('storage', () => {
   it('enforces the bucket size limit and its content types', async () => {
     const bucket = owner.storage.from('horse-photos');
     const big = await bucket.upload(`${ownerId}/h6/big.jpg`, jpeg(1024 * 1024 + 1), { contentType: 'image/jpeg' });
-    expect((big.error as unknown as { status: number }).status).toBe(413);
+    expect((big.error as unknown as { statusCode: string }).statusCode).toBe('413');
     const text = await bucket.upload(`${ownerId}/h6/a.txt`, new TextEncoder().encode('hi'), { contentType: 'text/plain' });
-    expect((text.error as unknown as { status: number }).status).toBe(415);
+    expect((text.error as unknown as { statusCode: string }).statusCode).toBe('415');
     const traversal = await bucket.upload(`${ownerId}/../x.jpg`, jpeg(1), { contentType: 'image/jpeg' });
     expect(traversal.error).not.toBeNull();
   });

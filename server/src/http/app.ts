@@ -6,7 +6,7 @@ import type { ServerSecrets } from '../config/secrets.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
 import { mailboxRoutes } from '../mailbox/routes.js';
 import { RestHandler } from '../rest/handler.js';
-import { StorageService } from '../storage/handler.js';
+import { StorageError, StorageService, storageErrorResponse } from '../storage/handler.js';
 import { withCors } from './cors.js';
 import { jsonResponse } from './json.js';
 import { offlineStyle } from './map-style.js';
@@ -75,7 +75,7 @@ export function createBackend(opts: BackendOptions): Backend {
           { 'www-authenticate': `Bearer error="invalid_token", error_description="${resolved.expired ? 'JWT expired' : 'invalid JWT'}"` });
       }
       if (service === '/storage/v1') {
-        return jsonResponse({ statusCode: '401', error: 'Unauthorized', message: resolved.message }, 401);
+        return storageErrorResponse(new StorageError(400, 'InvalidJWT', resolved.message));
       }
       // Auth answers token problems itself (403 bad_jwt), so let the request through.
       if (service === '/auth/v1') return auth.handle(req, sub, url, clientAddress);

@@ -12,15 +12,29 @@ import { jsonResponse } from '../http/json.js';
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 const MAX_SIGN_SECONDS = 365 * 24 * 3600;
 
-class StorageError extends Error {
-  constructor(readonly status: number, readonly error: string, message: string) {
+/** The storage service's error codes for our error names. */
+const CODES: Record<string, string> = {
+  InvalidBucketName: 'InvalidBucketName', InvalidKey: 'InvalidKey', Duplicate: 'ResourceAlreadyExists', Unauthorized: 'AccessDenied',
+  InvalidRequest: 'InvalidRequest', not_found: 'NoSuchKey', 'Bucket not found': 'NoSuchBucket', 'Payload too large': 'EntityTooLarge',
+  invalid_mime_type: 'InvalidMimeType', InvalidJWT: 'InvalidJWT', InvalidSignature: 'InvalidSignature', internal: 'InternalError',
+};
+
+export class StorageError extends Error {
+  /** `route`: the address names no storage operation at all, answered with its real status. */
+  constructor(readonly status: number, readonly error: string, message: string, readonly route = false) {
     super(message);
   }
 }
 
-function errorResponse(e: StorageError): Response {
-  return jsonResponse({ statusCode: String(e.status), error: e.error, message: e.message }, e.status);
+/**
+ * The storage service answers every refusal with HTTP 400 and puts the meaningful status in the body's
+ * `statusCode` (409 for a duplicate, 403 for a policy refusal, 404, 413, 415…); only failures are 500.
+ */
+export function storageErrorResponse(e: StorageError): Response {
+  const http = e.route ? e.status : e.status >= 500 ? 500 : 400;
+  return jsonResponse({ statusCode: String(e.status), code: CODES[e.error] ?? 'InvalidRequest', error: e.error, message: e.message }, http);
 }
+const errorResponse = storageErrorResponse;
 
 const BUCKET = /^[A-Za-z0-9_.-]{1,100}$/;
 
@@ -79,7 +93,7 @@ export class StorageService {
   async handle(req: Request, path: string, url: URL, caller: Caller | null): Promise<Response> {
     try {
       const parts = path.split('/').filter((p) => p !== '').map((p) => decodeURIComponent(p));
-      if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Not found');
+      if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Not found', true);
       const [, second, third] = parts;
       if (req.method === 'GET' && second === 'sign' && parts.length >= 4) {
         return await this.download(checkBucket(third), checkName(parts.slice(3).join('/')), url.searchParams.get('token'));
@@ -100,7 +114,7 @@ export class StorageService {
         if (req.method === 'POST' || req.method === 'PUT') return await this.upload(req, bucket, name, caller, req.method === 'PUT');
         if (req.method === 'GET') return await this.read(bucket, name, caller);
       }
-      throw new StorageError(404, 'not_found', 'Not found');
+      throw new StorageError(404, 'not_found', 'Not found', true);
     } catch (e) {
       if (e instanceof StorageError) return errorResponse(e);
       if (e instanceof URIError) return errorResponse(new StorageError(400, 'InvalidKey', 'The address holds a malformed percent escape'));
