@@ -115,7 +115,8 @@ async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
     writeFileSync(configFile, JSON.stringify({
       url: s.publicUrl,
       publishableKey: secrets.publishableKey,
-      reviewAccountEmail: s.reviewAccountEmail ?? '',
+      // Without its password the account is not created, so the app must not treat the address as special either.
+      reviewAccountEmail: s.reviewAccountEmail && s.reviewAccountPassword ? s.reviewAccountEmail : '',
       siteHost: s.siteHost,
       mapStyleHost: s.publicUrl,
     }, null, 2) + '\n');
