@@ -50,7 +50,7 @@ export async function rowsAs<T = Record<string, unknown>>(db: Db, who: Persona, 
   return asUser(db, who, async (tx) => (await tx.query<T>(sql, params)).rows);
 }
 
-/** Runs SQL as a persona and returns the number of rows it touched (committed). */
+/** Runs a write as a persona and returns the number of rows it changed (committed); use rowsAs for reads. */
 export async function countAs(db: Db, who: Persona, sql: string, params: unknown[] = []): Promise<number> {
   return asUser(db, who, async (tx) => (await tx.query(sql, params)).affectedRows ?? 0);
 }
