@@ -8,7 +8,7 @@ import { TestApp } from '../../test/test-app';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-context';
 import { NavigatorHost, useNavigator } from './navigator';
-import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar } from './overlays';
+import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar, useCloseOnBack } from './overlays';
 
 function fakeBackButton() {
   let handler: (() => void) | null = null;
@@ -125,6 +125,38 @@ describe('navigator', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'working' })).toBeNull());
     back.press();
     expect(await screen.findByText('result: undefined')).toBeInTheDocument();
+  });
+
+  it('phone back closes an open pop-up menu first, then pops the screen', async () => {
+    function MenuScreen() {
+      const [open, setOpen] = useState(false);
+      useCloseOnBack(open, () => setOpen(false));
+      return (
+        <div>
+          <h1>with menu</h1>
+          <button onClick={() => setOpen(true)}>menu</button>
+          {open ? <p>menu is open</p> : null}
+        </div>
+      );
+    }
+    function MenuOpener() {
+      const nav = useNavigator();
+      return <button onClick={() => void nav.push(<MenuScreen />)}>open menu screen</button>;
+    }
+    const back = fakeBackButton();
+    const user = userEvent.setup();
+    render(
+      <NavigatorHost root={<MenuOpener />} backButton={back.button} useHistory={false}>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open menu screen' }));
+    await user.click(screen.getByRole('button', { name: 'menu' }));
+    back.press();
+    expect(screen.queryByText('menu is open')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'with menu' })).toBeInTheDocument();
+    back.press();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'with menu' })).toBeNull());
   });
 
   it('replace keeps the opener waiting; replaceAll empties the stack so back leaves', async () => {

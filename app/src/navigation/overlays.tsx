@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -125,8 +125,32 @@ export async function confirmDialog({ title, message, confirmLabel, cancelLabel,
   return answer === true;
 }
 
-/** Closes the topmost dialog or sheet as if dismissed; false when none is open. Used by the back button. */
+// Pop-up menus and other transient controls that the toolkit draws itself; newest last.
+const backClosers: (() => void)[] = [];
+
+/** Lets the back button close a transient control (a pop-up menu) while it is open; returns the unregister. */
+export function closeOnBack(close: () => void): () => void {
+  backClosers.push(close);
+  return () => {
+    const i = backClosers.lastIndexOf(close);
+    if (i >= 0) backClosers.splice(i, 1);
+  };
+}
+
+/** While `open`, the back button calls `close` instead of leaving the screen. */
+export function useCloseOnBack(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => (open ? closeOnBack(() => latest.current()) : undefined), [open]);
+}
+
+/** Closes the topmost menu, dialog or sheet as if dismissed; false when none is open. Used by the back button. */
 export function dismissTopOverlay(): boolean {
+  const closer = backClosers.pop();
+  if (closer) {
+    closer();
+    return true;
+  }
   const host = hosts[hosts.length - 1];
   const top = host?.overlays().at(-1);
   if (!top) return false;
@@ -197,6 +221,8 @@ export function OverlayHost() {
         }}
         slotProps={{ transition: { onExited: () => { setSnacks((list) => list.slice(1)); setSnackOpen(true); } } }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // The home shell publishes its navigation bar's height so messages never cover the tabs.
+        sx={{ bottom: 'calc(8px + var(--cavalnest-snack-offset, 0px)) !important' }}
       />
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Button from '@mui/material/Button';
@@ -10,7 +10,7 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { useL10n } from '../l10n/l10n-context';
-import { useNavigator } from '../navigation/navigator';
+import { useIsTopScreen, useNavigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
@@ -29,6 +29,23 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
   const [selected, setSelected] = useState(() => clampTab(tab));
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useEffect(() => auth.onChange(refresh), [auth]);
+
+  // Snack bars float above the navigation bar while the shell is the screen on show.
+  const nav = useRef<HTMLElement | null>(null);
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    const bar = nav.current;
+    if (!onTop || !bar) return;
+    const root = document.documentElement;
+    const apply = () => root.style.setProperty('--cavalnest-snack-offset', `${bar.offsetHeight}px`);
+    apply();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--cavalnest-snack-offset');
+    };
+  }, [onTop]);
 
   const signedIn = auth.isSignedIn;
   const pages: (() => ReactNode)[] = [
@@ -66,6 +83,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
         {pages[selected]()}
       </main>
       <BottomNavigation
+        ref={nav}
         component="nav"
         showLabels
         value={selected}

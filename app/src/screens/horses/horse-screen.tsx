@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import { useCloseOnBack } from '../../navigation/overlays';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -211,6 +212,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
 function ReportMenu({ onReport }: { onReport: () => void }) {
   const l = useL10n();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useCloseOnBack(anchor != null, () => setAnchor(null));
   return (
     <>
       <IconButton aria-label={l.report} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: AppColors.ink }}>

@@ -6,6 +6,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useL10n } from '../../l10n/l10n-context';
+import { useCloseOnBack } from '../../navigation/overlays';
 import { AppColors } from '../../theme/app-theme';
 
 /** The values the account menu hands to its owner. */
@@ -35,6 +36,7 @@ export function AccountMenuButton({
     { value: 'terms', label: l.termsOfUse },
     { value: 'out', label: l.signOut },
   ];
+  useCloseOnBack(anchor != null, () => setAnchor(null));
   return (
     <>
       <Tooltip title={l.account}>
