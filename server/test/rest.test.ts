@@ -116,6 +116,10 @@ describe('reads and writes through supabase-js', () => {
     expect(two.error?.code).toBe('PGRST116');
     const still = await owner.from('horses').select('is_public').eq('name', 'Bella').single();
     expect(still.data).toEqual({ is_public: true });
+    // A limit on a write would be ignored, so it is refused rather than letting every match go.
+    const limitedDelete = await owner.from('horses').delete().in('name', ['Bella', 'Nera']).limit(1);
+    expect([limitedDelete.status, limitedDelete.error?.code]).toEqual([400, 'PGRST100']);
+    expect((await owner.from('horses').select('id').in('name', ['Bella', 'Nera'])).data).toHaveLength(2);
     const del = await owner.from('horses').delete().eq('id', h!.id);
     expect(del.error).toBeNull();
     expect(del.status).toBe(204);

@@ -47,6 +47,11 @@ function checkAccept(header: string | null): void {
   if (!ok) throw new RestError(406, 'PGRST107', `None of these media types are available: ${offered.join(', ')}`);
 }
 
+/** Writes touch every row the filters match; a limit that would be ignored is refused instead. */
+function refuseLimit(q: ReadQuery): void {
+  if (q.limit !== null || q.offset !== null) throw parseError('limit and offset are not supported on inserts, updates and deletes');
+}
+
 function wantsObject(req: Request): boolean {
   return (req.headers.get('accept') ?? '').toLowerCase().includes(OBJECT_ACCEPT);
 }
@@ -173,6 +178,7 @@ export class RestHandler {
     const cols = names.map((n) => writableColumn(src, n));
     const q = parseReadQuery(url);
     if (q.filters.length) throw parseError('filters are not allowed on insert');
+    refuseLimit(q);
     const params = new Params();
     const table = `${ident(catalog.schema)}.${ident(src.name)}`;
     let sql: string;
@@ -214,6 +220,7 @@ export class RestHandler {
     }
     const cols = Object.keys(body).map((n) => writableColumn(src, n));
     const q = parseReadQuery(url);
+    refuseLimit(q);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const params = new Params();
     const table = `${ident(catalog.schema)}.${ident(src.name)}`;
@@ -230,6 +237,7 @@ export class RestHandler {
 
   private async remove(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
     const q = parseReadQuery(url);
+    refuseLimit(q);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const params = new Params();
     const sql = `delete from ${ident(catalog.schema)}.${ident(src.name)} t0${whereSql(src, 't0', q.filters, params)}`;
