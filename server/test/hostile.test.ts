@@ -62,6 +62,7 @@ describe('request text never becomes SQL text', () => {
     ['columns', '/rest/v1/horses?columns=name,"x;drop"', {}, '{"name":"x"}', 400],
     ['a body key', '/rest/v1/horses', {}, '{"name":"x","is_public) values (true); --":1}', 400],
     ['an argument name', '/rest/v1/rpc/pick', {}, '{"p_id) ; drop table horses; --":1}', 404],
+    ['a list argument that is no list', '/rest/v1/rpc/count_horses', {}, '{"p_sexes":5}', 400],
     ['a body nested beyond reason', '/rest/v1/horses', {}, `{"name":"x","pedigree":${nest('[', '', ']', 5000)}}`, 400],
     ['arguments nested beyond reason', '/rest/v1/rpc/count_horses', {}, `{"p_sexes":${nest('[', '', ']', 100000)}}`, 400],
   ])('writes refuse SQL in %s', async (_label, path, headers, body, status) => {

@@ -360,7 +360,7 @@ function writableColumn(src: Source, name: string): Column {
 /** A function argument read from its JSON parameter and cast to the catalog's type for it. */
 function argExpr(type: string, category: string, param: string): string {
   if (category === 'A') {
-    return `(case json_typeof(${param}::json) when 'array' then array(select json_array_elements_text(${param}::json)) when 'string' then (${param}::json #>> '{}')::text[] end)::${type}`;
+    return `(case json_typeof(${param}::json) when 'array' then array(select json_array_elements_text(${param}::json)) when 'null' then null else (${param}::json #>> '{}')::text[] end)::${type}`;
   }
   if (type === 'json' || type === 'jsonb') return `(${param}::json)::${type}`;
   return `(${param}::json #>> '{}')::${type}`;
