@@ -48,6 +48,7 @@ describe('storage', () => {
     const res = await fetch(signed.data!.signedUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(jpeg(10));
 
     const removed = await bucket.remove([`${ownerId}/h1/100.jpg`, `${ownerId}/h1/200.jpg`]);

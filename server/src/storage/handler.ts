@@ -343,6 +343,8 @@ export class StorageService {
         'cache-control': String(meta.cacheControl ?? 'no-cache'),
         ...(meta.eTag ? { etag: String(meta.eTag) } : {}),
         'content-length': String(bytes.byteLength),
+        // Stored bytes are served as their declared type only, never sniffed into a page on this origin.
+        'x-content-type-options': 'nosniff',
       },
     });
   }
