@@ -101,6 +101,8 @@ describe('e-mail code sign-in', () => {
     const upd = await client.auth.updateUser({ data: { theme: 'dark' } });
     expect(upd.error).toBeNull();
     expect(upd.data.user?.user_metadata).toEqual({ locale: 'en', theme: 'dark' });
+    const cleared = await client.auth.updateUser({ data: { theme: null } });
+    expect(cleared.data.user?.user_metadata).toEqual({ locale: 'en' });
     const user = await client.auth.getUser();
     expect(user.data.user?.id).toBe(id);
 

@@ -338,9 +338,13 @@ export class AuthService {
     const b = await body(req);
     if (b.data !== undefined) {
       if (b.data === null || typeof b.data !== 'object' || Array.isArray(b.data)) throw new AuthError(400, 'validation_failed', 'data must be an object');
+      // Keys are merged one by one; a key given as null is removed.
+      const entries = Object.entries(b.data as Record<string, unknown>);
+      const removed = entries.filter(([, v]) => v === null).map(([k]) => k);
+      const kept = Object.fromEntries(entries.filter(([, v]) => v !== null));
       await this.opts.db.query(
-        `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb, updated_at = now() where id = $1`,
-        [user.id, JSON.stringify(b.data)]);
+        `update auth.users set raw_user_meta_data = (coalesce(raw_user_meta_data, '{}'::jsonb) - $3::text[]) || $2::jsonb, updated_at = now() where id = $1`,
+        [user.id, JSON.stringify(kept), removed]);
     }
     if (b.password !== undefined) {
       if (typeof b.password !== 'string' || b.password.length < 6) throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
