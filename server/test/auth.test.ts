@@ -13,7 +13,7 @@ afterAll(async () => { await be?.stop(); });
 
 function authFetch(path: string, init: RequestInit = {}) {
   return fetch(`${be.url}/auth/v1${path}`, {
-    ...init, headers: { apikey: be.publishableKey, 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+    ...init, headers: { apikey: be.publishableKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01', ...(init.headers as Record<string, string>) },
   });
 }
 
@@ -144,10 +144,13 @@ describe('e-mail code sign-in', () => {
     }
   });
 
-  it('gives error bodies with code and msg', async () => {
-    const res = await authFetch('/verify', { method: 'POST', body: JSON.stringify({ email: 'x@example.test', token: '123456', type: 'email' }) });
+  it('gives error bodies in the shape of the API version the client names', async () => {
+    const body = JSON.stringify({ email: 'x@example.test', token: '123456', type: 'email' });
+    const res = await authFetch('/verify', { method: 'POST', body });
     expect(res.status).toBe(403);
-    expect(await res.json()).toMatchObject({ code: 'otp_expired', error_code: 'otp_expired', msg: expect.any(String) });
+    expect(await res.json()).toEqual({ code: 'otp_expired', message: 'Token has expired or is invalid' });
+    const old = await authFetch('/verify', { method: 'POST', body, headers: { 'x-supabase-api-version': '' } });
+    expect(await old.json()).toEqual({ code: 403, error_code: 'otp_expired', msg: 'Token has expired or is invalid' });
     const bad = await authFetch('/otp', { method: 'POST', body: '{nope' });
     expect(bad.status).toBe(400);
   });

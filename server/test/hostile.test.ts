@@ -23,7 +23,10 @@ afterAll(async () => { await be?.stop(); });
 function call(path: string, init: RequestInit = {}, token = userToken): Promise<Response> {
   return fetch(`${be.url}${path}`, {
     ...init,
-    headers: { apikey: be.publishableKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+    headers: {
+      apikey: be.publishableKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01',
+      ...(init.headers as Record<string, string>),
+    },
   });
 }
 

@@ -22,7 +22,8 @@ beforeAll(async () => {
 afterAll(async () => { await db?.close(); });
 
 async function call(path: string, body: unknown) {
-  const res = await auth.handle(new Request(`http://x/auth/v1${path}`, { method: 'POST', body: JSON.stringify(body) }), path, new URL(`http://x${path}`), 'test');
+  const req = new Request(`http://x/auth/v1${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'x-supabase-api-version': '2024-01-01' } });
+  const res = await auth.handle(req, path, new URL(`http://x${path}`), 'test');
   return { status: res.status, body: await res.json() };
 }
 
@@ -66,7 +67,8 @@ describe('delivery failure', () => {
     failing.deliver = async (msg) => { if (fail) throw new Error('SMTP down'); return deliver(msg); };
     const svc = new AuthService({ db, secrets: generateSecrets(), mailbox: failing, jwtExpiry: 3600, issuer: 'test', now: () => clock });
     const send = async () => {
-      const res = await svc.handle(new Request('http://x/auth/v1/otp', { method: 'POST', body: JSON.stringify({ email: 'smtp-down@example.test' }) }), '/otp', new URL('http://x/otp'), 'test');
+      const req = new Request('http://x/auth/v1/otp', { method: 'POST', body: JSON.stringify({ email: 'smtp-down@example.test' }), headers: { 'x-supabase-api-version': '2024-01-01' } });
+      const res = await svc.handle(req, '/otp', new URL('http://x/otp'), 'test');
       return { status: res.status, body: await res.json() };
     };
     const error = console.error;

@@ -34,8 +34,13 @@ class AuthError extends Error {
   }
 }
 
-function errorResponse(e: AuthError): Response {
-  return jsonResponse({ code: e.code, error_code: e.code, msg: e.message }, e.status, { 'x-supabase-api-version': API_VERSION });
+/**
+ * Clients that name API version 2024-01-01 or later get {code, message}; older ones the first shape,
+ * {code: <status>, error_code, msg}. Both are what the sign-in service answers.
+ */
+function errorResponse(e: AuthError, versioned: boolean): Response {
+  const body = versioned ? { code: e.code, message: e.message } : { code: e.status, error_code: e.code, msg: e.message };
+  return jsonResponse(body, e.status, { 'x-supabase-api-version': API_VERSION });
 }
 
 interface PendingCode {
@@ -133,9 +138,10 @@ export class AuthService {
           throw new AuthError(404, 'not_found', 'Not found');
       }
     } catch (e) {
-      if (e instanceof AuthError) return errorResponse(e);
+      const versioned = (req.headers.get('x-supabase-api-version') ?? '').trim() >= API_VERSION;
+      if (e instanceof AuthError) return errorResponse(e, versioned);
       console.error('auth request failed:', e);
-      return errorResponse(new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
+      return errorResponse(new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'), versioned);
     }
   }
 
