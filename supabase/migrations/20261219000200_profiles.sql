@@ -69,6 +69,8 @@ create trigger profiles_snap_area
   for each row execute function private.snap_profile_area();
 
 -- Every new user gets a profile; the language comes from the sign-up metadata when it is a language code.
+-- Assumes what hosted projects allow the migration role (postgres): a trigger on auth.users. The auth
+-- service's own role fires it; the function runs with its owner's rights, so that role needs no grants here.
 create or replace function private.handle_new_user()
 returns trigger
 language plpgsql

@@ -124,7 +124,8 @@ language plpgsql
 stable
 set search_path = ''
 -- The nearest-first walk of the spatial index is what keeps this fast in dense areas; a bitmap scan
--- would read every place in the radius before sorting.
+-- would read every place in the radius before sorting. The setting holds only while the function runs
+-- and is one any role may change, so it needs no special rights on a hosted project.
 set enable_bitmapscan = off
 as $$
 declare

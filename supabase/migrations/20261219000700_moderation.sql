@@ -33,7 +33,8 @@ begin
     h.name,
     h.notes,
     h.photo_path,
-    coalesce(h.is_public, false),
+    -- Listed means others can still see it: public, and its owner not suspended.
+    coalesce(h.is_public and not private.is_suspended(h.owner_id), false),
     r.reported_user_id,
     coalesce(p.suspended_at is not null, false),
     coalesce((

@@ -28,6 +28,7 @@ begin
   end;
 
   -- Profiles, horses (with documents and conversations), messages, blocks and reports follow by cascade.
+  -- Assumes, as on hosted projects, that the owner of this function (postgres) may delete auth users.
   delete from auth.users where id = _me;
 end
 $$;

@@ -227,7 +227,8 @@ describe('reports and moderation', () => {
 
     await db.query("insert into public.reports (reporter_id, horse_id, reason) values ($1, $2, 'Again')", [owner.sub, reportedHorse]);
     const [again] = await open();
-    expect(again.user_suspended).toBe(true);
+    // A suspended owner's horse no longer shows to anyone, so it counts as no longer listed.
+    expect(again).toMatchObject({ user_suspended: true, horse_listed: false });
     await rowsAs(db, admin, "select public.admin_moderate($1, 'dismiss')", [again.id]);
     expect(await open()).toEqual([]);
   });
