@@ -32,6 +32,8 @@ function call(path: string, init: RequestInit = {}, token = userToken): Promise<
 
 async function jsonOf(res: Response): Promise<Record<string, unknown>> {
   const text = await res.text();
+  // Writes that return no rows answer with no body at all.
+  if ((res.status === 201 || res.status === 204) && text === '') return {};
   expect(() => JSON.parse(text), `not JSON: ${text.slice(0, 200)}`).not.toThrow();
   return JSON.parse(text);
 }

@@ -70,6 +70,8 @@ describe('reads and writes through supabase-js', () => {
 
   it('bulk inserts give missing keys null, or the column default with defaultToNull off', async () => {
     const rows = [{ name: 'Bulk A', disciplines: ['jumping'], pedigree: {} }, { name: 'Bulk B' }];
+    const none = await owner.from('horses').insert([]).select('name');
+    expect([none.status, none.data, none.error]).toEqual([201, [], null]);
     const nulls = await owner.from('horses').insert(rows);
     expect(nulls.error?.code).toBe('23502');
     const defaults = await owner.from('horses').insert(rows, { defaultToNull: false }).select('name, disciplines, is_public');

@@ -171,6 +171,11 @@ export class RestHandler {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object or an array of objects');
     }
     const prefer = parsePrefer(req.headers.get('prefer'));
+    if (rows.length === 0) {
+      // Nothing to insert is not an error: no rows were written.
+      parseReadQuery(url);
+      return rowsResponse(req, { text: '[]', n: 0, first: null }, 201, { minimal: prefer.return !== 'representation' });
+    }
     const columnsParam = url.searchParams.get('columns');
     const names = columnsParam
       ? columnsParam.split(',').map((c) => c.trim().replace(/^"|"$/g, ''))
