@@ -166,6 +166,7 @@ describe('storage paths and bodies', () => {
     ['list with a text limit', '/object/list/horse-photos', '{"limit":"1 or 1=1"}', 400],
     ['remove with no list', '/object/horse-photos', '{"prefixes":"a"}', 400],
     ['sign with no expiry', `/object/sign/horse-photos/a.png`, '{}', 400],
+    ['sign more paths than any page shows', '/object/sign/horse-photos', JSON.stringify({ expiresIn: 60, paths: Array(1001).fill('a.png') }), 400],
   ])('%s', async (_label, path, body, status) => {
     const method = path === '/object/horse-photos' ? 'DELETE' : 'POST';
     const res = await call(`/storage/v1${path}`, { method, body });

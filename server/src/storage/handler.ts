@@ -299,6 +299,7 @@ export class StorageService {
     const expiresIn = intIn(b.expiresIn, NaN, 1, MAX_SIGN_SECONDS, 'expiresIn');
     if (!Array.isArray(b.paths) || b.paths.some((p) => typeof p !== 'string')) throw new StorageError(400, 'InvalidRequest', 'paths must be a list');
     const paths = b.paths as string[];
+    if (paths.length > 1000) throw new StorageError(400, 'InvalidRequest', 'at most 1000 paths per request');
     const visible = await asCaller(this.db, caller, async (tx) => {
       const res = await tx.query<{ name: string }>(`select name from storage.objects where bucket_id = $1 and name = any($2::text[])`, [bucket, paths]);
       return new Set(res.rows.map((r) => r.name));
