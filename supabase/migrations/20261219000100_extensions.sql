@@ -1,4 +1,6 @@
 -- PostGIS for positions and distances on the spheroid, in the schema the platform keeps extensions in.
+-- Every later file names its types and functions as extensions.*, so a project that enabled PostGIS
+-- earlier must have it in that schema too (the dashboard's default); "if not exists" keeps it as it is.
 create schema if not exists extensions;
 create extension if not exists postgis with schema extensions;
 
