@@ -1,5 +1,9 @@
 -- Horse photos: a private bucket of images under <owner id>/<horse id>/<file name>, read through
 -- signed addresses.
+-- Assumes the migration role may add buckets and create policies on storage.objects, as hosted projects
+-- have allowed; row security there is already on and is not touched here (altering the platform's
+-- table is refused). A project that answers "must be owner of table objects" needs these four policies
+-- entered in its dashboard's storage policy editor instead, with the same names and conditions.
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('horse-photos', 'horse-photos', false, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
 on conflict (id) do update
