@@ -216,7 +216,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     // Back on the updated profile: the sire and its own ancestors.
     await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
     await expect.poll(() => cell(page, 's').textContent()).toContain('Vento Immaginario');
-    expect(await cell(page, 'ss').textContent()).toContain('Donnerhall Demo');
+    expect(await cell(page, 'ss').textContent()).toContain('Donnerklang Demo');
     expect(await cell(page, 'sd').textContent()).toContain('Comète Fictive');
     expect(await cell(page, 'sss').textContent()).toContain('Nordwind Ersonnen');
     expect(await cell(page, 'sdd').textContent()).toContain('Brume de Démo');
