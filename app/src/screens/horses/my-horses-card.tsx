@@ -78,6 +78,8 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
         p: 2,
         gap: 1.5,
         overflow: 'hidden',
+        // In the scrolling list a shrinking card would clip its own top and bottom.
+        flexShrink: 0,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, minWidth: 0 }}>
