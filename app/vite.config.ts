@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { readBuildConfig, type BuildConfig } from './src/config/build-config';
+import { readBuildConfig, type BuildConfig } from './src/config/build-config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const projectRoot = resolve(root, '..');
