@@ -190,6 +190,43 @@ describe('navigator', () => {
     expect(await screen.findByText('result: saved')).toBeInTheDocument();
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
   });
+
+  it('the browser back button on the first screen closes an open dialog instead of leaving the app', async () => {
+    const user = userEvent.setup();
+    let closeProgress = () => {};
+    function Root() {
+      return (
+        <div>
+          <h1>home</h1>
+          <button onClick={() => void showDialog(() => <p>menu of things</p>)}>dialog</button>
+          <button onClick={() => (closeProgress = showBlockingProgress('Working'))}>busy</button>
+        </div>
+      );
+    }
+    render(
+      <NavigatorHost root={<Root />} backButton={fakeBackButton().button} useHistory>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+    await user.click(screen.getByRole('button', { name: 'dialog' }));
+    expect(await screen.findByText('menu of things')).toBeInTheDocument();
+    await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('menu of things')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'home' })).toBeInTheDocument();
+    expect(window.history.state?.cavalnestDepth).toBe(0);
+
+    // A dialog that cannot be dismissed stays, and keeps its entry for the next back press.
+    await user.click(screen.getByRole('button', { name: 'busy' }));
+    await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
+    expect(screen.getByLabelText('Working')).toBeInTheDocument();
+    // Closed by its own code, it gives its entry back.
+    act(() => closeProgress());
+    await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+  });
 });
 
 describe('a screen that cannot be drawn', () => {

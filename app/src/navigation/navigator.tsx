@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { backButton as platformBackButton, backUsesHistory, type BackButton } from '../platform/back-button';
-import { dismissTopOverlay } from './overlays';
+import { dismissTopOverlay, onOverlaysChanged, overlayIsOpen } from './overlays';
 import { ScreenBoundary } from './screen-boundary';
 
 /** The screen stack: every screen other than the root is pushed here and hands a result back to its opener. */
@@ -88,7 +88,9 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
 
     function syncHistory() {
       if (!useHistory || !h.active || h.pendingTraversals > 0) return;
-      const desired = stackRef.current.length - 1;
+      // An open dialog, sheet or menu holds one more entry, so the browser's back closes it instead of
+      // leaving the app from the first screen.
+      const desired = stackRef.current.length - 1 + (overlayIsOpen() ? 1 : 0);
       while (h.depth < desired) {
         h.depth += 1;
         window.history.pushState({ cavalnestDepth: h.depth } satisfies HistoryState, '');
@@ -184,7 +186,11 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
       h.depth = 0;
       h.pendingTraversals = 0;
       window.addEventListener('popstate', api.onPopState);
-      releaseHistory = () => window.removeEventListener('popstate', api.onPopState);
+      const releaseOverlays = onOverlaysChanged(api.syncHistory);
+      releaseHistory = () => {
+        window.removeEventListener('popstate', api.onPopState);
+        releaseOverlays();
+      };
       api.syncHistory();
     }
     const releaseBack = backButton.listen(api.onBackButton);

@@ -31,6 +31,25 @@ interface HostHandle {
 const hosts: HostHandle[] = [];
 let nextId = 1;
 
+// Which dialogs and sheets are open, and who wants to hear when that changes (the navigator keeps a
+// browser history entry for them, so the browser's back closes one even on the first screen).
+const openOverlays = new Set<number>();
+const overlayListeners = new Set<() => void>();
+function overlaysChanged() {
+  for (const listener of [...overlayListeners]) listener();
+}
+
+/** True while a dialog, sheet or pop-up menu is open. */
+export function overlayIsOpen(): boolean {
+  return openOverlays.size > 0 || backClosers.length > 0;
+}
+
+/** Calls `listener` whenever a dialog, sheet or pop-up menu opens or closes; returns the unsubscribe. */
+export function onOverlaysChanged(listener: () => void): () => void {
+  overlayListeners.add(listener);
+  return () => overlayListeners.delete(listener);
+}
+
 function currentHost(): HostHandle {
   const host = hosts[hosts.length - 1];
   if (!host) throw new Error('No <OverlayHost> is mounted');
@@ -52,9 +71,13 @@ function open<T>(kind: Overlay['kind'], render: Render<T>, dismissible = true): 
     if (done) return;
     done = true;
     host.setOverlays((list) => list.filter((o) => o.id !== id));
+    openOverlays.delete(id);
+    overlaysChanged();
     resolve(value as T | undefined);
   };
   host.setOverlays((list) => [...list, { id, kind, render: render as Render<unknown>, close, dismissible }]);
+  openOverlays.add(id);
+  overlaysChanged();
   return { result, close };
 }
 
@@ -131,9 +154,11 @@ const backClosers: (() => void)[] = [];
 /** Lets the back button close a transient control (a pop-up menu) while it is open; returns the unregister. */
 export function closeOnBack(close: () => void): () => void {
   backClosers.push(close);
+  overlaysChanged();
   return () => {
     const i = backClosers.lastIndexOf(close);
     if (i >= 0) backClosers.splice(i, 1);
+    overlaysChanged();
   };
 }
 
@@ -149,6 +174,7 @@ export function dismissTopOverlay(): boolean {
   const closer = backClosers.pop();
   if (closer) {
     closer();
+    overlaysChanged();
     return true;
   }
   const host = hosts[hosts.length - 1];
