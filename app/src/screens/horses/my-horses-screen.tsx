@@ -34,6 +34,8 @@ export function MyHorsesScreen() {
   const chooseLanguage = useChooseLanguage();
   const [request, setRequest] = useState<HorsesRequest>({ status: 'running' });
   const [isAdmin, setAdmin] = useState(false);
+  // Bumped after a new horse is saved: the list starts afresh at its top, where the newest horse is.
+  const [added, setAdded] = useState(0);
   // Only the newest list request may fill the screen, whatever order the answers arrive in.
   const generation = useRef(0);
 
@@ -77,7 +79,10 @@ export function MyHorsesScreen() {
 
   async function _add() {
     const saved = await navigator.push<Horse>(<HorseFormScreen />);
-    if (saved !== undefined && mounted()) _reload();
+    if (saved !== undefined && mounted()) {
+      setAdded((n) => n + 1);
+      _reload();
+    }
   }
 
   async function _signOut() {
@@ -151,7 +156,7 @@ export function MyHorsesScreen() {
           onSelected={(value) => void _onAccountMenu(value)}
         />
       </Box>
-      <MyHorsesContent request={request} onRetry={_reload} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
+      <MyHorsesContent key={added} request={request} onRetry={_reload} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
     </Box>
   );
 }
