@@ -54,10 +54,10 @@ set search_path = ''
 as $$
 begin
   if new.area_lat is not null then
-    new.area_lat := (round(new.area_lat::numeric * 20) / 20)::double precision;
+    new.area_lat := private.snap_to_area(new.area_lat);
   end if;
   if new.area_lon is not null then
-    new.area_lon := (round(new.area_lon::numeric * 20) / 20)::double precision;
+    new.area_lon := private.snap_to_area(new.area_lon);
   end if;
   return new;
 end

@@ -134,10 +134,7 @@ declare
   _limit integer := least(greatest(coalesce(p_limit, 150), 0), 500);
   _me uuid := auth.uid();
 begin
-  if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
-    raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
-  end if;
-  _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
+  _here := private.search_point(p_lat, p_lon);
 
   -- The index walks places in order of distance on the sphere, so only a few more than the limit are
   -- read however dense the area is; they are then measured and ordered on the spheroid. The two

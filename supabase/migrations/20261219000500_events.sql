@@ -143,10 +143,7 @@ declare
   _width integer := 7;
   _n integer;
 begin
-  if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
-    raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
-  end if;
-  _here := extensions.st_setsrid(extensions.st_makepoint(p_lon, p_lat), 4326)::extensions.geography;
+  _here := private.search_point(p_lat, p_lon);
 
   -- Events already running on the first day start before all the others, so they come first.
   if _left > 0 then

@@ -296,13 +296,8 @@ begin
   if _me is null then
     raise exception 'Sign in to search the community' using errcode = '42501';
   end if;
-  if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
-    raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
-  end if;
   -- Searches are made from the 0.05 degree grid, like the stored areas.
-  _here := extensions.st_setsrid(
-    extensions.st_makepoint((round(p_lon::numeric * 20) / 20)::double precision,
-                            (round(p_lat::numeric * 20) / 20)::double precision), 4326)::extensions.geography;
+  _here := private.search_point(p_lat, p_lon, p_snap => true);
   return query
   select
     p.id,
@@ -367,13 +362,8 @@ begin
   if _me is null then
     raise exception 'Sign in to search the community' using errcode = '42501';
   end if;
-  if p_lat is null or p_lon is null or p_lat not between -90 and 90 or p_lon not between -180 and 180 then
-    raise exception 'Not a position: %, %', p_lat, p_lon using errcode = '22023';
-  end if;
   -- Searches are made from the 0.05 degree grid, like the stored areas.
-  _here := extensions.st_setsrid(
-    extensions.st_makepoint((round(p_lon::numeric * 20) / 20)::double precision,
-                            (round(p_lat::numeric * 20) / 20)::double precision), 4326)::extensions.geography;
+  _here := private.search_point(p_lat, p_lon, p_snap => true);
   return query
   select
     x.id,
