@@ -1,35 +1,12 @@
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAppLocale } from '../../l10n/l10n-context';
-import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../theme/app-theme';
+import { BackButton } from '../../views/back-button';
 
-// The back button's tooltip is a built-in control text, like the toolkit's own translations: the catalogue has none.
-const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
-
-/** The back button's tooltip in the current app language. */
-export function useBackLabel(): string {
-  return backLabels[useAppLocale()] ?? backLabels.en;
-}
-
-/** The top bar's back arrow, with its tooltip; pops the current screen unless told otherwise. */
-export function BackButton({ onClick }: { onClick?: () => void }) {
-  const navigator = useNavigator();
-  const label = useBackLabel();
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick ?? (() => navigator.pop())} sx={{ color: AppColors.ink }}>
-        <ArrowBack />
-      </IconButton>
-    </Tooltip>
-  );
-}
+export { BackButton, useBackLabel } from '../../views/back-button';
 
 /** The page frame of the sign-in screens: a top bar with a back button above a scrolling column. */
 export function AuthPage({ children }: { children: ReactNode }) {

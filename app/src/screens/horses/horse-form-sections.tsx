@@ -1,7 +1,6 @@
 // The sections of the horse form. Each is memoised on plain values and stable callbacks, so typing in one
 // field redraws that field only, not the whole form.
 import { memo, type ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Favorite from '@mui/icons-material/Favorite';
 import Lock from '@mui/icons-material/Lock';
@@ -10,33 +9,27 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Coat, Discipline, HorseSex, type Horse } from '../../data/horse';
-import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useL10n } from '../../l10n/l10n-context';
 import { showDialog } from '../../navigation/overlays';
 import { AppColors } from '../../theme/app-theme';
+import { BackButton } from '../../views/back-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { ChipRow, FieldTitle, SwitchRow, ToggleChip, optionalLabel } from './horse-form-fields';
 import { coatLabel, disciplineLabel, horseSexLabel } from './horse-labels';
 
 const whiteField = { bgcolor: AppColors.white } as const;
 
-// The back button's tooltip is a built-in control text, like the toolkit's own translations.
-const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
-
 /** The top bar: back and the title. */
 export function FormHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  const locale = useAppLocale();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, flexShrink: 0 }}>
-      <IconButton aria-label={backLabels[locale] ?? backLabels.en} onClick={onBack} sx={{ color: AppColors.ink }}>
-        <ArrowBack />
-      </IconButton>
+      <BackButton onClick={onBack} />
       <Typography variant="titleLarge" component="h1">
         {title}
       </Typography>

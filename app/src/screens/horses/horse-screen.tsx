@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import Edit from '@mui/icons-material/Edit';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
@@ -20,6 +19,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
+import { BackButton } from '../../views/back-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { HorseFormScreen } from './horse-form-screen';
@@ -35,9 +35,6 @@ import {
 } from './horse-screen-sections';
 import { breedAndSex, disciplineLabel } from './horse-labels';
 import { HorseFactTiles } from './my-horses-card';
-
-// The back button's tooltip is a built-in control text, like the toolkit's own translations.
-const backLabels: Record<string, string> = { en: 'Back', it: 'Indietro', fr: 'Retour', es: 'Atrás', de: 'Zurück' };
 
 /**
  * One horse's profile, for its owner (edit, papers, a breeding match) and for visitors. Closes with true
@@ -134,9 +131,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, flexShrink: 0 }}>
-        <IconButton aria-label={backLabels[locale] ?? backLabels.en} onClick={() => navigator.pop()} sx={{ color: AppColors.ink }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton />
         <Box sx={{ flex: '1 1 auto' }} />
         {mine ? (
           <Tooltip title={l.editHorseTitle}>
