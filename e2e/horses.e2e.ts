@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -21,25 +22,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
-/** The newest sign-in code the local mailbox holds for `email`. */
-async function codeFromMailbox(email: string): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const res = await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
-    const code = ((await res.json()) as { code: string | null }[]).find((m) => m.code)?.code;
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no sign-in code arrived for ${email}`);
-}
-
 /** Welcome → create profile → address → code from the mailbox; ends on the My horses tab. */
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(stack.appUrl);
   await page.getByRole('button', { name: l.createHorseProfile }).click();
   await page.getByLabel(l.emailLabel).fill(email);
   await page.getByRole('button', { name: l.sendCode }).click();
-  await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(email));
+  await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(stack.apiUrl, email));
   await page.getByRole('button', { name: l.verifyCode }).click();
   await page.getByRole('heading', { level: 1, name: l.tabMyHorses }).waitFor();
 }

@@ -2,12 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
-
-interface MailMessage {
-  to: string;
-  code: string | null;
-}
 
 const review = { email: 'review@cavalnest.test', password: '2718281828' };
 
@@ -19,19 +15,6 @@ let users = 0;
 function newEmail(): string {
   users += 1;
   return `rider-${Date.now().toString(36)}-${users}@example.com`;
-}
-
-/** The newest sign-in code the local mailbox holds for `email`. */
-async function codeFromMailbox(email: string): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const res = await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
-    const messages = (await res.json()) as MailMessage[];
-    const code = messages.find((m) => m.code)?.code;
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no sign-in code arrived for ${email}`);
 }
 
 /** The session supabase-js keeps in the page's storage. */
@@ -108,7 +91,7 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     const email = newEmail();
     await page.goto(stack.appUrl);
     await requestCode(page, l, email);
-    const code = await codeFromMailbox(email);
+    const code = await codeFromMailbox(stack.apiUrl, email);
 
     // A wrong code is refused and stays in the field to be corrected.
     const field = page.getByRole('textbox', { name: l.codeLabel });
@@ -155,7 +138,7 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     const email = newEmail();
     await requestCode(page, it, email);
     const field = page.getByRole('textbox', { name: it.codeLabel });
-    await field.fill(await codeFromMailbox(email));
+    await field.fill(await codeFromMailbox(stack.apiUrl, email));
     await page.getByRole('button', { name: it.verifyCode }).click();
     await expectHomeOnMyHorses(page, it);
 
