@@ -262,7 +262,8 @@ describe('HorseFormScreen breed', () => {
     await user.click(field('Breed (optional)'));
     await user.type(await screen.findByRole('searchbox', { name: 'Search breeds' }), 'hafl');
     await user.click(await screen.findByText('Haflinger'));
-    expect(field('Breed (optional)')).toHaveValue('Haflinger');
+    // The picker answers once its sheet has closed.
+    await waitFor(() => expect(field('Breed (optional)')).toHaveValue('Haflinger'));
     await user.click(saveButton());
     await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
     expect(savedHorses(repo)[0]).toMatchObject({ breedCode: 'haflinger', breed: 'Haflinger' });
