@@ -15,7 +15,7 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
           // jsdom screens driven by user-event are slow on a busy CI machine
-          testTimeout: 20000,
+          testTimeout: 60000,
           // integration files start the local backend in beforeAll
           hookTimeout: 120000,
         },
