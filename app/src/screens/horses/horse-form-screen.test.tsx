@@ -199,11 +199,13 @@ describe('HorseFormScreen visibility and breeding', () => {
     const { repo, user } = openForm();
     await typeName(user);
     await user.click(screen.getByRole('button', { name: 'Mare' }));
+    // Turning breeding on first asks the community gate, so it lands a moment after the tap.
     await user.click(switchNamed('Available for breeding'));
-    expect(switchNamed('Visible to other owners')).toBeChecked();
+    await waitFor(() => expect(switchNamed('Visible to other owners')).toBeChecked());
     await user.click(switchNamed('Visible to other owners'));
     expect(switchNamed('Available for breeding')).not.toBeChecked();
     await user.click(switchNamed('Available for breeding'));
+    await waitFor(() => expect(switchNamed('Available for breeding')).toBeChecked());
     await user.click(saveButton());
     await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
     expect(savedHorses(repo)[0]).toMatchObject({ isPublic: true, availableForBreeding: true, sex: HorseSex.mare });
@@ -213,6 +215,7 @@ describe('HorseFormScreen visibility and breeding', () => {
     const { repo, user } = openForm();
     await typeName(user);
     await user.click(switchNamed('Available for breeding'));
+    await waitFor(() => expect(switchNamed('Available for breeding')).toBeChecked());
     await user.click(saveButton());
     expect(await screen.findByText("Say whether it's a stallion or a mare")).toBeInTheDocument();
     expect(repo.callsOf('save')).toHaveLength(0);
