@@ -26,8 +26,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'supabase/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60000,
-          hookTimeout: 120000,
+          // a few tests open whole databases from their files, which takes long on a loaded machine
+          testTimeout: 180000,
+          hookTimeout: 300000,
         },
       },
     ],
