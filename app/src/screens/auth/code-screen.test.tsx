@@ -123,7 +123,7 @@ describe('CodeScreen', () => {
 
     auth.sendCode.mockRejectedValueOnce(new SignInException(AuthFailure.tooManyRequests));
     await user.click(resendButton());
-    expect(screen.getByRole('alert')).toHaveTextContent('Too many requests: wait a few minutes and try again.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Too many requests: wait a few minutes and try again.');
     expect(resendButton()).toHaveTextContent('Resend code');
     expect(resendButton()).toBeEnabled();
   });
