@@ -26,6 +26,9 @@ export default defineConfig({
   build: {
     outDir: resolve(projectRoot, 'dist/app'),
     emptyOutDir: true,
+    // The first screen's chunk (React, MUI, supabase-js, the catalogue) is about 730 kB before gzip; its budget is
+    // the gzipped size that `npm run bench:welcome` measures, so the generic 500 kB warning only adds noise.
+    chunkSizeWarningLimit: 800,
   },
   worker: { format: 'es' },
 });
