@@ -2,8 +2,9 @@ import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerSecrets } from '../config/secrets.js';
 import { randomToken } from '../config/secrets.js';
-import { BadJson, BodyTooLarge, readJson } from '../http/body.js';
-import { jsonResponse } from '../http/json.js';
+import { readJsonObject, type BodyRefusals } from '../http/body.js';
+import { iso, jsonResponse } from '../http/json.js';
+import { ServiceError } from '../http/service-error.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
 import { TokenRefused, signAccessToken, verifyAccessToken, type AccessClaims } from './jwt.js';
 import { checkPassword, digest, hashPassword } from './passwords.js';
@@ -28,20 +29,27 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-class AuthError extends Error {
+class AuthError extends ServiceError {
   constructor(readonly status: number, readonly code: string, message: string) {
     super(message);
   }
+
+  /**
+   * Clients that name API version 2024-01-01 or later get {code, message}; older ones the first shape,
+   * {code: <status>, error_code, msg}. Both are what the sign-in service answers.
+   */
+  response(req: Request): Response {
+    const versioned = (req.headers.get('x-supabase-api-version') ?? '').trim() >= API_VERSION;
+    const body = versioned ? { code: this.code, message: this.message } : { code: this.status, error_code: this.code, msg: this.message };
+    return jsonResponse(body, this.status, { 'x-supabase-api-version': API_VERSION });
+  }
 }
 
-/**
- * Clients that name API version 2024-01-01 or later get {code, message}; older ones the first shape,
- * {code: <status>, error_code, msg}. Both are what the sign-in service answers.
- */
-function errorResponse(e: AuthError, versioned: boolean): Response {
-  const body = versioned ? { code: e.code, message: e.message } : { code: e.status, error_code: e.code, msg: e.message };
-  return jsonResponse(body, e.status, { 'x-supabase-api-version': API_VERSION });
-}
+const bodyRefusals: BodyRefusals = {
+  tooLarge: () => new AuthError(413, 'request_too_large', 'Request body too large'),
+  bad: (reason) => new AuthError(400, 'bad_json', 'Could not parse request body as JSON: ' + reason),
+  notObject: () => new AuthError(400, 'bad_json', 'Request body must be a JSON object'),
+};
 
 interface PendingCode {
   hash: string;
@@ -67,11 +75,6 @@ interface UserRow {
 }
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, banned_until, coalesce(is_anonymous, false) as is_anonymous`;
-
-function iso(v: string | Date | null): string | null {
-  if (v === null || v === undefined) return null;
-  return new Date(v).toISOString();
-}
 
 function userJson(u: UserRow) {
   return {
@@ -138,10 +141,9 @@ export class AuthService {
           throw new AuthError(404, 'not_found', 'Not found');
       }
     } catch (e) {
-      const versioned = (req.headers.get('x-supabase-api-version') ?? '').trim() >= API_VERSION;
-      if (e instanceof AuthError) return errorResponse(e, versioned);
+      if (e instanceof AuthError) return e.response(req);
       console.error('auth request failed:', e);
-      return errorResponse(new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'), versioned);
+      return new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again').response(req);
     }
   }
 
@@ -400,16 +402,6 @@ function normalEmail(v: unknown): string {
   return v.trim().toLowerCase();
 }
 
-async function body(req: Request): Promise<Record<string, unknown>> {
-  let v: unknown;
-  try {
-    v = await readJson(req);
-  } catch (e) {
-    if (e instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
-    if (e instanceof BadJson) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: ' + e.message);
-    throw e;
-  }
-  if (v === undefined) return {};
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
-  return v as Record<string, unknown>;
+function body(req: Request): Promise<Record<string, unknown>> {
+  return readJsonObject(req, bodyRefusals);
 }

@@ -6,10 +6,12 @@ import type { ServerSecrets } from '../config/secrets.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
 import { mailboxRoutes } from '../mailbox/routes.js';
 import { RestHandler } from '../rest/handler.js';
-import { StorageError, StorageService, storageErrorResponse } from '../storage/handler.js';
+import { RestError } from '../rest/errors.js';
+import { StorageError, StorageService } from '../storage/handler.js';
 import { withCors } from './cors.js';
 import { jsonResponse } from './json.js';
 import { offlineStyle } from './map-style.js';
+import { ServiceError } from './service-error.js';
 
 export interface BackendOptions {
   db: PGlite;
@@ -71,12 +73,10 @@ export function createBackend(opts: BackendOptions): Backend {
     if (!resolved.ok) {
       if (resolved.reason === 'apikey') return keyError(req, resolved.message);
       if (service === '/rest/v1') {
-        return jsonResponse({ code: resolved.expired ? 'PGRST303' : 'PGRST301', message: resolved.message, details: null, hint: null }, 401,
+        throw new RestError(401, resolved.expired ? 'PGRST303' : 'PGRST301', resolved.message, null, null,
           { 'www-authenticate': `Bearer error="invalid_token", error_description="${resolved.expired ? 'JWT expired' : 'invalid JWT'}"` });
       }
-      if (service === '/storage/v1') {
-        return storageErrorResponse(new StorageError(400, 'InvalidJWT', resolved.message));
-      }
+      if (service === '/storage/v1') throw new StorageError(400, 'InvalidJWT', resolved.message);
       // Auth answers token problems itself (403 bad_jwt), so let the request through.
       if (service === '/auth/v1') return auth.handle(req, sub, url, clientAddress);
     }
@@ -97,8 +97,11 @@ export function createBackend(opts: BackendOptions): Backend {
         url = new URL(req.url);
         res = await route(req, url, clientAddress);
       } catch (e) {
-        console.error('request failed:', e);
-        res = jsonResponse({ message: 'Internal error' }, 500);
+        if (e instanceof ServiceError) res = e.response(req);
+        else {
+          console.error('request failed:', e);
+          res = jsonResponse({ message: 'Internal error' }, 500);
+        }
       }
       // The mailbox holds everyone's sign-in codes: no CORS headers, so other web pages cannot read it.
       if (url?.pathname.startsWith('/mailbox')) return res;

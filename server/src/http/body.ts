@@ -1,3 +1,5 @@
+import type { ServiceError } from './service-error.js';
+
 /** Largest JSON body accepted by the REST, auth and storage endpoints. */
 export const MAX_JSON_BYTES = 1024 * 1024;
 
@@ -56,7 +58,7 @@ function nestingExceeds(text: string, max: number): boolean {
 }
 
 /** Parses a JSON body; an empty body gives `undefined`. */
-export async function readJson(req: Request, limit = MAX_JSON_BYTES): Promise<unknown> {
+async function readJson(req: Request, limit: number): Promise<unknown> {
   const bytes = await readBytes(req, limit);
   const text = new TextDecoder().decode(bytes);
   if (text.trim() === '') return undefined;
@@ -66,4 +68,30 @@ export async function readJson(req: Request, limit = MAX_JSON_BYTES): Promise<un
   } catch (e) {
     throw new BadJson(e instanceof Error ? e.message : String(e));
   }
+}
+
+/** How a service words the refusals of a body: too large, not JSON, or (where an object is expected) not an object. */
+export interface BodyRefusals {
+  tooLarge(limit: number): ServiceError;
+  bad(reason: string): ServiceError;
+  notObject(): ServiceError;
+}
+
+/** Parses a JSON body (an empty body gives `undefined`), refusing it in the words of the calling service. */
+export async function readJsonBody(req: Request, refuse: Omit<BodyRefusals, 'notObject'>, limit = MAX_JSON_BYTES): Promise<unknown> {
+  try {
+    return await readJson(req, limit);
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw refuse.tooLarge(e.limit);
+    if (e instanceof BadJson) throw refuse.bad(e.message);
+    throw e;
+  }
+}
+
+/** A body that must be one JSON object; an empty body counts as `{}`. */
+export async function readJsonObject(req: Request, refuse: BodyRefusals): Promise<Record<string, unknown>> {
+  const v = await readJsonBody(req, refuse);
+  if (v === undefined) return {};
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw refuse.notObject();
+  return v as Record<string, unknown>;
 }

@@ -1,17 +1,25 @@
+import { jsonResponse } from '../http/json.js';
+import { ServiceError } from '../http/service-error.js';
+
 /** An error answered in the REST error shape {code, message, details, hint}. */
-export class RestError extends Error {
+export class RestError extends ServiceError {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 
   body() {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+
+  response(): Response {
+    return jsonResponse(this.body(), this.status, this.headers);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { asCaller, type Caller } from '../auth/caller.js';
-import { BadJson, BodyTooLarge, MAX_JSON_BYTES, readJson } from '../http/body.js';
+import { readJsonBody, readJsonObject, type BodyRefusals } from '../http/body.js';
 import { ident, loadCatalog, type Catalog, type DbFunction, type Column } from './catalog.js';
 import { RestError, fromDatabaseError, parseError } from './errors.js';
 import { parseCondition, parseLogic, parseNonNegativeInt, parseOrder, parsePrefer, parseSelect, type Filter, type OrderTerm, type Prefer, type SelectItem } from './parse.js';
@@ -55,6 +55,13 @@ function refuseLimit(q: ReadQuery): void {
 function wantsObject(req: Request): boolean {
   return (req.headers.get('accept') ?? '').toLowerCase().includes(OBJECT_ACCEPT);
 }
+
+const invalidJson = (details: string) => new RestError(400, 'PGRST102', 'Empty or invalid json', details);
+
+const bodyRefusals: Omit<BodyRefusals, 'notObject'> = {
+  tooLarge: (limit) => new RestError(413, 'PGRST413', `Payload too large: the limit is ${limit} bytes`),
+  bad: invalidJson,
+};
 
 function singleError(n: number): RestError {
   return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned',
@@ -118,8 +125,7 @@ export class RestHandler {
           throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }
     } catch (e) {
-      if (e instanceof URIError) return restErrorResponse(parseError('the address holds a malformed percent escape'), caller);
-      return restErrorResponse(e, caller);
+      return restFailure(e, caller).response();
     }
   }
 
@@ -154,21 +160,11 @@ export class RestHandler {
     return rowsResponse(req, rows, status, { range: { offset, total } });
   }
 
-  private async writeBody(req: Request): Promise<unknown> {
-    try {
-      return await readJson(req, MAX_JSON_BYTES);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) throw new RestError(413, 'PGRST413', `Payload too large: the limit is ${e.limit} bytes`);
-      if (e instanceof BadJson) throw new RestError(400, 'PGRST102', 'Empty or invalid json', e.message);
-      throw e;
-    }
-  }
-
   private async insert(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
-    const body = await this.writeBody(req);
+    const body = await readJsonBody(req, bodyRefusals);
     const rows = Array.isArray(body) ? body : [body];
     if (body === undefined || rows.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object or an array of objects');
+      throw invalidJson('Expected a JSON object or an array of objects');
     }
     const prefer = parsePrefer(req.headers.get('prefer'));
     if (rows.length === 0) {
@@ -219,9 +215,9 @@ export class RestHandler {
   }
 
   private async update(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
-    const body = await this.writeBody(req);
+    const body = await readJsonBody(req, bodyRefusals);
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object');
+      throw invalidJson('Expected a JSON object');
     }
     const cols = Object.keys(body).map((n) => writableColumn(src, n));
     const q = parseReadQuery(url);
@@ -286,11 +282,7 @@ export class RestHandler {
   private async rpc(req: Request, url: URL, catalog: Catalog, name: string, caller: Caller): Promise<Response> {
     let args: Record<string, unknown>;
     if (req.method === 'POST') {
-      const body = await this.writeBody(req);
-      if (body === undefined) args = {};
-      else if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Function arguments must be a JSON object');
-      } else args = body as Record<string, unknown>;
+      args = await readJsonObject(req, { ...bodyRefusals, notObject: () => invalidJson('Function arguments must be a JSON object') });
     } else if (req.method === 'GET' || req.method === 'HEAD') {
       args = {};
     } else {
@@ -398,17 +390,19 @@ function rowsResponse(req: Request, rows: JsonRows, status: number, opts: { rang
   if (opts.minimal) return new Response(null, { status, headers });
   let body = rows.text;
   if (wantsObject(req)) {
-    if (rows.n !== 1 || rows.first === null) return restErrorResponse(singleError(rows.n), null);
+    if (rows.n !== 1 || rows.first === null) return singleError(rows.n).response();
     body = rows.first;
     headers['content-type'] = `${OBJECT_ACCEPT}; charset=utf-8`;
   }
   return new Response(req.method === 'HEAD' ? null : body, { status, headers });
 }
 
-export function restErrorResponse(e: unknown, caller: Caller | null): Response {
-  const err = fromDatabaseError(e, caller?.role === 'authenticated' || caller?.role === 'service_role');
+/** Any failure as the REST error it is answered with; unexpected ones are logged. */
+function restFailure(e: unknown, caller: Caller): RestError {
+  if (e instanceof URIError) return parseError('the address holds a malformed percent escape');
+  const err = fromDatabaseError(e, caller.role === 'authenticated' || caller.role === 'service_role');
   if (err.status >= 500 && !(e instanceof RestError)) console.error('REST request failed:', e);
-  return new Response(JSON.stringify(err.body()), { status: err.status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  return err;
 }
 
 export type { DbFunction };

@@ -5,8 +5,9 @@ import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { asCaller, type Caller } from '../auth/caller.js';
 import { TokenRefused, signUrlToken, verifyUrlToken } from '../auth/jwt.js';
-import { BadJson, BodyTooLarge, readBytes, readJson } from '../http/body.js';
-import { jsonResponse } from '../http/json.js';
+import { BodyTooLarge, readBytes, readJsonObject, type BodyRefusals } from '../http/body.js';
+import { iso, jsonResponse } from '../http/json.js';
+import { ServiceError } from '../http/service-error.js';
 
 /** Largest object accepted whatever the bucket says. */
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
@@ -19,22 +20,27 @@ const CODES: Record<string, string> = {
   invalid_mime_type: 'InvalidMimeType', InvalidJWT: 'InvalidJWT', InvalidSignature: 'InvalidSignature', internal: 'InternalError',
 };
 
-export class StorageError extends Error {
+export class StorageError extends ServiceError {
   /** `route`: the address names no storage operation at all, answered with its real status. */
   constructor(readonly status: number, readonly error: string, message: string, readonly route = false) {
     super(message);
   }
+
+  /**
+   * The storage service answers every refusal with HTTP 400 and puts the meaningful status in the body's
+   * `statusCode` (409 for a duplicate, 403 for a policy refusal, 404, 413, 415…); only failures are 500.
+   */
+  response(): Response {
+    const http = this.route ? this.status : this.status >= 500 ? 500 : 400;
+    return jsonResponse({ statusCode: String(this.status), code: CODES[this.error] ?? 'InvalidRequest', error: this.error, message: this.message }, http);
+  }
 }
 
-/**
- * The storage service answers every refusal with HTTP 400 and puts the meaningful status in the body's
- * `statusCode` (409 for a duplicate, 403 for a policy refusal, 404, 413, 415…); only failures are 500.
- */
-export function storageErrorResponse(e: StorageError): Response {
-  const http = e.route ? e.status : e.status >= 500 ? 500 : 400;
-  return jsonResponse({ statusCode: String(e.status), code: CODES[e.error] ?? 'InvalidRequest', error: e.error, message: e.message }, http);
-}
-const errorResponse = storageErrorResponse;
+const bodyRefusals: BodyRefusals = {
+  tooLarge: () => new StorageError(413, 'Payload too large', 'The request body is too large'),
+  bad: (reason) => new StorageError(400, 'InvalidRequest', 'Body is not valid JSON: ' + reason),
+  notObject: () => new StorageError(400, 'InvalidRequest', 'Body must be a JSON object'),
+};
 
 const BUCKET = /^[A-Za-z0-9_.-]{1,100}$/;
 
@@ -52,6 +58,17 @@ function checkName(name: string): string {
     throw new StorageError(400, 'InvalidKey', `Invalid key: ${name}`);
   }
   return name;
+}
+
+/** Any failure as the storage error it is answered with; unexpected ones are logged and answered as internal. */
+function storageFailure(e: unknown): StorageError {
+  if (e instanceof StorageError) return e;
+  if (e instanceof URIError) return new StorageError(400, 'InvalidKey', 'The address holds a malformed percent escape');
+  if ((e as { code?: string }).code) {
+    try { fromDb(e); } catch (m) { if (m instanceof StorageError) return m; }
+  }
+  console.error('storage request failed:', e);
+  return new StorageError(500, 'internal', 'Internal error');
 }
 
 function fromDb(e: unknown): never {
@@ -116,14 +133,7 @@ export class StorageService {
       }
       throw new StorageError(404, 'not_found', 'Not found', true);
     } catch (e) {
-      if (e instanceof StorageError) return errorResponse(e);
-      if (e instanceof URIError) return errorResponse(new StorageError(400, 'InvalidKey', 'The address holds a malformed percent escape'));
-      const code = (e as { code?: string }).code;
-      if (code) {
-        try { fromDb(e); } catch (m) { if (m instanceof StorageError) return errorResponse(m); }
-      }
-      console.error('storage request failed:', e);
-      return errorResponse(new StorageError(500, 'internal', 'Internal error'));
+      return storageFailure(e).response();
     }
   }
 
@@ -134,18 +144,8 @@ export class StorageService {
     return res.rows[0];
   }
 
-  private async jsonBody(req: Request): Promise<Record<string, unknown>> {
-    let v: unknown;
-    try {
-      v = await readJson(req);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) throw new StorageError(413, 'Payload too large', 'The request body is too large');
-      if (e instanceof BadJson) throw new StorageError(400, 'InvalidRequest', 'Body is not valid JSON: ' + e.message);
-      throw e;
-    }
-    if (v === undefined) return {};
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new StorageError(400, 'InvalidRequest', 'Body must be a JSON object');
-    return v as Record<string, unknown>;
+  private jsonBody(req: Request): Promise<Record<string, unknown>> {
+    return readJsonObject(req, bodyRefusals);
   }
 
   private async list(req: Request, bucket: string, caller: Caller): Promise<Response> {
@@ -366,8 +366,4 @@ function intIn(v: unknown, fallback: number, min: number, max: number, name: str
     throw new StorageError(400, 'InvalidRequest', `${name} must be a whole number from ${min} to ${max}`);
   }
   return n;
-}
-
-function iso(v: string | Date | null): string | null {
-  return v === null || v === undefined ? null : new Date(v).toISOString();
 }
