@@ -1,4 +1,7 @@
 -- One profile per user: language, community settings, administrator flag and suspension.
+
+-- Tables ----------------------------------------------------------------------
+
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,
   locale text check (locale ~ '^[a-z]{2}$'),
@@ -22,6 +25,8 @@ create table public.profiles (
 
 create index profiles_area_idx on public.profiles using gist (area);
 
+-- Row security ----------------------------------------------------------------
+
 alter table public.profiles enable row level security;
 
 create policy "Users can see their own profile"
@@ -40,6 +45,8 @@ revoke all on public.profiles from anon, authenticated;
 grant select on public.profiles to authenticated;
 grant update (locale, display_name, area_label, area_lat, area_lon, community_terms_accepted_at)
   on public.profiles to authenticated;
+
+-- Triggers --------------------------------------------------------------------
 
 create trigger profiles_touch_updated_at
   before update on public.profiles
@@ -91,6 +98,8 @@ revoke all on function private.handle_new_user() from public;
 create trigger on_auth_user_created
   after insert on auth.users
   for each row execute function private.handle_new_user();
+
+-- Helper predicates -----------------------------------------------------------
 
 -- Helper predicates for row security. They read profiles with the definer's rights so that a policy
 -- can ask about other users without exposing their rows.

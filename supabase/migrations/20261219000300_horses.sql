@@ -1,4 +1,7 @@
 -- The horse register: one row per horse, with its identity documents in a table of their own.
+
+-- Tables ----------------------------------------------------------------------
+
 create table public.horses (
   id uuid primary key default gen_random_uuid(),
   owner_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
@@ -54,6 +57,8 @@ create trigger horse_identity_touch_updated_at
   before update on public.horse_identity
   for each row execute function private.touch_updated_at();
 
+-- Helper predicates -----------------------------------------------------------
+
 -- Whether the signed-in user may see the horses of this owner: their own, or an owner in good standing.
 -- (The community migration adds blocks to this rule.)
 create or replace function private.can_see_owner(p_owner uuid)
@@ -81,6 +86,8 @@ revoke all on function private.can_see_owner(uuid) from public;
 revoke all on function private.owns_horse(uuid) from public;
 grant execute on function private.can_see_owner(uuid) to authenticated, service_role;
 grant execute on function private.owns_horse(uuid) to authenticated, service_role;
+
+-- Row security ----------------------------------------------------------------
 
 alter table public.horses enable row level security;
 alter table public.horse_identity enable row level security;

@@ -1,4 +1,7 @@
 -- Horse places: the published map and the suggestions waiting for an administrator.
+
+-- Tables ----------------------------------------------------------------------
+
 create table public.places (
   id uuid primary key default gen_random_uuid(),
   source text not null default 'user' check (source in ('user', 'seed', 'import')),
@@ -26,6 +29,8 @@ create index places_created_by_idx on public.places (created_by) where created_b
 create trigger places_touch_updated_at
   before update on public.places
   for each row execute function private.touch_updated_at();
+
+-- Row security ----------------------------------------------------------------
 
 alter table public.places enable row level security;
 
@@ -71,6 +76,8 @@ grant insert (source, category, name, location, address, city, phone, website, n
 grant update (is_active) on public.places to authenticated;
 grant delete on public.places to authenticated;
 
+-- Views -----------------------------------------------------------------------
+
 -- The review list. Row security still applies (invoker's rights); the filter keeps a user's own
 -- suggestions out of it for anyone who is not an administrator.
 create view public.places_pending
@@ -95,6 +102,8 @@ where not p.is_active
 
 revoke all on public.places_pending from anon, authenticated;
 grant select on public.places_pending to authenticated;
+
+-- Procedures ------------------------------------------------------------------
 
 -- Places within p_radius_m metres of the point, nearest first: published ones, and the caller's own
 -- suggestions marked pending. Distances are geodesic on the WGS 84 spheroid.

@@ -1,4 +1,7 @@
 -- Horse events: published ones for everyone, suggestions waiting for an administrator.
+
+-- Tables ----------------------------------------------------------------------
+
 create table public.events (
   id uuid primary key default gen_random_uuid(),
   source text not null default 'user' check (source in ('user', 'seed', 'import')),
@@ -32,6 +35,8 @@ create index events_created_by_idx on public.events (created_by) where created_b
 create trigger events_touch_updated_at
   before update on public.events
   for each row execute function private.touch_updated_at();
+
+-- Row security ----------------------------------------------------------------
 
 alter table public.events enable row level security;
 
@@ -77,6 +82,8 @@ grant insert (source, kind, title, starts_on, ends_on, venue, city, country, loc
 grant update (is_active) on public.events to authenticated;
 grant delete on public.events to authenticated;
 
+-- Views -----------------------------------------------------------------------
+
 create view public.events_pending
 with (security_invoker = true)
 as
@@ -101,6 +108,8 @@ where not e.is_active
 
 revoke all on public.events_pending from anon, authenticated;
 grant select on public.events_pending to authenticated;
+
+-- Procedures ------------------------------------------------------------------
 
 -- Events within p_radius_km of the point that have not ended before p_from (running ones included),
 -- by start date and then distance. The caller's own suggestions come back marked pending.

@@ -1,6 +1,8 @@
 -- The owners' community: conversations about a horse, their messages, blocks, reports and the
 -- searches for owners and breeding candidates near an area.
 
+-- Tables ----------------------------------------------------------------------
+
 create table public.conversations (
   id uuid primary key default gen_random_uuid(),
   horse_id uuid not null references public.horses (id) on delete cascade,
@@ -59,7 +61,7 @@ create index reports_open_idx on public.reports (created_at desc) where resolved
 create index reports_horse_idx on public.reports (horse_id) where horse_id is not null;
 create index reports_conversation_idx on public.reports (conversation_id) where conversation_id is not null;
 
--- Helper predicates ---------------------------------------------------------
+-- Helper predicates -----------------------------------------------------------
 
 create or replace function private.blocked_either_way(p_a uuid, p_b uuid)
 returns boolean

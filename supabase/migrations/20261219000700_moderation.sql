@@ -1,5 +1,7 @@
 -- The administrators' report list and their decisions.
 
+-- Procedures ------------------------------------------------------------------
+
 -- Open reports, newest first, with what a moderator needs to judge them.
 create or replace function public.admin_reports()
 returns table (

@@ -1,5 +1,8 @@
 -- Deleting an account removes the user and everything that is theirs. Published places and events
 -- they once suggested stay on the map without an author; their pending suggestions go.
+
+-- Procedures ------------------------------------------------------------------
+
 create or replace function public.delete_my_account()
 returns void
 language plpgsql

@@ -1,5 +1,8 @@
 -- Horse photos: a private bucket of images under <owner id>/<horse id>/<file name>, read through
 -- signed addresses.
+
+-- Bucket ----------------------------------------------------------------------
+
 -- Assumes the migration role may add buckets and create policies on storage.objects, as hosted projects
 -- have allowed; row security there is already on and is not touched here (altering the platform's
 -- table is refused). A project that answers "must be owner of table objects" needs these four policies
@@ -10,6 +13,8 @@ on conflict (id) do update
   set public = excluded.public,
       file_size_limit = excluded.file_size_limit,
       allowed_mime_types = excluded.allowed_mime_types;
+
+-- Helper predicates -----------------------------------------------------------
 
 -- Whether the caller can see the horse a photo path names (its second folder).
 create or replace function private.can_see_horse_photo(p_name text)
@@ -28,6 +33,8 @@ as $$
 $$;
 revoke all on function private.can_see_horse_photo(text) from public;
 grant execute on function private.can_see_horse_photo(text) to authenticated, service_role;
+
+-- Row security ----------------------------------------------------------------
 
 create policy "Users can upload horse photos into their own folder"
   on storage.objects for insert
