@@ -1,3 +1,5 @@
+// `hono` stays a dependency though nothing here imports it: @hono/node-server loads it at run time
+// (its peer). Routing is a handful of prefixes, so the backend dispatches them itself.
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
