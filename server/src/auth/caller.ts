@@ -53,9 +53,10 @@ export async function resolveCaller(req: Request, secrets: ServerSecrets, url?: 
 
 /**
  * Runs `fn` in one transaction as the caller's database role with its claims visible to
- * auth.uid() and the policies, so row-level security decides what the caller may do.
+ * auth.uid() and the policies, so row-level security decides what the caller may do. Commits when
+ * `fn` succeeds, unless `rollback` is set (a request that asked for its changes to be undone).
  */
-export async function asCaller<T>(db: PGlite, caller: Caller, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export async function asCaller<T>(db: PGlite, caller: Caller, fn: (tx: Transaction) => Promise<T>, opts: { rollback?: boolean } = {}): Promise<T> {
   return db.transaction(async (tx) => {
     // The role name comes from a fixed set, never from request text.
     const role = caller.role === 'service_role' ? 'service_role' : caller.role === 'authenticated' ? 'authenticated' : 'anon';
@@ -63,6 +64,8 @@ export async function asCaller<T>(db: PGlite, caller: Caller, fn: (tx: Transacti
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
       [role, JSON.stringify(caller.claims), caller.userId ?? ''],
     );
-    return fn(tx);
+    const result = await fn(tx);
+    if (opts.rollback) await tx.rollback();
+    return result;
   });
 }
