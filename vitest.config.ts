@@ -31,6 +31,21 @@ export default defineConfig({
           hookTimeout: 300000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The SQL tests again, on the engine projects deploy to (a throw-away PostgreSQL 15 cluster).
+          name: 'sql-postgres',
+          include: ['server/src/db/*.test.ts'],
+          // The migration runner and its snapshots are the local backend's own.
+          exclude: ['server/src/db/database.test.ts'],
+          environment: 'node',
+          env: { CAVALNEST_SQL_ENGINE: 'postgres' },
+          globalSetup: ['server/test/sql/postgres-cluster.ts'],
+          testTimeout: 180000,
+          hookTimeout: 300000,
+        },
+      },
     ],
   },
 });

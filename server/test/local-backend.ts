@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../src/db/database.js';
 import { createClient as createSupabaseClient, type SupabaseClient } from '@supabase/supabase-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +35,7 @@ export interface TestBackend {
   makeAdmin(email: string): Promise<void>;
   /** The newest code mailed to `email`, or null. */
   latestCode(email: string): string | null;
-  db: PGlite;
+  db: Database;
   backend: Backend;
   mailbox: Mailbox;
   stop(): Promise<void>;

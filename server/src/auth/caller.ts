@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/database.js';
 import type { ServerSecrets } from '../config/secrets.js';
 import { TokenRefused, verifyAccessToken, type AccessClaims, type DbRole } from './jwt.js';
 
@@ -56,7 +56,7 @@ export async function resolveCaller(req: Request, secrets: ServerSecrets, url?: 
  * auth.uid() and the policies, so row-level security decides what the caller may do. Commits when
  * `fn` succeeds, unless `rollback` is set (a request that asked for its changes to be undone).
  */
-export async function asCaller<T>(db: PGlite, caller: Caller, fn: (tx: Transaction) => Promise<T>, opts: { rollback?: boolean } = {}): Promise<T> {
+export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: Transaction) => Promise<T>, opts: { rollback?: boolean } = {}): Promise<T> {
   return db.transaction(async (tx) => {
     // The role name comes from a fixed set, never from request text.
     const role = caller.role === 'service_role' ? 'service_role' : caller.role === 'authenticated' ? 'authenticated' : 'anon';

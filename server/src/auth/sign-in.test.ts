@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PGlite } from '@electric-sql/pglite';
 import { fileURLToPath } from 'node:url';
 import { generateSecrets } from '../config/secrets.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase, type Database } from '../db/database.js';
 import { Mailbox } from '../mailbox/mailbox.js';
 import { AuthService } from './sign-in.js';
 
 // The time rules of e-mail codes, on a clock the test moves.
 
 const fixture = fileURLToPath(new URL('../../test/fixtures/migrations', import.meta.url));
-let db: PGlite;
+let db: Database;
 let clock = Date.parse('2030-01-01T00:00:00Z');
 let auth: AuthService;
 let mailbox: Mailbox;

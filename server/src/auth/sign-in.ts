@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Queryable } from '../db/database.js';
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerSecrets } from '../config/secrets.js';
 import { randomToken } from '../config/secrets.js';
@@ -19,7 +19,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface AuthOptions {
-  db: PGlite;
+  db: Database;
   secrets: ServerSecrets;
   mailbox: Mailbox;
   jwtExpiry: number;
@@ -153,12 +153,12 @@ export class AuthService {
     }
   }
 
-  private async findUser(tx: PGlite | Transaction, email: string): Promise<UserRow | null> {
+  private async findUser(tx: Queryable, email: string): Promise<UserRow | null> {
     const res = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1 and deleted_at is null`, [email]);
     return res.rows[0] ?? null;
   }
 
-  private async userById(tx: PGlite | Transaction, id: string): Promise<UserRow | null> {
+  private async userById(tx: Queryable, id: string): Promise<UserRow | null> {
     const res = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1 and deleted_at is null`, [id]);
     return res.rows[0] ?? null;
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addHorse, anon, countAs, createUser, ewkt, freshDatabase, rowsAs, sqlStateAs, type Db, type TestUser } from './test-support';
+import { addHorse, addPlace, anon, countAs, createUser, ewkt, freshDatabase, rowsAs, sqlStateAs, startConversation, type Db, type TestUser } from '../../test/sql/support';
 
 let db: Db;
 let leaving: TestUser;
@@ -31,8 +31,8 @@ beforeAll(async () => {
   await db.query("update public.horses set sire_name = 'Leaving horse' where id = $1", [theirs]);
   await db.query("insert into storage.objects (bucket_id, name, owner_id) values ('horse-photos', $1, $2)", [`${leaving.sub}/${mine}/1.jpg`, leaving.sub]);
   // Conversations on both sides, with messages from both.
-  const [{ id: c1 }] = await rowsAs<{ id: string }>(db, leaving, 'select public.start_conversation($1, $2) as id', [theirs, 'About your horse']);
-  const [{ id: c2 }] = await rowsAs<{ id: string }>(db, staying, 'select public.start_conversation($1, $2) as id', [mine, 'About yours']);
+  const c1 = await startConversation(db, leaving, theirs, 'About your horse');
+  const c2 = await startConversation(db, staying, mine, 'About yours');
   await countAs(db, leaving, "insert into public.messages (conversation_id, body) values ($1, 'Reply')", [c2]);
   await countAs(db, staying, "insert into public.messages (conversation_id, body) values ($1, 'Reply')", [c1]);
   await countAs(db, leaving, "insert into public.reports (horse_id, reason) values ($1, 'Made by me')", [theirs]);
@@ -41,7 +41,7 @@ beforeAll(async () => {
   await db.query('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [staying.sub, leaving.sub]);
   await db.query("insert into public.reports (reporter_id, horse_id, reason) values ($1, $2, 'About me')", [staying.sub, mine]);
   await countAs(db, leaving, `insert into public.places (category, name, location) values ('farrier', 'My pending idea', $1)`, [ewkt(45, 9)]);
-  await db.query(`insert into public.places (category, name, location, is_active, created_by) values ('stable', 'Published idea', $1, true, $2)`, [ewkt(45, 9), leaving.sub]);
+  await addPlace(db, 45, 9, { name: 'Published idea', by: leaving, source: 'user' });
   await countAs(db, leaving, `insert into public.events (kind, title, starts_on, ends_on, location) values ('race', 'My event idea', current_date, current_date, $1)`, [ewkt(45, 9)]);
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addHorse, anon, countAs, createUser, freshDatabase, rowsAs, sqlStateAs, type Db, type TestUser } from './test-support';
+import { addHorse, anon, countAs, createUser, freshDatabase, rowsAs, sqlStateAs, startConversation, type Db, type TestUser } from '../../test/sql/support';
 
 let db: Db;
 let owner: TestUser;
@@ -23,8 +23,7 @@ afterAll(async () => {
   await db?.close();
 });
 
-const start = (who: TestUser, horseId: string, text: string) =>
-  rowsAs<{ id: string }>(db, who, 'select public.start_conversation(p_horse_id => $1, p_message => $2) as id', [horseId, text]).then((r) => r[0].id);
+const start = (who: TestUser, horseId: string, text: string) => startConversation(db, who, horseId, text);
 
 interface ConversationRow {
   id: string;

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { asUser, listMigrations, loadDemoData, openDatabase } from './database';
+import { asUser } from '../../test/sql/support';
+import { listMigrations, loadDemoData, openDatabase } from './database';
 
 const dirs: string[] = [];
 function tempDir(prefix: string): string {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 import { postgis } from '@electric-sql/pglite-postgis';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -14,6 +14,34 @@ export const defaultMigrationsDir = path.join(repoRoot, 'supabase', 'migrations'
 /** Folder of the demo data files applied by `loadDemoData`. */
 export const defaultSeedDir = path.join(repoRoot, 'supabase', 'seed');
 const platformSchemaFile = path.join(here, 'platform-schema.sql');
+
+/** The result of one statement, as every engine behind `Database` gives it. */
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  /** Rows inserted, updated or deleted by the statement. */
+  affectedRows?: number;
+  fields: { name: string; dataTypeID: number }[];
+}
+
+/** What code needs of a database connection: one statement with parameters, or a script without. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  exec(sql: string): Promise<unknown>;
+}
+
+/** A transaction in progress; it commits when its function returns, unless rolled back. */
+export interface Transaction extends Queryable {
+  rollback(): Promise<void>;
+}
+
+/**
+ * The database as the server, the tools and the tests use it: the local backend's worker, an in-process
+ * PGlite, or PostgreSQL itself in the SQL tests. Statements run one at a time, in arrival order.
+ */
+export interface Database extends Queryable {
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
 export interface OpenDatabaseOptions {
   /** Folder holding the database files; undefined keeps the database in memory. */
@@ -58,7 +86,7 @@ async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob }): 
   });
 }
 
-async function ensurePlatform(db: PGlite): Promise<void> {
+export async function ensurePlatform(db: Database): Promise<void> {
   const present = await db.query<{ ok: boolean }>(
     "select to_regclass('supabase_migrations.schema_migrations') is not null as ok",
   );
@@ -73,7 +101,7 @@ async function ensurePlatform(db: PGlite): Promise<void> {
 
 /** Applies the migrations not yet recorded, each in its own transaction; stops at the first failing file. */
 export async function applyMigrations(
-  db: PGlite,
+  db: Database,
   dir: string = defaultMigrationsDir,
   log: (line: string) => void = () => {},
 ): Promise<string[]> {
@@ -219,7 +247,7 @@ export async function openDatabase(opts: OpenDatabaseOptions = {}): Promise<PGli
 }
 
 /** Loads the fictional demo data of supabase/seed (each file in one transaction). Safe to run twice. */
-export async function loadDemoData(db: PGlite, seedDir: string = defaultSeedDir): Promise<void> {
+export async function loadDemoData(db: Database, seedDir: string = defaultSeedDir): Promise<void> {
   if (!existsSync(seedDir)) return;
   for (const file of readdirSync(seedDir).filter((f) => f.endsWith('.sql')).sort()) {
     const sql = readFileSync(path.join(seedDir, file), 'utf8');
@@ -232,55 +260,4 @@ export async function loadDemoData(db: PGlite, seedDir: string = defaultSeedDir)
     }
     await db.exec('reset role');
   }
-}
-
-export type ApiRole = 'anon' | 'authenticated' | 'service_role';
-
-export interface Persona {
-  /** Database role of the request; defaults to authenticated with a `sub`, anon without. */
-  role?: ApiRole;
-  /** User id (the JWT subject). */
-  sub?: string;
-  email?: string;
-  /** Further claims merged into request.jwt.claims. */
-  claims?: Record<string, unknown>;
-}
-
-/** The JWT claims the API layer would set for this persona. */
-export function personaClaims(persona: Persona): Record<string, unknown> {
-  const role = persona.role ?? (persona.sub ? 'authenticated' : 'anon');
-  return {
-    role,
-    ...(persona.sub ? { sub: persona.sub, aud: 'authenticated' } : {}),
-    ...(persona.email ? { email: persona.email } : {}),
-    ...persona.claims,
-  };
-}
-
-const apiRoles: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
-
-/** Sets the role and claims of a request inside an open transaction (what the API layer does per request). */
-export async function actAs(tx: Transaction | PGlite, persona: Persona): Promise<void> {
-  const role = persona.role ?? (persona.sub ? 'authenticated' : 'anon');
-  if (!apiRoles.includes(role)) throw new Error(`Unknown role ${role}`);
-  await tx.exec(`set local role ${role}`);
-  await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(personaClaims(persona))]);
-}
-
-/**
- * Runs `fn` in one transaction as the given persona: `set local role` and the request claims, like an API
- * request. Commits when `fn` succeeds (unless `rollback` is set) and rolls back when it throws.
- */
-export async function asUser<T>(
-  db: PGlite,
-  persona: Persona,
-  fn: (tx: Transaction) => Promise<T>,
-  opts: { rollback?: boolean } = {},
-): Promise<T> {
-  return db.transaction(async (tx) => {
-    await actAs(tx, persona);
-    const result = await fn(tx);
-    if (opts.rollback) await tx.rollback();
-    return result;
-  });
 }

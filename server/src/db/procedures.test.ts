@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addHorse, anon, createUser, ewkt, freshDatabase, rowsAs, sqlStateAs, type Db, type TestUser } from './test-support';
+import { addEvent, addHorse, addPlace, anon, createUser, freshDatabase, rowsAs, sqlStateAs, type Db, type TestUser } from '../../test/sql/support';
 
 /** Geodesic distance on the WGS 84 ellipsoid (Vincenty's inverse formula), an independent reference. */
 function vincenty(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -52,12 +52,8 @@ interface PlaceRow {
   emergency_24h: boolean;
 }
 
-async function place(name: string, category: string, lat: number, lon: number, opts: { active?: boolean; by?: TestUser } = {}) {
-  await db.query(
-    `insert into public.places (source, category, name, location, is_active, created_by, emergency_24h) values ('seed', $1, $2, $3, $4, $5, $6)`,
-    [category, name, ewkt(lat, lon), opts.active ?? true, opts.by?.sub ?? null, category === 'horse_vet'],
-  );
-}
+const place = (name: string, category: string, lat: number, lon: number, opts: { active?: boolean; by?: TestUser } = {}) =>
+  addPlace(db, lat, lon, { name, category, active: opts.active, by: opts.by, emergency_24h: category === 'horse_vet' });
 
 beforeAll(async () => {
   db = await freshDatabase();
@@ -193,12 +189,8 @@ interface EventRow {
 
 describe('events_nearby', () => {
   beforeAll(async () => {
-    const ev = async (title: string, kind: string, start: number, end: number, lat: number, lon: number, active = true, by?: TestUser) =>
-      db.query(
-        `insert into public.events (source, kind, title, starts_on, ends_on, location, is_active, created_by, country)
-         values ('seed', $1, $2, current_date + $3::int, current_date + $4::int, $5, $6, $7, 'IT')`,
-        [kind, title, start, end, ewkt(lat, lon), active, by?.sub ?? null],
-      );
+    const ev = (title: string, kind: string, start: number, end: number, lat: number, lon: number, active = true, by?: TestUser) =>
+      addEvent(db, lat, lon, { title, kind, days: [start, end], active, by, country: 'IT' });
     await ev('Ended yesterday', 'show', -3, -1, centre.lat, centre.lon);
     await ev('Running', 'fair', -1, 2, centre.lat + 0.3, centre.lon);
     await ev('Today near', 'race', 0, 0, centre.lat + 0.1, centre.lon);
@@ -232,18 +224,8 @@ describe('events_nearby', () => {
   it('keeps date order across weeks and years, and the limit across them', async () => {
     const [lat, lon] = [-20, 30];
     const days = [2000, 1, 400, 6, 7, 8, 20, 21, 50, 13];
-    for (const d of days) {
-      await db.query(
-        `insert into public.events (source, kind, title, starts_on, ends_on, location, is_active)
-         values ('seed', 'show', $1, current_date + $2::int, current_date + $2::int, $3, true)`,
-        [`day ${d}`, d, ewkt(lat, lon + (d % 10) / 1000)],
-      );
-    }
-    await db.query(
-      `insert into public.events (source, kind, title, starts_on, ends_on, location, is_active)
-       values ('seed', 'fair', 'long running', current_date - 100, current_date + 5, $1, true)`,
-      [ewkt(lat, lon)],
-    );
+    for (const d of days) await addEvent(db, lat, lon + (d % 10) / 1000, { title: `day ${d}`, days: d });
+    await addEvent(db, lat, lon, { title: 'long running', kind: 'fair', days: [-100, 5] });
     const ordered = ['long running', ...[...days].sort((a, b) => a - b).map((d) => `day ${d}`)];
     // Narrow and wide searches take different indexes; both keep the same order.
     for (const km of [10, 500]) {

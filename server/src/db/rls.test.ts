@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asUser, type Persona } from './database';
 import {
+  addEvent,
   addHorse,
+  addPlace,
   anon,
   countAs,
   createUser,
   ewkt,
   freshDatabase,
+  outcome,
   rowsAs,
   sqlStateAs,
+  startConversation,
   type Db,
+  type Persona,
   type TestUser,
-} from './test-support';
+} from '../../test/sql/support';
 
 let db: Db;
 let owner: TestUser;
@@ -39,23 +43,9 @@ beforeAll(async () => {
   blockedHorse = await addHorse(db, blocked, { name: 'Hidden by block', is_public: true });
   await db.query('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [owner.sub, blocked.sub]);
   await db.query("insert into public.horse_identity (horse_id, microchip, ueln) values ($1, '123', 'ABC')", [publicHorse]);
-  suggestion = (
-    await db.query<{ id: string }>(
-      `insert into public.places (category, name, location, is_active, created_by) values ('farrier', 'Pending', $1, false, $2) returning id`,
-      [ewkt(45, 9), owner.sub],
-    )
-  ).rows[0].id;
-  eventSuggestion = (
-    await db.query<{ id: string }>(
-      `insert into public.events (kind, title, starts_on, ends_on, location, is_active, created_by)
-       values ('show', 'Pending', current_date, current_date, $1, false, $2) returning id`,
-      [ewkt(45, 9), owner.sub],
-    )
-  ).rows[0].id;
-  await db.query(
-    `insert into public.places (source, category, name, location, is_active) values ('seed', 'stable', 'Live', $1, true)`,
-    [ewkt(45.01, 9.01)],
-  );
+  suggestion = await addPlace(db, 45, 9, { category: 'farrier', name: 'Pending', active: false, by: owner, source: 'user' });
+  eventSuggestion = await addEvent(db, 45, 9, { title: 'Pending', active: false, by: owner, source: 'user' });
+  await addPlace(db, 45.01, 9.01, { name: 'Live' });
   for (const [path, who] of [
     [`${owner.sub}/${publicHorse}/1.jpg`, owner],
     [`${owner.sub}/${privateHorse}/1.jpg`, owner],
@@ -151,30 +141,8 @@ type Who = 'anon' | 'owner' | 'other' | 'admin' | 'suspended' | 'blocked';
 const persona = (w: Who): Persona =>
   ({ anon, owner, other, admin, suspended, blocked })[w];
 
-/** Runs a statement as a persona in a rolled-back transaction; returns rows seen/touched, or the SQL state. */
-async function outcome(who: Who, sql: string, params: unknown[] = []): Promise<number | string> {
-  const isSelect = /^\s*select/i.test(sql);
-  const wrapped = isSelect ? `select count(*)::int as n from (${sql}) s` : `with w as (${sql} returning 1) select count(*)::int as n from w`;
-  let n = -1;
-  const state = await sqlStateAsCount(persona(who), wrapped, params, (v) => (n = v));
-  return state === 'ok' ? n : state;
-}
-
-async function sqlStateAsCount(who: Persona, sql: string, params: unknown[], set: (n: number) => void): Promise<string> {
-  try {
-    await asUser(
-      db,
-      who,
-      async (tx) => {
-        set((await tx.query<{ n: number }>(sql, params)).rows[0].n);
-      },
-      { rollback: true },
-    );
-    return 'ok';
-  } catch (e) {
-    return (e as { code?: string }).code ?? (e as Error).message;
-  }
-}
+/** What the persona's statement does: rows seen or touched, or the SQL state it is refused with. */
+const outcomeOf = (who: Who, sql: string) => outcome(db, persona(who), sql);
 
 describe('profiles', () => {
   it.each<[string, Who, () => string, number | string]>([
@@ -187,7 +155,7 @@ describe('profiles', () => {
     ['nobody inserts profiles by hand', 'owner', () => `insert into public.profiles (id) values ('${owner.sub}')`, '42501'],
     ['nobody deletes profiles by hand', 'owner', () => `delete from public.profiles where id = '${owner.sub}'`, '42501'],
   ])('%s', async (_name, who, sql, expected) => {
-    expect(await outcome(who, sql())).toBe(expected);
+    expect(await outcomeOf(who, sql())).toBe(expected);
   });
 
   it('creates the profile at sign-up with the language of the metadata, and keeps areas on the grid', async () => {
@@ -237,7 +205,7 @@ describe('horses and their documents', () => {
       1,
     ],
   ])('%s', async (_name, who, sql, expected) => {
-    expect(await outcome(who, sql())).toBe(expected);
+    expect(await outcomeOf(who, sql())).toBe(expected);
   });
 
   it("embeds an empty identity for another owner's horse", async () => {
@@ -256,7 +224,7 @@ describe('horses and their documents', () => {
     const foal = await addHorse(db, other, { name: 'Foal', sire_id: sire });
     await db.query("update public.horses set sire_name = 'Sire' where id = $1", [foal]);
     await db.query("insert into public.horse_identity (horse_id, microchip) values ($1, '42')", [sire]);
-    await rowsAs(db, other, 'select public.start_conversation($1, $2)', [sire, 'Hello']);
+    await startConversation(db, other, sire, 'Hello');
     expect(await countAs(db, owner, 'delete from public.horses where id = $1', [sire])).toBe(1);
     const left = (
       await db.query<{ identity: number; conversations: number; sire_id: string | null; sire_name: string }>(
@@ -297,7 +265,7 @@ describe.each(['places', 'events'] as const)('%s and their suggestions', (table)
     ['the review list is empty for users, even with their own suggestion', 'owner', () => `select * from public.${table}_pending`, 0],
     ['the review list shows suggestions to administrators', 'admin', () => `select * from public.${table}_pending`, 1],
   ])('%s', async (_name, who, sql, expected) => {
-    expect(await outcome(who, sql())).toBe(expected);
+    expect(await outcomeOf(who, sql())).toBe(expected);
   });
 });
 
@@ -316,7 +284,7 @@ describe('photo storage', () => {
     ["another user cannot remove the owner's photos", 'other', () => `delete from storage.objects where name like '${owner.sub}/%'`, 0],
     ['the owner removes their photos', 'owner', () => `delete from storage.objects where name like '${owner.sub}/%'`, 2],
   ])('%s', async (_name, who, sql, expected) => {
-    expect(await outcome(who, sql())).toBe(expected);
+    expect(await outcomeOf(who, sql())).toBe(expected);
   });
 
   it('keeps the bucket private, for images of limited size', async () => {

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/database.js';
 import { isIP } from 'node:net';
 import { resolveCaller } from '../auth/caller.js';
 import { AuthService, API_VERSION } from '../auth/sign-in.js';
@@ -14,7 +14,7 @@ import { offlineStyle } from './map-style.js';
 import { ServiceError } from './service-error.js';
 
 export interface BackendOptions {
-  db: PGlite;
+  db: Database;
   secrets: ServerSecrets;
   mailbox: Mailbox;
   /** Folder for stored file bytes. */

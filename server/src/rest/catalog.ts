@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Queryable } from '../db/database.js';
 
 export interface Column {
   name: string;
@@ -55,7 +55,7 @@ export interface Catalog {
 }
 
 /** Reads the exposed schema's tables, views, keys and functions from the system catalog. */
-export async function loadCatalog(db: PGlite, schema = 'public'): Promise<Catalog> {
+export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Catalog> {
   const rels = await db.query<{ name: string; kind: string }>(
     `select c.relname as name, c.relkind as kind from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = $1 and c.relkind in ('r','v','m','p','f')`, [schema]);

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/database.js';
 import { asCaller, type Caller } from '../auth/caller.js';
 import { readJsonBody, readJsonObject, type BodyRefusals } from '../http/body.js';
 import { ident, loadCatalog, type Catalog, type DbFunction, type Column } from './catalog.js';
@@ -69,7 +69,7 @@ function singleError(n: number): RestError {
 }
 
 export interface RestHandlerOptions {
-  db: PGlite;
+  db: Database;
   /** Reloaded on demand, e.g. after migrations. */
   catalog?: Catalog;
 }
@@ -77,7 +77,7 @@ export interface RestHandlerOptions {
 export class RestHandler {
   private catalogPromise: Promise<Catalog> | null = null;
 
-  constructor(private readonly db: PGlite) {}
+  constructor(private readonly db: Database) {}
 
   /** Forget the cached catalog (after a schema change). */
   reloadCatalog(): void {

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Queryable } from '../db/database.js';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, existsSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -93,7 +93,7 @@ interface ObjectRow {
 
 /** File storage under /storage/v1: rows in storage.objects (policies decide), bytes in the data folder. */
 export class StorageService {
-  constructor(private readonly db: PGlite, private readonly root: string, private readonly jwtSecret: string) {
+  constructor(private readonly db: Database, private readonly root: string, private readonly jwtSecret: string) {
     mkdirSync(root, { recursive: true, mode: 0o700 });
   }
 
@@ -280,7 +280,7 @@ export class StorageService {
     return jsonResponse(rows.map((r) => ({ ...r, created_at: iso(r.created_at), updated_at: iso(r.updated_at), last_accessed_at: iso(r.last_accessed_at) })));
   }
 
-  private async visible(tx: Transaction, bucket: string, name: string): Promise<boolean> {
+  private async visible(tx: Queryable, bucket: string, name: string): Promise<boolean> {
     const res = await tx.query(`select 1 from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]);
     return res.rows.length > 0;
   }
