@@ -5,7 +5,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Horse, PedigreeEntry, PedigreePosition } from '../data/horse';
 import { pedigreePositions } from '../data/horse';
 import { useL10n } from '../l10n/l10n-context';
-import { pedigreePositionLabel } from '../screens/horses/horse-labels';
+import { pedigreePositionLabel } from './labels';
 import { AppColors } from '../theme/app-theme';
 
 const columnWidth = 150;

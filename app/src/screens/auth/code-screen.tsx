@@ -9,7 +9,8 @@ import { useAppServices } from '../../services/app-services';
 import { SignInException } from '../../services/auth-service';
 import { AppColors, fredokaFamily } from '../../theme/app-theme';
 import { HomeShell } from '../home-shell';
-import { AuthPage, BusyButton, ErrorLine } from './auth-parts';
+import { BusyButton, ErrorLine } from '../../views/form/busy-button';
+import { AuthPage } from './auth-parts';
 import { failureMessage } from './failure-message';
 
 const maxCodeLength = 10;

@@ -10,7 +10,8 @@ import { SignInException } from '../../services/auth-service';
 import { AppColors } from '../../theme/app-theme';
 import { AppLogo } from '../../views/app-logo';
 import { LegalLinks } from '../../views/legal-links';
-import { AuthPage, BusyButton, ErrorLine } from './auth-parts';
+import { BusyButton, ErrorLine } from '../../views/form/busy-button';
+import { AuthPage } from './auth-parts';
 import { CodeScreen } from './code-screen';
 import { failureMessage } from './failure-message';
 

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { HorseBreed } from '../../data/horse-breeds';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { TestApp } from '../../../test/test-app';
-import { AnyBreed, OtherBreed, PickedBreed, _sortedBreeds, showBreedPicker, useKeyboardInset, type BreedChoice } from './breed-picker';
+import { AnyBreed, OtherBreed, PickedBreed, _sortedBreeds, showBreedPicker, type BreedChoice } from './breed-picker';
 
 /** A button that opens the picker and shows what it answered. */
 function Opener({ breedCode, forSearch }: { breedCode: string | null; forSearch: boolean }) {
@@ -102,28 +102,5 @@ describe('showBreedPicker', () => {
     await user.keyboard('{Escape}');
     expect(await screen.findByText('dismissed')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose the breed' })).toBeNull());
-  });
-});
-
-describe('useKeyboardInset', () => {
-  afterEach(() => {
-    delete (window as { visualViewport?: unknown }).visualViewport;
-  });
-
-  it('follows the part of the screen the on-screen keyboard covers', () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
-    const { result } = renderHook(() => useKeyboardInset());
-    expect(result.current).toBe(0);
-    act(() => {
-      viewport.height = window.innerHeight - 300;
-      viewport.dispatchEvent(new Event('resize'));
-    });
-    expect(result.current).toBe(300);
-    act(() => {
-      viewport.height = window.innerHeight;
-      viewport.dispatchEvent(new Event('resize'));
-    });
-    expect(result.current).toBe(0);
   });
 });

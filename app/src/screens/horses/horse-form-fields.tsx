@@ -1,14 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import Check from '@mui/icons-material/Check';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import List from '@mui/material/List';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -17,8 +12,7 @@ import { subYears } from 'date-fns';
 import { de, enUS as enDates, es, fr, it } from 'date-fns/locale';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { showBottomSheet, showDialog } from '../../navigation/overlays';
-import { AppColors } from '../../theme/app-theme';
-import { SheetRow } from './breed-picker';
+import { SheetRow } from '../../views/sheet/picker-sheet';
 
 /** Trimmed text, or null when nothing is left. */
 export function _clean(text: string | null | undefined): string | null {
@@ -47,103 +41,6 @@ export function uelnError(l: AppLocalizations, text: string): string | null {
   return n == null || _uelnPattern.test(n) ? null : l.uelnInvalid;
 }
 
-/** A field label marked optional: "Breed (optional)". */
-export function optionalLabel(l: AppLocalizations, text: string): string {
-  return `${text} (${l.optional})`;
-}
-
-/** The small title above a group of fields. */
-export function FieldTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="titleMedium" component="h2" sx={{ fontSize: 15, mt: 1 }}>
-      {children}
-    </Typography>
-  );
-}
-
-/** A selectable chip; a selected one is filled in pale green with a check mark. */
-export function ToggleChip({
-  label,
-  selected,
-  onToggle,
-  disabled,
-}: {
-  label: string;
-  selected: boolean;
-  onToggle: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Chip
-      label={label}
-      clickable
-      disabled={disabled}
-      onClick={onToggle}
-      aria-pressed={selected}
-      icon={selected ? <Check sx={{ fontSize: 18 }} /> : undefined}
-      variant={selected ? 'filled' : 'outlined'}
-      sx={{
-        height: 34,
-        borderRadius: 2,
-        fontWeight: selected ? 600 : 500,
-        fontSize: 14,
-        color: selected ? AppColors.brand : AppColors.ink,
-        bgcolor: selected ? '#DCE8DF' : AppColors.white,
-        borderColor: AppColors.lightSand,
-        '& .MuiChip-icon': { color: AppColors.brand },
-        '&&:hover': { bgcolor: selected ? '#CFE0D3' : AppColors.sand },
-      }}
-    />
-  );
-}
-
-/** A row of chips that wraps. */
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
-}
-
-/** A switch with its icon, title and explanation, as in a settings list. */
-export function SwitchRow({
-  icon,
-  title,
-  info,
-  checked,
-  disabled,
-  onChange,
-}: {
-  icon: ReactNode;
-  title: string;
-  info: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <Box
-      component="label"
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 1.5, cursor: disabled ? 'default' : 'pointer' }}
-    >
-      <Box sx={{ color: disabled ? AppColors.lightSand : AppColors.muted, pt: 0.25, display: 'flex' }} aria-hidden>
-        {icon}
-      </Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Typography variant="titleMedium" component="span" sx={{ display: 'block', fontSize: 15, color: disabled ? AppColors.muted : AppColors.ink }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" component="span" sx={{ display: 'block', color: AppColors.muted, fontSize: 13, mt: 0.25 }}>
-          {info}
-        </Typography>
-      </Box>
-      <Switch
-        checked={checked}
-        disabled={disabled}
-        onChange={(e) => onChange(e.target.checked)}
-        slotProps={{ input: { role: 'switch', 'aria-label': title } }}
-        sx={{ mt: -0.5, mr: -1 }}
-      />
-    </Box>
-  );
-}
 
 /** Asks where the photo comes from; nothing when dismissed. */
 export function choosePhotoSource(l: AppLocalizations): Promise<'camera' | 'gallery' | undefined> {

@@ -20,19 +20,20 @@ import { useAppServices } from '../../services/app-services';
 import { preparePhoto } from '../../services/photo-tools';
 import { AppColors } from '../../theme/app-theme';
 import { OtherBreed, PickedBreed, showBreedPicker } from './breed-picker';
-import { _clean, choosePhotoSource, microchipError, optionalLabel, paperNumber, pickBirthDate, uelnError } from './horse-form-fields';
+import { ClearButton, TappedField } from '../../views/form/tapped-field';
+import { FieldGroup } from '../../views/form/field-group';
+import { FormTextField, optionalLabel } from '../../views/form/text-field';
+import { _clean, choosePhotoSource, microchipError, paperNumber, pickBirthDate, uelnError } from './horse-form-fields';
 import {
   CoatField,
   DisciplineChips,
-  FieldGroup,
   FormHeader,
-  FormTextField,
   PapersSection,
   PhotoHeader,
   SexChips,
   VisibilityCard,
 } from './horse-form-sections';
-import { ClearButton, ParentsSection, TappedField, ancestorKeys, initialPedigreeState, pedigreeToSave } from './parents-section';
+import { ParentsSection, ancestorKeys, initialPedigreeState, pedigreeToSave } from './parents-section';
 
 /**
  * Switching breeding on first needs the community setup (terms and area). That gate comes with the

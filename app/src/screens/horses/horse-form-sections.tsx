@@ -1,6 +1,6 @@
 // The sections of the horse form. Each is memoised on plain values and stable callbacks, so typing in one
 // field redraws that field only, not the whole form.
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Favorite from '@mui/icons-material/Favorite';
 import Lock from '@mui/icons-material/Lock';
@@ -20,10 +20,11 @@ import { showDialog } from '../../navigation/overlays';
 import { AppColors } from '../../theme/app-theme';
 import { BackButton } from '../../views/back-button';
 import { HorsePhoto } from '../../views/horse-photo';
-import { ChipRow, FieldTitle, SwitchRow, ToggleChip, optionalLabel } from './horse-form-fields';
-import { coatLabel, disciplineLabel, horseSexLabel } from './horse-labels';
-
-const whiteField = { bgcolor: AppColors.white } as const;
+import { ChipRow, ToggleChip } from '../../views/form/chips';
+import { FieldGroup } from '../../views/form/field-group';
+import { SwitchRow } from '../../views/form/switch-row';
+import { FormTextField, optionalLabel, whiteField } from '../../views/form/text-field';
+import { coatLabel, disciplineLabel, horseSexLabel } from '../../views/labels';
 
 /** The top bar: back and the title. */
 export function FormHeader({ title, onBack }: { title: string; onBack: () => void }) {
@@ -70,75 +71,6 @@ export const PhotoHeader = memo(function PhotoHeader({
     </Box>
   );
 });
-
-export interface FormTextFieldProps {
-  label: string;
-  value: string;
-  onValue: (text: string) => void;
-  /** The validation message, shown in red instead of the hint. */
-  error?: string;
-  hint?: string;
-  placeholder?: string;
-  /** Longest text accepted; shown as a counter unless `hideCounter`. */
-  maxLength?: number;
-  hideCounter?: boolean;
-  inputMode?: 'text' | 'decimal';
-  autoCapitalize?: 'words' | 'sentences' | 'characters';
-  multiline?: boolean;
-}
-
-/** A typed field of the form. */
-export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) {
-  const counter = p.maxLength != null && !p.hideCounter;
-  const message = p.error ?? p.hint;
-  return (
-    <TextField
-      label={p.label}
-      value={p.value}
-      onChange={(e) => p.onValue(e.target.value)}
-      placeholder={p.placeholder}
-      fullWidth
-      multiline={p.multiline}
-      minRows={p.multiline ? 2 : undefined}
-      maxRows={p.multiline ? 5 : undefined}
-      error={p.error != null}
-      helperText={
-        counter ? (
-          <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <span>{message}</span>
-            <span aria-hidden style={{ flexShrink: 0 }}>
-              {p.value.length}/{p.maxLength}
-            </span>
-          </Box>
-        ) : (
-          message
-        )
-      }
-      autoComplete="off"
-      slotProps={{
-        htmlInput: {
-          maxLength: p.maxLength,
-          inputMode: p.inputMode,
-          autoCapitalize: p.autoCapitalize,
-          autoCorrect: p.autoCapitalize === 'characters' ? 'off' : undefined,
-          spellCheck: p.autoCapitalize === 'characters' ? false : undefined,
-          enterKeyHint: p.multiline ? undefined : 'next',
-        },
-        input: { sx: whiteField },
-      }}
-    />
-  );
-});
-
-/** A titled group of fields. */
-export function FieldGroup({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <FieldTitle>{title}</FieldTitle>
-      {children}
-    </Box>
-  );
-}
 
 /** The three sex chips; the selected one deselects on a second tap. */
 export const SexChips = memo(function SexChips({ sex, onSelect }: { sex: HorseSex | null; onSelect: (s: HorseSex) => void }) {

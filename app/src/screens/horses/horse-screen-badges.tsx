@@ -3,7 +3,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { PlaceBadge } from '../../views/place-badge';
+import { PlaceBadge } from '../../views/badge';
 
 // The horse badges use the place badge's pill, in their own colours.
 

@@ -10,7 +10,7 @@ import { useL10n } from '../../l10n/l10n-context';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
 import { PedigreeView } from '../../views/pedigree-view';
-import { horseSexLabel } from './horse-labels';
+import { horseSexLabel } from '../../views/labels';
 
 /** A section title of the profile ("Pedigree", "Offspring"). */
 export function SectionTitle({ children }: { children: ReactNode }) {

@@ -33,7 +33,7 @@ import {
   type OffspringState,
   type PedigreeState,
 } from './horse-screen-sections';
-import { breedAndSex, disciplineLabel } from './horse-labels';
+import { breedAndSex, disciplineLabel } from '../../views/labels';
 import { HorseFactTiles } from './my-horses-card';
 
 /**

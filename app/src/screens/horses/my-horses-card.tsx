@@ -12,7 +12,7 @@ import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
 import { InfoTile } from '../../views/info-tile';
 import { breedingBadge, visibleBadge } from './horse-screen-badges';
-import { breedAndSex, coatLabel, horseAgeLabel } from './horse-labels';
+import { breedAndSex, coatLabel, horseAgeLabel } from '../../views/labels';
 
 const none = '—';
 

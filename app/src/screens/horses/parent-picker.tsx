@@ -11,8 +11,8 @@ import { showBottomSheet } from '../../navigation/overlays';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
-import { PickerSheet, SheetRow, SheetSearchField } from './breed-picker';
-import { breedAndSex } from './horse-labels';
+import { PickerSheet, SheetRow, SheetSearchField } from '../../views/sheet/picker-sheet';
+import { breedAndSex } from '../../views/labels';
 
 /** What the parent picker answers. */
 export type ParentChoice = LinkedParent | NamedParent;

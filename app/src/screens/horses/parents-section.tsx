@@ -1,23 +1,20 @@
 import { memo, useState, type ReactNode } from 'react';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
-import Close from '@mui/icons-material/Close';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Link from '@mui/icons-material/Link';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Horse } from '../../data/horse';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-context';
 import { useMounted } from '../../navigation/use-mounted';
 import { AppColors } from '../../theme/app-theme';
-import { pedigreePositionLabel } from './horse-labels';
+import { ClearButton, TappedField } from '../../views/form/tapped-field';
+import { pedigreePositionLabel } from '../../views/labels';
 import { LinkedParent, NamedParent, showParentPicker } from './parent-picker';
 
 /** The form's value for one parent: a linked horse's id and/or a name. */
@@ -239,68 +236,5 @@ export function _LinkedSideNote({ text }: { text: string }) {
         {text}
       </Typography>
     </Box>
-  );
-}
-
-/** A close button inside a field that empties it. */
-export function ClearButton({ label, onClear }: { label: string; onClear: () => void }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        edge="end"
-        size="small"
-        onClick={(e) => {
-          // The field behind would otherwise open its picker.
-          e.stopPropagation();
-          onClear();
-        }}
-      >
-        <Close fontSize="small" />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-/** A field that opens a picker when tapped instead of taking typed text. */
-export function TappedField({
-  label,
-  value,
-  onTap,
-  leading,
-  trailing,
-  helperText,
-}: {
-  label: string;
-  value: string;
-  onTap: () => void;
-  leading?: ReactNode;
-  trailing?: ReactNode;
-  helperText?: string;
-}) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      fullWidth
-      helperText={helperText}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      slotProps={{
-        inputLabel: { shrink: value !== '' ? true : undefined },
-        input: {
-          readOnly: true,
-          startAdornment: leading ? <InputAdornment position="start">{leading}</InputAdornment> : undefined,
-          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-          sx: { cursor: 'pointer', bgcolor: AppColors.white, '& input': { cursor: 'pointer' } },
-        },
-        htmlInput: { 'aria-haspopup': 'dialog' },
-      }}
-    />
   );
 }

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { Coat, Discipline, HorseSex, type PedigreePosition } from '../../data/horse';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { Coat, Discipline, HorseSex, type PedigreePosition } from '../data/horse';
 
 /** The event kinds by their stored text; typed structurally so that the labels do not depend on the events module. */
 export interface EventKindLike {

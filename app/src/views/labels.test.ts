@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Coat, Discipline, HorseSex } from '../../data/horse';
-import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { Coat, Discipline, HorseSex } from '../data/horse';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
 import {
   breedAndSex,
   coatLabel,
@@ -9,7 +9,7 @@ import {
   horseAgeLabel,
   horseSexLabel,
   pedigreePositionLabel,
-} from './horse-labels';
+} from './labels';
 
 const en = lookupAppLocalizations('en');
 

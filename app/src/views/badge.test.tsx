@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
-import { PlaceBadge } from './place-badge';
+import { PlaceBadge } from './badge';
 
 const l = lookupAppLocalizations('en');
 

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import Check from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import { AppColors } from '../../theme/app-theme';
+
+/** A selectable chip; a selected one is filled in pale green with a check mark. */
+export function ToggleChip({
+  label,
+  selected,
+  onToggle,
+  disabled,
+}: {
+  label: string;
+  selected: boolean;
+  onToggle: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      disabled={disabled}
+      onClick={onToggle}
+      aria-pressed={selected}
+      icon={selected ? <Check sx={{ fontSize: 18 }} /> : undefined}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{
+        height: 34,
+        borderRadius: 2,
+        fontWeight: selected ? 600 : 500,
+        fontSize: 14,
+        color: selected ? AppColors.brand : AppColors.ink,
+        bgcolor: selected ? '#DCE8DF' : AppColors.white,
+        borderColor: AppColors.lightSand,
+        '& .MuiChip-icon': { color: AppColors.brand },
+        '&&:hover': { bgcolor: selected ? '#CFE0D3' : AppColors.sand },
+      }}
+    />
+  );
+}
+
+/** A row of chips that wraps. */
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
+}

@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { AppColors } from '../../theme/app-theme';
+
+/** The white fill of the app's fields, on the cream pages. */
+export const whiteField = { bgcolor: AppColors.white } as const;
+
+/** A field label marked optional: "Breed (optional)". */
+export function optionalLabel(l: AppLocalizations, text: string): string {
+  return `${text} (${l.optional})`;
+}
+
+export interface FormTextFieldProps {
+  label: string;
+  value: string;
+  onValue: (text: string) => void;
+  /** The validation message, shown in red instead of the hint. */
+  error?: string;
+  hint?: string;
+  placeholder?: string;
+  /** Longest text accepted; shown as a counter unless `hideCounter`. */
+  maxLength?: number;
+  hideCounter?: boolean;
+  inputMode?: 'text' | 'decimal';
+  autoCapitalize?: 'words' | 'sentences' | 'characters';
+  multiline?: boolean;
+}
+
+/** A typed field of the form. */
+export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) {
+  const counter = p.maxLength != null && !p.hideCounter;
+  const message = p.error ?? p.hint;
+  return (
+    <TextField
+      label={p.label}
+      value={p.value}
+      onChange={(e) => p.onValue(e.target.value)}
+      placeholder={p.placeholder}
+      fullWidth
+      multiline={p.multiline}
+      minRows={p.multiline ? 2 : undefined}
+      maxRows={p.multiline ? 5 : undefined}
+      error={p.error != null}
+      helperText={
+        counter ? (
+          <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <span>{message}</span>
+            <span aria-hidden style={{ flexShrink: 0 }}>
+              {p.value.length}/{p.maxLength}
+            </span>
+          </Box>
+        ) : (
+          message
+        )
+      }
+      autoComplete="off"
+      slotProps={{
+        htmlInput: {
+          maxLength: p.maxLength,
+          inputMode: p.inputMode,
+          autoCapitalize: p.autoCapitalize,
+          autoCorrect: p.autoCapitalize === 'characters' ? 'off' : undefined,
+          spellCheck: p.autoCapitalize === 'characters' ? false : undefined,
+          enterKeyHint: p.multiline ? undefined : 'next',
+        },
+        input: { sx: whiteField },
+      }}
+    />
+  );
+});
