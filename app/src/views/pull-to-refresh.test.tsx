@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../screens/auth/test-support';
+import { deferred } from '../../test/deferred';
 import { PullToRefresh } from './pull-to-refresh';
 
 function setup(onRefresh: () => Promise<unknown>) {

@@ -5,7 +5,8 @@ import { TestApp } from '../../../test/test-app';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { AuthFailure, SignInException } from '../../services/auth-service';
 import { LoginScreen } from './login-screen';
-import { deferred, Opener, recordingAuth } from './test-support';
+import { deferred } from '../../../test/deferred';
+import { Opener, recordingAuth } from './test-support';
 
 async function openLogin(auth = recordingAuth(), locale = 'en') {
   const user = userEvent.setup();

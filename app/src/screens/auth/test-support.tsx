@@ -3,23 +3,6 @@ import { vi } from 'vitest';
 import { useNavigator } from '../../navigation/navigator';
 import type { AuthService } from '../../services/auth-service';
 
-/** A promise the test settles by hand, to look at a screen while its request is still running. */
-export interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-export function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A signed-out auth service whose calls are recorded; each test decides what they answer. */
 export function recordingAuth() {
   const auth = {

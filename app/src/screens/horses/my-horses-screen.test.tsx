@@ -9,7 +9,7 @@ import type { AuthService } from '../../services/auth-service';
 import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
 import { HomeShell } from '../home-shell';
-import { deferred } from '../auth/test-support';
+import { deferred } from '../../../test/deferred';
 import { setHorseCommunityEntries } from './horse-screen-community';
 import { MyHorsesScreen } from './my-horses-screen';
 
