@@ -117,7 +117,8 @@ export function showSnackBar(message: string): void {
 }
 
 export interface ConfirmOptions {
-  title: string;
+  title?: string;
+  /** The question's details; without a title, the question itself, drawn as the dialog's main text. */
   message?: string;
   confirmLabel: string;
   cancelLabel: string;
@@ -129,10 +130,10 @@ export interface ConfirmOptions {
 export async function confirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <>
-      <DialogTitle>{title}</DialogTitle>
+      {title ? <DialogTitle>{title}</DialogTitle> : null}
       {message ? (
         <DialogContent>
-          <DialogContentText>{message}</DialogContentText>
+          <DialogContentText sx={title ? undefined : { color: 'text.primary' }}>{message}</DialogContentText>
         </DialogContent>
       ) : null}
       <DialogActions>

@@ -1,39 +1,17 @@
 import { render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/app-localizations';
-import { PlaceBadge } from './badge';
+import { Badge } from './badge';
 
-const l = lookupAppLocalizations('en');
-
-/** The pill around a label: the nearest element carrying the fill. */
-function pillOf(text: string): HTMLElement {
-  let el: HTMLElement | null = screen.getByText(text);
-  while (el && !el.style.background) el = el.parentElement;
-  return el!;
-}
-
-describe('PlaceBadge', () => {
-  it.each<[string, ReactElement, string, string, string]>([
-    ['pending', PlaceBadge.pending(l), l.pendingApproval, 'rgb(102, 89, 76)', 'rgb(239, 230, 214)'],
-    ['24-hour emergency', PlaceBadge.emergency24h(l), l.emergency24h, 'rgb(158, 46, 34)', 'rgb(248, 224, 221)'],
-  ])('the %s badge: its text in its colours, with an icon', (_name, badge, text, foreground, background) => {
-    render(badge);
-    const pill = pillOf(text);
-    expect(pill.style.color).toBe(foreground);
-    expect(pill.style.background).toBe(background);
-    expect(pill.querySelector('svg')).not.toBeNull();
-  });
-
+describe('Badge', () => {
   it('keeps a long label on one line, cut with an ellipsis, and takes only the width it needs', () => {
     render(
       <div style={{ width: 120 }}>
-        <PlaceBadge label="A very long label that does not fit" foreground="#000" background="#eee" icon={() => null} />
+        <Badge label="A very long label that does not fit" foreground="#000" background="#eee" icon={() => null} />
       </div>,
     );
     const label = screen.getByText('A very long label that does not fit');
     expect(label.style.whiteSpace).toBe('nowrap');
     expect(label.style.textOverflow).toBe('ellipsis');
-    expect(pillOf('A very long label that does not fit').style.display).toBe('inline-flex');
+    expect(label.parentElement!.style.display).toBe('inline-flex');
   });
 });

@@ -1,10 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
-import EmergencyIcon from '@mui/icons-material/Emergency';
-import HourglassTop from '@mui/icons-material/HourglassTop';
-import type { AppLocalizations } from '../l10n/app-localizations';
+import type { ReactNode } from 'react';
 import { interFamily } from '../theme/app-theme';
 
-export interface PlaceBadgeProps {
+export interface BadgeProps {
   label: string;
   /** Colour of the icon and the text. */
   foreground: string;
@@ -15,10 +12,10 @@ export interface PlaceBadgeProps {
 }
 
 /**
- * A small pill holding an icon and a one-line label, as shown under a place, an event or a horse.
+ * A small pill holding an icon and a one-line label, as shown under a place, an event, a horse or an owner.
  * It takes only the width it needs and cuts a long label with an ellipsis.
  */
-export function PlaceBadge({ label, foreground, background, icon: Icon }: PlaceBadgeProps) {
+export function Badge({ label, foreground, background, icon: Icon }: BadgeProps) {
   return (
     <span
       style={{
@@ -44,13 +41,3 @@ export function PlaceBadge({ label, foreground, background, icon: Icon }: PlaceB
     </span>
   );
 }
-
-/** The badge of a suggestion that an administrator has not approved yet. */
-PlaceBadge.pending = (l: AppLocalizations): ReactElement => (
-  <PlaceBadge label={l.pendingApproval} icon={HourglassTop} foreground="#66594C" background="#EFE6D6" />
-);
-
-/** The badge of a vet that answers emergencies around the clock. */
-PlaceBadge.emergency24h = (l: AppLocalizations): ReactElement => (
-  <PlaceBadge label={l.emergency24h} icon={EmergencyIcon} foreground="#9E2E22" background="#F8E0DD" />
-);

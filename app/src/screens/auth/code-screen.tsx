@@ -160,8 +160,8 @@ export function CodeScreen({ email }: { email: string }) {
           },
         }}
       />
-      <ErrorLine message={error} />
-      <BusyButton label={l.verifyCode} busy={busy} disabled={!canVerify} onClick={() => void verify()} />
+      <ErrorLine message={error} sx={{ mt: 1.5 }} />
+      <BusyButton label={l.verifyCode} busy={busy} disabled={!canVerify} onClick={() => void verify()} sx={{ mt: 3 }} />
       <Button variant="text" disabled={!canResend} onClick={() => void resend()} sx={{ mt: 1.5 }}>
         {secondsLeft >= 1 ? l.resendIn(secondsLeft) : l.resendCode}
       </Button>

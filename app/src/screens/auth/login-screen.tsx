@@ -93,8 +93,8 @@ export function LoginScreen() {
             },
           }}
         />
-        <ErrorLine message={error} />
-        <BusyButton type="submit" label={l.sendCode} busy={busy} />
+        <ErrorLine message={error} sx={{ mt: 1.5 }} />
+        <BusyButton type="submit" label={l.sendCode} busy={busy} sx={{ mt: 3 }} />
       </Box>
       <Typography variant="bodyMedium" sx={{ color: AppColors.muted, textAlign: 'center', mt: 3 }}>
         {l.signUpAgreement}

@@ -1,17 +1,10 @@
-import { useState } from 'react';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import List from '@mui/material/List';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { deDE, enUS, esES, frFR, itIT } from '@mui/x-date-pickers/locales';
 import { subYears } from 'date-fns';
-import { de, enUS as enDates, es, fr, it } from 'date-fns/locale';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { showBottomSheet, showDialog } from '../../navigation/overlays';
+import { showBottomSheet } from '../../navigation/overlays';
+import { pickDate } from '../../views/form/date-picker';
 import { SheetRow } from '../../views/sheet/picker-sheet';
 
 /** Trimmed text, or null when nothing is left. */
@@ -52,9 +45,6 @@ export function choosePhotoSource(l: AppLocalizations): Promise<'camera' | 'gall
   ));
 }
 
-const pickerTexts = { it: itIT, en: enUS, fr: frFR, es: esES, de: deDE } as const;
-const dateLocales = { it, en: enDates, fr, es, de } as const;
-
 /** The earliest birth date the form offers. */
 export const firstBirthDate = new Date(1975, 0, 1);
 
@@ -63,56 +53,7 @@ export const firstBirthDate = new Date(1975, 0, 1);
  * Resolves with the picked day, or nothing when cancelled.
  */
 export function pickBirthDate(initial: Date | null, locale: string): Promise<Date | undefined> {
-  const today = new Date();
-  const start = initial ?? subYears(new Date(today.getFullYear(), today.getMonth(), today.getDate()), 5);
-  const texts = (pickerTexts[locale as keyof typeof pickerTexts] ?? enUS).components.MuiLocalizationProvider.defaultProps.localeText;
-  const adapterLocale = dateLocales[locale as keyof typeof dateLocales] ?? enDates;
-  return showDialog<Date>((close) => (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={adapterLocale} localeText={texts}>
-      <BirthDateDialog start={start} max={today} onClose={close} okLabel={texts.okButtonLabel} cancelLabel={texts.cancelButtonLabel} />
-    </LocalizationProvider>
-  ));
-}
-
-function BirthDateDialog({
-  start,
-  max,
-  onClose,
-  okLabel,
-  cancelLabel,
-}: {
-  start: Date;
-  max: Date;
-  onClose: (value?: Date) => void;
-  okLabel?: string;
-  cancelLabel?: string;
-}) {
-  const [value, setValue] = useState<Date>(start);
-  return (
-    <>
-      <StaticDatePicker
-        value={value}
-        onChange={(d) => {
-          if (d && !Number.isNaN(d.getTime())) setValue(d);
-        }}
-        minDate={firstBirthDate}
-        maxDate={max}
-        openTo="day"
-        views={['year', 'month', 'day']}
-        slotProps={{ actionBar: { actions: [] } }}
-        sx={{ bgcolor: 'transparent' }}
-      />
-      <DialogActions>
-        <Button variant="text" onClick={() => onClose(undefined)}>
-          {cancelLabel ?? 'Cancel'}
-        </Button>
-        <Button
-          variant="text"
-          onClick={() => onClose(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}
-        >
-          {okLabel ?? 'OK'}
-        </Button>
-      </DialogActions>
-    </>
-  );
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return pickDate({ initial: initial ?? subYears(today, 5), min: firstBirthDate, max: now, locale });
 }

@@ -1,33 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import Typography from '@mui/material/Typography';
 import { Discipline, Horse, HorseSex, type Coat } from '../../data/horse';
 import { HorseBreed } from '../../data/horse-breeds';
 import { formatDate } from '../../l10n/format';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
-import { showDialog, showSnackBar } from '../../navigation/overlays';
+import { confirmDialog, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { pickImage } from '../../platform/image-picker';
 import { useAppServices } from '../../services/app-services';
 import { preparePhoto } from '../../services/photo-tools';
 import { AppColors } from '../../theme/app-theme';
 import { OtherBreed, PickedBreed, showBreedPicker } from './breed-picker';
+import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { ClearButton, TappedField } from '../../views/form/tapped-field';
 import { FieldGroup } from '../../views/form/field-group';
 import { FormTextField, optionalLabel } from '../../views/form/text-field';
+import { Page, PageBody, TopBar } from '../../views/page';
 import { _clean, choosePhotoSource, microchipError, paperNumber, pickBirthDate, uelnError } from './horse-form-fields';
 import {
   CoatField,
   DisciplineChips,
-  FormHeader,
   PapersSection,
   PhotoHeader,
   SexChips,
@@ -297,22 +292,13 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
 
   async function _delete() {
     if (busyRef.current || horse == null) return;
-    const yes = await showDialog<boolean>((close) => (
-      <>
-        <DialogContent>
-          <DialogContentText sx={{ color: AppColors.ink }}>{l.deleteHorseConfirm(horse.name)}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" onClick={() => close(false)}>
-            {l.cancel}
-          </Button>
-          <Button variant="text" color="error" onClick={() => close(true)}>
-            {l.delete}
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (yes !== true || !mounted() || busyRef.current) return;
+    const yes = await confirmDialog({
+      message: l.deleteHorseConfirm(horse.name),
+      confirmLabel: l.delete,
+      cancelLabel: l.cancel,
+      destructive: true,
+    });
+    if (!yes || !mounted() || busyRef.current) return;
     busyRef.current = true;
     setBusy('deleting');
     try {
@@ -336,26 +322,9 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
         : '';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
-      <FormHeader title={editing ? l.editHorseTitle : l.newHorseTitle} onBack={() => navigator.pop()} />
-      <Box
-        component="main"
-        ref={mainRef}
-        inert={busy !== false ? true : undefined}
-        aria-busy={busy !== false || undefined}
-        sx={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          px: 2.5,
-          pt: 1,
-          pb: 5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          // A scrolling column: its rows keep their height instead of shrinking to fit.
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+    <Page>
+      <TopBar title={editing ? l.editHorseTitle : l.newHorseTitle} />
+      <PageBody ref={mainRef} busy={busy !== false}>
         <PhotoHeader horse={horse} bytes={photo} preparing={busy === 'photo'} onPick={onPickPhoto} />
         <FormTextField label={l.horseName} value={name} onValue={onName} error={errors.name} maxLength={60} autoCapitalize="words" />
         <TappedField
@@ -417,26 +386,14 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           onPublic={_togglePublic}
           onBreeding={onBreeding}
         />
-        {error != null ? (
-          <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red }}>
-            {error}
-          </Typography>
-        ) : null}
-        <Button
-          variant="contained"
-          disabled={busy !== false}
-          aria-busy={busy === 'saving' || undefined}
-          aria-label={busy === 'saving' ? l.save : undefined}
-          onClick={() => void _save()}
-        >
-          {busy === 'saving' ? <CircularProgress size={22} thickness={3} color="inherit" aria-hidden /> : l.save}
-        </Button>
+        <ErrorLine message={error} />
+        <BusyButton label={l.save} busy={busy === 'saving'} disabled={busy !== false} onClick={() => void _save()} />
         {editing ? (
           <Button variant="text" color="error" disabled={busy !== false} onClick={() => void _delete()} sx={{ alignSelf: 'center' }}>
             {l.deleteHorse}
           </Button>
         ) : null}
-      </Box>
-    </Box>
+      </PageBody>
+    </Page>
   );
 }

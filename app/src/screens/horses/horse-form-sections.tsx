@@ -18,25 +18,12 @@ import { Coat, Discipline, HorseSex, type Horse } from '../../data/horse';
 import { useL10n } from '../../l10n/l10n-context';
 import { showDialog } from '../../navigation/overlays';
 import { AppColors } from '../../theme/app-theme';
-import { BackButton } from '../../views/back-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { ChipRow, ToggleChip } from '../../views/form/chips';
 import { FieldGroup } from '../../views/form/field-group';
 import { SwitchRow } from '../../views/form/switch-row';
 import { FormTextField, optionalLabel, whiteField } from '../../views/form/text-field';
 import { coatLabel, disciplineLabel, horseSexLabel } from '../../views/labels';
-
-/** The top bar: back and the title. */
-export function FormHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, flexShrink: 0 }}>
-      <BackButton onClick={onBack} />
-      <Typography variant="titleLarge" component="h1">
-        {title}
-      </Typography>
-    </Box>
-  );
-}
 
 /** The photo circle with its add/change button; a ring of progress while a picked photo is prepared. */
 export const PhotoHeader = memo(function PhotoHeader({

@@ -3,21 +3,19 @@ import Favorite from '@mui/icons-material/Favorite';
 import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { PlaceBadge } from '../../views/badge';
-
-// The horse badges use the place badge's pill, in their own colours.
+import { Badge } from '../../views/badge';
 
 /** "Visible": dark green on pale green. */
 export function visibleBadge(l: AppLocalizations): ReactElement {
-  return <PlaceBadge label={l.horseIsPublic} icon={Visibility} foreground="#2C5440" background="#E2EDDD" />;
+  return <Badge label={l.horseIsPublic} icon={Visibility} foreground="#2C5440" background="#E2EDDD" />;
 }
 
 /** "Only you": muted brown on beige. */
 export function privateBadge(l: AppLocalizations): ReactElement {
-  return <PlaceBadge label={l.horseIsPrivate} icon={Lock} foreground="#66594C" background="#EFE6D6" />;
+  return <Badge label={l.horseIsPrivate} icon={Lock} foreground="#66594C" background="#EFE6D6" />;
 }
 
 /** "Available for breeding": brown on pale brown. */
 export function breedingBadge(l: AppLocalizations): ReactElement {
-  return <PlaceBadge label={l.breedingAvailable} icon={Favorite} foreground="#9C5A2C" background="#F5E4D6" />;
+  return <Badge label={l.breedingAvailable} icon={Favorite} foreground="#9C5A2C" background="#F5E4D6" />;
 }

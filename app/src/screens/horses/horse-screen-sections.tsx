@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { Horse, PedigreeEntry, PedigreePosition } from '../../data/horse';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-context';
 import { AppColors } from '../../theme/app-theme';
+import { CardButton } from '../../views/card-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { PedigreeView } from '../../views/pedigree-view';
 import { horseSexLabel } from '../../views/labels';
@@ -151,21 +151,10 @@ export function _FoalTile({ foal, parent, onTap }: { foal: Horse; parent: Horse;
   const l = useL10n();
   const details = foalDetails(l, foal, parent);
   return (
-    <ButtonBase
+    <CardButton
       onClick={onTap}
       data-testid="foal-tile"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'start',
-        gap: 1.5,
-        width: '100%',
-        bgcolor: AppColors.white,
-        borderRadius: '16px',
-        px: 1.5,
-        py: 1,
-      }}
+      sx={{ flexDirection: 'row', alignItems: 'center', borderRadius: '16px', border: 'none', px: 1.5, py: 1 }}
     >
       <HorsePhoto horse={foal} size={48} />
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -179,6 +168,6 @@ export function _FoalTile({ foal, parent, onTap }: { foal: Horse; parent: Horse;
         ) : null}
       </Box>
       <ChevronRight aria-hidden sx={{ color: AppColors.muted, flex: 'none' }} />
-    </ButtonBase>
+    </CardButton>
   );
 }

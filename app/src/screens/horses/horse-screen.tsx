@@ -19,8 +19,8 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
-import { BackButton } from '../../views/back-button';
 import { HorsePhoto } from '../../views/horse-photo';
+import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { HorseFormScreen } from './horse-form-screen';
 import { breedingBadge, privateBadge, visibleBadge } from './horse-screen-badges';
@@ -129,20 +129,20 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
   const canMatch = horse.sex === HorseSex.stallion || horse.sex === HorseSex.mare;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, flexShrink: 0 }}>
-        <BackButton />
-        <Box sx={{ flex: '1 1 auto' }} />
-        {mine ? (
-          <Tooltip title={l.editHorseTitle}>
-            <IconButton aria-label={l.editHorseTitle} onClick={() => void _edit()} sx={{ color: AppColors.ink }}>
-              <Edit />
-            </IconButton>
-          </Tooltip>
-        ) : horse.id != null && community.report ? (
-          <ReportMenu onReport={() => void community.report!(horse.id!)} />
-        ) : null}
-      </Box>
+    <Page>
+      <TopBar
+        actions={
+          mine ? (
+            <Tooltip title={l.editHorseTitle}>
+              <IconButton aria-label={l.editHorseTitle} onClick={() => void _edit()} sx={{ color: AppColors.ink }}>
+                <Edit />
+              </IconButton>
+            </Tooltip>
+          ) : horse.id != null && community.report ? (
+            <ReportMenu onReport={() => void community.report!(horse.id!)} />
+          ) : null
+        }
+      />
       <PullToRefresh onRefresh={() => _refresh()} label={horse.name}>
         <Box sx={{ px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
@@ -200,7 +200,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
           <OffspringSection state={offspring} parent={horse} onOpen={_open} />
         </Box>
       </PullToRefresh>
-    </Box>
+    </Page>
   );
 }
 

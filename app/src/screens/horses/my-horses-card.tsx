@@ -1,6 +1,5 @@
 import AccountTree from '@mui/icons-material/AccountTree';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Horse } from '../../data/horse';
@@ -9,6 +8,7 @@ import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useAppServices } from '../../services/app-services';
 import type { Region } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
+import { CardButton } from '../../views/card-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { InfoTile } from '../../views/info-tile';
 import { breedingBadge, visibleBadge } from './horse-screen-badges';
@@ -63,25 +63,7 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
   const parents = parentsLine(l, horse);
   const hasBadges = horse.isPublic || horse.availableForBreeding;
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="horse-card"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'start',
-        width: '100%',
-        bgcolor: AppColors.white,
-        borderRadius: '20px',
-        border: `1px solid ${AppColors.sand}`,
-        p: 2,
-        gap: 1.5,
-        overflow: 'hidden',
-        // In the scrolling list a shrinking card would clip its own top and bottom.
-        flexShrink: 0,
-      }}
-    >
+    <CardButton onClick={onTap} data-testid="horse-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, minWidth: 0 }}>
         <HorsePhoto horse={horse} size={104} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -114,6 +96,6 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
           </div>
         </>
       ) : null}
-    </ButtonBase>
+    </CardButton>
   );
 }

@@ -15,6 +15,7 @@ import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
 import { useChooseLanguage } from '../../views/language-picker';
+import { Page, TopBar } from '../../views/page';
 import { WelcomeScreen } from '../welcome-screen';
 import { HorseFormScreen } from './horse-form-screen';
 import { HorseScreen } from './horse-screen';
@@ -142,22 +143,22 @@ export function MyHorsesScreen() {
   const community = horseCommunityEntries();
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 64, pl: 2.5, pr: 1, flexShrink: 0 }}
-      >
-        <Typography variant="headlineMedium" component="h1" sx={{ flex: '1 1 auto', minWidth: 0 }} noWrap>
-          {l.tabMyHorses}
-        </Typography>
-        {community.messagesButton?.()}
-        <AccountMenuButton
-          showReports={isAdmin && community.openReports != null}
-          onSelected={(value) => void _onAccountMenu(value)}
-        />
-      </Box>
+    <Page>
+      <TopBar
+        title={l.tabMyHorses}
+        back={false}
+        actions={
+          <>
+            {community.messagesButton?.()}
+            <AccountMenuButton
+              showReports={isAdmin && community.openReports != null}
+              onSelected={(value) => void _onAccountMenu(value)}
+            />
+          </>
+        }
+      />
       <MyHorsesContent key={added} request={request} onRetry={_reload} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
-    </Box>
+    </Page>
   );
 }
 

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { deDE, enUS, esES, frFR, itIT } from '@mui/x-date-pickers/locales';
+import { de, enUS as enDates, es, fr, it } from 'date-fns/locale';
+import { showDialog } from '../../navigation/overlays';
+
+const pickerTexts = { it: itIT, en: enUS, fr: frFR, es: esES, de: deDE } as const;
+const dateLocales = { it, en: enDates, fr, es, de } as const;
+
+export interface PickDateOptions {
+  /** The day shown first. */
+  initial: Date;
+  /** The first and the last day that can be picked. */
+  min: Date;
+  max: Date;
+  /** The app language: the calendar's month and day names and its buttons follow it. */
+  locale: string;
+}
+
+/**
+ * The calendar dialog: year, month and day, from `min` to `max`. Resolves with the picked day at local midnight,
+ * or nothing when cancelled or dismissed.
+ */
+export function pickDate({ initial, min, max, locale }: PickDateOptions): Promise<Date | undefined> {
+  const texts = (pickerTexts[locale as keyof typeof pickerTexts] ?? enUS).components.MuiLocalizationProvider.defaultProps.localeText;
+  const adapterLocale = dateLocales[locale as keyof typeof dateLocales] ?? enDates;
+  return showDialog<Date>((close) => (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={adapterLocale} localeText={texts}>
+      <DateDialog start={initial} min={min} max={max} onClose={close} okLabel={texts.okButtonLabel} cancelLabel={texts.cancelButtonLabel} />
+    </LocalizationProvider>
+  ));
+}
+
+function DateDialog({
+  start,
+  min,
+  max,
+  onClose,
+  okLabel,
+  cancelLabel,
+}: {
+  start: Date;
+  min: Date;
+  max: Date;
+  onClose: (value?: Date) => void;
+  okLabel?: string;
+  cancelLabel?: string;
+}) {
+  const [value, setValue] = useState<Date>(start);
+  return (
+    <>
+      <StaticDatePicker
+        value={value}
+        onChange={(d) => {
+          if (d && !Number.isNaN(d.getTime())) setValue(d);
+        }}
+        minDate={min}
+        maxDate={max}
+        openTo="day"
+        views={['year', 'month', 'day']}
+        slotProps={{ actionBar: { actions: [] } }}
+        sx={{ bgcolor: 'transparent' }}
+      />
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(undefined)}>
+          {cancelLabel ?? 'Cancel'}
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => onClose(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}
+        >
+          {okLabel ?? 'OK'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

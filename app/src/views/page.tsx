@@ -1,0 +1,97 @@
+import type { ReactNode, Ref } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { AppColors } from '../theme/app-theme';
+import { BackButton } from './back-button';
+
+/** The frame of every full screen: a cream column that fills the space its navigator gives it. */
+export function Page({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface TopBarProps {
+  /** The screen's title, the page's one level-1 heading. */
+  title?: string;
+  /**
+   * The back arrow at the start: pops the screen unless given its own action. A tab page of the home shell
+   * has no back arrow (`back={false}`) and shows its title large instead.
+   */
+  back?: boolean | (() => void);
+  /** Buttons at the end of the bar (edit, menu, …). */
+  actions?: ReactNode;
+}
+
+/** The bar at the top of a screen: back arrow and title, or a tab page's large title, then the actions. */
+export function TopBar({ title, back = true, actions }: TopBarProps) {
+  if (back === false) {
+    return (
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 64, pl: 2.5, pr: 1, flexShrink: 0 }}>
+        <Typography variant="headlineMedium" component="h1" sx={{ flex: '1 1 auto', minWidth: 0 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Box>
+    );
+  }
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, flexShrink: 0 }}>
+      <BackButton onClick={typeof back === 'function' ? back : undefined} />
+      {title != null ? (
+        <Typography variant="titleLarge" component="h1">
+          {title}
+        </Typography>
+      ) : null}
+      {actions != null ? (
+        <>
+          <Box sx={{ flex: '1 1 auto' }} />
+          {actions}
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+export interface PageBodyProps {
+  children: ReactNode;
+  /** While true, nothing in the body takes taps or focus, and it is announced as busy. */
+  busy?: boolean;
+  ref?: Ref<HTMLElement>;
+  /** Changes to the padding and spacing (the defaults suit a form). */
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * The scrolling column under the top bar. Its rows keep their height instead of shrinking to fit, so a long
+ * page scrolls rather than squeezing and clipping its cards.
+ */
+export function PageBody({ children, busy = false, ref, sx }: PageBodyProps) {
+  return (
+    <Box
+      component="main"
+      ref={ref}
+      inert={busy ? true : undefined}
+      aria-busy={busy || undefined}
+      sx={[
+        {
+          flex: '1 1 auto',
+          overflowY: 'auto',
+          px: 2.5,
+          pt: 1,
+          pb: 5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
