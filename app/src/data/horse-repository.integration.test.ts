@@ -2,8 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../../server/test/local-backend';
-import { Discipline, Horse, HorseSex, localDate } from './horse';
-import { SupabaseHorseRepository, loadPedigree, photoBucket } from './horse-repository';
+import { localDate } from './decode';
+import { Discipline, Horse, HorseSex } from './horse';
+import { SupabaseHorseRepository, loadPedigree } from './horse-repository';
+import { photoBucket } from './supabase-support';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 

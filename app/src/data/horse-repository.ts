@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Horse, resolvePedigree, type JsonObject, type PedigreeEntry, type PedigreePosition } from './horse';
+import type { JsonObject } from './decode';
+import { Horse, resolvePedigree, type PedigreeEntry, type PedigreePosition } from './horse';
+import { descending, photoBucket, photoFolder, requireUserId, unwrap } from './supabase-support';
 
 /** What the horse screens need from the horse store; faked in component tests. */
 export interface HorseRepository {
@@ -23,24 +25,14 @@ export interface HorseRepository {
   photoUrl(horse: Horse): Promise<string | null>;
 }
 
-export const photoBucket = 'horse-photos';
-
 const baseColumns =
   'id, owner_id, name, breed, breed_code, sex, birth_date, coat, height_cm, disciplines, notes, photo_path, ' +
   'sire_id, dam_id, sire_name, dam_name, pedigree, is_public, available_for_breeding';
 const extendedColumns = baseColumns + ', horse_identity(microchip, ueln)';
 
-// The client's default direction for every ordered read: descending, nulls last.
-const descending = { ascending: false, nullsFirst: false } as const;
-
 /** Escapes the LIKE pattern characters so that `text` matches literally. Backslashes first, so added ones stay single. */
 export function _likeLiteral(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_');
-}
-
-function unwrap<T>(response: { data: T; error: unknown }): T {
-  if (response.error) throw response.error;
-  return response.data;
 }
 
 function decodeAll(rows: unknown): Horse[] {
@@ -51,12 +43,8 @@ export class SupabaseHorseRepository implements HorseRepository {
   constructor(readonly _client: SupabaseClient) {}
 
   /** The signed-in user's id; fails while nobody is signed in. */
-  private async _uid(): Promise<string> {
-    const { data, error } = await this._client.auth.getSession();
-    if (error) throw error;
-    const id = data.session?.user.id;
-    if (!id) throw new Error('Not signed in');
-    return id;
+  private _uid(): Promise<string> {
+    return requireUserId(this._client);
   }
 
   private _horses() {
@@ -140,7 +128,7 @@ export class SupabaseHorseRepository implements HorseRepository {
   async delete(horse: Horse): Promise<void> {
     const id = requireId(horse);
     const uid = await this._uid();
-    const folder = `${uid}/${id}`;
+    const folder = photoFolder(uid, id);
     const bucket = this._client.storage.from(photoBucket);
     const listed = unwrap(await bucket.list(folder)) ?? [];
     if (listed.length > 0) {
@@ -153,7 +141,7 @@ export class SupabaseHorseRepository implements HorseRepository {
     const id = requireId(horse);
     const uid = await this._uid();
     // A new name per upload, so that a changed photo gets a new address.
-    const path = `${uid}/${id}/${Date.now()}.jpg`;
+    const path = `${photoFolder(uid, id)}/${Date.now()}.jpg`;
     const bucket = this._client.storage.from(photoBucket);
     unwrap(await bucket.upload(path, bytes, { contentType: 'image/jpeg', upsert: false }));
     const previous = horse.photoPath;

@@ -5,11 +5,11 @@ import {
   Horse,
   HorseDecodeError,
   HorseSex,
-  localDate,
   pedigreePositions,
   resolvePedigree,
   type PedigreeEntry,
 } from './horse';
+import { localDate } from './decode';
 
 const row = (extra: Record<string, unknown>) => ({ id: 'h1', name: 'Stella', ...extra });
 

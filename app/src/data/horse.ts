@@ -1,27 +1,6 @@
+import { DecodeError, isObject, rowReader, toYmd, type JsonObject } from './decode';
 import { HorseBreed } from './horse-breeds';
-
-/** A JSON value as it arrives from, or goes to, the backend. */
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-/** A member of a closed vocabulary that is stored as text. */
-abstract class StoredEnum {
-  protected constructor(
-    /** The member's name in code (e.g. `showJumping`). */
-    readonly name: string,
-    /** The text the backend stores for it. */
-    readonly dbValue: string,
-  ) {}
-
-  toString(): string {
-    return this.name;
-  }
-}
-
-function firstByDbValue<T extends StoredEnum>(values: readonly T[], text: unknown): T | null {
-  if (typeof text !== 'string') return null;
-  return values.find((v) => v.dbValue === text) ?? null;
-}
+import { StoredEnum } from './stored-enum';
 
 export class HorseSex extends StoredEnum {
   static readonly stallion = new HorseSex('stallion', 'stallion');
@@ -29,15 +8,6 @@ export class HorseSex extends StoredEnum {
   static readonly gelding = new HorseSex('gelding', 'gelding');
   /** In declaration order: labels and the form list them so. */
   static readonly values: readonly HorseSex[] = [HorseSex.stallion, HorseSex.mare, HorseSex.gelding];
-
-  private constructor(name: string, dbValue: string) {
-    super(name, dbValue);
-  }
-
-  /** The first member stored as exactly `text`, or null. */
-  static fromDb(text: string | null | undefined): HorseSex | null {
-    return firstByDbValue(HorseSex.values, text);
-  }
 }
 
 export class Coat extends StoredEnum {
@@ -67,14 +37,6 @@ export class Coat extends StoredEnum {
     Coat.cremello,
     Coat.other,
   ];
-
-  private constructor(name: string, dbValue: string) {
-    super(name, dbValue);
-  }
-
-  static fromDb(text: string | null | undefined): Coat | null {
-    return firstByDbValue(Coat.values, text);
-  }
 }
 
 export class Discipline extends StoredEnum {
@@ -102,14 +64,6 @@ export class Discipline extends StoredEnum {
     Discipline.vaulting,
     Discipline.leisure,
   ];
-
-  private constructor(name: string, dbValue: string) {
-    super(name, dbValue);
-  }
-
-  static fromDb(text: string | null | undefined): Discipline | null {
-    return firstByDbValue(Discipline.values, text);
-  }
 }
 
 /**
@@ -172,9 +126,9 @@ export interface HorseFields {
 }
 
 /** Thrown when a backend row cannot be read as a horse. */
-export class HorseDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
+export class HorseDecodeError extends DecodeError {
+  constructor(detail: string) {
+    super('horse', detail);
     this.name = 'HorseDecodeError';
   }
 }
@@ -263,40 +217,30 @@ export class Horse {
 
   /** Builds a horse from a backend row; throws `HorseDecodeError` on a row that cannot be a horse. */
   static fromJson(row: unknown): Horse {
-    if (!isObject(row)) throw new HorseDecodeError('A horse row must be an object');
-    const identity = row['horse_identity'];
-    if (identity !== undefined && identity !== null && !isObject(identity)) {
-      throw new HorseDecodeError('horse_identity must be an object or null');
-    }
-    const name = row['name'];
-    if (typeof name !== 'string') throw new HorseDecodeError('A horse row needs a name');
-    const birth = row['birth_date'];
-    const height = row['height_cm'];
-    if (height !== undefined && height !== null && typeof height !== 'number') {
-      throw new HorseDecodeError('height_cm must be a number');
-    }
+    const r = rowReader(HorseDecodeError, row);
+    const identity = r.optObject('horse_identity');
     return new Horse({
-      id: optText(row, 'id'),
-      ownerId: optText(row, 'owner_id'),
-      name,
-      breed: optText(row, 'breed'),
-      breedCode: optText(row, 'breed_code'),
-      sex: HorseSex.fromDb(optText(row, 'sex')),
-      birthDate: birth === undefined || birth === null ? null : parseIsoDate(birth),
-      coat: Coat.fromDb(optText(row, 'coat')),
-      heightCm: typeof height === 'number' ? height : null,
-      microchip: identity ? optText(identity, 'microchip') : null,
-      ueln: identity ? optText(identity, 'ueln') : null,
-      disciplines: decodeDisciplines(row['disciplines']),
-      notes: optText(row, 'notes'),
-      photoPath: optText(row, 'photo_path'),
-      sireId: optText(row, 'sire_id'),
-      damId: optText(row, 'dam_id'),
-      sireName: optText(row, 'sire_name'),
-      damName: optText(row, 'dam_name'),
-      pedigree: decodePedigree(row['pedigree']),
-      isPublic: optBool(row, 'is_public'),
-      availableForBreeding: optBool(row, 'available_for_breeding'),
+      id: r.optText('id'),
+      ownerId: r.optText('owner_id'),
+      name: r.text('name'),
+      breed: r.optText('breed'),
+      breedCode: r.optText('breed_code'),
+      sex: HorseSex.fromDb(r.optText('sex')),
+      birthDate: r.optDate('birth_date'),
+      coat: Coat.fromDb(r.optText('coat')),
+      heightCm: r.optNumber('height_cm'),
+      microchip: identity?.optText('microchip') ?? null,
+      ueln: identity?.optText('ueln') ?? null,
+      disciplines: decodeDisciplines(r.raw('disciplines')),
+      notes: r.optText('notes'),
+      photoPath: r.optText('photo_path'),
+      sireId: r.optText('sire_id'),
+      damId: r.optText('dam_id'),
+      sireName: r.optText('sire_name'),
+      damName: r.optText('dam_name'),
+      pedigree: decodePedigree(r.raw('pedigree')),
+      isPublic: r.flag('is_public'),
+      availableForBreeding: r.flag('available_for_breeding'),
     });
   }
 
@@ -349,9 +293,7 @@ export class Horse {
 
   /** A local calendar date as stored: yyyy-MM-dd, the year padded to at least four digits. */
   static _date(date: Date): string {
-    const year = date.getFullYear();
-    const y = year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');
-    return `${y}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+    return toYmd(date);
   }
 }
 
@@ -389,28 +331,6 @@ export function resolvePedigree(
   return result;
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function optText(row: Record<string, unknown>, key: string): string | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new HorseDecodeError(`${key} must be a text`);
-  return v;
-}
-
-function optBool(row: Record<string, unknown>, key: string): boolean {
-  const v = row[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new HorseDecodeError(`${key} must be a boolean`);
-  return v;
-}
-
 function decodeDisciplines(v: unknown): Discipline[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new HorseDecodeError('disciplines must be an array');
@@ -433,35 +353,4 @@ function decodePedigree(v: unknown): Record<string, string> {
     if (typeof value === 'string' && key.length >= 2 && isPedigreeKey(key)) out[key] = value;
   }
   return out;
-}
-
-// yyyy-MM-dd or yyyyMMdd, optionally followed by a time and a zone; the calendar date as written is kept.
-const isoDatePattern =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/** Parses an ISO 8601 date (or date and time) into the local calendar day it names. */
-export function parseIsoDate(text: unknown): Date {
-  if (typeof text !== 'string') throw new HorseDecodeError('birth_date must be a text');
-  const m = isoDatePattern.exec(text);
-  if (!m) throw new HorseDecodeError(`Malformed date: ${text}`);
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const [hh, mm, ss] = [m[4], m[5], m[6]].map((p) => (p === undefined ? 0 : Number(p)));
-  const monthDays = [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  if (month < 1 || month > 12 || day < 1 || day > monthDays[month - 1] || hh > 24 || mm > 59 || ss > 59) {
-    throw new HorseDecodeError(`Malformed date: ${text}`);
-  }
-  return localDate(year, month, day);
-}
-
-function isLeap(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-}
-
-/** Local midnight of a calendar day; years below 100 stay as they are (the Date constructor would shift them). */
-export function localDate(year: number, month: number, day: number): Date {
-  const d = new Date(2000, month - 1, day);
-  d.setFullYear(year, month - 1, day);
-  return d;
 }

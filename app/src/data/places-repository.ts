@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { signedInUserId, unwrap } from './supabase-support';
 
 export interface PlacesRepository {
   /** Whether the signed-in user is an administrator (false while signed out). */
@@ -9,12 +10,9 @@ export class SupabasePlacesRepository implements PlacesRepository {
   constructor(readonly _client: SupabaseClient) {}
 
   async _isAdmin(): Promise<boolean> {
-    const { data: session, error: sessionError } = await this._client.auth.getSession();
-    if (sessionError) throw sessionError;
-    const uid = session.session?.user?.id;
+    const uid = await signedInUserId(this._client);
     if (!uid) return false;
-    const { data, error } = await this._client.from('profiles').select('is_admin').eq('id', uid).maybeSingle();
-    if (error) throw error;
-    return (data as { is_admin?: unknown } | null)?.is_admin === true;
+    const row = unwrap(await this._client.from('profiles').select('is_admin').eq('id', uid).maybeSingle());
+    return (row as { is_admin?: unknown } | null)?.is_admin === true;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalizeFirst, formatDate, formatNumber, parseYmd, toYmd, tryParseYmd, type DateSkeleton } from './format';
+import { capitalizeFirst, formatDate, formatNumber, type DateSkeleton } from './format';
 
 // ICU puts narrow or plain no-break spaces in some patterns (e.g. before AM/PM); compare with plain spaces.
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -114,49 +114,5 @@ describe('capitalizeFirst', () => {
     ['a', 'en', 'A'],
   ])('%j in %s → %j', (text, locale, expected) => {
     expect(capitalizeFirst(text, locale)).toBe(expected);
-  });
-});
-
-describe('year-month-day texts', () => {
-  it('parses into local midnight, whatever the time zone', () => {
-    const date = parseYmd('2025-06-07');
-    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([2025, 5, 7]);
-    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([0, 0, 0, 0]);
-  });
-
-  it('keeps years below 100 as written', () => {
-    expect(parseYmd('0099-12-31').getFullYear()).toBe(99);
-    expect(toYmd(parseYmd('0099-12-31'))).toBe('0099-12-31');
-  });
-
-  it.each(['2025-02-29', '2025-13-01', '2025-00-10', '2025-06-31', '2025-6-7', '07/06/2025', '2025-06-07T10:00:00Z', '', 'x'])(
-    '%j is not a calendar date',
-    (text) => {
-      expect(tryParseYmd(text)).toBeNull();
-      expect(() => parseYmd(text)).toThrow(RangeError);
-    },
-  );
-
-  it('accepts a leap day and surrounding blanks', () => {
-    expect(toYmd(parseYmd('2024-02-29'))).toBe('2024-02-29');
-    expect(toYmd(parseYmd(' 2025-01-05 '))).toBe('2025-01-05');
-  });
-
-  it.each([
-    [new Date(2025, 5, 7, 23, 59, 59), '2025-06-07'],
-    [new Date(2025, 0, 1, 0, 0, 0), '2025-01-01'],
-    [new Date(2025, 11, 31, 12), '2025-12-31'],
-  ])('toYmd(%s) → %s from local fields', (date, expected) => {
-    expect(toYmd(date)).toBe(expected);
-  });
-
-  it('pads years below 1000 to four digits', () => {
-    const date = new Date(2000, 0, 1);
-    date.setFullYear(987, 2, 4);
-    expect(toYmd(date)).toBe('0987-03-04');
-  });
-
-  it('refuses an invalid date', () => {
-    expect(() => toYmd(new Date(Number.NaN))).toThrow(RangeError);
   });
 });

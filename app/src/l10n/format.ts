@@ -133,37 +133,3 @@ export function capitalizeFirst(text: string, locale: string): string {
   const grapheme = first.value.segment;
   return grapheme.toLocaleUpperCase(tag) + text.slice(grapheme.length);
 }
-
-const ymdPattern = /^(\d{4,})-(\d{2})-(\d{2})$/;
-
-/** The local midnight of a year-month-day text ("2025-06-07"), or null when the text is not a real calendar date. */
-export function tryParseYmd(text: string): Date | null {
-  const match = ymdPattern.exec(text.trim());
-  if (match === null) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  // Built field by field: new Date('2025-06-07') would be UTC midnight, the day before in the Americas,
-  // and new Date(y, m, d) maps years 0–99 onto 1900–1999.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
-
-/** The local midnight of a year-month-day text; throws a RangeError for anything else (such as "2025-02-30"). */
-export function parseYmd(text: string): Date {
-  const date = tryParseYmd(text);
-  if (date === null) throw new RangeError(`Not a year-month-day date: ${JSON.stringify(text)}`);
-  return date;
-}
-
-/** The year-month-day text of `date`'s local calendar day, the year written with at least four digits. */
-export function toYmd(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
-  const year = date.getFullYear();
-  const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${yearText}-${month}-${day}`;
-}

@@ -1,6 +1,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { buildConfig } from '../config/build-config';
+import { photoBucket, photoFolder } from '../data/supabase-support';
 
 /** The three ways a sign-in can fail, as the user is told about them. */
 export enum AuthFailure {
@@ -35,7 +36,6 @@ export interface AuthService {
   setLanguage(language: string): Promise<void>;
 }
 
-const photoBucket = 'horse-photos';
 const listOptions = { limit: 100, offset: 0, sortBy: { column: 'name', order: 'asc' } } as const;
 
 const wrongCodeCodes = new Set(['otp_expired', 'invalid_credentials']);
@@ -129,7 +129,7 @@ export class SupabaseAuthService implements AuthService {
     const { data: folders, error: listError } = await bucket.list(userId, listOptions);
     if (listError) throw listError;
     for (const folder of folders ?? []) {
-      const prefix = `${userId}/${folder.name}`;
+      const prefix = photoFolder(userId, folder.name);
       const { data: objects, error } = await bucket.list(prefix, listOptions);
       if (error) throw error;
       if (!objects || objects.length === 0) continue;

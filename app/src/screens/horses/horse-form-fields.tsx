@@ -2,16 +2,14 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import List from '@mui/material/List';
 import { subYears } from 'date-fns';
+import { clean } from '../../data/decode';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { showBottomSheet } from '../../navigation/overlays';
 import { pickDate } from '../../views/form/date-picker';
 import { SheetRow } from '../../views/sheet/picker-sheet';
 
-/** Trimmed text, or null when nothing is left. */
-export function _clean(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
+/** The form's typed texts as stored: trimmed, null when nothing is left. */
+export const _clean = clean;
 
 export const _chipPattern = /^[0-9A-Za-z]{9,23}$/;
 export const _uelnPattern = /^[0-9A-Za-z]{15}$/;

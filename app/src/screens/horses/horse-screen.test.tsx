@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Discipline, Horse, HorseSex, localDate } from '../../data/horse';
+import { localDate } from '../../data/decode';
+import { Discipline, Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';

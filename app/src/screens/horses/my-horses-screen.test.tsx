@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Coat, Horse, HorseSex, localDate } from '../../data/horse';
+import { localDate } from '../../data/decode';
+import { Coat, Horse, HorseSex } from '../../data/horse';
 import type { PlacesRepository } from '../../data/places-repository';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { Region } from '../../services/region';

@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { clean } from '../../data/decode';
 import type { Horse } from '../../data/horse';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-context';
@@ -86,11 +87,6 @@ export function initialPedigreeState(horse: Horse | null | undefined): PedigreeS
   };
 }
 
-function trimmedOrNull(text: string | null): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
-
 /**
  * The parent fields and pedigree map to save. Every key the horse had is kept (four-letter ones too);
  * each of the twelve edited keys is set to its trimmed text, or removed when that is empty. The texts of a
@@ -108,9 +104,9 @@ export function pedigreeToSave(
   }
   return {
     sireId: state.sire.id,
-    sireName: trimmedOrNull(state.sire.name),
+    sireName: clean(state.sire.name),
     damId: state.dam.id,
-    damName: trimmedOrNull(state.dam.name),
+    damName: clean(state.dam.name),
     pedigree,
   };
 }

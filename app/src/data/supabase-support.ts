@@ -1,0 +1,36 @@
+// What every Supabase repository shares: reading answers, the signed-in user, the ordering rule and the photo layout.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** The data of a backend answer; its error, when it has one, is thrown. */
+export function unwrap<T>(response: { data: T; error: unknown }): T {
+  if (response.error) throw response.error;
+  return response.data;
+}
+
+/** The signed-in user's id from the client's session, or null while nobody is signed in. */
+export async function signedInUserId(client: SupabaseClient): Promise<string | null> {
+  const { data, error } = await client.auth.getSession();
+  if (error) throw error;
+  return data.session?.user?.id ?? null;
+}
+
+/** The signed-in user's id; fails while nobody is signed in. */
+export async function requireUserId(client: SupabaseClient): Promise<string> {
+  const id = await signedInUserId(client);
+  if (!id) throw new Error('Not signed in');
+  return id;
+}
+
+/**
+ * The order of every sorted read: descending with nulls last, the backend client's default direction elsewhere.
+ * supabase-js's own default is ascending, so it is always passed: `.order(column, descending)`.
+ */
+export const descending = { ascending: false, nullsFirst: false } as const;
+
+/** The storage bucket of the horse photos. */
+export const photoBucket = 'horse-photos';
+
+/** The folder that holds one horse's photos: the owner's id, then the horse's. */
+export function photoFolder(ownerId: string, horseId: string): string {
+  return `${ownerId}/${horseId}`;
+}
