@@ -36,7 +36,7 @@ export const buildConfig: BuildConfig = readBuildConfig(
 export const missingConfigMessage =
   'Avvia con la configurazione di build che carica le definizioni da config/supabase.json ' +
   '(copia config/supabase.example.json in config/supabase.json, oppure imposta CAVALNEST_CONFIG con il percorso del file, ' +
-  "poi esegui di nuovo npm run build): mancano l'indirizzo del backend (url) o la chiave pubblicabile (publishableKey).";
+  'poi esegui di nuovo npm run build): mancano l’indirizzo del backend (url) o la chiave pubblicabile (publishableKey).';
 
 /** Thrown at start-up when the backend address or key was not compiled in. */
 export class MissingConfigError extends Error {

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { HorseBreed } from './horse-breeds';
 
 describe('HorseBreed catalogue', () => {
+  it('French and Italian names write the apostrophe curly', () => {
+    for (const b of HorseBreed.all) expect([b.fr, b.it].join(' | '), b.code).not.toContain("'");
+  });
+
   it('holds 87 distinct entries, mixed first, all names present', () => {
     expect(HorseBreed.all).toHaveLength(87);
     expect(HorseBreed.all[0].code).toBe('mixed');
@@ -44,6 +48,8 @@ describe('HorseBreed catalogue', () => {
     ['andaluso', null],
     ['vollblutaraber', 'arabian'],
     ['ÂNE', 'donkey'],
+    ["poney d'esperia", 'esperia'],
+    ['Poney d’Esperia', 'esperia'],
     ['ane', null],
     ['arabian_x', null],
     ['   ', null],
@@ -59,6 +65,7 @@ describe('HorseBreed catalogue', () => {
     ['Âne', 'ane'],
     ['ÇÀÑÜ', 'canu'],
     ["Poney d'Esperia – Œuvre", "poney d'esperia – œuvre"],
+    ['Poney d’Esperia', "poney d'esperia"],
   ])('_fold(%j) is %j', (text, want) => {
     expect(HorseBreed._fold(text)).toBe(want);
   });

@@ -45,16 +45,20 @@ export class HorseBreed {
   /** The first entry with a name (in any language, ignoring letter case and surrounding blanks) equal to `text`. */
   static byName(text: string | null | undefined): HorseBreed | null {
     if (text == null) return null;
-    const wanted = text.trim().toLowerCase();
+    const wanted = plainApostrophes(text.trim().toLowerCase());
     if (!wanted) return null;
     return (
-      HorseBreed.all.find((b) => [b.it, b.en, b.fr, b.es, b.de].some((n) => n.toLowerCase() === wanted)) ?? null
+      HorseBreed.all.find((b) => [b.it, b.en, b.fr, b.es, b.de].some((n) => plainApostrophes(n.toLowerCase()) === wanted)) ??
+      null
     );
   }
 
-  /** Lower case with the common Latin accents removed and ß spelt ss: how the breed picker sorts and searches. */
+  /**
+   * Lower case with the common Latin accents removed, ß spelt ss and curly apostrophes straight: how the breed picker
+   * sorts and searches.
+   */
   static _fold(text: string): string {
-    const lower = text.toLowerCase();
+    const lower = plainApostrophes(text.toLowerCase());
     let out = '';
     for (let i = 0; i < lower.length; i++) {
       const ch = lower[i];
@@ -65,6 +69,11 @@ export class HorseBreed {
     }
     return out;
   }
+}
+
+// The names are written with the typographic apostrophe; keyboards mostly type the straight one.
+function plainApostrophes(text: string): string {
+  return text.replace(/[\u2019\u2018\u02BC]/g, "'");
 }
 
 const accented = 'àáâäãåèéêëìíîïòóôöõùúûüçñ';
@@ -101,7 +110,7 @@ function catalogue(): Row[] {
     ['criollo', 'Criollo', 'Criollo', 'Criollo', 'Criollo', 'Criollo'],
     ['dartmoor', 'Dartmoor', 'Dartmoor pony', 'Poney Dartmoor', 'Poni Dartmoor', 'Dartmoor-Pony'],
     ['dutch_warmblood', 'KWPN (olandese da sella)', 'Dutch Warmblood (KWPN)', 'KWPN (cheval de sport néerlandais)', 'KWPN (sangre caliente holandés)', 'KWPN (Holländisches Warmblut)'],
-    ['esperia', 'Pony di Esperia', 'Esperia pony', "Poney d'Esperia", 'Poni de Esperia', 'Esperia-Pony'],
+    ['esperia', 'Pony di Esperia', 'Esperia pony', 'Poney d’Esperia', 'Poni de Esperia', 'Esperia-Pony'],
     ['exmoor', 'Exmoor', 'Exmoor pony', 'Poney Exmoor', 'Poni Exmoor', 'Exmoor-Pony'],
     ['fell', 'Fell', 'Fell pony', 'Poney Fell', 'Poni Fell', 'Fell-Pony'],
     ['fjord', 'Fjord norvegese', 'Norwegian Fjord', 'Fjord norvégien', 'Fiordo noruego', 'Fjordpferd'],

@@ -142,7 +142,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly coatAppaloosa = "Tigerschecke";
   readonly coatBay = "Brauner";
   readonly coatBlack = "Rappe";
-  readonly coatBuckskin = "Buckskin";
+  readonly coatBuckskin = "Erdfarbener";
   readonly coatChestnut = "Fuchs";
   readonly coatCremello = "Cremello";
   readonly coatDun = "Falbe";
@@ -150,7 +150,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly coatOther = "Andere";
   readonly coatPalomino = "Palomino";
   readonly coatPinto = "Schecke";
-  readonly coatRoan = "Roan";
+  readonly coatRoan = "Dauerschimmel";
   readonly disciplineDressage = "Dressur";
   readonly disciplineDriving = "Fahrsport";
   readonly disciplineEndurance = "Distanzreiten";

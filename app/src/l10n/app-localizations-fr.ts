@@ -1,8 +1,8 @@
 import type { AppLocalizations } from './app-localizations';
 import { plural } from './plural';
 
-// French typography: a narrow no-break space (U+202F) before ? ! ; and inside « », a no-break space (U+00A0) before :.
-// The texts that embed a value keep the product's fixed wording character for character (plain spaces, straight apostrophes).
+// French typography: a narrow no-break space (U+202F) before : ; ? ! and inside « », so the sign never starts a line;
+// curly apostrophes throughout.
 export class AppLocalizationsFr implements AppLocalizations {
   readonly localeName: string = 'fr';
 
@@ -29,7 +29,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly codeWrong = "Code invalide ou expiré. Réessayez.";
   readonly emailInvalid = "Saisissez une adresse e-mail valide";
   readonly emailLabel = "Votre adresse e-mail";
-  readonly loginSubtitle = "Nous vous envoyons un code par e-mail\u00A0: aucun mot de passe à retenir.";
+  readonly loginSubtitle = "Nous vous envoyons un code par e-mail\u202F: aucun mot de passe à retenir.";
   readonly loginTitle = "Connexion à Cavalnest";
   readonly resendCode = "Renvoyer le code";
   resendIn(seconds: number): string {
@@ -37,7 +37,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   readonly sendCode = "Envoyez-moi le code";
   readonly signUpAgreement = "En continuant, vous acceptez les conditions d’utilisation et la politique de confidentialité.";
-  readonly tooManyRequests = "Trop de demandes\u00A0: patientez quelques minutes et réessayez.";
+  readonly tooManyRequests = "Trop de demandes\u202F: patientez quelques minutes et réessayez.";
   readonly verifyCode = "Se connecter";
 
   // My horses screen
@@ -47,7 +47,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly deleteAccount = "Supprimer le compte";
   readonly deleteAccountBody = "Votre compte, les fiches et les photos de vos chevaux, vos conversations et vos messages seront définitivement supprimés. Cette action est irréversible.";
   readonly deleteAccountTitle = "Supprimer votre compte\u202F?";
-  readonly myHorsesEmptyBody = "Créez la fiche de votre cheval\u00A0: photos, informations, papiers et pedigree toujours à portée de main.";
+  readonly myHorsesEmptyBody = "Créez la fiche de votre cheval\u202F: photos, informations, papiers et pedigree toujours à portée de main.";
   readonly myHorsesEmptyTitle = "Aucun cheval pour l’instant";
   readonly signInToContinue = "Connectez-vous pour créer les fiches de vos chevaux.";
   readonly signOut = "Se déconnecter";
@@ -73,7 +73,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly chooseFromGallery = "Choisir dans la galerie";
   readonly deleteHorse = "Supprimer ce cheval";
   deleteHorseConfirm(horse: string): string {
-    return `Supprimer la fiche de ${horse} ? Cette action est irréversible.`;
+    return `Supprimer la fiche de ${horse}\u202F? Cette action est irréversible.`;
   }
   readonly documentsPrivate = "Vous seul pouvez voir la puce électronique et l’UELN.";
   heightInvalid(min: string, max: string, unit: string): string {
@@ -111,23 +111,23 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   readonly horseIsPrivate = "Vous seul";
   offspringEmpty(horse: string): string {
-    return `Aucun descendant de ${horse} sur Cavalnest. Les chevaux qui l'indiquent comme père ou mère apparaissent ici.`;
+    return `Aucun descendant de ${horse} sur Cavalnest. Les chevaux qui l’indiquent comme père ou mère apparaissent ici.`;
   }
   readonly offspringTitle = "Descendance";
   readonly pedigreeEmpty = "Aucun ancêtre indiqué.";
-  readonly pedigreeEmptyMine = "Aucun ancêtre pour l’instant\u00A0: ajoutez le père et la mère en modifiant la fiche.";
+  readonly pedigreeEmptyMine = "Aucun ancêtre pour l’instant\u202F: ajoutez le père et la mère en modifiant la fiche.";
   withDam(name: string): string {
-    return `mère : ${name}`;
+    return `mère\u202F: ${name}`;
   }
   withSire(name: string): string {
-    return `père : ${name}`;
+    return `père\u202F: ${name}`;
   }
 
   // Breed and parent pickers
   readonly breedPickerTitle = "Choisir la race";
   readonly breedSearchHint = "Rechercher une race";
   parentByName(name: string): string {
-    return `Utiliser seulement le nom « ${name} »`;
+    return `Utiliser seulement le nom «\u202F${name}\u202F»`;
   }
   readonly parentByNameInfo = "Pas dans l’appli, ou pas public";
   readonly parentPickerInfo = "Cherchez-le parmi vos chevaux et les chevaux publics de Cavalnest, ou tapez simplement le nom.";
@@ -147,7 +147,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly coatBuckskin = "Isabelle";
   readonly coatChestnut = "Alezan";
   readonly coatCremello = "Cremello";
-  readonly coatDun = "Dun";
+  readonly coatDun = "Bai dun";
   readonly coatGrey = "Gris";
   readonly coatOther = "Autre";
   readonly coatPalomino = "Palomino";
@@ -196,7 +196,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly groupStuds = "Haras";
   readonly groupVet = "Vétérinaires";
   readonly locating = "Recherche de votre position…";
-  readonly locationNeeded = "Pour afficher ce qui se trouve à proximité, nous avons besoin de votre position. Nous ne l’enregistrons jamais\u00A0: elle sert uniquement à la recherche.";
+  readonly locationNeeded = "Pour afficher ce qui se trouve à proximité, nous avons besoin de votre position. Nous ne l’enregistrons jamais\u202F: elle sert uniquement à la recherche.";
   readonly myLocation = "Ma position";
   readonly noResultsHint = "Essayez une autre catégorie ou déplacez la carte.";
   pendingBanner(count: number): string {
@@ -212,7 +212,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly addressLabel = "Adresse";
   readonly callPlace = "Appeler";
   readonly openingHours = "Horaires d’ouverture";
-  readonly pendingApprovalNote = "Vous avez proposé ce lieu\u00A0: tout le monde le verra une fois qu’il aura été vérifié.";
+  readonly pendingApprovalNote = "Vous avez proposé ce lieu\u202F: tout le monde le verra une fois qu’il aura été vérifié.";
 
   // Add place screen
   readonly addressOptional = "Adresse (facultatif)";
@@ -227,7 +227,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly placeSentForReview = "Merci\u202F! Nous allons le vérifier et le publier bientôt.";
   readonly proposeAnyway = "L’ajouter quand même";
   readonly sendPlace = "Ajouter";
-  readonly similarPlaceBody = "Il y en a déjà un à proximité\u00A0:";
+  readonly similarPlaceBody = "Il y en a déjà un à proximité\u202F:";
   readonly similarPlaceTitle = "Déjà sur Cavalnest\u202F?";
 
   // Review places screen
@@ -236,9 +236,9 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   // Events screen
   eventsEmpty(distance: string): string {
-    return `Aucun événement prévu à moins de ${distance}. Vous en connaissez un ? Proposez-le !`;
+    return `Aucun événement prévu à moins de ${distance}. Vous en connaissez un\u202F? Proposez-le\u202F!`;
   }
-  readonly eventsWholeCountry = "Position indisponible\u00A0: tout le pays";
+  readonly eventsWholeCountry = "Position indisponible\u202F: tout le pays";
   readonly nearYou = "Près de vous";
   pendingEventsBanner(count: number): string {
     return plural(count, { one: "1 événement à approuver", other: "{count} événements à approuver" });
@@ -247,9 +247,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly signInToAddEvent = "Connectez-vous pour proposer un événement.";
 
   // Event screen
-  readonly eventCheckOrganiser = "Les dates et les détails peuvent changer\u00A0: vérifiez toujours sur le site de l’événement ou auprès du lieu d’accueil.";
+  readonly eventCheckOrganiser = "Les dates et les détails peuvent changer\u202F: vérifiez toujours sur le site de l’événement ou auprès du lieu d’accueil.";
   readonly eventPlace = "Lieu";
-  readonly pendingEventNote = "Vous l’avez proposé\u00A0: tout le monde le verra après vérification.";
+  readonly pendingEventNote = "Vous l’avez proposé\u202F: tout le monde le verra après vérification.";
 
   // Add event screen
   readonly sendEvent = "Envoyer";
@@ -265,7 +265,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly eventTitleRequired = "Saisissez le nom de l’événement";
   readonly eventVenue = "Lieu (ex. Centre équestre du Chêne)";
   readonly newEventTitle = "Nouvel événement";
-  readonly proposeEventInfo = "Concours, rassemblements, salons, randonnées\u00A0: tout le monde peut les proposer. Nous les publions après vérification.";
+  readonly proposeEventInfo = "Concours, rassemblements, salons, randonnées\u202F: tout le monde peut les proposer. Nous les publions après vérification.";
   readonly websiteInvalid = "Adresse web invalide";
 
   // Review events screen
@@ -276,13 +276,13 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly accept = "J’accepte";
   readonly areaInfo = "Sert à vous montrer les propriétaires et les chevaux à proximité. Les autres ne voient que le nom du secteur et une distance approximative, jamais votre position.";
   readonly areaLabel = "Ville ou secteur (ex. Chantilly)";
-  readonly areaPinHint = "Déplacez la carte sur votre secteur\u00A0: une position approximative suffit.";
+  readonly areaPinHint = "Déplacez la carte sur votre secteur\u202F: une position approximative suffit.";
   readonly areaRequired = "Saisissez votre ville ou votre secteur";
   readonly areaTitle = "Votre secteur";
   readonly communityJoin = "Rejoindre la communauté";
   readonly communityJoinBody = "Trouvez d’autres propriétaires près de chez vous, découvrez leurs chevaux et écrivez-leur. Pour rejoindre la communauté, acceptez ses règles et indiquez votre secteur, de façon approximative.";
   readonly communityJoinTitle = "La communauté des propriétaires";
-  readonly communityTermsBody = "Pour rejoindre la communauté des propriétaires, vous confirmez que\u00A0:\n• vous êtes majeur\u202F;\n• vous n’achetez ni ne vendez de chevaux via Cavalnest\u202F;\n• vous avez à cœur le bien-être des chevaux\u00A0: pour la reproduction, uniquement des animaux en bonne santé ayant passé les contrôles vétérinaires nécessaires.\n\nCavalnest applique une tolérance zéro envers les contenus offensants et les comportements abusifs\u00A0: toute personne qui enfreint ces règles peut être signalée, bloquée et suspendue.";
+  readonly communityTermsBody = "Pour rejoindre la communauté des propriétaires, vous confirmez que\u202F:\n• vous êtes majeur\u202F;\n• vous n’achetez ni ne vendez de chevaux via Cavalnest\u202F;\n• vous avez à cœur le bien-être des chevaux\u202F: pour la reproduction, uniquement des animaux en bonne santé ayant passé les contrôles vétérinaires nécessaires.\n\nCavalnest applique une tolérance zéro envers les contenus offensants et les comportements abusifs\u202F: toute personne qui enfreint ces règles peut être signalée, bloquée et suspendue.";
   readonly communityTermsTitle = "Avant de commencer";
   readonly displayNameHint = "Ex. Anna ou Écuries Martin. Sans nom, les autres voient «\u202FPropriétaire\u202F».";
   readonly displayNameLabel = "Votre nom dans la communauté";
@@ -296,7 +296,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly ownerHorsesTitle = "Ses chevaux";
   readonly ownerNoName = "Propriétaire";
   readonly ownerNoPublicHorses = "Aucun cheval visible pour le moment.";
-  readonly ownersEmptyHint = "Aucun propriétaire avec des chevaux visibles à proximité. Essayez une distance plus grande\u00A0: plus il y aura de propriétaires sur Cavalnest, plus vous en trouverez.";
+  readonly ownersEmptyHint = "Aucun propriétaire avec des chevaux visibles à proximité. Essayez une distance plus grande\u202F: plus il y aura de propriétaires sur Cavalnest, plus vous en trouverez.";
   ownersFound(count: number): string {
     return plural(count, { zero: "Aucun propriétaire", one: "1 propriétaire", other: "{count} propriétaires" });
   }

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from './app-localizations';
 import { plural } from './plural';
 
-// Curly apostrophes, except in the texts that embed a value: those keep the product's fixed wording character for character.
+// Curly apostrophes throughout.
 export class AppLocalizationsIt implements AppLocalizations {
   readonly localeName: string = 'it';
 
@@ -72,11 +72,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly chooseFromGallery = "Scegli dalla galleria";
   readonly deleteHorse = "Elimina questo cavallo";
   deleteHorseConfirm(horse: string): string {
-    return `Eliminare la scheda di ${horse}? L'operazione non si può annullare.`;
+    return `Eliminare la scheda di ${horse}? L’operazione non si può annullare.`;
   }
   readonly documentsPrivate = "Solo tu puoi vedere il microchip e l’UELN.";
   heightInvalid(min: string, max: string, unit: string): string {
-    return `Inserisci un'altezza tra ${min} e ${max} ${unit}`;
+    return `Inserisci un’altezza tra ${min} e ${max} ${unit}`;
   }
   readonly horseBirthDate = "Data di nascita";
   readonly horseBreed = "Razza";

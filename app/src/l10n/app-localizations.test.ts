@@ -165,14 +165,16 @@ describe('texts as worded', () => {
     [it_.eventTrek, 'Passeggiata o trekking'],
     [it_.verifyCode, 'Entra'],
     [it_.sendEvent, 'Invia'],
-    [it_.deleteHorseConfirm('Zorro'), "Eliminare la scheda di Zorro? L'operazione non si può annullare."],
-    [it_.heightInvalid('100', '200', 'cm'), "Inserisci un'altezza tra 100 e 200 cm"],
-    [fr.withDam('Luna'), 'mère : Luna'],
-    [fr.withSire('Zorro'), 'père : Zorro'],
-    [fr.eventsEmpty('10 km'), 'Aucun événement prévu à moins de 10 km. Vous en connaissez un ? Proposez-le !'],
-    [fr.parentByName('Zorro'), 'Utiliser seulement le nom « Zorro »'],
-    [fr.deleteHorseConfirm('Zorro'), 'Supprimer la fiche de Zorro ? Cette action est irréversible.'],
-    [fr.offspringEmpty('Zorro'), "Aucun descendant de Zorro sur Cavalnest. Les chevaux qui l'indiquent comme père ou mère apparaissent ici."],
+    // The wording of the texts below is fixed; their typography is each language's own: curly apostrophes in
+    // Italian and French, a narrow no-break space (\u202F) before French : ; ? ! and inside « ».
+    [it_.deleteHorseConfirm('Zorro'), 'Eliminare la scheda di Zorro? L’operazione non si può annullare.'],
+    [it_.heightInvalid('100', '200', 'cm'), 'Inserisci un’altezza tra 100 e 200 cm'],
+    [fr.withDam('Luna'), 'mère\u202F: Luna'],
+    [fr.withSire('Zorro'), 'père\u202F: Zorro'],
+    [fr.eventsEmpty('10 km'), 'Aucun événement prévu à moins de 10 km. Vous en connaissez un\u202F? Proposez-le\u202F!'],
+    [fr.parentByName('Zorro'), 'Utiliser seulement le nom «\u202FZorro\u202F»'],
+    [fr.deleteHorseConfirm('Zorro'), 'Supprimer la fiche de Zorro\u202F? Cette action est irréversible.'],
+    [fr.offspringEmpty('Zorro'), 'Aucun descendant de Zorro sur Cavalnest. Les chevaux qui l’indiquent comme père ou mère apparaissent ici.'],
   ])('%j', (actual, expected) => {
     expect(actual).toBe(expected);
   });
@@ -206,22 +208,21 @@ describe('typography', () => {
     for (const [key, text] of allTexts(l)) expect(text, key).not.toContain('...');
   });
 
-  // The texts that embed a value have a fixed wording in every language (checked word for word above),
-  // straight apostrophes and plain spaces included; the rule below holds for all the others.
-  it.each(catalogues.filter(([code]) => code !== 'en'))('%s: no straight double quotes; fixed texts use curly apostrophes', (_code, l) => {
+  it.each(catalogues.filter(([code]) => code !== 'en'))('%s: no straight double quotes', (_code, l) => {
     for (const [key, text] of allTexts(l)) expect(text, key).not.toContain('"');
-    for (const key of fixedKeys(l)) expect((l as unknown as Record<string, string>)[key], key).not.toContain("'");
   });
 
-  it('French puts a space before ? ! ; : and inside guillemets, a no-break one in the fixed texts', () => {
+  // Every text, those that embed a value included.
+  it.each(catalogues.filter(([code]) => code === 'fr' || code === 'it'))('%s: curly apostrophes only', (_code, l) => {
+    for (const [key, text] of allTexts(l)) expect(text, key).not.toContain("'");
+  });
+
+  // A narrow no-break space keeps the sign on the line of its word: an ordinary one lets it start a line.
+  it('French puts a narrow no-break space before : ; ? ! and inside guillemets, in every text', () => {
     const fr = lookupAppLocalizations('fr');
     for (const [key, text] of allTexts(fr)) {
-      expect(text, key).not.toMatch(/[^ \u00A0\u202F][?!;:]/);
-      expect(text, key).not.toMatch(/«[^ \u00A0\u202F]|[^ \u00A0\u202F]»/);
-    }
-    for (const key of fixedKeys(fr)) {
-      const text = (fr as unknown as Record<string, string>)[key];
-      expect(text, key).not.toMatch(/ [?!;:]|« | »/);
+      expect(text, key).not.toMatch(/[^\u202F][?!;:]/);
+      expect(text, key).not.toMatch(/«[^\u202F]|[^\u202F]»/);
     }
   });
 

@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Horse } from '../../data/horse';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { capitalizeFirst } from '../../l10n/format';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useAppServices } from '../../services/app-services';
 import type { Region } from '../../services/region';
@@ -47,11 +48,14 @@ export function HorseFactTiles({ horse }: { horse: Horse }) {
   );
 }
 
-/** "Sire: A · Dam: B" from the stored names only; empty when neither is given. */
+/**
+ * "Sire: A · Dam: B" from the stored names only; empty when neither is given. Each half is the catalogue's own
+ * "sire: {name}" text with a capital, so every language keeps its punctuation (French spaces its colon).
+ */
 export function parentsLine(l: AppLocalizations, horse: Horse): string {
   const parts: string[] = [];
-  if ((horse.sireName ?? '').trim() !== '') parts.push(`${l.pedigreeSire}: ${horse.sireName}`);
-  if ((horse.damName ?? '').trim() !== '') parts.push(`${l.pedigreeDam}: ${horse.damName}`);
+  if ((horse.sireName ?? '').trim() !== '') parts.push(capitalizeFirst(l.withSire(horse.sireName!), l.localeName));
+  if ((horse.damName ?? '').trim() !== '') parts.push(capitalizeFirst(l.withDam(horse.damName!), l.localeName));
   return parts.join(' · ');
 }
 

@@ -12,6 +12,7 @@ import { TestApp, fakeAuth } from '../../../test/test-app';
 import { HomeShell } from '../home-shell';
 import { deferred } from '../../../test/deferred';
 import { setHorseCommunityEntries } from './horse-screen-community';
+import { parentsLine } from './my-horses-card';
 import { MyHorsesScreen } from './my-horses-screen';
 
 const l = lookupAppLocalizations('en');
@@ -132,6 +133,14 @@ describe('_HorseCard', () => {
     // A linked record's name is not used: only the stored names count.
     setup({ horses: new InMemoryHorseRepository({ horses: [aria({ ...names, sireId: 'linked-elsewhere' })] }) });
     expect((await screen.findByTestId('parents-line')).textContent).toBe(line);
+  });
+
+  it.each([
+    ['de', 'Vater: Nero · Mutter: Luna'],
+    ['fr', 'Père\u202F: Nero · Mère\u202F: Luna'],
+    ['it', 'Padre: Nero · Madre: Luna'],
+  ])('%s: the family line keeps the language\'s punctuation', (code, line) => {
+    expect(parentsLine(lookupAppLocalizations(code), aria({ sireName: 'Nero', damName: 'Luna' }))).toBe(line);
   });
 
   it('a horse with neither parent name has no divider and no family line', async () => {
