@@ -71,7 +71,7 @@ export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory,
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <DeviceLocaleProvider value={deviceLocale}>
-        <L10nProvider locale={locale}>
+        <L10nProvider locale={locale} deviceLocale={deviceLocale()}>
           <DocumentTitle locale={locale} />
           <div className="cavalnest-phone" style={phoneColumn}>
             <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalizeFirst, formatDate, formatNumber, type DateSkeleton } from './format';
+import { capitalizeFirst, firstDayOfWeek, formatDate, formatNumber, regionalLocale, type DateSkeleton } from './format';
 
 // ICU puts narrow or plain no-break spaces in some patterns (e.g. before AM/PM); compare with plain spaces.
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -59,6 +59,38 @@ describe('formatDate', () => {
 
   it('refuses an unknown skeleton', () => {
     expect(() => formatDate(saturday, 'yQQQ' as DateSkeleton, 'en')).toThrow(RangeError);
+  });
+});
+
+describe('dates in the device\'s region', () => {
+  it.each([
+    // app language, device locale → the locale dates are written in
+    ['en', 'en-GB', 'en-GB'],
+    ['en', 'en_AU', 'en-AU'],
+    ['de', 'de-CH', 'de-CH'],
+    ['en', 'it-IT', 'en-IT'],
+    ['fr', 'en-GB', 'fr-GB'],
+    ['it', 'it', 'it'],
+    ['es', 'es', 'es'],
+    ['en', 'de', 'en'],
+    ['en', 'en-US-u-fw-mon', 'en-US-u-fw-mon'],
+    ['en', null, 'en'],
+    ['en', '!!', 'en'],
+  ])('%s on a device in %j → %s', (language, device, expected) => {
+    expect(regionalLocale(language, device)).toBe(expected);
+  });
+
+  it.each([
+    ['en-GB', '14 April 2016', 1],
+    ['en-US', 'April 14, 2016', 7],
+    ['en', 'April 14, 2016', 7],
+    ['en-IT', '14 April 2016', 1],
+    ['de-AT', '14. April 2016', 1],
+    ['fr-CA', '14 avril 2016', 7],
+    ['en-US-u-fw-mon', 'April 14, 2016', 1],
+  ])('%s writes "%s" and starts the week on day %i', (tag, text, firstDay) => {
+    expect(formatDate(new Date(2016, 3, 14), 'yMMMMd', tag)).toBe(text);
+    expect(firstDayOfWeek(tag)).toBe(firstDay);
   });
 });
 

@@ -48,6 +48,39 @@ function usableLocale(locale: string): string {
   return tag;
 }
 
+/**
+ * The locale dates are written in: the app's language with the device's region, so a British phone reads
+ * "14 April 2016" and starts its weeks on Monday while the texts stay English. The device's full tag is used when it
+ * speaks the app's language (keeping its script and extensions); otherwise the language takes the device's country.
+ */
+export function regionalLocale(language: string, deviceTag: string | null | undefined): string {
+  if (!deviceTag) return language;
+  let device: Intl.Locale;
+  try {
+    device = new Intl.Locale(Intl.getCanonicalLocales(deviceTag.replace(/_/g, '-'))[0]);
+  } catch {
+    return language;
+  }
+  if (device.language === language) return device.toString();
+  return device.region ? `${language}-${device.region}` : language;
+}
+
+/** The first day of the week in `locale`: 1 for Monday … 7 for Sunday (the region's custom, or a -u-fw- choice). */
+export function firstDayOfWeek(locale: string): number {
+  try {
+    const tag = new Intl.Locale(usableLocale(locale)) as Intl.Locale & {
+      getWeekInfo?: () => { firstDay: number };
+      weekInfo?: { firstDay: number };
+    };
+    // Engines first shipped this as a getter, later as a method.
+    const info = typeof tag.getWeekInfo === 'function' ? tag.getWeekInfo() : tag.weekInfo;
+    if (info && info.firstDay >= 1 && info.firstDay <= 7) return info.firstDay;
+  } catch {
+    // an engine without week data: fall through
+  }
+  return 1;
+}
+
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 /**

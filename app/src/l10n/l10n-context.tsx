@@ -1,20 +1,33 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { primaryDeviceLocale } from '../platform/device-locale';
 import { lookupAppLocalizations, type AppLocalizations } from './app-localizations';
+import { regionalLocale } from './format';
 
 interface L10nValue {
   locale: string;
+  formatLocale: string;
   l10n: AppLocalizations;
 }
 
 const L10nContext = createContext<L10nValue | null>(null);
 
-/** Installs the catalogue of `locale` (a language code the app speaks) for everything below. */
-export function L10nProvider({ locale, children }: { locale: string; children: ReactNode }) {
+/**
+ * Installs the catalogue of `locale` (a language code the app speaks) for everything below, and the device's
+ * `deviceLocale` (a full tag such as "en-GB"), whose region decides how dates are written.
+ */
+export function L10nProvider({
+  locale,
+  deviceLocale = null,
+  children,
+}: {
+  locale: string;
+  deviceLocale?: string | null;
+  children: ReactNode;
+}) {
   const value = useMemo<L10nValue>(() => {
     const l10n = lookupAppLocalizations(locale);
-    return { locale: l10n.localeName, l10n };
-  }, [locale]);
+    return { locale: l10n.localeName, formatLocale: regionalLocale(l10n.localeName, deviceLocale), l10n };
+  }, [locale, deviceLocale]);
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 
@@ -32,6 +45,14 @@ export function useL10n(): AppLocalizations {
 /** The current app language code, e.g. "it". */
 export function useAppLocale(): string {
   return useL10nValue().locale;
+}
+
+/**
+ * The locale for dates, calendars and the week's first day: the app language in the device's region ("en-GB").
+ * Texts still come from the language's catalogue; pass this to `formatDate` and the date pickers.
+ */
+export function useFormatLocale(): string {
+  return useL10nValue().formatLocale;
 }
 
 const DeviceLocaleContext = createContext<() => string | null>(primaryDeviceLocale);

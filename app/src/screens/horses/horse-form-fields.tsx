@@ -47,11 +47,11 @@ export function choosePhotoSource(l: AppLocalizations): Promise<'camera' | 'gall
 export const firstBirthDate = new Date(1975, 0, 1);
 
 /**
- * The date picker of the birth date: 1 January 1975 to today, starting at `initial` or five years ago.
- * Resolves with the picked day, or nothing when cancelled.
+ * The date picker of the birth date: 1 January 1975 to today, starting at `initial` or five years ago, its calendar
+ * in `formatLocale` (the app language in the device's region). Resolves with the picked day, or nothing when cancelled.
  */
-export function pickBirthDate(initial: Date | null, locale: string): Promise<Date | undefined> {
+export function pickBirthDate(initial: Date | null, formatLocale: string): Promise<Date | undefined> {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return pickDate({ initial: initial ?? subYears(today, 5), min: firstBirthDate, max: now, locale });
+  return pickDate({ initial: initial ?? subYears(today, 5), min: firstBirthDate, max: now, locale: formatLocale });
 }

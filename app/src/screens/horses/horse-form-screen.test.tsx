@@ -18,7 +18,9 @@ vi.mock('../../services/photo-tools', () => ({ preparePhoto: vi.fn() }));
 const me = 'user-1';
 
 /** Opens the form over a launcher screen, as the app does; `closed` resolves with what the form closed with. */
-function openForm(options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region; useHistory?: boolean } = {}) {
+function openForm(
+  options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region; useHistory?: boolean; locale?: string } = {},
+) {
   const repo = options.repo ?? new InMemoryHorseRepository({ uid: me });
   let resolveClosed!: (value: unknown) => void;
   const closed = new Promise<unknown>((resolve) => (resolveClosed = resolve));
@@ -34,6 +36,7 @@ function openForm(options: { horse?: Horse | null; repo?: InMemoryHorseRepositor
   render(
     <TestApp
       useHistory={options.useHistory}
+      locale={options.locale}
       services={{ horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) }}
     >
       <Launcher />
@@ -173,6 +176,21 @@ describe('HorseFormScreen birth date', () => {
     await user.click(saveButton());
     await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
     expect(savedHorses(repo)[0].birthDate).toEqual(fiveYearsAgo);
+  });
+  it.each([
+    ['en-GB', '14 April 2016', 'Monday'],
+    ['en-US', 'April 14, 2016', 'Sunday'],
+    ['de-AT', '14. April 2016', 'Montag'],
+  ])('on a phone set to %s the date reads "%s" and the calendar weeks start on %s', async (locale, text, firstDay) => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Stella', birthDate: new Date(2016, 3, 14) });
+    const { user } = openForm({ horse, repo: new InMemoryHorseRepository({ uid: me, horses: [horse] }), locale });
+    const date = await screen.findByDisplayValue(text);
+    await user.click(date);
+    const dialog = await screen.findByRole('dialog');
+    const headers = within(dialog).getAllByRole('columnheader');
+    expect(headers[0]).toHaveAccessibleName(firstDay);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { Discipline, Horse, HorseSex, type Coat } from '../../data/horse';
 import { HorseBreed } from '../../data/horse-breeds';
 import { formatDate } from '../../l10n/format';
-import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
@@ -70,6 +70,7 @@ function useFieldSetter(
 export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const l = useL10n();
   const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const { horses, region } = useAppServices();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -171,7 +172,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   }
 
   async function _pickBirthDate() {
-    const picked = await pickBirthDate(birth, locale);
+    const picked = await pickBirthDate(birth, formatLocale);
     if (picked !== undefined && mounted()) setBirth(picked);
   }
 
@@ -351,7 +352,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
         <SexChips sex={sex} onSelect={selectSex} />
         <TappedField
           label={optionalLabel(l, l.horseBirthDate)}
-          value={birth ? formatDate(birth, 'yMMMMd', locale) : ''}
+          value={birth ? formatDate(birth, 'yMMMMd', formatLocale) : ''}
           onTap={() => void _pickBirthDate()}
           trailing={<CalendarMonth sx={{ color: AppColors.muted }} aria-hidden />}
         />

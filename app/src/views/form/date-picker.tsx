@@ -4,12 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { deDE, enUS, esES, frFR, itIT } from '@mui/x-date-pickers/locales';
-import { de, enUS as enDates, es, fr, it } from 'date-fns/locale';
 import { showDialog } from '../../navigation/overlays';
-
-const pickerTexts = { it: itIT, en: enUS, fr: frFR, es: esES, de: deDE } as const;
-const dateLocales = { it, en: enDates, fr, es, de } as const;
+import { calendarLocale, calendarTexts } from './calendar-locale';
 
 export interface PickDateOptions {
   /** The day shown first. */
@@ -17,7 +13,10 @@ export interface PickDateOptions {
   /** The first and the last day that can be picked. */
   min: Date;
   max: Date;
-  /** The app language: the calendar's month and day names and its buttons follow it. */
+  /**
+   * The app language in the device's region (`useFormatLocale()`, e.g. "en-GB"): the calendar's month and day names,
+   * its buttons and the week's first day follow it.
+   */
   locale: string;
 }
 
@@ -26,10 +25,9 @@ export interface PickDateOptions {
  * or nothing when cancelled or dismissed.
  */
 export function pickDate({ initial, min, max, locale }: PickDateOptions): Promise<Date | undefined> {
-  const texts = (pickerTexts[locale as keyof typeof pickerTexts] ?? enUS).components.MuiLocalizationProvider.defaultProps.localeText;
-  const adapterLocale = dateLocales[locale as keyof typeof dateLocales] ?? enDates;
+  const texts = calendarTexts(locale);
   return showDialog<Date>((close) => (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={adapterLocale} localeText={texts}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={calendarLocale(locale)} localeText={texts}>
       <DateDialog start={initial} min={min} max={max} onClose={close} okLabel={texts.okButtonLabel} cancelLabel={texts.cancelButtonLabel} />
     </LocalizationProvider>
   ));
