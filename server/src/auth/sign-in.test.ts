@@ -58,6 +58,20 @@ describe('code timing', () => {
   });
 });
 
+describe('the code e-mail', () => {
+  it('speaks the language the app asks in, else the one recorded for the account', async () => {
+    await call('/otp', { email: 'lingua@example.test', data: { locale: 'it' } });
+    expect(mailbox.list('lingua@example.test')[0].subject).toBe('Il tuo codice di accesso a Cavalnest');
+    clock += 60_000;
+    await call('/otp', { email: 'lingua@example.test', data: { locale: 'fr' } });
+    expect(mailbox.list('lingua@example.test')[0].subject).toBe('Votre code de connexion à Cavalnest');
+    clock += 60_000;
+    await call('/otp', { email: 'lingua@example.test' });
+    expect(mailbox.list('lingua@example.test')[0].subject).toBe('Il tuo codice di accesso a Cavalnest');
+    expect(mailbox.list('lingua@example.test')[0].text).toContain(mailbox.list('lingua@example.test')[0].code!);
+  });
+});
+
 describe('delivery failure', () => {
   it('a code that could not be sent answers 500 and does not hold back the next request', async () => {
     const failing = new Mailbox({ smtp: null, from: 'x@local', log: () => {} });

@@ -6,6 +6,7 @@ import { readJsonObject, type BodyRefusals } from '../http/body.js';
 import { iso, jsonResponse } from '../http/json.js';
 import { ServiceError } from '../http/service-error.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
+import { codeMail } from './code-mail.js';
 import { TokenRefused, signAccessToken, verifyAccessToken, type AccessClaims } from './jwt.js';
 import { checkPassword, digest, hashPassword } from './passwords.js';
 import { RateLimiter } from './rate-limit.js';
@@ -186,12 +187,9 @@ export class AuthService {
     this.codes.set(email, { hash: digest(`${email}:${code}`), sentAt: t, expiresAt: t + CODE_LIFETIME_MS, wrongTries: 0 });
     await this.opts.db.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [user.id]);
     try {
-      await this.opts.mailbox.deliver({
-        to: email,
-        subject: 'Your Cavalnest sign-in code',
-        text: `Your sign-in code is ${code}.\nIt is valid for one hour and can be used once. If you did not ask for it, ignore this message.`,
-        code,
-      });
+      // In the language the app asks in now, else the one recorded for the account.
+      const mail = codeMail((data as Record<string, unknown>).locale ?? user.raw_user_meta_data?.locale, code);
+      await this.opts.mailbox.deliver({ to: email, ...mail, code });
     } catch (e) {
       // A code that never left must not block the next request for a minute.
       this.codes.delete(email);
