@@ -15,6 +15,7 @@ export function fakeAuth(options: { signedIn?: boolean; userId?: string } = {}):
     userId: signedIn ? (options.userId ?? '00000000-0000-4000-8000-000000000001') : null,
     onChange: () => () => {},
     sendCode: async () => {},
+    secondsUntilResend: () => 0,
     verifyCode: async () => {},
     signOut: async () => {},
     deleteAccount: async () => {},

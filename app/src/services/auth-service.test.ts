@@ -14,7 +14,11 @@ interface Sent {
 let clients = 0;
 
 /** A real supabase-js client whose every request is answered by `reply` and recorded. */
-function serviceWith(reply: (req: Sent) => Response | Promise<Response>, session: Session | null = null) {
+function serviceWith(
+  reply: (req: Sent) => Response | Promise<Response>,
+  session: Session | null = null,
+  now: () => number = () => Date.now(),
+) {
   const sent: Sent[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const req: Sent = {
@@ -34,7 +38,7 @@ function serviceWith(reply: (req: Sent) => Response | Promise<Response>, session
     },
     global: { fetch },
   });
-  return { service: new SupabaseAuthService(client, session, reviewEmail), sent };
+  return { service: new SupabaseAuthService(client, session, reviewEmail, now), sent };
 }
 
 function json(status: number, body: unknown): Response {
@@ -114,6 +118,23 @@ describe('sendCode and verifyCode', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toContain('/auth/v1/otp');
     expect(sent[0].body).toMatchObject({ email: 'rider@example.com', create_user: true, data: { locale: 'it' } });
+  });
+
+  it('opens the minute before another code, per address, only once a code was accepted', async () => {
+    let answer = 429;
+    let now = Date.parse('2030-01-01T00:00:00Z');
+    const reply = () => json(answer, answer === 200 ? {} : { code: 'over_email_send_rate_limit', msg: 'wait' });
+    const { service } = serviceWith(reply, null, () => now);
+    await expect(service.sendCode('a@example.it', 'it')).rejects.toBeInstanceOf(SignInException);
+    expect(service.secondsUntilResend('a@example.it')).toBe(0);
+    answer = 200;
+    await service.sendCode('a@example.it', 'it');
+    expect(service.secondsUntilResend('a@example.it')).toBe(60);
+    expect(service.secondsUntilResend('b@example.it')).toBe(0);
+    now += 59_001;
+    expect(service.secondsUntilResend('a@example.it')).toBe(1);
+    now += 999;
+    expect(service.secondsUntilResend('a@example.it')).toBe(0);
   });
 
   it('verifies an e-mail code and is signed in at once', async () => {

@@ -26,6 +26,11 @@ export interface AuthService {
   onChange(listener: () => void): () => void;
   /** Requests a one-time code for `email` (creating the account if needed); `locale` is the app language. */
   sendCode(email: string, locale: string): Promise<void>;
+  /**
+   * Seconds until another code may be requested for `email` (the backend refuses earlier ones), 0 when none was sent
+   * from this device in the last minute.
+   */
+  secondsUntilResend(email: string): number;
   /** Signs in with the typed code (the password, for the review account). */
   verifyCode(email: string, code: string): Promise<void>;
   /** Ends the session on this device only. */
@@ -35,6 +40,9 @@ export interface AuthService {
   /** Records the app language in the user's metadata and profile. */
   setLanguage(language: string): Promise<void>;
 }
+
+/** How long after a code the backend refuses another one for the same address. */
+export const resendIntervalSeconds = 60;
 
 const listOptions = { limit: 100, offset: 0, sortBy: { column: 'name', order: 'asc' } } as const;
 
@@ -57,11 +65,14 @@ export class SupabaseAuthService implements AuthService {
   private _session: Session | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _reviewAccountEmail: string | null;
+  // When the last code went to each address, so going back and asking again does not run into the backend's limit.
+  private readonly _codeSentAt = new Map<string, number>();
 
   constructor(
     readonly _client: SupabaseClient,
     initialSession: Session | null = null,
     reviewAccountEmail: string | null | undefined = buildConfig.reviewAccountEmail,
+    private readonly _now: () => number = () => Date.now(),
   ) {
     this._session = initialSession;
     this._reviewAccountEmail = reviewAccountEmail ? reviewAccountEmail : null;
@@ -97,6 +108,13 @@ export class SupabaseAuthService implements AuthService {
       });
       if (error) throw error;
     });
+    this._codeSentAt.set(email, this._now());
+  }
+
+  secondsUntilResend(email: string): number {
+    const sentAt = this._codeSentAt.get(email);
+    if (sentAt === undefined) return 0;
+    return Math.max(0, Math.ceil((sentAt + resendIntervalSeconds * 1000 - this._now()) / 1000));
   }
 
   async verifyCode(email: string, code: string): Promise<void> {

@@ -6,7 +6,7 @@ import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
-import { SignInException } from '../../services/auth-service';
+import { SignInException, resendIntervalSeconds } from '../../services/auth-service';
 import { AppColors, fredokaFamily } from '../../theme/app-theme';
 import { HomeShell } from '../home-shell';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
@@ -15,7 +15,6 @@ import { failureMessage } from './failure-message';
 
 const maxCodeLength = 10;
 const minCodeLength = 6;
-const resendSeconds = 60;
 
 /** Keeps digits only and at most ten of them; an edit that would go past ten is refused whole. */
 export function filterCode(previous: string, typed: string): string {
@@ -35,7 +34,8 @@ export function CodeScreen({ email }: { email: string }) {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [secondsLeft, setSecondsLeft] = useState(resendSeconds);
+  // Opened again for a code sent moments ago, the countdown goes on from where it stands.
+  const [secondsLeft, setSecondsLeft] = useState(() => auth.secondsUntilResend(email) || resendIntervalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busyRef = useRef(false);
 
@@ -44,9 +44,9 @@ export function CodeScreen({ email }: { email: string }) {
     timer.current = null;
   }
 
-  function startCountdown() {
+  function startCountdown(from: number) {
     cancelTimer();
-    let left = resendSeconds;
+    let left = from;
     setSecondsLeft(left);
     timer.current = setInterval(() => {
       left -= 1;
@@ -56,7 +56,7 @@ export function CodeScreen({ email }: { email: string }) {
   }
 
   useEffect(() => {
-    startCountdown();
+    startCountdown(secondsLeft);
     return cancelTimer;
     // The countdown starts once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -80,7 +80,7 @@ export function CodeScreen({ email }: { email: string }) {
     if (busyRef.current) return;
     await run(async () => {
       await auth.sendCode(email, language);
-      if (mounted()) startCountdown();
+      if (mounted()) startCountdown(resendIntervalSeconds);
     });
   }
 

@@ -1,14 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../../test/test-app';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { AuthFailure, SignInException } from '../../services/auth-service';
+import { AuthFailure, SignInException, SupabaseAuthService, type AuthService } from '../../services/auth-service';
 import { LoginScreen } from './login-screen';
 import { deferred } from '../../../test/deferred';
 import { Opener, recordingAuth } from './test-support';
 
-async function openLogin(auth = recordingAuth(), locale = 'en') {
+async function openLogin(auth: AuthService = recordingAuth(), locale = 'en') {
   const user = userEvent.setup();
   render(
     <TestApp services={{ auth }} locale={locale}>
@@ -21,6 +22,26 @@ async function openLogin(auth = recordingAuth(), locale = 'en') {
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'Send me the code' });
+
+/** The real auth service over a backend that accepts every code request, on a clock the test moves. */
+function acceptingAuth() {
+  let now = Date.parse('2030-01-01T00:00:00Z');
+  const requested: string[] = [];
+  const client = createClient('http://backend.test', 'sb_publishable_test', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `login-test-${now}` },
+    global: {
+      fetch: async (_input: RequestInfo | URL, init?: RequestInit) => {
+        requested.push((JSON.parse(String(init?.body)) as { email: string }).email);
+        return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+      },
+    },
+  });
+  return { auth: new SupabaseAuthService(client, null, null, () => now), requested, wait: (s: number) => (now += s * 1000) };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('LoginScreen', () => {
   it('shows the sign-in texts and offers the address to autofill with the e-mail keyboard', async () => {
@@ -106,6 +127,41 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();
     expect(screen.getByLabelText('Your email')).toHaveValue('rider@example.com');
     expect(sendButton()).toBeEnabled();
+  });
+
+  it('asked again within the minute for the same address, returns to the code screen with the seconds left', async () => {
+    // The countdown's ticks are the test's to give; the backend's minute runs on the service's clock.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { auth, requested, wait } = acceptingAuth();
+    const { user, field } = await openLogin(auth);
+    await user.type(field, 'rider@example.com');
+    await user.click(sendButton());
+    expect(await screen.findByRole('button', { name: 'You can resend it in 60s' })).toBeDisabled();
+
+    wait(15);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(sendButton());
+    expect(await screen.findByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'You can resend it in 45s' })).toBeDisabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(requested).toEqual(['rider@example.com']);
+
+    // Another address is sent at once.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.clear(screen.getByLabelText('Your email'));
+    await user.type(screen.getByLabelText('Your email'), 'groom@example.com');
+    await user.click(sendButton());
+    expect(await screen.findByRole('button', { name: 'You can resend it in 60s' })).toBeInTheDocument();
+    expect(requested).toEqual(['rider@example.com', 'groom@example.com']);
+
+    // Once the minute is over, the first address gets a new code.
+    wait(45);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.clear(screen.getByLabelText('Your email'));
+    await user.type(screen.getByLabelText('Your email'), 'rider@example.com');
+    await user.click(sendButton());
+    expect(await screen.findByRole('button', { name: 'You can resend it in 60s' })).toBeInTheDocument();
+    expect(requested).toEqual(['rider@example.com', 'groom@example.com', 'rider@example.com']);
   });
 
   it.each([

@@ -41,6 +41,13 @@ export function LoginScreen() {
     }
     setFieldError(null);
     const address = trimmed.toLowerCase();
+    // A code went to this address less than a minute ago (the user came back from the code screen): the backend
+    // would refuse another, so return to entering that one, the countdown where it stands.
+    if (auth.secondsUntilResend(address) > 0) {
+      setError(null);
+      void navigator.push(<CodeScreen email={address} />);
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     setError(null);

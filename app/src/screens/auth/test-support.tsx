@@ -10,6 +10,7 @@ export function recordingAuth() {
     userId: null,
     onChange: () => () => {},
     sendCode: vi.fn(async (_email: string, _locale: string) => {}),
+    secondsUntilResend: vi.fn((_email: string) => 0),
     verifyCode: vi.fn(async (_email: string, _code: string) => {}),
     signOut: vi.fn(async () => {}),
     deleteAccount: vi.fn(async () => {}),
