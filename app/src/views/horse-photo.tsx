@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { Horse } from '../data/horse';
-import { useMounted } from '../navigation/use-mounted';
+import { useRequest } from '../navigation/use-request';
 import { useAppServices } from '../services/app-services';
 import { HorseshoeIcon } from './horseshoe';
 
@@ -18,9 +18,6 @@ export interface HorsePhotoProps {
   size: number;
 }
 
-/** Where the signed address for one photo path stands. */
-type AddressState = { path: string; status: 'loading' } | { path: string; status: 'ready'; url: string } | { path: string; status: 'failed' };
-
 function dataUrl(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -34,32 +31,22 @@ function dataUrl(bytes: Uint8Array): string {
  */
 export function HorsePhoto({ horse, bytes, size }: HorsePhotoProps) {
   const { horses } = useAppServices();
-  const mounted = useMounted();
   const path = horse?.photoPath ?? null;
   const latestHorse = useRef(horse);
   latestHorse.current = horse;
-  const requestedPath = useRef<string | null>(null);
-  const [address, setAddress] = useState<AddressState | null>(null);
+  // The latest photo path asked for: a horse without a photo in between does not make the same path ask again.
+  const [wanted, setWanted] = useState(path);
+  if (path !== null && path !== wanted) setWanted(path);
+  // Only the answer for the latest path lands; an older one arriving late is dropped.
+  const address = useRequest(async () => {
+    const current = latestHorse.current;
+    return wanted === null || !current ? null : { path: wanted, url: await horses.photoUrl(current) };
+  }, [wanted]);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
 
-  useEffect(() => {
-    const current = latestHorse.current;
-    if (!current || !path || requestedPath.current === path) return;
-    requestedPath.current = path;
-    setAddress({ path, status: 'loading' });
-    // Only the answer for the latest path may land; an older one arriving late is dropped.
-    const settle = (next: AddressState): void => {
-      if (mounted() && requestedPath.current === path) setAddress(next);
-    };
-    horses.photoUrl(current).then(
-      (url) => settle(url ? { path, status: 'ready', url } : { path, status: 'failed' }),
-      () => settle({ path, status: 'failed' }),
-    );
-  }, [path, horses, mounted]);
-
   const picked = useMemo(() => (bytes && bytes.length > 0 ? dataUrl(bytes) : null), [bytes]);
-  const stored = path && address?.path === path && address.status === 'ready' ? address.url : null;
+  const stored = path !== null && address.value?.path === path ? address.value.url : null;
   const src = picked ?? stored;
   const showImage = src !== null && failedSrc !== src;
 

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { Horse, PedigreeEntry, PedigreePosition } from '../../data/horse';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-context';
+import type { RequestState } from '../../navigation/use-request';
 import { AppColors } from '../../theme/app-theme';
 import { CardButton } from '../../views/card-button';
 import { HorsePhoto } from '../../views/horse-photo';
@@ -94,41 +95,40 @@ export function PapersBox({ horse }: { horse: Horse }) {
   );
 }
 
-export type PedigreeState = { status: 'loading' } | { status: 'done'; entries: ReadonlyMap<PedigreePosition, PedigreeEntry> };
-
-/** Progress while loading, the empty text without ancestors, else the grid. */
+/** Progress while loading, the empty text without ancestors (or when they could not be had), else the grid. */
 export function PedigreeSection({
   state,
   mine,
   onOpen,
 }: {
-  state: PedigreeState;
+  state: RequestState<ReadonlyMap<PedigreePosition, PedigreeEntry>>;
   mine: boolean;
   onOpen: (horse: Horse) => void;
 }) {
   const l = useL10n();
-  if (state.status === 'loading') return <SectionProgress label={l.pedigreeTitle} />;
-  if (state.entries.size === 0) return <MutedText>{mine ? l.pedigreeEmptyMine : l.pedigreeEmpty}</MutedText>;
-  return <PedigreeView entries={state.entries} onOpen={onOpen} />;
+  if (state.status === 'running') return <SectionProgress label={l.pedigreeTitle} />;
+  const entries = state.status === 'done' ? state.value : new Map();
+  if (entries.size === 0) return <MutedText>{mine ? l.pedigreeEmptyMine : l.pedigreeEmpty}</MutedText>;
+  return <PedigreeView entries={entries} onOpen={onOpen} />;
 }
 
-export type OffspringState = { status: 'loading' } | { status: 'done'; foals: Horse[] };
-
+/** Progress while loading, the empty text without foals (or when they could not be had), else one tile per foal. */
 export function OffspringSection({
   state,
   parent,
   onOpen,
 }: {
-  state: OffspringState;
+  state: RequestState<Horse[]>;
   parent: Horse;
   onOpen: (horse: Horse) => void;
 }) {
   const l = useL10n();
-  if (state.status === 'loading') return <SectionProgress label={l.offspringTitle} />;
-  if (state.foals.length === 0) return <MutedText>{l.offspringEmpty(parent.name)}</MutedText>;
+  if (state.status === 'running') return <SectionProgress label={l.offspringTitle} />;
+  const foals = state.status === 'done' ? state.value : [];
+  if (foals.length === 0) return <MutedText>{l.offspringEmpty(parent.name)}</MutedText>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {state.foals.map((foal) => (
+      {foals.map((foal) => (
         <_FoalTile key={foal.id ?? foal.name} foal={foal} parent={parent} onTap={() => onOpen(foal)} />
       ))}
     </Box>

@@ -17,6 +17,7 @@ import { loadPedigree } from '../../data/horse-repository';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
+import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
@@ -25,14 +26,7 @@ import { PullToRefresh } from '../../views/pull-to-refresh';
 import { HorseFormScreen } from './horse-form-screen';
 import { breedingBadge, privateBadge, visibleBadge } from './horse-screen-badges';
 import { horseCommunityEntries } from './horse-screen-community';
-import {
-  OffspringSection,
-  PapersBox,
-  PedigreeSection,
-  SectionTitle,
-  type OffspringState,
-  type PedigreeState,
-} from './horse-screen-sections';
+import { OffspringSection, PapersBox, PedigreeSection, SectionTitle } from './horse-screen-sections';
 import { breedAndSex, disciplineLabel } from '../../views/labels';
 import { HorseFactTiles } from './my-horses-card';
 
@@ -47,13 +41,17 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [horse, setHorse] = useState(given);
-  const [pedigree, setPedigree] = useState<PedigreeState>({ status: 'loading' });
-  const [offspring, setOffspring] = useState<OffspringState>({ status: 'loading' });
   const started = useRef(false);
   // The horse the latest refresh works on: a slow re-read must not undo a newer edit.
   const latest = useRef(given);
-  // Only the newest pedigree and offspring answers reach the screen.
-  const generation = useRef(0);
+  // The two sections load independently, for the horse of the latest refresh; only the newest answers land.
+  const pedigree = useRequest(() => {
+    const current = latest.current;
+    // Without the linked records, the typed names still tell something.
+    return loadPedigree(horses, current).catch(() => resolvePedigree(current, new Map()));
+  }, 'manual');
+  // A failed offspring load shows as none.
+  const offspring = useRequest(async () => (latest.current.id == null ? [] : horses.offspring(latest.current)), 'manual');
 
   const mine = horse.ownerId != null && horse.ownerId === auth.userId;
 
@@ -72,27 +70,8 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
       }
     }
     if (!mounted()) return;
-    _loadSections(latest.current);
-  }
-
-  function _loadSections(current: Horse) {
-    const ticket = ++generation.current;
-    const stillWanted = () => mounted() && ticket === generation.current;
-    setPedigree({ status: 'loading' });
-    loadPedigree(horses, current).then(
-      (entries) => stillWanted() && setPedigree({ status: 'done', entries }),
-      // Without the linked records, the typed names still tell something.
-      () => stillWanted() && setPedigree({ status: 'done', entries: resolvePedigree(current, new Map()) }),
-    );
-    if (current.id == null) {
-      setOffspring({ status: 'done', foals: [] });
-      return;
-    }
-    setOffspring({ status: 'loading' });
-    horses.offspring(current).then(
-      (foals) => stillWanted() && setOffspring({ status: 'done', foals }),
-      () => stillWanted() && setOffspring({ status: 'done', foals: [] }),
-    );
+    void pedigree.reload();
+    void offspring.reload();
   }
 
   useEffect(() => {
@@ -195,9 +174,9 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
             </Button>
           ) : null}
           <SectionTitle>{l.pedigreeTitle}</SectionTitle>
-          <PedigreeSection state={pedigree} mine={mine} onOpen={_open} />
+          <PedigreeSection state={pedigree.state} mine={mine} onOpen={_open} />
           <SectionTitle>{l.offspringTitle}</SectionTitle>
-          <OffspringSection state={offspring} parent={horse} onOpen={_open} />
+          <OffspringSection state={offspring.state} parent={horse} onOpen={_open} />
         </Box>
       </PullToRefresh>
     </Page>

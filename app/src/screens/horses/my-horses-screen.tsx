@@ -1,20 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { AppLinks } from '../../config/links';
 import type { Horse } from '../../data/horse';
 import { useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog, showBlockingProgress, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
+import { useRequest, type RequestHandle } from '../../navigation/use-request';
 import { openExternal } from '../../platform/external-links';
 import { useAppServices } from '../../services/app-services';
-import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
 import { useChooseLanguage } from '../../views/language-picker';
+import { EmptyCard, LoadState } from '../../views/load-state';
 import { Page, TopBar } from '../../views/page';
 import { WelcomeScreen } from '../welcome-screen';
 import { HorseFormScreen } from './horse-form-screen';
@@ -22,8 +21,6 @@ import { HorseScreen } from './horse-screen';
 import { horseCommunityEntries } from './horse-screen-community';
 import { AccountMenuButton, type AccountMenuValue } from './my-horses-account-menu';
 import { _HorseCard } from './my-horses-card';
-
-type HorsesRequest = { status: 'running' } | { status: 'failed' } | { status: 'done'; horses: Horse[] };
 
 /** The fourth tab for a signed-in user: their horses as cards, the way to add one, and the account menu. */
 export function MyHorsesScreen() {
@@ -33,44 +30,15 @@ export function MyHorsesScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const chooseLanguage = useChooseLanguage();
-  const [request, setRequest] = useState<HorsesRequest>({ status: 'running' });
-  const [isAdmin, setAdmin] = useState(false);
+  const request = useRequest(() => horses.myHorses());
+  // A secondary load: not knowing, failed included, means not an administrator.
+  const isAdmin = useRequest(() => places._isAdmin()).value === true;
   // Bumped after a new horse is saved: the list starts afresh at its top, where the newest horse is.
   const [added, setAdded] = useState(0);
-  // Only the newest list request may fill the screen, whatever order the answers arrive in.
-  const generation = useRef(0);
 
   function _reload() {
-    const mine = ++generation.current;
-    setRequest({ status: 'running' });
-    // Any failure, thrown or rejected, ends in the failed state.
-    Promise.resolve()
-      .then(() => horses.myHorses())
-      .then(
-      (list) => {
-        if (mounted() && mine === generation.current) setRequest({ status: 'done', horses: list });
-      },
-      () => {
-        if (mounted() && mine === generation.current) setRequest({ status: 'failed' });
-      },
-    );
+    void request.reload();
   }
-
-  async function _loadAdmin() {
-    try {
-      const answer = await places._isAdmin();
-      if (mounted()) setAdmin(answer === true);
-    } catch {
-      // Not knowing means not an administrator.
-    }
-  }
-
-  useEffect(() => {
-    _reload();
-    void _loadAdmin();
-    // First time the services are available only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   async function _open(horse: Horse) {
     await navigator.push(<HorseScreen horse={horse} />);
@@ -157,93 +125,46 @@ export function MyHorsesScreen() {
           </>
         }
       />
-      <MyHorsesContent key={added} request={request} onRetry={_reload} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
+      <MyHorsesContent key={added} request={request} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
     </Page>
   );
 }
 
 function MyHorsesContent({
   request,
-  onRetry,
   onOpen,
   onAdd,
 }: {
-  request: HorsesRequest;
-  onRetry: () => void;
+  request: RequestHandle<Horse[]>;
   onOpen: (horse: Horse) => void;
   onAdd: () => void;
 }) {
   const l = useL10n();
-  if (request.status === 'running') {
-    return (
-      <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={l.tabMyHorses} sx={{ color: AppColors.brand }} />
-      </Box>
-    );
-  }
-  if (request.status === 'failed') {
-    return (
-      <Box
-        sx={{
-          flex: '1 1 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 4,
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
-          {l.genericError}
-        </Typography>
-        <Button variant="outlined" onClick={onRetry}>
-          {l.retry}
-        </Button>
-      </Box>
-    );
-  }
-  if (request.horses.length === 0) {
-    return (
-      <Box sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3 }}>
-        <Box
-          sx={{
-            bgcolor: AppColors.white,
-            borderRadius: '24px',
-            border: `1px solid ${AppColors.sand}`,
-            p: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            gap: 1.5,
-          }}
-        >
-          <HorsePhoto size={96} />
-          <Typography variant="titleLarge" component="h2" sx={{ mt: 1 }}>
-            {l.myHorsesEmptyTitle}
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
-            {l.myHorsesEmptyBody}
-          </Typography>
-          <Button variant="contained" fullWidth onClick={onAdd} sx={{ mt: 1 }}>
-            {l.addHorse}
-          </Button>
-        </Box>
-      </Box>
-    );
-  }
   return (
-    <Box
-      sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
-      {request.horses.map((horse) => (
-        <_HorseCard key={horse.id ?? horse.name} horse={horse} onTap={() => onOpen(horse)} />
-      ))}
-      <Button variant="outlined" startIcon={<Add />} onClick={onAdd} sx={{ mt: 0.5, flexShrink: 0 }}>
-        {l.addHorse}
-      </Button>
-    </Box>
+    <LoadState request={request} label={l.tabMyHorses}>
+      {(horses) =>
+        horses.length === 0 ? (
+          <Box sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3 }}>
+            <EmptyCard
+              picture={<HorsePhoto size={96} />}
+              title={l.myHorsesEmptyTitle}
+              body={l.myHorsesEmptyBody}
+              action={{ label: l.addHorse, onClick: onAdd }}
+            />
+          </Box>
+        ) : (
+          <Box
+            sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {horses.map((horse) => (
+              <_HorseCard key={horse.id ?? horse.name} horse={horse} onTap={() => onOpen(horse)} />
+            ))}
+            <Button variant="outlined" startIcon={<Add />} onClick={onAdd} sx={{ mt: 0.5, flexShrink: 0 }}>
+              {l.addHorse}
+            </Button>
+          </Box>
+        )
+      }
+    </LoadState>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -6,10 +6,12 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import type { Horse } from '../../data/horse';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
-import { useMounted } from '../../navigation/use-mounted';
+import { useDebounced } from '../../navigation/use-debounced';
+import { useRequest } from '../../navigation/use-request';
 import { showBottomSheet } from '../../navigation/overlays';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
+import { ErrorLine } from '../../views/form/busy-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { PickerSheet, SheetRow, SheetSearchField } from '../../views/sheet/picker-sheet';
 import { breedAndSex } from '../../views/labels';
@@ -59,57 +61,15 @@ function _ParentSheet({
   const l = useL10n();
   const language = useAppLocale();
   const { horses, auth } = useAppServices();
-  const mounted = useMounted();
   const [query, setQuery] = useState(initialName);
-  const [results, setResults] = useState<Horse[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the answer of the latest search is shown: an older one that arrives late is dropped.
-  const searchCounter = useRef(0);
-  const queryRef = useRef(initialName);
-
-  async function _search() {
-    const q = queryRef.current.trim();
-    const mine = ++searchCounter.current;
-    if (q.length < 2) {
-      setResults([]);
-      setLoading(false);
-      setError(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const answer = await horses.search(q, sire);
-      if (!mounted() || mine !== searchCounter.current) return;
-      setResults(excludeId == null ? answer : answer.filter((h) => h.id !== excludeId));
-      setLoading(false);
-      setError(false);
-    } catch {
-      if (!mounted() || mine !== searchCounter.current) return;
-      setLoading(false);
-      setError(true);
-    }
-  }
-
-  function _onChanged(text: string) {
-    queryRef.current = text;
-    setQuery(text);
-    if (timer.current != null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void _search();
-    }, parentSearchDebounceMs);
-  }
-
-  useEffect(() => {
-    if (initialName.trim().length >= 2) void _search();
-    return () => {
-      if (timer.current != null) clearTimeout(timer.current);
-    };
-    // Once, when the sheet is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The search follows the typing once it pauses; a prefilled name is searched at once.
+  const searched = useDebounced(query, parentSearchDebounceMs).trim();
+  const searching = searched.length >= 2;
+  // Under two letters there is nothing to search: the rows clear, and an older search's late answer is dropped.
+  const search = useRequest(async () => (searching ? horses.search(searched, sire) : []), [searched]);
+  // While a search runs, the rows of the previous one stay under the progress bar.
+  const results = (search.value ?? []).filter((h) => excludeId == null || h.id !== excludeId);
+  const loading = searching && search.state.status === 'running';
 
   const trimmed = query.trim();
   const me = auth.userId;
@@ -126,7 +86,7 @@ function _ParentSheet({
       <Box sx={{ px: 2, pb: 1 }}>
         <SheetSearchField
           value={query}
-          onChange={_onChanged}
+          onChange={setQuery}
           placeholder={l.parentSearchHint}
           autoFocus
           maxLength={60}
@@ -135,11 +95,7 @@ function _ParentSheet({
       </Box>
       <Box sx={{ height: 4, flexShrink: 0 }}>{loading ? <LinearProgress aria-label={l.parentSearchHint} /> : null}</Box>
       <List sx={{ flex: '1 1 auto', overflowY: 'auto', pb: 2 }}>
-        {error ? (
-          <Typography role="alert" variant="bodyMedium" sx={{ px: 3, py: 1.5, color: AppColors.red }}>
-            {l.genericError}
-          </Typography>
-        ) : null}
+        <ErrorLine message={search.state.status === 'failed' ? l.genericError : null} sx={{ px: 3, py: 1.5 }} />
         {results.map((h) => {
           const parts = [breedAndSex(l, h.breedLabel(language), h.sex)];
           if (h.birthDate) parts.push(String(h.birthDate.getFullYear()));
