@@ -8,6 +8,7 @@ import { SupabaseEventsRepository } from './data/events-repository';
 import { SupabaseHorseRepository } from './data/horse-repository';
 import { SupabasePlacesRepository } from './data/places-repository';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
+import { geolocation as deviceGeolocation, type DeviceGeolocation } from './platform/geolocation';
 import { incomingLinks as platformIncomingLinks, type IncomingLinks } from './platform/incoming-links';
 import { orientation as platformOrientation, type OrientationLock } from './platform/orientation';
 import { preferences as devicePreferences, type PreferencesStore } from './platform/preferences';
@@ -72,6 +73,7 @@ export interface StartOptions {
   orientation?: OrientationLock;
   deviceLocale?: () => string | null;
   incomingLinks?: IncomingLinks;
+  geolocation?: DeviceGeolocation;
 }
 
 /** Shows the reason start-up stopped, and only that, in place of the app. */
@@ -96,6 +98,7 @@ export async function startApp({
   orientation = platformOrientation,
   deviceLocale = primaryDeviceLocale,
   incomingLinks = platformIncomingLinks,
+  geolocation = deviceGeolocation,
 }: StartOptions): Promise<void> {
   await orientation.lockPortrait();
 
@@ -125,7 +128,7 @@ export async function startApp({
   const community = new SupabaseCommunityRepository(client);
 
   const region = Region.of(localeCountry(deviceLocale()));
-  const location = new DeviceLocationService();
+  const location = new DeviceLocationService(geolocation);
 
   createRoot(container).render(
     <StrictMode>
