@@ -27,8 +27,9 @@ export default defineConfig({
     outDir: resolve(projectRoot, 'dist/app'),
     emptyOutDir: true,
     // The first screen's chunk (React, MUI, supabase-js, the catalogue) is about 730 kB before gzip; its budget is
-    // the gzipped size that `npm run bench:welcome` measures, so the generic 500 kB warning only adds noise.
-    chunkSizeWarningLimit: 800,
+    // the gzipped size that `npm run bench:welcome` measures, so the generic 500 kB warning only adds noise. The
+    // largest chunk is MapLibre's (about 1.1 MB), loaded only with the first map.
+    chunkSizeWarningLimit: 1200,
   },
   worker: { format: 'es' },
 });

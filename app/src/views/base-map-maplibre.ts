@@ -63,7 +63,7 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
       if (points.length === 0) return;
       const bounds = new LngLatBounds(lngLat(points[0]), lngLat(points[0]));
       for (const p of points) bounds.extend(lngLat(p));
-      const fitted = map.cameraForBounds(bounds, { padding, maxZoom });
+      const fitted = map.cameraForBounds(bounds, { ...(padding && { padding }), ...(maxZoom !== undefined && { maxZoom }) });
       const center = fitted?.center ?? bounds.getCenter();
       // A box too small for the margins has no fitting camera: centre the points, zoom as it is.
       const zoom = Math.max(minZoom, fitted?.zoom ?? map.getZoom());

@@ -151,7 +151,8 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
 
   return (
     <Box sx={[{ position: 'relative', height, overflow: 'hidden', bgcolor: mapBackground }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Box ref={container} sx={{ position: 'absolute', inset: 0 }} />
+      {/* MapLibre makes this box position: relative, so it fills the map by size, not by offsets. */}
+      <Box ref={container} sx={{ width: '100%', height: '100%' }} />
       <SurfaceContext.Provider value={surface}>{children}</SurfaceContext.Provider>
       <Box
         component="span"
@@ -212,7 +213,12 @@ export function BaseMapLayer() {
  */
 export function MapMarker({ at, zIndex, children }: { at: LatLon; zIndex?: number; children: ReactNode }) {
   const surface = useContext(SurfaceContext);
-  const element = useMemo(() => document.createElement('div'), []);
+  const element = useMemo(() => {
+    const div = document.createElement('div');
+    // Exactly the size of its content (no line box below it), so the content's centre is the marker's.
+    div.style.display = 'flex';
+    return div;
+  }, []);
   const handle = useRef<ReturnType<MapSurface['addMarker']> | null>(null);
   const position = useRef(at);
   position.current = at;
