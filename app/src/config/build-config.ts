@@ -8,7 +8,7 @@ export interface BuildConfig {
   readonly reviewAccountEmail: string;
   /** The maker's web site, home of the legal pages. */
   readonly siteHost: string;
-  /** The host of the vector map style service. */
+  /** The host of the vector map style service (empty: the public default of `views/base-map-style`). */
   readonly mapStyleHost: string;
 }
 
