@@ -196,3 +196,16 @@ describe('capacitorGeolocation', () => {
     await expect(capacitorGeolocation(broken as unknown as GeolocationPlugin).isServiceEnabled()).rejects.toThrow('bridge gone');
   });
 });
+
+describe('FakeGeolocation', () => {
+  it('holds the position until released, for looking at a screen while it locates', async () => {
+    const device = new FakeGeolocation();
+    const release = device.hold();
+    let answer: unknown = null;
+    void new DeviceLocationService(device).current().then((r) => (answer = r));
+    await vi.waitFor(() => expect(device.requests).toEqual([{ timeoutMs: 20_000 }]));
+    expect(answer).toBeNull();
+    release();
+    await vi.waitFor(() => expect(answer).toEqual(new LocationFound(milan.lat, milan.lon)));
+  });
+});

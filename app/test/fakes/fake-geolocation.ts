@@ -2,6 +2,7 @@ import { GeolocationError, type DeviceGeolocation, type LocationPermission, type
 import { DeviceLocationService } from '../../src/services/location-service';
 import type { LatLon } from '../../src/services/region';
 import { defaultSituation, type DeviceSituation } from '../contracts/geolocation.contract';
+import { deferred } from '../deferred';
 
 export type { DeviceSituation } from '../contracts/geolocation.contract';
 
@@ -22,11 +23,11 @@ export class FakeGeolocation implements DeviceGeolocation {
 
   /** Holds every position answer until the returned function is called (for "locating" states). */
   hold(): () => void {
-    let release!: () => void;
-    this._gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
+    this._gate = gate.promise;
     return () => {
       this._gate = null;
-      release();
+      gate.resolve();
     };
   }
 
