@@ -43,6 +43,8 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
     const c = map.getCenter().wrap();
     return { center: { lat: c.lat, lon: c.lng }, zoom: map.getZoom() };
   };
+  // Tiles that fail (offline, say) leave gaps and nothing else; without a listener MapLibre would log each one.
+  map.on('error', () => {});
   // Moves caused by the user's hand carry the input event; moves the app makes carry none.
   map.on('move', (event) => {
     if (event.originalEvent) init.onUserMove(camera());
