@@ -61,6 +61,7 @@ describe('BaseMap in Chromium', () => {
     const colours = await page.evaluate(([png, points]) => window.mapPage.sample(png, points), [shot.toString('base64'), centres.map((c) => ({ x: c.x + 6, y: c.y }))] as const);
     for (const colour of colours) colour.forEach((v, i) => expect(Math.abs(v - markerGreen[i])).toBeLessThan(12));
     expect(await page.getByRole('img', { name: 'My location' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.mapPage.topAtCentre())).toBe('overlay');
     expect(await page.getByText('© OpenMapTiles © OpenStreetMap contributors').isVisible()).toBe(true);
   });
 

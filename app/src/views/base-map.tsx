@@ -151,8 +151,9 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
 
   return (
     <Box sx={[{ position: 'relative', height, overflow: 'hidden', bgcolor: mapBackground }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {/* MapLibre makes this box position: relative, so it fills the map by size, not by offsets. */}
-      <Box ref={container} sx={{ width: '100%', height: '100%' }} />
+      {/* MapLibre makes this box position: relative, so it fills the map by size, not by offsets. Isolated, so a
+          marker's z-index orders it among the markers and never lifts it over the overlays. */}
+      <Box ref={container} sx={{ width: '100%', height: '100%', isolation: 'isolate' }} />
       <SurfaceContext.Provider value={surface}>{children}</SurfaceContext.Provider>
       <Box
         component="span"

@@ -62,6 +62,8 @@ function Page({ maps, places, device }: { maps: number; places: LatLon[]; device
               />
             </MapMarker>
           )}
+          {/* Over the map's centre, where the device marker is: overlays stay above every marker. */}
+          <button type="button" aria-label="overlay" style={{ position: 'absolute', left: 185, top: 115, width: 20, height: 20, opacity: 0.5 }} />
         </BaseMap>
       ))}
     </MapEngineContext>
@@ -115,6 +117,8 @@ const mapPage = {
       return { x: r.left + r.width / 2 - map.left, y: r.top + r.height / 2 - map.top };
     });
   },
+  /** The label of what a tap at the map's centre would reach. */
+  topAtCentre: () => document.elementFromPoint(195, 125)?.getAttribute('aria-label') ?? null,
   project: (at: LatLon) => shown[shown.length - 1].surface.project(at),
   /** The colours at CSS pixel points of a PNG screenshot taken at CSS scale. */
   async sample(png: string, points: ReadonlyArray<{ x: number; y: number }>): Promise<number[][]> {
