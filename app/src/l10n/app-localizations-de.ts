@@ -405,4 +405,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `im Umkreis von ${distance}`;
   }
   readonly writeToOwner = "Dem Besitzer schreiben";
+
+  // Leaving a form with unsaved changes
+  readonly discardChangesTitle = "Änderungen verwerfen?";
+  readonly discardChangesBody = "Was du auf dieser Seite eingegeben hast, geht verloren.";
+  readonly discardChanges = "Verwerfen";
+  readonly keepEditing = "Weiter bearbeiten";
 }

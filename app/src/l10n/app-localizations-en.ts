@@ -405,4 +405,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `within ${distance}`;
   }
   readonly writeToOwner = "Message the owner";
+
+  // Leaving a form with unsaved changes
+  readonly discardChangesTitle = "Discard your changes?";
+  readonly discardChangesBody = "What you've entered on this page will be lost.";
+  readonly discardChanges = "Discard";
+  readonly keepEditing = "Keep editing";
 }

@@ -405,4 +405,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `a menos de ${distance}`;
   }
   readonly writeToOwner = "Escribir al propietario";
+
+  // Leaving a form with unsaved changes
+  readonly discardChangesTitle = "¿Descartar los cambios?";
+  readonly discardChangesBody = "Se perderá lo que has introducido en esta página.";
+  readonly discardChanges = "Descartar";
+  readonly keepEditing = "Seguir editando";
 }

@@ -407,4 +407,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `dans un rayon de ${distance}`;
   }
   readonly writeToOwner = "Écrire au propriétaire";
+
+  // Leaving a form with unsaved changes
+  readonly discardChangesTitle = "Abandonner vos modifications\u202F?";
+  readonly discardChangesBody = "Ce que vous avez saisi sur cette page sera perdu.";
+  readonly discardChanges = "Abandonner";
+  readonly keepEditing = "Continuer la saisie";
 }

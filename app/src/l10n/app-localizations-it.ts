@@ -406,4 +406,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `entro ${distance}`;
   }
   readonly writeToOwner = "Scrivi al proprietario";
+
+  // Leaving a form with unsaved changes
+  readonly discardChangesTitle = "Scartare le modifiche?";
+  readonly discardChangesBody = "Quello che hai inserito in questa pagina andrà perso.";
+  readonly discardChanges = "Scarta";
+  readonly keepEditing = "Continua a modificare";
 }

@@ -362,6 +362,12 @@ export interface AppLocalizations {
   readonly websiteOptional: string;
   withinDistance(distance: string): string;
   readonly writeToOwner: string;
+
+  // Leaving a form with unsaved changes (the page frame asks on back)
+  readonly discardChangesTitle: string;
+  readonly discardChangesBody: string;
+  readonly discardChanges: string;
+  readonly keepEditing: string;
 }
 
 /** The languages the catalogue speaks, in the order the platform's locale list expects. */

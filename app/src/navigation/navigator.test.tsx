@@ -7,7 +7,7 @@ import type { BackButton } from '../platform/back-button';
 import { TestApp } from '../../test/test-app';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-context';
-import { NavigatorHost, useNavigator } from './navigator';
+import { NavigatorHost, useLeaveGuard, useNavigator } from './navigator';
 import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar, useCloseOnBack } from './overlays';
 
 function fakeBackButton() {
@@ -226,6 +226,105 @@ describe('navigator', () => {
     // Closed by its own code, it gives its entry back.
     act(() => closeProgress());
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+  });
+});
+
+describe('a screen with a leave guard', () => {
+  /** A draft screen that asks before it goes while something is typed. */
+  function Draft() {
+    const nav = useNavigator();
+    const [typed, setTyped] = useState('');
+    useLeaveGuard(typed === '' ? null : () => confirmDialog({ message: 'Leave?', confirmLabel: 'leave', cancelLabel: 'stay' }));
+    return (
+      <div>
+        <h1>draft</h1>
+        <input aria-label="value" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <button onClick={() => nav.back()}>arrow</button>
+        <button onClick={() => nav.pop('saved')}>save</button>
+      </div>
+    );
+  }
+
+  function DraftOpener() {
+    const nav = useNavigator();
+    const [result, setResult] = useState('none');
+    return (
+      <div>
+        <p>result: {result}</p>
+        <button onClick={async () => setResult(String(await nav.push<string>(<Draft />)))}>open</button>
+      </div>
+    );
+  }
+
+  const ways = {
+    'the top bar arrow': async () => userEvent.click(screen.getByRole('button', { name: 'arrow' })),
+    'the phone back': async (back: ReturnType<typeof fakeBackButton>) => back.press(),
+    'the browser back': async () => act(() => window.history.back()),
+  };
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])('%s asks while something is typed, and stays on "stay"', async (way) => {
+    const user = userEvent.setup();
+    const back = fakeBackButton();
+    const useHistory = way === 'the browser back';
+    render(
+      <NavigatorHost root={<DraftOpener />} backButton={back.button} useHistory={useHistory}>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    const goBack = () => ways[way](back);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    if (useHistory) await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
+    await user.type(screen.getByRole('textbox', { name: 'value' }), 'Stella');
+
+    await goBack();
+    await user.click(await screen.findByRole('button', { name: 'stay' }));
+    await waitFor(() => expect(screen.queryByText('Leave?')).toBeNull());
+    expect(screen.getByRole('textbox', { name: 'value' })).toHaveValue('Stella');
+    // The screen keeps its history entry, so the next back asks again.
+    if (useHistory) await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
+
+    await goBack();
+    await user.click(await screen.findByRole('button', { name: 'leave' }));
+    expect(await screen.findByText('result: undefined')).toBeInTheDocument();
+    if (useHistory) await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+  });
+
+  it('with nothing typed back leaves at once; a screen closing itself never asks', async () => {
+    const user = userEvent.setup();
+    const back = fakeBackButton();
+    render(
+      <NavigatorHost root={<DraftOpener />} backButton={back.button} useHistory={false}>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    back.press();
+    expect(await screen.findByText('result: undefined')).toBeInTheDocument();
+    expect(screen.queryByText('Leave?')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.type(screen.getByRole('textbox', { name: 'value' }), 'Stella');
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(await screen.findByText('result: saved')).toBeInTheDocument();
+    expect(screen.queryByText('Leave?')).toBeNull();
+  });
+
+  it('a second back while the question shows answers it "stay"', async () => {
+    const user = userEvent.setup();
+    const back = fakeBackButton();
+    render(
+      <NavigatorHost root={<DraftOpener />} backButton={back.button} useHistory={false}>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.type(screen.getByRole('textbox', { name: 'value' }), 'Stella');
+    back.press();
+    expect(await screen.findByText('Leave?')).toBeInTheDocument();
+    back.press();
+    await waitFor(() => expect(screen.queryByText('Leave?')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'draft' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'value' })).toHaveValue('Stella');
   });
 });
 

@@ -23,12 +23,28 @@ export interface Navigator {
   replace(screen: ReactElement): void;
   /** Clears the stack and makes `screen` its only screen, so back leaves the app. */
   replaceAll(screen: ReactElement): void;
+  /**
+   * The user's back (the top bar's arrow): as the browser's and the phone's back, it first asks the top screen's
+   * leave guard (see `useLeaveGuard`), then pops without a result. `pop` never asks: a screen that closes itself
+   * after saving has nothing to lose.
+   */
+  back(): void;
   /** True when there is a screen to go back to. */
   readonly canPop: boolean;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const ScreenContext = createContext<{ isTop: boolean }>({ isTop: true });
+
+/** Asked before the user leaves a screen by going back; resolves true to let them go. */
+export type LeaveGuard = () => Promise<boolean>;
+
+interface ScreenValue {
+  isTop: boolean;
+  /** Sets (or, with null, removes) the leave guard of this screen. */
+  guard(guard: LeaveGuard | null): void;
+}
+
+const ScreenContext = createContext<ScreenValue>({ isTop: true, guard: () => {} });
 
 /** The navigator of the app; fails outside a <NavigatorHost>. */
 export function useNavigator(): Navigator {
@@ -40,6 +56,22 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top (lower screens stay mounted but hidden). */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).isTop;
+}
+
+/**
+ * While `ask` is given, going back from the calling screen (browser, phone or top bar) first calls it, and the
+ * screen stays when it resolves false. Screens use it through `Page`'s `unsavedChanges`.
+ */
+export function useLeaveGuard(ask: LeaveGuard | null): void {
+  const { guard } = useContext(ScreenContext);
+  const latest = useRef(ask);
+  latest.current = ask;
+  const active = ask != null;
+  useEffect(() => {
+    if (!active) return;
+    guard(() => latest.current?.() ?? Promise.resolve(true));
+    return () => guard(null);
+  }, [active, guard]);
 }
 
 // The bottom entry starts as a slot showing the host's current `root`, so the root can change between
@@ -82,9 +114,14 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
 
   // History bookkeeping: the depth of the entry the browser shows, and traversals we started ourselves.
   const historyRef = useRef({ depth: 0, pendingTraversals: 0, nextKey: 1, active: false });
+  // The leave guards of the screens that have one, by entry key, and the per-screen context values.
+  const guardsRef = useRef(new Map<number, LeaveGuard>());
+  const screensRef = useRef(new Map<number, { top: ScreenValue; lower: ScreenValue }>());
 
   const api = useMemo(() => {
     const h = historyRef.current;
+    const guards = guardsRef.current;
+    let asking = false;
 
     function syncHistory() {
       if (!useHistory || !h.active || h.pendingTraversals > 0) return;
@@ -106,9 +143,30 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
       if (stack.length <= 1) return false;
       const top = stack[stack.length - 1];
       stackRef.current = stack.slice(0, -1);
+      forget(top.key);
       rerender();
       top.resolve?.(result);
       return true;
+    }
+
+    /** Pops the top screen as the user's back does: only once its leave guard, if any, lets it go. */
+    async function leaveTop(): Promise<boolean> {
+      const top = stackRef.current.at(-1);
+      if (top == null || stackRef.current.length <= 1) return false;
+      const guard = guards.get(top.key);
+      if (guard) {
+        // A second back while the question shows is the question's own (it closes the dialog).
+        if (asking) return false;
+        asking = true;
+        let leave = false;
+        try {
+          leave = await guard();
+        } finally {
+          asking = false;
+        }
+        if (!leave || stackRef.current.at(-1) !== top) return false;
+      }
+      return popEntry(undefined);
     }
 
     function onPopState(event: PopStateEvent) {
@@ -123,21 +181,63 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
         syncHistory();
         return;
       }
-      while (stackRef.current.length - 1 > h.depth) {
-        if (!popEntry(undefined)) break;
+      const target = h.depth;
+      const top = stackRef.current.at(-1);
+      if (top != null && stackRef.current.length - 1 > target && guards.has(top.key)) {
+        // The browser has already stepped back: put the entry back while the screen asks, then follow.
+        syncHistory();
+        void leaveTop().then((left) => {
+          if (left) popTo(target);
+          syncHistory();
+        });
+        return;
       }
+      popTo(target);
       syncHistory();
     }
 
-    function onBackButton() {
-      if (dismissTopOverlay()) return;
-      if (stackRef.current.length > 1) {
-        popEntry(undefined);
-        syncHistory();
-      } else {
-        // Nothing left to go back to: leave the app, as phones expect on the first screen.
-        backButton.exitApp();
+    function popTo(depth: number) {
+      while (stackRef.current.length - 1 > depth) {
+        const top = stackRef.current.at(-1)!;
+        if (guards.has(top.key) || !popEntry(undefined)) break;
       }
+    }
+
+    function back() {
+      if (dismissTopOverlay()) return;
+      const top = stackRef.current.at(-1);
+      if (top != null && !guards.has(top.key)) {
+        if (popEntry(undefined)) syncHistory();
+        return;
+      }
+      void leaveTop().then((left) => {
+        if (left) syncHistory();
+      });
+    }
+
+    function onBackButton() {
+      if (stackRef.current.length > 1 || overlayIsOpen()) back();
+      // Nothing left to go back to: leave the app, as phones expect on the first screen.
+      else backButton.exitApp();
+    }
+
+    function forget(key: number) {
+      guards.delete(key);
+      screensRef.current.delete(key);
+    }
+
+    /** The context of the screen of entry `key`: whether it is on top, and where it sets its leave guard. */
+    function screenValue(key: number, isTop: boolean): ScreenValue {
+      let values = screensRef.current.get(key);
+      if (values === undefined) {
+        const guard = (g: LeaveGuard | null) => {
+          if (g) guards.set(key, g);
+          else guards.delete(key);
+        };
+        values = { top: { isTop: true, guard }, lower: { isTop: false, guard } };
+        screensRef.current.set(key, values);
+      }
+      return isTop ? values.top : values.lower;
     }
 
     const navigator = {
@@ -158,20 +258,23 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
         const stack = stackRef.current;
         const old = stack[stack.length - 1];
         stackRef.current = [...stack.slice(0, -1), { key: h.nextKey++, element: screen, resolve: old.resolve }];
+        forget(old.key);
         rerender();
       },
       replaceAll(screen: ReactElement) {
         const old = stackRef.current;
         stackRef.current = [{ key: h.nextKey++, element: screen }];
+        for (const e of old) forget(e.key);
         rerender();
         for (const e of old.slice().reverse()) e.resolve?.(undefined);
         syncHistory();
       },
+      back,
       get canPop() {
         return stackRef.current.length > 1;
       },
     };
-    return { navigator, onPopState, onBackButton, syncHistory };
+    return { navigator, onPopState, onBackButton, syncHistory, screenValue };
     // The host's wiring is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -208,6 +311,7 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
       pop: api.navigator.pop,
       replace: api.navigator.replace,
       replaceAll: api.navigator.replaceAll,
+      back: api.navigator.back,
       canPop: stack.length > 1,
     }),
     [api, stack.length],
@@ -225,7 +329,7 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
             inert={isTop ? undefined : true}
             style={isTop ? screenStyle : hiddenScreenStyle}
           >
-            <ScreenContext.Provider value={isTop ? topScreen : lowerScreen}>
+            <ScreenContext.Provider value={api.screenValue(entry.key, isTop)}>
               {/* Screens may be loaded on demand; a blank page shows while one arrives. */}
               <ScreenBoundary>
                 <Suspense fallback={null}>{entry.element === ROOT_SLOT ? root : entry.element}</Suspense>
@@ -239,8 +343,6 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
   );
 }
 
-const topScreen = { isTop: true };
-const lowerScreen = { isTop: false };
 const screenStyle = { display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 } as const;
 // Lower screens keep their state (a home shell keeps its tab) and their layout, so lists keep their scroll
 // position, but they are invisible, take no space in the flow and get no input (inert).

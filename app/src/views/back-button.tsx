@@ -13,13 +13,13 @@ export function useBackLabel(): string {
   return backLabels[useAppLocale()] ?? backLabels.en;
 }
 
-/** The top bar's back arrow, with its tooltip; pops the current screen unless told otherwise. */
+/** The top bar's back arrow, with its tooltip; goes back as the phone's back does (asking first when the screen has unsaved changes) unless told otherwise. */
 export function BackButton({ onClick }: { onClick?: () => void }) {
   const navigator = useNavigator();
   const label = useBackLabel();
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick ?? (() => navigator.pop())} sx={{ color: AppColors.ink }}>
+      <IconButton aria-label={label} onClick={onClick ?? (() => navigator.back())} sx={{ color: AppColors.ink }}>
         <ArrowBack />
       </IconButton>
     </Tooltip>

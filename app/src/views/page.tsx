@@ -2,15 +2,46 @@ import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useL10n } from '../l10n/l10n-context';
+import { useLeaveGuard } from '../navigation/navigator';
+import { confirmDialog } from '../navigation/overlays';
 import { AppColors } from '../theme/app-theme';
 import { BackButton } from './back-button';
 
+export interface PageProps {
+  children: ReactNode;
+  /**
+   * True while the screen holds entries the user would lose by leaving (a form typed into and not saved): going
+   * back then asks whether to discard them, and stays on "Keep editing". Closing the screen with `navigator.pop`
+   * (after saving) never asks.
+   */
+  unsavedChanges?: boolean;
+}
+
 /** The frame of every full screen: a cream column that fills the space its navigator gives it. */
-export function Page({ children }: { children: ReactNode }) {
+export function Page({ children, unsavedChanges = false }: PageProps) {
+  useDiscardQuestion(unsavedChanges);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
       {children}
     </Box>
+  );
+}
+
+/** While `unsavedChanges`, back (browser, phone or the top bar's arrow) asks before the screen goes. */
+function useDiscardQuestion(unsavedChanges: boolean): void {
+  const l = useL10n();
+  useLeaveGuard(
+    unsavedChanges
+      ? () =>
+          confirmDialog({
+            title: l.discardChangesTitle,
+            message: l.discardChangesBody,
+            confirmLabel: l.discardChanges,
+            cancelLabel: l.keepEditing,
+            destructive: true,
+          })
+      : null,
   );
 }
 

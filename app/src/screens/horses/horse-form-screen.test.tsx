@@ -328,15 +328,44 @@ describe('HorseFormScreen closing', () => {
     expect(repo.stored('h1')).toBeUndefined();
   });
 
-  it('closes with nothing on back, saving nothing', async () => {
+  it('back with changes asks; "Keep editing" keeps every entry, "Discard" closes with nothing, saving nothing', async () => {
     const { repo, closed, user } = openForm();
     await typeName(user);
+    await user.click(screen.getByRole('button', { name: 'Mare' }));
     await user.click(screen.getByRole('button', { name: 'Back' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+    expect(within(dialog).getByText("What you've entered on this page will be lost.")).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('Name')).toHaveValue('Stella');
+    expect(screen.getByRole('button', { name: 'Mare' })).toHaveAttribute('aria-pressed', 'true');
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    dialog = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+    const discard = within(dialog).getByRole('button', { name: 'Discard' });
+    expect(discard.className).toMatch(/colorError/);
+    await user.click(discard);
     expect(await closed).toBeUndefined();
     expect(repo.callsOf('save')).toHaveLength(0);
   });
 
-  it('the back button first closes an open picker, then leaves the form', async () => {
+  it.each([
+    ['a new horse left untouched', null, async () => {}],
+    ['a stored horse typed into and typed back', new Horse({ id: 'h1', ownerId: me, name: 'Duke', notes: 'calm' }), async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.type(field('Notes (optional)'), '!');
+      await user.type(field('Notes (optional)'), '{Backspace}');
+    }],
+  ])('back on %s closes at once', async (_case, horse, edit) => {
+    const repo = new InMemoryHorseRepository({ uid: me, horses: horse ? [horse] : [] });
+    const { closed, user } = openForm({ horse, repo });
+    await screen.findByLabelText('Name');
+    await edit(user);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the browser back first closes an open picker, then asks before leaving the form', async () => {
     const { closed, user } = openForm({ useHistory: true });
     await typeName(user);
     await user.click(field('Breed (optional)'));
@@ -345,6 +374,20 @@ describe('HorseFormScreen closing', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose the breed' })).toBeNull());
     expect(field('Name')).toHaveValue('Stella');
     act(() => window.history.back());
+    const dialog = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Discard' }));
+    expect(await closed).toBeUndefined();
+  });
+
+  it('a picked photo alone counts as a change', async () => {
+    vi.mocked(pickImage).mockResolvedValue(new Uint8Array([1, 2, 3]));
+    vi.mocked(preparePhoto).mockResolvedValue(new Uint8Array([4, 5, 6]));
+    const { closed, user } = openForm();
+    await user.click(await screen.findByRole('button', { name: 'Add photo' }));
+    await user.click(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByRole('button', { name: 'Change photo' });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
     expect(await closed).toBeUndefined();
   });
 

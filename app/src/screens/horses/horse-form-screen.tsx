@@ -118,6 +118,14 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     else main?.querySelector('[role="alert"]')?.scrollIntoView?.({ block: 'center' });
   }, [refusals]);
 
+  // Everything the user can change, written down; leaving with anything different (or a new photo) asks first.
+  const entries = JSON.stringify([
+    name, breedCode, otherBreed, breed, sex?.dbValue, birth?.getTime(), coat?.dbValue, height,
+    [...disciplines].map((d) => d.dbValue).sort(), pedigree, chip, ueln, notes, isPublic, breeding,
+  ]);
+  const [initialEntries] = useState(entries);
+  const unsavedChanges = photo != null || entries !== initialEntries;
+
   const editing = horse?.id != null;
   const canBreed = sex !== HorseSex.gelding;
   const unit = region.heightUnit;
@@ -323,7 +331,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
         : '';
 
   return (
-    <Page>
+    <Page unsavedChanges={unsavedChanges && busy !== 'saving' && busy !== 'deleting'}>
       <TopBar title={editing ? l.editHorseTitle : l.newHorseTitle} />
       <PageBody ref={mainRef} busy={busy !== false}>
         <PhotoHeader horse={horse} bytes={photo} preparing={busy === 'photo'} onPick={onPickPhoto} />
