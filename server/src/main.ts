@@ -5,7 +5,8 @@ import { createInterface } from 'node:readline/promises';
 import { fileURLToPath } from 'node:url';
 import { loadOrCreateSecrets } from './config/secrets.js';
 import { readSettings, type ServerSettings } from './config/settings.js';
-import { loadDemoData, openDatabase } from './db/database.js';
+import { loadDemoData, openDatabase, type Database } from './db/database.js';
+import { WorkerDatabase } from './db/worker-database.js';
 import { createBackend } from './http/app.js';
 import { listen } from './http/serve.js';
 import { serveStatic } from './http/static-site.js';
@@ -21,7 +22,8 @@ const USAGE = `Usage:
 
 Settings (environment): BACKEND_PORT (54321), PORT (5173), CAVALNEST_DATA (.cavalnest),
 REVIEW_ACCOUNT_EMAIL and REVIEW_ACCOUNT_PASSWORD (store-review account), SMTP_HOST, SMTP_PORT,
-SMTP_USER, SMTP_PASS, SMTP_SECURE, SMTP_FROM (send codes by mail instead of the local mailbox).`;
+SMTP_USER, SMTP_PASS, SMTP_SECURE, SMTP_FROM (send codes by mail instead of the local mailbox),
+STATEMENT_TIMEOUT_MS (10000; a database statement running longer is ended).`;
 
 function lockFile(s: ServerSettings) {
   return join(s.dataDir, 'server.pid');
@@ -48,10 +50,14 @@ function refuseIfRunning(s: ServerSettings, action: string) {
   }
 }
 
-async function open(s: ServerSettings) {
+/** The database of the data folder: on its watched thread for the server, in this process for one-off commands. */
+async function open(s: ServerSettings, mode: 'server' | 'command') {
   mkdirSync(s.dataDir, { recursive: true, mode: 0o700 });
   const dbDir = join(s.dataDir, 'db');
-  const db = await openDatabase({ dataDir: dbDir, snapshot: true, log: (l) => console.log(`[db] ${l}`) });
+  const log = (l: string) => console.log(`[db] ${l}`);
+  const db: Database = mode === 'server'
+    ? await WorkerDatabase.open({ dataDir: dbDir, timeLimitMs: s.statementTimeoutMs, log })
+    : await openDatabase({ dataDir: dbDir, snapshot: true, durability: 'commit', log });
   // The marker is written once the first start has finished its set-up, so an interrupted one repeats it.
   const marker = join(s.dataDir, 'initialised');
   return { db, fresh: !existsSync(marker), markInitialised: () => writeFileSync(marker, new Date().toISOString() + '\n') };
@@ -75,7 +81,7 @@ function runViteBuild(configFile: string, outDir: string): Promise<void> {
 async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
   refuseIfRunning(s, 'start it again');
   const secrets = loadOrCreateSecrets(s.dataDir);
-  const { db, fresh, markInitialised } = await open(s);
+  const { db, fresh, markInitialised } = await open(s, 'server');
   writeFileSync(lockFile(s), String(process.pid), { mode: 0o600 });
   if (fresh) {
     if (opts.demo) {
@@ -153,7 +159,7 @@ async function admin(s: ServerSettings, email: string | undefined) {
   if (!email) throw new Error('Give the e-mail address: npm run backend -- admin <email>');
   refuseIfRunning(s, 'change users');
   if (!existsSync(join(s.dataDir, 'db'))) throw new Error(`No local data in ${s.dataDir}; run npm start first.`);
-  const { db } = await open(s);
+  const { db } = await open(s, 'command');
   try {
     const res = await db.query<{ id: string }>(
       `update public.profiles set is_admin = true where id = (select id from auth.users where lower(email) = lower($1)) returning id`, [email.trim()]);

@@ -1,10 +1,10 @@
-import type { Database } from '../src/db/database.js';
 import { createClient as createSupabaseClient, type SupabaseClient } from '@supabase/supabase-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateSecrets } from '../src/config/secrets.js';
-import { openDatabase } from '../src/db/database.js';
+import { loadDemoData } from '../src/db/database.js';
+import { WorkerDatabase } from '../src/db/worker-database.js';
 import { createBackend, type Backend } from '../src/http/app.js';
 import { listen } from '../src/http/serve.js';
 import { Mailbox } from '../src/mailbox/mailbox.js';
@@ -20,6 +20,8 @@ export interface TestBackendOptions {
   jwtExpiry?: number;
   /** A password account created at start (like the store-review account). */
   passwordUser?: { email: string; password: string };
+  /** Milliseconds a database statement may run (default 10 s, as the server's). */
+  statementTimeoutMs?: number;
 }
 
 export interface TestBackend {
@@ -35,7 +37,9 @@ export interface TestBackend {
   makeAdmin(email: string): Promise<void>;
   /** The newest code mailed to `email`, or null. */
   latestCode(email: string): string | null;
-  db: Database;
+  db: WorkerDatabase;
+  /** The data folder (database and stored files), removed by `stop`. */
+  dataDir: string;
   backend: Backend;
   mailbox: Mailbox;
   stop(): Promise<void>;
@@ -69,15 +73,13 @@ function memoryStorage() {
   };
 }
 
-/** Starts the real server in-process on a random port over a fresh database. */
+/** Starts the real server in-process on a random port over a fresh database in a data folder of its own. */
 export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
-  const db = await openDatabase({ snapshot: true, migrationsDir: opts.migrationsDir });
-  if (opts.demo) {
-    const { loadDemoData } = await import('../src/db/database.js');
-    await loadDemoData(db);
-  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'cavalnest-test-'));
+  const db = await WorkerDatabase.open({ dataDir: join(dataDir, 'db'), migrationsDir: opts.migrationsDir, timeLimitMs: opts.statementTimeoutMs });
+  if (opts.demo) await loadDemoData(db);
   const secrets = generateSecrets();
-  const storageDir = mkdtempSync(join(tmpdir(), 'cavalnest-storage-'));
+  const storageDir = join(dataDir, 'storage');
   const mailbox = new Mailbox({ smtp: null, from: 'test@cavalnest.local', log: () => {} });
   // Listen first so the backend knows its own address (the token issuer).
   let backend: Backend | null = null;
@@ -96,6 +98,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     secretKey: secrets.secretKey,
     jwtSecret: secrets.jwtSecret,
     db,
+    dataDir,
     backend,
     mailbox,
     latestCode,
@@ -125,7 +128,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     async stop() {
       await http.close();
       await db.close();
-      rmSync(storageDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

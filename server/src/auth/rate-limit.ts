@@ -4,6 +4,12 @@ export class RateLimiter {
 
   constructor(private readonly max: number, private readonly windowMs: number, private readonly now: () => number = Date.now) {}
 
+  /** Whether the key has used up its events in the current window (nothing is recorded). */
+  reached(key: string): boolean {
+    const entry = this.hits.get(key);
+    return !!entry && this.now() - entry.start < this.windowMs && entry.count >= this.max;
+  }
+
   /** Records one event; false when the key is over its limit. */
   take(key: string): boolean {
     const t = this.now();

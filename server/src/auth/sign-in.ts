@@ -2,7 +2,7 @@ import type { Database, Queryable } from '../db/database.js';
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerSecrets } from '../config/secrets.js';
 import { randomToken } from '../config/secrets.js';
-import { readJsonObject, type BodyRefusals } from '../http/body.js';
+import { ClientGone, readJsonObject, type BodyRefusals } from '../http/body.js';
 import { iso, jsonResponse } from '../http/json.js';
 import { ServiceError } from '../http/service-error.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
@@ -15,6 +15,11 @@ export const API_VERSION = '2024-01-01';
 const CODE_LIFETIME_MS = 60 * 60 * 1000;
 const RESEND_INTERVAL_MS = 60 * 1000;
 const MAX_WRONG_TRIES = 5;
+/** Wrong passwords an account takes in a window before every try is refused until the window ends. */
+const MAX_WRONG_PASSWORDS = 10;
+const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+/** The one instance of a project, as sign-up records it and sign-in looks users up by it. */
+const INSTANCE_ID = '00000000-0000-0000-0000-000000000000';
 const REFRESH_REUSE_MS = 10_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -100,12 +105,15 @@ function userJson(u: UserRow) {
 export class AuthService {
   private readonly codes = new Map<string, PendingCode>();
   private readonly perAddress: RateLimiter;
+  /** Wrong passwords per account, whatever address they come from. */
+  private readonly wrongPasswords: RateLimiter;
   private readonly now: () => number;
 
   constructor(private readonly opts: AuthOptions) {
     this.now = opts.now ?? Date.now;
     const rl = opts.rateLimit ?? { max: 30, windowSeconds: 300 };
     this.perAddress = new RateLimiter(rl.max, rl.windowSeconds * 1000, this.now);
+    this.wrongPasswords = new RateLimiter(MAX_WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_MS, this.now);
   }
 
   async handle(req: Request, path: string, url: URL, clientAddress: string): Promise<Response> {
@@ -143,6 +151,7 @@ export class AuthService {
       }
     } catch (e) {
       if (e instanceof AuthError) return e.response(req);
+      if (e instanceof ClientGone) throw e;
       console.error('auth request failed:', e);
       return new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again').response(req);
     }
@@ -155,7 +164,8 @@ export class AuthService {
   }
 
   private async findUser(tx: Queryable, email: string): Promise<UserRow | null> {
-    const res = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1 and deleted_at is null`, [email]);
+    const res = await tx.query<UserRow>(
+      `select ${USER_COLUMNS} from auth.users where instance_id = $2 and lower(email) = $1 and deleted_at is null`, [email, INSTANCE_ID]);
     return res.rows[0] ?? null;
   }
 
@@ -205,8 +215,8 @@ export class AuthService {
     try {
       await this.opts.db.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, email_confirmed_at)
-       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, $4::jsonb, $5::jsonb, now(), now(), $6)`,
-      [id, email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(metadata), password === null ? null : new Date().toISOString()],
+       values ($7, $1, 'authenticated', 'authenticated', $2, $3, $4::jsonb, $5::jsonb, now(), now(), $6)`,
+      [id, email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(metadata), password === null ? null : new Date().toISOString(), INSTANCE_ID],
       );
     } catch (e) {
       // Two requests for a new address at once: the other one created the user.
@@ -253,8 +263,14 @@ export class AuthService {
   private async password(b: Record<string, unknown>): Promise<Response> {
     const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     if (typeof b.email !== 'string' || typeof b.password !== 'string') throw invalid;
-    const user = await this.findUser(this.opts.db, b.email.trim().toLowerCase());
-    if (!user || !(await checkPassword(b.password, user.encrypted_password))) throw invalid;
+    const email = b.email.trim().toLowerCase();
+    // Counted per address typed, known account or not, so the limit tells nothing about who has one.
+    if (this.wrongPasswords.reached(email)) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    const user = await this.findUser(this.opts.db, email);
+    if (!user || !(await checkPassword(b.password, user.encrypted_password))) {
+      this.wrongPasswords.take(email);
+      throw invalid;
+    }
     if (isBanned(user)) throw new AuthError(403, 'user_banned', 'User is banned');
     await this.opts.db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [user.id]);
     return this.sessionResponse(user.id, 'password');

@@ -17,6 +17,8 @@ export interface ServerSettings {
   siteHost: string;
   /** Seconds an access token lives. */
   jwtExpiry: number;
+  /** Milliseconds one database statement may run before it is ended (0: no limit). */
+  statementTimeoutMs: number;
 }
 
 export interface SmtpSettings {
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, projectRoot =
     mailFrom: env.SMTP_FROM || 'Cavalnest <no-reply@cavalnest.local>',
     siteHost: env.SITE_HOST || 'https://cavalnest.example',
     jwtExpiry: intSettingAny(env, 'JWT_EXPIRY', 3600),
+    statementTimeoutMs: env.STATEMENT_TIMEOUT_MS === '0' ? 0 : intSettingAny(env, 'STATEMENT_TIMEOUT_MS', 10_000),
   };
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { postgis } from '@electric-sql/pglite-postgis';
+import { DurableNodeFS, durableStartParams, syncTree, type Durability } from './durable-fs.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../../..');
@@ -14,6 +15,7 @@ export const defaultMigrationsDir = path.join(repoRoot, 'supabase', 'migrations'
 /** Folder of the demo data files applied by `loadDemoData`. */
 export const defaultSeedDir = path.join(repoRoot, 'supabase', 'seed');
 const platformSchemaFile = path.join(here, 'platform-schema.sql');
+const platformAdditionsFile = path.join(here, 'platform-additions.sql');
 
 /** The result of one statement, as every engine behind `Database` gives it. */
 export interface QueryResult<T = Record<string, unknown>> {
@@ -41,6 +43,8 @@ export interface Transaction extends Queryable {
 export interface Database extends Queryable {
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Calls `fn` with the payload of each notification on `channel`, once the notifying transaction commits. */
+  listen?(channel: string, fn: (payload: string) => void): Promise<unknown>;
 }
 
 export interface OpenDatabaseOptions {
@@ -52,6 +56,8 @@ export interface OpenDatabaseOptions {
   migrationsDir?: string;
   /** Called with progress lines (migrations applied, snapshot built). */
   log?: (line: string) => void;
+  /** How commits in a data folder reach the disk (default `none`, the operating system's cache). */
+  durability?: Durability;
 }
 
 export interface Migration {
@@ -78,25 +84,45 @@ export function platformSchemaSql(): string {
   return readFileSync(platformSchemaFile, 'utf8');
 }
 
-async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob }): Promise<PGlite> {
+function platformAdditionsSql(): string {
+  return readFileSync(platformAdditionsFile, 'utf8');
+}
+
+async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob; durability?: Durability }): Promise<PGlite> {
+  const durable = options.dataDir !== undefined && options.durability !== undefined && options.durability !== 'none';
   return PGlite.create({
-    dataDir: options.dataDir,
+    ...(durable
+      ? { fs: new DurableNodeFS(options.dataDir!), startParams: durableStartParams(options.durability as 'commit' | 'group') }
+      : { dataDir: options.dataDir }),
     loadDataDir: options.loadDataDir,
     extensions: { postgis },
   });
 }
 
+/**
+ * Gives the database the platform stand-in: the whole schema when it is new, and the additions whenever
+ * they changed since the database last got them.
+ */
 export async function ensurePlatform(db: Database): Promise<void> {
-  const present = await db.query<{ ok: boolean }>(
-    "select to_regclass('supabase_migrations.schema_migrations') is not null as ok",
+  const additions = platformAdditionsSql();
+  const digest = createHash('sha256').update(additions).digest('hex');
+  const present = await db.query<{ platform: boolean; additions: boolean }>(
+    `select to_regclass('supabase_migrations.schema_migrations') is not null as platform,
+            to_regclass('supabase_migrations.local_platform') is not null as additions`,
   );
-  if (present.rows[0]?.ok) {
-    await db.exec('set search_path = "$user", public, extensions');
-    return;
+  const { platform, additions: tracked } = present.rows[0];
+  const current = tracked
+    ? (await db.query<{ digest: string }>('select digest from supabase_migrations.local_platform')).rows[0]?.digest
+    : undefined;
+  if (!platform || current !== digest) {
+    await db.transaction(async (tx) => {
+      if (!platform) await tx.exec(platformSchemaSql());
+      await tx.exec(additions);
+      await tx.query('delete from supabase_migrations.local_platform');
+      await tx.query('insert into supabase_migrations.local_platform (digest) values ($1)', [digest]);
+    });
   }
-  await db.transaction(async (tx) => {
-    await tx.exec(platformSchemaSql());
-  });
+  await db.exec('reset role; set search_path = "$user", public, extensions');
 }
 
 /** Applies the migrations not yet recorded, each in its own transaction; stops at the first failing file. */
@@ -146,6 +172,7 @@ function snapshotKey(migrationsDir: string): string {
   const h = createHash('sha256');
   h.update('pglite-0.5.11+postgis-0.2.11\n');
   h.update(platformSchemaSql());
+  h.update(platformAdditionsSql());
   for (const m of listMigrations(migrationsDir)) {
     h.update(`\n--${m.file}\n`);
     h.update(m.sql);
@@ -228,13 +255,16 @@ export async function openDatabase(opts: OpenDatabaseOptions = {}): Promise<PGli
   const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
   const log = opts.log ?? (() => {});
   let db: PGlite;
+  const durability = opts.durability ?? 'none';
   if (opts.snapshot && (opts.dataDir === undefined || isEmptyDir(opts.dataDir))) {
     const tarball = await snapshotTarball(migrationsDir, log);
     if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-    db = await createPGlite({ dataDir: opts.dataDir, loadDataDir: new Blob([new Uint8Array(tarball)]) });
+    db = await createPGlite({ dataDir: opts.dataDir, loadDataDir: new Blob([new Uint8Array(tarball)]), durability });
+    // The unpacked copy was written without syncs; make it durable before anything is built on it.
+    if (opts.dataDir && durability !== 'none') syncTree(opts.dataDir);
   } else {
     if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-    db = await createPGlite({ dataDir: opts.dataDir });
+    db = await createPGlite({ dataDir: opts.dataDir, durability });
   }
   try {
     await ensurePlatform(db);

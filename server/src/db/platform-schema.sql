@@ -2,6 +2,8 @@
 -- the API roles, the auth and storage schemas, the extensions schema and the
 -- default grants. The migrations in supabase/migrations must not be able to
 -- tell this apart from the real platform, so names and meanings follow it.
+-- It runs once, when a database is created; what is added later goes to
+-- platform-additions.sql, which existing databases receive too.
 
 -- Roles ---------------------------------------------------------------------
 do $$

@@ -242,6 +242,19 @@ describe('events_nearby', () => {
     expect(rows.filter((r) => r.pending).map((r) => r.title)).toEqual(['My idea']);
     expect((await events(someone, 50)).some((r) => r.pending)).toBe(false);
   });
+
+  it.each(['-infinity', 'infinity', '0001-01-01', '1899-12-31', '3000-01-01'])('refuses to search from %s', async (day) => {
+    expect(await sqlStateAs(db, anon, 'select * from public.events_nearby(45, 9, 50, null, $1::date, 150)', [day])).toBe('22023');
+  });
+
+  it('searches from the edges of the calendar it accepts, and keeps events to real days', async () => {
+    expect(await sqlStateAs(db, anon, "select * from public.events_nearby(45, 9, 50, null, '1900-01-01', 150)")).toBe('ok');
+    expect(await sqlStateAs(db, anon, "select * from public.events_nearby(45, 9, 50, null, '2999-12-31', 150)")).toBe('ok');
+    for (const [starts, ends] of [['-infinity', 'today'], ['today', 'infinity'], ['today', '3000-01-01']]) {
+      const insert = `insert into public.events (kind, title, starts_on, ends_on, location) values ('race', 'X', '${starts}', '${ends}', 'SRID=4326;POINT(9 45)')`;
+      expect(await sqlStateAs(db, me, insert)).toBe('23514');
+    }
+  });
 });
 
 interface OwnerRow {
@@ -326,5 +339,15 @@ describe('owners_nearby and breeding_candidates', () => {
     expect((await candidates('mare')).map((r) => r.name)).toEqual(['Arabella']);
     expect((await candidates('stallion', 'haflinger')).map((r) => r.name)).toEqual(['Zeus']);
     expect((await candidates('stallion', 'arabian')).map((r) => r.name)).toEqual([]);
+  });
+
+  it('keeps horses to real birth dates, and gives no age for one born on an infinite day before that rule', async () => {
+    expect(await sqlStateAs(db, searcher, "insert into public.horses (name, birth_date) values ('Timeless', '-infinity')")).toBe('23514');
+    // A row written before the rule: on PostgreSQL its age once failed the whole search.
+    await db.exec('alter table public.horses drop constraint horses_birth_date_real');
+    await addHorse(db, near, { name: 'Ageless', is_public: true, available_for_breeding: true, sex: 'mare', birth_date: '-infinity' });
+    await db.exec("alter table public.horses add constraint horses_birth_date_real check (birth_date between date '1900-01-01' and date '2999-12-31') not valid");
+    const rows = await candidates('mare');
+    expect(rows.map((r) => [r.name, r.age_months])).toEqual([['Ageless', null], ['Arabella', expect.any(Number)]]);
   });
 });

@@ -11,6 +11,7 @@ import { StorageError, StorageService } from '../storage/handler.js';
 import { withCors } from './cors.js';
 import { jsonResponse } from './json.js';
 import { offlineStyle } from './map-style.js';
+import { ClientGone } from './body.js';
 import { ServiceError } from './service-error.js';
 
 export interface BackendOptions {
@@ -98,7 +99,10 @@ export function createBackend(opts: BackendOptions): Backend {
         res = await route(req, url, clientAddress);
       } catch (e) {
         if (e instanceof ServiceError) res = e.response(req);
-        else {
+        else if (e instanceof ClientGone) {
+          console.log(`${req.method} ${url?.pathname ?? req.url}: ${e.message}`);
+          res = jsonResponse({ message: e.message }, 400);
+        } else {
           console.error('request failed:', e);
           res = jsonResponse({ message: 'Internal error' }, 500);
         }

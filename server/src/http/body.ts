@@ -11,6 +11,13 @@ export class BodyTooLarge extends Error {
 
 export class BadJson extends Error {}
 
+/** The client hung up before its body arrived: nobody waits for an answer, and there is nothing to debug. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed the connection before sending its whole body');
+  }
+}
+
 /** Reads the body, stopping as soon as it passes `limit` bytes. */
 export async function readBytes(req: Request, limit: number): Promise<Uint8Array> {
   const declared = Number(req.headers.get('content-length') ?? NaN);
@@ -20,7 +27,9 @@ export async function readBytes(req: Request, limit: number): Promise<Uint8Array
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await reader.read().catch(() => {
+      throw new ClientGone();
+    });
     if (done) break;
     size += value.byteLength;
     if (size > limit) {

@@ -44,7 +44,9 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
   if (code === '53400') return 500;
   if (cls === '53') return 503;
   if (cls === '28' || cls === '0L' || cls === '0P') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  // Limits the request itself goes past (more than 1664 columns, a statement too complex) are its own fault.
+  if (cls === '54') return 400;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
   if (code === '42P17') return 500;
   return 400;
 }

@@ -1,6 +1,6 @@
 import type { Database, Transaction } from '../db/database.js';
 import { asCaller, type Caller } from '../auth/caller.js';
-import { readJsonBody, readJsonObject, type BodyRefusals } from '../http/body.js';
+import { ClientGone, readJsonBody, readJsonObject, type BodyRefusals } from '../http/body.js';
 import { ident, loadCatalog, type Catalog, type DbFunction, type Column } from './catalog.js';
 import { RestError, fromDatabaseError, parseError } from './errors.js';
 import { parseCondition, parseLogic, parseNonNegativeInt, parseOrder, parsePrefer, parseSelect, type Filter, type OrderTerm, type Prefer, type SelectItem } from './parse.js';
@@ -399,9 +399,11 @@ function rowsResponse(req: Request, rows: JsonRows, status: number, opts: { rang
 
 /** Any failure as the REST error it is answered with; unexpected ones are logged. */
 function restFailure(e: unknown, caller: Caller): RestError {
+  if (e instanceof ClientGone) throw e;
   if (e instanceof URIError) return parseError('the address holds a malformed percent escape');
   const err = fromDatabaseError(e, caller.role === 'authenticated' || caller.role === 'service_role');
-  if (err.status >= 500 && !(e instanceof RestError)) console.error('REST request failed:', e);
+  // A statement ended by the time limit was reported by the database layer already.
+  if (err.status >= 500 && !(e instanceof RestError) && err.code !== '57014') console.error('REST request failed:', e);
   return err;
 }
 

@@ -5,7 +5,7 @@ import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { asCaller, type Caller } from '../auth/caller.js';
 import { TokenRefused, signUrlToken, verifyUrlToken } from '../auth/jwt.js';
-import { BodyTooLarge, readBytes, readJsonObject, type BodyRefusals } from '../http/body.js';
+import { BodyTooLarge, ClientGone, readBytes, readJsonObject, type BodyRefusals } from '../http/body.js';
 import { iso, jsonResponse } from '../http/json.js';
 import { ServiceError } from '../http/service-error.js';
 
@@ -63,6 +63,7 @@ function checkName(name: string): string {
 /** Any failure as the storage error it is answered with; unexpected ones are logged and answered as internal. */
 function storageFailure(e: unknown): StorageError {
   if (e instanceof StorageError) return e;
+  if (e instanceof ClientGone) throw e;
   if (e instanceof URIError) return new StorageError(400, 'InvalidKey', 'The address holds a malformed percent escape');
   if ((e as { code?: string }).code) {
     try { fromDb(e); } catch (m) { if (m instanceof StorageError) return m; }
@@ -93,8 +94,46 @@ interface ObjectRow {
 
 /** File storage under /storage/v1: rows in storage.objects (policies decide), bytes in the data folder. */
 export class StorageService {
+  private sweeping: Promise<void> | null = null;
+  private sweepAgain = false;
+
   constructor(private readonly db: Database, private readonly root: string, private readonly jwtSecret: string) {
     mkdirSync(root, { recursive: true, mode: 0o700 });
+    // Rows can go by any path (this API, an account deletion, a cascade); the database lists them and
+    // says so once the deletion has committed. Deletions made while the server was down are swept at start.
+    const sweep = () => void this.sweep().catch((e) => console.error(`storage: removing the bytes of deleted objects failed: ${(e as Error).message}`));
+    void db.listen?.('storage_objects_removed', sweep);
+    sweep();
+  }
+
+  /** Removes the stored bytes of every deleted object; calls made during a sweep run one more pass. */
+  sweep(): Promise<void> {
+    if (this.sweeping) {
+      this.sweepAgain = true;
+      return this.sweeping;
+    }
+    this.sweeping = (async () => {
+      do {
+        this.sweepAgain = false;
+        for (;;) {
+          const { rows } = await this.db.query<{ object_id: string; bucket_id: string }>(
+            'select object_id, bucket_id from storage.removed_objects order by removed_at limit 500');
+          if (rows.length === 0) break;
+          await Promise.all(rows.map((r) => rm(this.file(r.bucket_id, r.object_id), { force: true })));
+          await this.db.query('delete from storage.removed_objects where object_id = any($1::uuid[])', [rows.map((r) => r.object_id)]);
+        }
+      } while (this.sweepAgain);
+    })().finally(() => {
+      this.sweeping = null;
+    });
+    return this.sweeping;
+  }
+
+  /** A token outlives its account: writes in the name of a user who no longer exists are refused. */
+  private async refuseDeletedUser(caller: Caller): Promise<void> {
+    if (caller.role !== 'authenticated' || !caller.userId) return;
+    const { rows } = await this.db.query('select 1 from auth.users where id = $1', [caller.userId]);
+    if (rows.length === 0) throw new StorageError(403, 'Unauthorized', 'User from sub claim in JWT does not exist');
   }
 
   private file(bucket: string, id: string): string {
@@ -190,6 +229,7 @@ export class StorageService {
   }
 
   private async upload(req: Request, bucketId: string, name: string, caller: Caller, update: boolean): Promise<Response> {
+    await this.refuseDeletedUser(caller);
     const bucket = await this.bucket(bucketId);
     const limit = Math.min(bucket.file_size_limit ?? MAX_OBJECT_BYTES, MAX_OBJECT_BYTES);
     const contentType = req.headers.get('content-type') ?? '';
@@ -270,13 +310,14 @@ export class StorageService {
     }
     if (prefixes.length > 1000) throw new StorageError(400, 'InvalidRequest', 'at most 1000 objects per request');
     if (prefixes.length === 0) return jsonResponse([]);
+    await this.refuseDeletedUser(caller);
     const rows = await asCaller(this.db, caller, async (tx) => {
       const res = await tx.query<ObjectRow>(
         `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
          returning id, name, bucket_id, owner, created_at, updated_at, last_accessed_at, metadata`, [bucket, prefixes]);
       return res.rows;
     });
-    await Promise.all(rows.map((r) => rm(this.file(bucket, r.id), { force: true })));
+    await this.sweep();
     return jsonResponse(rows.map((r) => ({ ...r, created_at: iso(r.created_at), updated_at: iso(r.updated_at), last_accessed_at: iso(r.last_accessed_at) })));
   }
 

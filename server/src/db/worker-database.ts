@@ -1,0 +1,305 @@
+/**
+ * The local backend's database as the server calls it: PGlite on a worker thread (db-worker.ts), one
+ * statement at a time, behind the same `Database` interface as an in-process PGlite.
+ *
+ * - A watchdog ends a statement that runs past the time limit: PGlite does not honour statement_timeout,
+ *   so the thread is stopped and started again on the same data folder (PostgreSQL's crash recovery keeps
+ *   every commit). The statement answers 57014, as PostgreSQL's own timeout does; requests still waiting
+ *   run on the new thread. The HTTP side never waits for any of it.
+ * - With `group` durability a request is answered only once the log holding its commit (and anything it
+ *   may have read) is synced to the disk; requests that finish while others wait share one sync.
+ */
+import { Worker } from 'node:worker_threads';
+import type { Database, QueryResult, Transaction } from './database.js';
+import type { SerializedError, WorkerAnswer, WorkerCall, WorkerEvent, WorkerOptions, WorkerRequest } from './db-worker.js';
+import type { Durability } from './durable-fs.js';
+
+export interface WorkerDatabaseOptions {
+  /** Folder of the database files; it is created from the prepared snapshot when empty. */
+  dataDir: string;
+  migrationsDir?: string;
+  /** Milliseconds a statement may run before it is ended; 0 for no limit. */
+  timeLimitMs?: number;
+  /** How commits reach the disk (default `group`: synced before the request is answered). */
+  durability?: Durability;
+  log?: (line: string) => void;
+}
+
+/** Commits answered per sync at most, and the longest a finished request waits for others to join its sync. */
+const MAX_GROUP = 64;
+const MAX_GROUP_WAIT_MS = 5;
+
+/** An error as PostgreSQL reports it, rebuilt on this side of the thread boundary. */
+class DatabaseFault extends Error {
+  constructor(fields: SerializedError) {
+    super(fields.message);
+    Object.assign(this, fields);
+    this.name = 'DatabaseError';
+  }
+}
+
+const fault = (code: string, message: string) => new DatabaseFault({ message, code, severity: 'ERROR' });
+const timedOut = () => fault('57014', 'canceling statement due to statement timeout');
+const restarted = () => fault('08006', 'the database was restarted before this request finished');
+
+interface Pending {
+  resolve(answer: WorkerAnswer): void;
+  reject(e: Error): void;
+  timer: NodeJS.Timeout | null;
+  /** The statement, for `running()`. */
+  sql: string;
+}
+
+const workerFile = new URL('./db-worker-start.mjs', import.meta.url);
+
+export class WorkerDatabase implements Database {
+  private worker!: Worker;
+  /** Resolves once the current thread has opened the database. */
+  private ready!: Promise<void>;
+  /** Bumped at each restart; a transaction of an earlier thread can do nothing more. */
+  private generation = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly channels = new Map<string, Set<(payload: string) => void>>();
+  private closed = false;
+
+  // Turn-taking: one holder at a time, the others queued in arrival order.
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+  /** Finished requests whose answers wait for the next sync. */
+  private unsynced: { resolve(): void; reject(e: Error): void }[] = [];
+  private unsyncedSince = 0;
+  /** Whether the log holds commits not yet synced (reported by the thread). */
+  private dirty = false;
+
+  private constructor(private readonly opts: Required<Omit<WorkerDatabaseOptions, 'migrationsDir'>> & { migrationsDir?: string }) {}
+
+  /** Opens the database on its thread (applying pending migrations) and resolves once it answers. */
+  static async open(opts: WorkerDatabaseOptions): Promise<WorkerDatabase> {
+    const db = new WorkerDatabase({
+      dataDir: opts.dataDir, migrationsDir: opts.migrationsDir, timeLimitMs: opts.timeLimitMs ?? 10_000,
+      durability: opts.durability ?? 'group', log: opts.log ?? (() => {}),
+    });
+    db.start();
+    await db.ready;
+    return db;
+  }
+
+  private start(): void {
+    const data: WorkerOptions = {
+      dataDir: this.opts.dataDir, migrationsDir: this.opts.migrationsDir, durability: this.opts.durability, channels: [...this.channels.keys()],
+    };
+    const worker = new Worker(workerFile, { workerData: data });
+    this.worker = worker;
+    let opened = false;
+    this.ready = new Promise<void>((resolve, reject) => {
+      const onEvent = (m: WorkerAnswer | WorkerEvent) => {
+        if ('type' in m) {
+          if (m.type === 'ready') {
+            opened = true;
+            resolve();
+          } else if (m.type === 'failed') reject(new DatabaseFault(m.error));
+          else if (m.type === 'log') this.opts.log(m.line);
+          else if (m.type === 'notification') for (const fn of this.channels.get(m.channel) ?? []) fn(m.payload);
+          return;
+        }
+        const p = this.pending.get(m.id);
+        if (!p) return;
+        this.pending.delete(m.id);
+        if (p.timer) clearTimeout(p.timer);
+        if (m.unsynced) this.dirty = true;
+        if (m.error) p.reject(new DatabaseFault(m.error));
+        else p.resolve(m);
+      };
+      worker.on('message', onEvent);
+      // A thread that never opened the database is not started again: the same fault would stop the next one.
+      worker.once('error', (e) => {
+        reject(e);
+        this.lost(worker, restarted(), opened);
+      });
+      worker.once('exit', () => {
+        reject(new Error('the database thread stopped while opening'));
+        this.lost(worker, restarted(), opened);
+      });
+    });
+  }
+
+  /** The thread is gone: everything in flight fails, and unless closing, a new thread opens the same folder. */
+  private lost(worker: Worker, error: Error, restart: boolean): void {
+    if (worker !== this.worker) return;
+    this.generation++;
+    for (const [, p] of this.pending) {
+      if (p.timer) clearTimeout(p.timer);
+      p.reject(error);
+    }
+    this.pending.clear();
+    // Commits not yet synced may be lost with the thread's memory: their requests are not answered as done.
+    const unsynced = this.unsynced;
+    this.unsynced = [];
+    this.dirty = false;
+    for (const u of unsynced) u.reject(restarted());
+    if (this.closed || !restart) return;
+    this.opts.log('the database thread stopped; opening the data folder again');
+    this.start();
+    this.ready.catch((e) => this.opts.log(`the database could not be opened again: ${(e as Error).message}`));
+  }
+
+  private async send(req: WorkerCall, limited: boolean): Promise<WorkerAnswer> {
+    await this.ready;
+    const id = this.nextId++;
+    const worker = this.worker;
+    return new Promise<WorkerAnswer>((resolve, reject) => {
+      const limit = this.opts.timeLimitMs;
+      const timer = limited && limit > 0
+        ? setTimeout(() => {
+            const p = this.pending.get(id);
+            if (!p) return;
+            this.pending.delete(id);
+            p.reject(timedOut());
+            this.opts.log(`a statement ran longer than ${limit} ms and was ended`);
+            // Nothing more goes to the stopping thread: the next request already waits for its successor.
+            this.lost(worker, restarted(), true);
+            void worker.terminate();
+          }, limit)
+        : null;
+      this.pending.set(id, { resolve, reject, timer, sql: 'sql' in req ? req.sql : req.op });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+
+  /** The statement the thread is running now, if any. */
+  running(): string | null {
+    for (const [, p] of this.pending) return p.sql;
+    return null;
+  }
+
+  private acquire(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands the database to the next request, syncing first when the finished ones should not wait longer. */
+  private async release(): Promise<void> {
+    if (this.unsynced.length > 0) {
+      const due = this.waiting.length === 0 || this.unsynced.length >= MAX_GROUP || Date.now() - this.unsyncedSince >= MAX_GROUP_WAIT_MS;
+      if (due) {
+        const group = this.unsynced;
+        this.unsynced = [];
+        try {
+          if (this.dirty) {
+            this.dirty = false;
+            await this.send({ op: 'flush' }, true);
+          }
+          for (const u of group) u.resolve();
+        } catch {
+          for (const u of group) u.reject(restarted());
+        }
+      }
+    }
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  /** Runs `fn` holding the database; its answer is given once what it saw or wrote is on the disk. */
+  private async turn<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('the database is closed');
+    await this.acquire();
+    let result: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      result = { ok: true, value: await fn() };
+    } catch (error) {
+      result = { ok: false, error };
+    }
+    let synced: Promise<void> | null = null;
+    if (this.opts.durability === 'group' && (this.dirty || this.unsynced.length > 0)) {
+      if (this.unsynced.length === 0) this.unsyncedSince = Date.now();
+      synced = new Promise<void>((resolve, reject) => this.unsynced.push({ resolve, reject }));
+    }
+    void this.release();
+    if (synced) await synced;
+    if (!result.ok) throw result.error;
+    return result.value;
+  }
+
+  private static result<T>(a: WorkerAnswer): QueryResult<T> {
+    return { rows: (a.rows ?? []) as T[], affectedRows: a.affectedRows, fields: a.fields ?? [] };
+  }
+
+  query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return this.turn(async () => WorkerDatabase.result<T>(await this.send({ op: 'query', sql, params, settled: true }, true)));
+  }
+
+  exec(sql: string): Promise<unknown> {
+    return this.turn(() => this.send({ op: 'exec', sql, settled: true }, true));
+  }
+
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.turn(async () => {
+      await this.ready;
+      const generation = this.generation;
+      let open = true;
+      const step = async (req: WorkerCall): Promise<WorkerAnswer> => {
+        if (generation !== this.generation) throw restarted();
+        if (!open) throw new Error('the transaction has ended');
+        return this.send(req, true);
+      };
+      const tx: Transaction = {
+        query: async <R>(sql: string, params: unknown[] = []) => WorkerDatabase.result<R>(await step({ op: 'query', sql, params, settled: false })),
+        exec: (sql) => step({ op: 'exec', sql, settled: false }),
+        rollback: async () => {
+          await step({ op: 'exec', sql: 'rollback', settled: true });
+          open = false;
+        },
+      };
+      await step({ op: 'exec', sql: 'begin', settled: false });
+      try {
+        const value = await fn(tx);
+        if (open) {
+          open = false;
+          await this.send({ op: 'exec', sql: 'commit', settled: true }, true).catch((e) => {
+            if (generation !== this.generation) throw restarted();
+            throw e;
+          });
+        }
+        return value;
+      } catch (e) {
+        if (open && generation === this.generation) {
+          open = false;
+          await this.send({ op: 'exec', sql: 'rollback', settled: true }, true).catch(() => undefined);
+        }
+        throw e;
+      }
+    });
+  }
+
+  /** Calls `fn` with the payload of each notification on `channel`, sent once its transaction commits. */
+  async listen(channel: string, fn: (payload: string) => void): Promise<void> {
+    const known = this.channels.get(channel);
+    if (known) {
+      known.add(fn);
+      return;
+    }
+    this.channels.set(channel, new Set([fn]));
+    await this.turn(() => this.send({ op: 'listen', channel }, true));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.acquire();
+    this.closed = true;
+    try {
+      await this.ready;
+      if (this.dirty) await this.send({ op: 'flush' }, false);
+      await this.send({ op: 'close' }, false);
+    } catch {
+      /* the thread is gone already */
+    }
+    for (const u of this.unsynced) u.resolve();
+    this.unsynced = [];
+    await this.worker.terminate();
+  }
+}

@@ -1,0 +1,223 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from './local-backend.js';
+
+// The local backend under attack and when killed: no request stops it, nothing acknowledged is lost,
+// nothing of a deleted account stays, guessing is bounded, and bad input is the client's error.
+
+const fixture = fileURLToPath(new URL('./fixtures/migrations', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+function post(be: TestBackend, path: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(`${be.url}${path}`, {
+    method: 'POST',
+    headers: { apikey: be.publishableKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('a statement that runs too long', () => {
+  let be: TestBackend;
+  beforeAll(async () => { be = await startTestBackend({ migrationsDir: fixture, statementTimeoutMs: 3000 }); });
+  afterAll(async () => { await be?.stop(); });
+
+  it('is ended with 57014 while others are answered, and every commit before it stays', async () => {
+    const owner = be.createClient();
+    await be.signIn(owner, 'keeper@example.test');
+    const kept = await owner.from('horses').insert({ name: 'Kept', is_public: true }).select('id').single();
+    expect(kept.error).toBeNull();
+
+    let ended = false;
+    const runaway = post(be, '/rest/v1/rpc/wait_for', { p_seconds: 3600 }).finally(() => { ended = true; });
+    await vi.waitFor(() => expect(be.db.running()).toMatch(/wait_for/), { timeout: 30_000 });
+    // The HTTP side is not held up by the database.
+    const health = await fetch(`${be.url}/health`);
+    expect(health.status).toBe(200);
+    expect(ended).toBe(false);
+    // A second client's call waits for the database, and is answered once the statement is ended.
+    const second = post(be, '/rest/v1/rpc/count_horses', {});
+
+    const res = await runaway;
+    expect(res.status).toBe(500);
+    expect(await res.json()).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+    const answer = await second;
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toBe(1);
+    const again = await owner.from('horses').select('id, name');
+    expect(again.data).toEqual([{ id: kept.data!.id, name: 'Kept' }]);
+  });
+});
+
+describe('the app schema under hostile input', () => {
+  let be: TestBackend;
+  beforeAll(async () => { be = await startTestBackend({ passwordUser: { email: 'review@example.test', password: 'right-password' } }); });
+  afterAll(async () => { await be?.stop(); });
+
+  it.each(['-infinity', 'infinity', '0001-01-01'])('refuses an event search from %s at once with 22023', async (day) => {
+    const res = await post(be, '/rest/v1/rpc/events_nearby', { p_lat: 45.46, p_lon: 9.19, p_radius_km: 50, p_from: day });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '22023' });
+    const next = await post(be, '/rest/v1/rpc/events_nearby', { p_lat: 45.46, p_lon: 9.19, p_radius_km: 50 });
+    expect(next.status).toBe(200);
+  });
+
+  it('answers a select of 3,000 columns with 400 and the database message, logging nothing', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const res = await fetch(`${be.url}/rest/v1/places?select=${Array(3000).fill('id').join(',')}`, { headers: { apikey: be.publishableKey } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '54011', message: 'target lists can have at most 1664 entries' });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('logs a client that hangs up halfway through its body as one short line', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const logs = vi.spyOn(console, 'log');
+    const req = request(`${be.url}/rest/v1/rpc/events_nearby`, {
+      method: 'POST', headers: { apikey: be.publishableKey, 'content-type': 'application/json', 'content-length': '1000' },
+    });
+    req.on('error', () => undefined);
+    req.write('{"p_lat": 45', () => req.destroy());
+    await vi.waitFor(() => expect(logs).toHaveBeenCalledWith(expect.stringMatching(/closed the connection/)), { timeout: 30_000 });
+    const line = logs.mock.calls.map((c) => c.join(' ')).find((l) => /closed the connection/.test(l))!;
+    expect(line).toBe('POST /rest/v1/rpc/events_nearby: the client closed the connection before sending its whole body');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    logs.mockRestore();
+  });
+
+  it('refuses the eleventh wrong password of an account from any address, even the right one then', async () => {
+    const attempt = (email: string, password: string, address: string) => be.backend.fetch(new Request(`${be.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST', headers: { apikey: be.publishableKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ email, password }),
+    }), address);
+    for (let i = 0; i < 10; i++) {
+      const res = await attempt('review@example.test', `guess-${i}`, `203.0.113.${i + 1}`);
+      expect(res.status).toBe(400);
+    }
+    const locked = await attempt('Review@Example.test', 'right-password', '198.51.100.7');
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+    // Another account is not touched by it.
+    expect((await attempt('someone@example.test', 'whatever', '198.51.100.7')).status).toBe(400);
+  });
+
+  it("removes a deleted account's photo files and refuses its token's uploads", async () => {
+    const leaving = be.createClient();
+    const staying = be.createClient();
+    const leaver = await be.signIn(leaving, 'leaving@example.test');
+    const stayer = await be.signIn(staying, 'staying@example.test');
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+    const upload = async (client: typeof leaving, user: string) => {
+      const horse = await client.from('horses').insert({ name: 'Photographed' }).select('id').single();
+      const res = await client.storage.from('horse-photos').upload(`${user}/${horse.data!.id}/1.jpg`, jpeg);
+      expect(res.error).toBeNull();
+      return join(be.dataDir, 'storage', 'horse-photos', res.data!.id!);
+    };
+    const leavingFile = await upload(leaving, leaver);
+    const stayingFile = await upload(staying, stayer);
+    expect(existsSync(leavingFile)).toBe(true);
+
+    const gone = await leaving.rpc('delete_my_account');
+    expect(gone.error).toBeNull();
+    await vi.waitFor(() => expect(existsSync(leavingFile)).toBe(false), { timeout: 30_000 });
+    expect(existsSync(stayingFile)).toBe(true);
+
+    // The token is still valid for an hour, but its user is gone.
+    const again = await leaving.storage.from('horse-photos').upload(`${leaver}/x/2.jpg`, jpeg);
+    expect(again.error).toMatchObject({ statusCode: '403', message: 'User from sub claim in JWT does not exist' });
+    expect(readdirSync(join(be.dataDir, 'storage', 'horse-photos'))).toEqual([stayingFile.split('/').pop()]);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `npm run backend -- serve` on a data folder and resolves once it says where it listens. */
+function serve(dataDir: string, port: number): Promise<{ child: ChildProcess; key: string }> {
+  // The server itself, not tsx's launcher: a kill must reach the process that writes.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve', '--no-demo'], {
+    cwd: repoRoot, env: { ...process.env, CAVALNEST_DATA: dataDir, BACKEND_PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const key = /Publishable key (\S+)[\s\S]*Press Ctrl-C/.exec(out);
+      if (key) resolve({ child, key: key[1] });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${out}`)));
+  });
+}
+
+describe('a backend killed in the middle of writes', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cavalnest-kill-'));
+  let child: ChildProcess | null = null;
+  afterAll(() => {
+    child?.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('has every acknowledged row after a restart', async () => {
+    const port = await freePort();
+    const first = await serve(dataDir, port);
+    child = first.child;
+    const url = `http://127.0.0.1:${port}`;
+    const headers = { apikey: first.key, 'content-type': 'application/json' };
+    const email = 'writer@example.test';
+    expect((await fetch(`${url}/auth/v1/otp`, { method: 'POST', headers, body: JSON.stringify({ email }) })).status).toBe(200);
+    const [mail] = await (await fetch(`${url}/mailbox/api/messages?to=${email}`)).json() as { code: string }[];
+    const session = await (await fetch(`${url}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ email, token: mail.code, type: 'email' }) })).json() as { access_token: string };
+    const auth = { ...headers, authorization: `Bearer ${session.access_token}`, prefer: 'return=representation' };
+
+    const acknowledged: string[] = [];
+    let killed = false;
+    const writer = async (w: number) => {
+      for (let i = 0; !killed; i++) {
+        try {
+          const res = await fetch(`${url}/rest/v1/horses?select=id`, { method: 'POST', headers: auth, body: JSON.stringify({ name: `W${w}-${i}` }) });
+          if (res.status === 201) acknowledged.push(((await res.json()) as { id: string }[])[0].id);
+        } catch {
+          return; // the connection died with the server
+        }
+        if (acknowledged.length >= 300 && !killed) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    const exited = new Promise((r) => first.child.once('exit', r));
+    await Promise.all(Array.from({ length: 8 }, (_, w) => writer(w)));
+    await exited;
+
+    const second = await serve(dataDir, port);
+    child = second.child;
+    const ids: string[] = [];
+    for (let offset = 0; ; offset += 1000) {
+      const page = await (await fetch(`${url}/rest/v1/horses?select=id&order=id&limit=1000&offset=${offset}`, { headers: auth })).json() as { id: string }[];
+      ids.push(...page.map((r) => r.id));
+      if (page.length < 1000) break;
+    }
+    const stored = new Set(ids);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    second.child.kill('SIGTERM');
+    await new Promise((r) => second.child.once('exit', r));
+    child = null;
+  });
+});
