@@ -289,8 +289,9 @@ export class WorkerDatabase implements Database {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.acquire();
+    // Requests already waiting run first; none can join after them.
     this.closed = true;
+    await this.acquire();
     try {
       await this.ready;
       if (this.dirty) await this.send({ op: 'flush' }, false);
