@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, clean, parseYmd, rowReader, toYmd, tryParseIsoDate, tryParseYmd } from './decode';
+import { DecodeError, clean, parseYmd, rowReader, toYmd, tryParseInstant, tryParseIsoDate, tryParseYmd } from './decode';
 
 describe('year-month-day texts', () => {
   it('parses into local midnight, whatever the time zone', () => {
@@ -64,6 +64,28 @@ describe('dates as a backend writes them', () => {
   });
 });
 
+describe('points in time as a backend writes them', () => {
+  it.each([
+    ['2025-06-07T10:00:00Z', '2025-06-07T10:00:00.000Z'],
+    ['2025-06-07T10:00:00.123456+00:00', '2025-06-07T10:00:00.123Z'],
+    ['2025-06-07 12:30:05+02', '2025-06-07T10:30:05.000Z'],
+    ['2025-06-07T05:30-0430', '2025-06-07T10:00:00.000Z'],
+    ['2025-01-01T00:00:00.5Z', '2025-01-01T00:00:00.500Z'],
+  ])('%j is the instant %s', (text, iso) => {
+    expect(tryParseInstant(text)!.toISOString()).toBe(iso);
+  });
+
+  it('reads a time without a zone as local time', () => {
+    const t = tryParseInstant('2025-06-07T10:15:00')!;
+    expect([t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes()]).toEqual([2025, 5, 7, 10, 15]);
+  });
+
+  it.each(['2025-06-07', '2025-02-30T10:00:00Z', '2025-06-07T24:00:00Z', '2025-06-07T10:60Z', '2025-06-07T10:00:00+25:00', 'now', ''])(
+    '%j is not a point in time',
+    (text) => expect(tryParseInstant(text)).toBeNull(),
+  );
+});
+
 describe('rowReader', () => {
   class PlaceDecodeError extends DecodeError {
     constructor(detail: string) {
@@ -91,6 +113,8 @@ describe('rowReader', () => {
     ['a number given as text', { km: '5' }, (r) => r.optNumber('km'), 'event: km must be a number'],
     ['a flag given as text', { pending: 'true' }, (r) => r.flag('pending'), 'event: pending must be a boolean'],
     ['an impossible date', { starts_on: '2025-02-30' }, (r) => r.date('starts_on'), 'event: starts_on is not a date: 2025-02-30'],
+    ['a date where a time belongs', { created_at: '2025-06-07' }, (r) => r.time('created_at'), 'event: created_at is not a date and time: 2025-06-07'],
+    ['a time given as a number', { created_at: 0 }, (r) => r.time('created_at'), 'event: created_at must be a text'],
     ['a nested array', { nested: [] }, (r) => r.optObject('nested'), 'event: nested must be an object or null'],
   ])('refuses %s, naming the record and the field', (_case, row, read, message) => {
     const attempt = () => read(rowReader('event', row));

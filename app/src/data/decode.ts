@@ -44,6 +44,8 @@ export interface RowReader {
   optDate(key: string): Date | null;
   /** A required calendar date. */
   date(key: string): Date;
+  /** A required point in time, written in ISO 8601 ("2025-06-07T10:00:00.123456+00:00"). */
+  time(key: string): Date;
   /** A nested object read with the same record's rules, or null when absent or null. */
   optObject(key: string): RowReader | null;
   /** The error to throw for anything else that is wrong with the row. */
@@ -91,6 +93,13 @@ function readerOver(row: Record<string, unknown>, fail: (detail: string) => Deco
       return date;
     },
     optDate: (key) => (present(key) ? reader.date(key) : null),
+    time(key) {
+      const v = row[key];
+      if (typeof v !== 'string') throw fail(`${key} must be a text`);
+      const time = tryParseInstant(v);
+      if (time === null) throw fail(`${key} is not a date and time: ${v}`);
+      return time;
+    },
     optObject(key) {
       if (!present(key)) return null;
       const v = row[key];
@@ -166,4 +175,42 @@ export function tryParseIsoDate(text: string): Date | null {
   const [hh, mm, ss] = [m[4], m[5], m[6]].map((p) => (p === undefined ? 0 : Number(p)));
   if (hh > 24 || mm > 59 || ss > 59) return null;
   return calendarDate(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+// A date and a time, with seconds, a fraction of any length and a zone optional (a missing zone is local time).
+const instantPattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * The point in time an ISO 8601 date and time names ("2025-06-07T10:00:00.123456+00:00", "2025-06-07 10:00:00Z"),
+ * or null for anything else, a bare date included.
+ */
+export function tryParseInstant(text: string): Date | null {
+  const m = instantPattern.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millis = m[7] === undefined ? 0 : Number(`0.${m[7]}`) * 1000;
+  if (calendarDate(year, month, day) === null || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  let time: number;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, 0);
+    time = local.getTime();
+  } else {
+    let offset = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const digits = zone.slice(1).replace(':', '');
+      const [oh, om] = [Number(digits.slice(0, 2)), Number(digits.slice(2) || '0')];
+      if (oh > 23 || om > 59) return null;
+      offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, 0);
+    time = utc.getTime() - offset * 60_000;
+  }
+  return new Date(time + Math.floor(millis));
 }
