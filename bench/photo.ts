@@ -4,7 +4,7 @@
 //
 //   npx tsx bench/photo.ts [runs]     (default 7 timed runs per path after one warm-up)
 import { launchBrowser } from '../e2e/support/browser';
-import { servePhotoPage } from '../app/src/services/photo-tools-harness';
+import { servePhotoPage } from '../app/test/photo/photo-tools-harness';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 7));
 const goalMs = 1500;

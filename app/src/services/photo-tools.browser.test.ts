@@ -3,14 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../../e2e/support/browser';
-import type { PhotoPageServer } from './photo-tools-harness';
+import type { PhotoPageServer } from '../../test/photo/photo-tools-harness';
 
 // The app project (jsdom) matches this file too; it only means something when driving a browser from Node.
 const inNode = typeof window === 'undefined';
 
 // Loaded on demand so the jsdom project never pulls in Vite's Node side.
 async function serve(mode: 'built' | 'dev'): Promise<PhotoPageServer> {
-  const { servePhotoPage } = await import('./photo-tools-harness');
+  const { servePhotoPage } = await import('../../test/photo/photo-tools-harness');
   return servePhotoPage(mode);
 }
 

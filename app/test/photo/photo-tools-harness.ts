@@ -9,7 +9,7 @@ import { build, createServer, preview } from 'vite';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const configFile = join(appRoot, 'vite.config.ts');
-const pagePath = 'src/services/test-fixtures/photo-page.html';
+const pagePath = 'test/photo/photo-page.html';
 
 export interface PhotoPageServer {
   url: string;

@@ -1,6 +1,6 @@
 // Page for the in-browser photo checks and the photo benchmark: exposes the photo tools and fixture makers
 // on `window`; the driving test passes bytes in and out as base64.
-import { preparePhoto } from '../photo-tools';
+import { preparePhoto } from '../../src/services/photo-tools';
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
