@@ -1,11 +1,11 @@
 // Node side of the in-browser photo checks and the photo benchmark: serves the fixture page through the
 // app's own Vite configuration, either built for production and previewed, or from the dev server.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer, preview } from 'vite';
+import { freePort } from '../../../e2e/support/stack';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const configFile = join(appRoot, 'vite.config.ts');
@@ -14,18 +14,6 @@ const pagePath = 'test/photo/photo-page.html';
 export interface PhotoPageServer {
   url: string;
   close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Serves the photo fixture page: `built` = production bundle (as shipped), `dev` = the Vite dev server. */
