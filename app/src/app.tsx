@@ -3,14 +3,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { deDE, enUS, esES, frFR, itIT } from '@mui/material/locale';
 import { DeviceLocaleProvider, L10nProvider, useL10n } from './l10n/l10n-context';
+import { AppRoutesProvider, type AppRoutes, type CommunityEntries } from './navigation/app-routes';
 import { NavigatorHost } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
 import { primaryDeviceLocale } from './platform/device-locale';
 import { AppServices, useAppServices, type AppServicesValue } from './services/app-services';
 import { resolveAppLocale } from './services/language-setting';
 import { AppColors, AppTheme } from './theme/app-theme';
-import { WelcomeScreen } from './screens/welcome-screen';
-import { LazyHomeShell } from './screens/lazy-screens';
+import { appRoutes, communityEntries } from './routes';
 
 // The toolkit's own texts (dialog buttons, pagination, …) in the app's five languages.
 const toolkitTexts = { de: deDE, en: enUS, es: esES, fr: frFR, it: itIT } as const;
@@ -39,7 +39,7 @@ export function CavalnestApp({ deviceLocale, auth, horses, places, events, locat
   );
   return (
     <AppServices value={services}>
-      <AppFrame deviceLocale={deviceLocale} root={(signedIn) => (signedIn ? <LazyHomeShell tab={0} /> : <WelcomeScreen />)} />
+      <AppFrame deviceLocale={deviceLocale} root={(signedIn) => (signedIn ? appRoutes.home() : appRoutes.welcome())} />
     </AppServices>
   );
 }
@@ -50,6 +50,9 @@ export interface AppFrameProps {
   deviceLocale?: () => string | null;
   /** Mirror the screen stack in the browser history (default: on the web). */
   useHistory?: boolean;
+  /** The screens features open in each other, and the community's entries for the horse screens. */
+  routes?: AppRoutes;
+  community?: CommunityEntries;
   children?: ReactNode;
 }
 
@@ -59,7 +62,14 @@ export interface AppFrameProps {
  * at each of those renders only: a sign-in or sign-out moves between screens through the navigator, so a
  * session appearing under the code screen does not build a home shell behind it.
  */
-export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory, children }: AppFrameProps) {
+export function AppFrame({
+  root,
+  deviceLocale = primaryDeviceLocale,
+  useHistory,
+  routes = appRoutes,
+  community = communityEntries,
+  children,
+}: AppFrameProps) {
   const { language, auth } = useAppServices();
   const chosen = useSyncExternalStore(
     (listener) => language.subscribe(listener),
@@ -73,12 +83,14 @@ export function AppFrame({ root, deviceLocale = primaryDeviceLocale, useHistory,
       <DeviceLocaleProvider value={deviceLocale}>
         <L10nProvider locale={locale} deviceLocale={deviceLocale()}>
           <DocumentTitle locale={locale} />
-          <div className="cavalnest-phone" style={phoneColumn}>
-            <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
-              <OverlayHost />
-              {children}
-            </NavigatorHost>
-          </div>
+          <AppRoutesProvider routes={routes} community={community}>
+            <div className="cavalnest-phone" style={phoneColumn}>
+              <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
+                <OverlayHost />
+                {children}
+              </NavigatorHost>
+            </div>
+          </AppRoutesProvider>
         </L10nProvider>
       </DeviceLocaleProvider>
     </ThemeProvider>

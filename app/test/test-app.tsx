@@ -1,5 +1,10 @@
-import { useMemo, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { AppFrame } from '../src/app';
+import type { AppRoutes, CommunityEntries } from '../src/navigation/app-routes';
+import { LoginScreen } from '../src/screens/auth/login-screen';
+import { HomeShell } from '../src/screens/home-shell';
+import { HorseScreen } from '../src/screens/horses/horse-screen';
+import { WelcomeScreen } from '../src/screens/welcome-screen';
 import { memoryPreferences } from '../src/platform/preferences';
 import { AppServices, type AppServicesValue } from '../src/services/app-services';
 import type { AuthService } from '../src/services/auth-service';
@@ -23,6 +28,17 @@ export function fakeAuth(options: { signedIn?: boolean; userId?: string } = {}):
   };
   return fake as unknown as AuthService;
 }
+
+/**
+ * The app's routes without its lazy loading: a test waits for what a screen shows, not for its code to arrive
+ * (the app's lazy screens are covered by the navigator's and the browser journeys' tests).
+ */
+export const testRoutes: AppRoutes = {
+  welcome: () => <WelcomeScreen />,
+  home: (tab = 0) => <HomeShell tab={tab} />,
+  login: () => <LoginScreen />,
+  horse: (horse) => <HorseScreen horse={horse} />,
+};
 
 /** A service whose every method is missing: a test that needs one passes its own fake. */
 function missing<T>(name: string): T {
@@ -59,16 +75,20 @@ export interface TestAppProps {
   locale?: string;
   /** Mirror the stack in the jsdom history, as in a browser (default off). */
   useHistory?: boolean;
+  /** Routes to put in place of the app's own (each missing one is `testRoutes`'). */
+  routes?: Partial<AppRoutes>;
+  /** The community's entries for the horse screens (default: none, as before the community exists). */
+  community?: CommunityEntries;
 }
 
 /** Theme, catalogue, navigation stack, overlays and services, as the real root provides them. */
-export function TestApp({ children, services, locale = 'en', useHistory = false }: TestAppProps) {
-  // Built once per mounted app so re-renders keep the same services, as in the real app.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const value = useMemo(() => testServices(services), []);
+export function TestApp({ children, services, locale = 'en', useHistory = false, routes, community = {} }: TestAppProps) {
+  // Built once per mounted app so re-renders keep the same services, routes and entries, as in the real app.
+  const [value] = useState(() => testServices(services));
+  const [frame] = useState(() => ({ routes: { ...testRoutes, ...routes }, community }));
   return (
     <AppServices value={value}>
-      <AppFrame root={() => children} deviceLocale={() => locale} useHistory={useHistory} />
+      <AppFrame root={() => children} deviceLocale={() => locale} useHistory={useHistory} routes={frame.routes} community={frame.community} />
     </AppServices>
   );
 }

@@ -10,12 +10,12 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { useL10n } from '../l10n/l10n-context';
+import { useRoutes } from '../navigation/app-routes';
 import { useIsTopScreen, useNavigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
 import { MyHorsesScreen } from './horses/my-horses-screen';
-import { LazyLoginScreen } from './lazy-screens';
 
 function clampTab(tab: number): number {
   return Number.isInteger(tab) && tab >= 0 && tab <= 3 ? tab : 0;
@@ -135,6 +135,7 @@ function TabPage({ title }: { title: string }) {
 function SignInPrompt() {
   const l = useL10n();
   const navigator = useNavigator();
+  const routes = useRoutes();
   return (
     <div
       style={{
@@ -152,7 +153,7 @@ function SignInPrompt() {
       <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
         {l.signInToContinue}
       </Typography>
-      <Button variant="contained" sx={{ mt: 2 }} onClick={() => void navigator.push(<LazyLoginScreen />)}>
+      <Button variant="contained" sx={{ mt: 2 }} onClick={() => void navigator.push(routes.login())}>
         {l.signIn}
       </Button>
     </div>

@@ -3,17 +3,17 @@ import Typography from '@mui/material/Typography';
 import LanguageIcon from '@mui/icons-material/Language';
 import LockIcon from '@mui/icons-material/Lock';
 import { useAppLocale, useL10n } from '../l10n/l10n-context';
+import { HomeTab, useRoutes, type AppRoutes } from '../navigation/app-routes';
 import { useNavigator, type Navigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { AppLogo } from '../views/app-logo';
 import { HorseshoeIcon } from '../views/horseshoe';
 import { useChooseLanguage } from '../views/language-picker';
-import { LazyHomeShell, LazyLoginScreen } from './lazy-screens';
 
 /** Puts the home shell in place of the welcome screen, so back from it leaves the app. */
-function _openHome(navigator: Navigator, tab = 0): void {
-  navigator.replace(<LazyHomeShell tab={tab} />);
+function _openHome(navigator: Navigator, routes: AppRoutes, tab: HomeTab = HomeTab.nearby): void {
+  navigator.replace(routes.home(tab));
 }
 
 /** The first screen without a session: the app in a few words, the language, and the two ways in. */
@@ -22,11 +22,12 @@ export function WelcomeScreen() {
   const locale = useAppLocale();
   const { auth } = useAppServices();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const pickLanguage = useChooseLanguage();
 
   const createProfile = () => {
-    if (auth.isSignedIn) _openHome(navigator, 3);
-    else void navigator.push(<LazyLoginScreen />);
+    if (auth.isSignedIn) _openHome(navigator, routes, HomeTab.myHorses);
+    else void navigator.push(routes.login());
   };
 
   return (
@@ -83,7 +84,7 @@ export function WelcomeScreen() {
       <Button variant="contained" sx={{ mt: 3.5, flexShrink: 0 }} onClick={createProfile}>
         {l.createHorseProfile}
       </Button>
-      <Button variant="outlined" sx={{ mt: 1.5, flexShrink: 0 }} onClick={() => _openHome(navigator)}>
+      <Button variant="outlined" sx={{ mt: 1.5, flexShrink: 0 }} onClick={() => _openHome(navigator, routes)}>
         {l.exploreWithoutAccount}
       </Button>
 

@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { HomeTab, useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
 import { SignInException, resendIntervalSeconds } from '../../services/auth-service';
 import { AppColors, fredokaFamily } from '../../theme/app-theme';
-import { HomeShell } from '../home-shell';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { AuthPage } from './auth-parts';
 import { failureMessage } from './failure-message';
@@ -29,6 +29,7 @@ export function CodeScreen({ email }: { email: string }) {
   const language = useAppLocale();
   const { auth } = useAppServices();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const mounted = useMounted();
 
   const [code, setCode] = useState('');
@@ -92,7 +93,7 @@ export function CodeScreen({ email }: { email: string }) {
       await auth.verifyCode(email, typed);
       // Recording the language is a courtesy: a failure must not stand in the way of signing in.
       auth.setLanguage(chosenLanguage).catch(() => {});
-      if (mounted()) navigator.replaceAll(<HomeShell tab={3} />);
+      if (mounted()) navigator.replaceAll(routes.home(HomeTab.myHorses));
     });
   }
 

@@ -6,6 +6,7 @@ import { Discipline, Horse, HorseSex, type Coat } from '../../data/horse';
 import { HorseBreed } from '../../data/horse-breeds';
 import { formatDate } from '../../l10n/format';
 import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
+import { useCommunityEntries } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
@@ -29,17 +30,6 @@ import {
   VisibilityCard,
 } from './horse-form-sections';
 import { ParentsSection, ancestorKeys, initialPedigreeState, pedigreeToSave } from './parents-section';
-
-/**
- * Switching breeding on first needs the community setup (terms and area). That gate comes with the
- * community screens; until it exists the switch turns on directly.
- */
-export let ensureCommunityForBreeding: () => Promise<boolean> = async () => true;
-
-/** Lets the community module install its gate. */
-export function setCommunityGate(gate: () => Promise<boolean>): void {
-  ensureCommunityForBreeding = gate;
-}
 
 interface FieldErrors {
   name?: string;
@@ -73,6 +63,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const formatLocale = useFormatLocale();
   const { horses, region } = useAppServices();
   const navigator = useNavigator();
+  const community = useCommunityEntries();
   const mounted = useMounted();
 
   const [initial] = useState(() => {
@@ -189,14 +180,16 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     if (!value) setBreeding(false);
   }, []);
 
+  // Switching breeding on first needs the community setup (terms and area), when the community provides its gate.
+  const { ensureSetup } = community;
   const _toggleBreeding = useCallback(
     async (value: boolean) => {
-      if (value && !(await ensureCommunityForBreeding())) return;
+      if (value && ensureSetup && (await ensureSetup()) == null) return;
       if (!mounted()) return;
       setBreeding(value);
       if (value) setPublic(true);
     },
-    [mounted],
+    [ensureSetup, mounted],
   );
   const onBreeding = useCallback((value: boolean) => void _toggleBreeding(value), [_toggleBreeding]);
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '../../data/decode';
 import { Discipline, Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
@@ -9,7 +9,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
 import { HorseScreen } from './horse-screen';
-import { setHorseCommunityEntries } from './horse-screen-community';
+import type { CommunityEntries } from '../../navigation/app-routes';
 
 const l = lookupAppLocalizations('en');
 const other = 'owner-2';
@@ -28,10 +28,10 @@ function Opener({ horse }: { horse: Horse }) {
   );
 }
 
-async function setup(horse: Horse, horses: InMemoryHorseRepository) {
+async function setup(horse: Horse, horses: InMemoryHorseRepository, community: CommunityEntries = {}) {
   const user = userEvent.setup();
   render(
-    <TestApp services={{ auth: fakeAuth({ signedIn: true }), horses }}>
+    <TestApp services={{ auth: fakeAuth({ signedIn: true }), horses }} community={community}>
       <Opener horse={horse} />
     </TestApp>,
   );
@@ -46,12 +46,6 @@ async function loaded() {
 }
 
 const cell = (position: string) => document.querySelector(`[data-position="${position}"]`) as HTMLElement;
-
-let restoreEntries: (() => void) | null = null;
-afterEach(() => {
-  restoreEntries?.();
-  restoreEntries = null;
-});
 
 describe('HorseScreen: owner and visitor', () => {
   it('the owner sees the edit button, the visibility badge and the papers', async () => {
@@ -104,23 +98,23 @@ describe('HorseScreen: owner and visitor', () => {
     const findPartner = vi.fn(async () => {});
     const writeToOwner = vi.fn(async () => {});
     const report = vi.fn(async () => {});
-    restoreEntries = setHorseCommunityEntries({ findPartner, writeToOwner, report });
+    const community = { findPartner, writeToOwner, report };
     const horses = new InMemoryHorseRepository();
     const stallion = horses.put(new Horse({ name: 'Nero', sex: HorseSex.stallion }));
     const gelding = horses.put(new Horse({ name: 'Gigi', sex: HorseSex.gelding }));
     const visited = horses.put(new Horse({ ownerId: other, name: 'Zeus', isPublic: true }));
 
-    let user = await setup(stallion, horses);
+    let user = await setup(stallion, horses, community);
     await user.click(screen.getByRole('button', { name: l.findPartnerFor('Nero') }));
     expect(findPartner).toHaveBeenCalledWith(expect.objectContaining({ id: stallion.id }));
     expect(screen.queryByRole('button', { name: l.writeToOwner })).toBeNull();
     cleanup();
 
-    await setup(gelding, horses);
+    await setup(gelding, horses, community);
     expect(screen.queryByRole('button', { name: l.findPartnerFor('Gigi') })).toBeNull();
     cleanup();
 
-    user = await setup(visited, horses);
+    user = await setup(visited, horses, community);
     await user.click(screen.getByRole('button', { name: l.writeToOwner }));
     expect(writeToOwner).toHaveBeenCalledWith(visited.id, 'Zeus');
     await user.click(screen.getByRole('button', { name: l.report }));
@@ -129,9 +123,11 @@ describe('HorseScreen: owner and visitor', () => {
   });
 
   it('a horse without an id asks for no offspring and offers no message or report', async () => {
-    restoreEntries = setHorseCommunityEntries({ writeToOwner: async () => {}, report: async () => {} });
     const horses = new InMemoryHorseRepository();
-    await setup(new Horse({ ownerId: other, name: 'Draft', sireName: 'Typed Sire' }), horses);
+    await setup(new Horse({ ownerId: other, name: 'Draft', sireName: 'Typed Sire' }), horses, {
+      writeToOwner: async () => {},
+      report: async () => {},
+    });
     await loaded();
     expect(horses.callsOf('offspring')).toHaveLength(0);
     expect(horses.callsOf('byIds')).toHaveLength(0);

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { Discipline, Horse, HorseSex, resolvePedigree } from '../../data/horse';
 import { loadPedigree } from '../../data/horse-repository';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useCommunityEntries } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
@@ -25,7 +26,6 @@ import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { HorseFormScreen } from './horse-form-screen';
 import { breedingBadge, privateBadge, visibleBadge } from './horse-screen-badges';
-import { horseCommunityEntries } from './horse-screen-community';
 import { OffspringSection, PapersBox, PedigreeSection, SectionTitle } from './horse-screen-sections';
 import { breedAndSex, disciplineLabel } from '../../views/labels';
 import { HorseFactTiles } from './my-horses-card';
@@ -39,6 +39,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
   const locale = useAppLocale();
   const { auth, horses } = useAppServices();
   const navigator = useNavigator();
+  const community = useCommunityEntries();
   const mounted = useMounted();
   const [horse, setHorse] = useState(given);
   const started = useRef(false);
@@ -99,10 +100,9 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
   }
 
   async function _findPartner() {
-    await horseCommunityEntries().findPartner?.(horse);
+    await community.findPartner?.(horse);
   }
 
-  const community = horseCommunityEntries();
   const subtitle = breedAndSex(l, horse.breedLabel(locale), horse.sex);
   const disciplines = Discipline.values.filter((d) => horse.disciplines.has(d));
   const canMatch = horse.sex === HorseSex.stallion || horse.sex === HorseSex.mare;

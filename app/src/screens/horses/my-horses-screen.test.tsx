@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '../../data/decode';
 import { Coat, Horse, HorseSex } from '../../data/horse';
 import type { PlacesRepository } from '../../data/places-repository';
@@ -11,7 +11,7 @@ import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-m
 import { TestApp, fakeAuth } from '../../../test/test-app';
 import { HomeShell } from '../home-shell';
 import { deferred } from '../../../test/deferred';
-import { setHorseCommunityEntries } from './horse-screen-community';
+import type { CommunityEntries } from '../../navigation/app-routes';
 import { parentsLine } from './my-horses-card';
 import { MyHorsesScreen } from './my-horses-screen';
 
@@ -62,6 +62,7 @@ function setup(
     auth?: AuthService;
     region?: Region;
     inShell?: boolean;
+    community?: CommunityEntries;
   } = {},
 ) {
   const user = userEvent.setup();
@@ -74,6 +75,7 @@ function setup(
         places: options.places ?? places(),
         region: options.region ?? Region.of('IT'),
       }}
+      community={options.community}
     >
       {options.inShell ? <HomeShell tab={3} /> : <MyHorsesScreen />}
     </TestApp>,
@@ -82,12 +84,6 @@ function setup(
 }
 
 const aria = (extra: Partial<ConstructorParameters<typeof Horse>[0]> = {}) => new Horse({ name: 'Aria', ...extra });
-
-let restoreEntries: (() => void) | null = null;
-afterEach(() => {
-  restoreEntries?.();
-  restoreEntries = null;
-});
 
 describe('MyHorsesScreen: what the list shows', () => {
   it('shows a spinner while loading, then one card per horse, newest first, and the add button', async () => {
@@ -216,9 +212,8 @@ describe('MyHorsesScreen: the account menu', () => {
   }
 
   it('for a non-administrator: six entries and a divider, deletion last', async () => {
-    restoreEntries = setHorseCommunityEntries({ openReports: async () => {} });
     const admin = places(async () => false);
-    const { user } = setup({ places: admin });
+    const { user } = setup({ places: admin, community: { openReports: async () => {} } });
     await screen.findByText(l.myHorsesEmptyTitle);
     const menu = await openMenu(user);
     expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
@@ -235,8 +230,7 @@ describe('MyHorsesScreen: the account menu', () => {
   it('"Reports" appears only once the administrator check has answered true', async () => {
     const answer = deferred();
     const openReports = vi.fn(async () => {});
-    restoreEntries = setHorseCommunityEntries({ openReports });
-    const { user } = setup({ places: places(() => answer.promise.then(() => true)) });
+    const { user } = setup({ places: places(() => answer.promise.then(() => true)), community: { openReports } });
     let menu = await openMenu(user);
     expect(within(menu).queryByRole('menuitem', { name: l.reportsTitle })).toBeNull();
     await user.keyboard('{Escape}');
@@ -251,8 +245,7 @@ describe('MyHorsesScreen: the account menu', () => {
   });
 
   it('a failing administrator check leaves the menu as for everybody', async () => {
-    restoreEntries = setHorseCommunityEntries({ openReports: async () => {} });
-    const { user } = setup({ places: places(async () => Promise.reject(new Error('offline'))) });
+    const { user } = setup({ places: places(async () => Promise.reject(new Error('offline'))), community: { openReports: async () => {} } });
     await screen.findByText(l.myHorsesEmptyTitle);
     const menu = await openMenu(user);
     expect(within(menu).queryByRole('menuitem', { name: l.reportsTitle })).toBeNull();

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import { AppLinks } from '../../config/links';
 import type { Horse } from '../../data/horse';
 import { useL10n } from '../../l10n/l10n-context';
+import { useCommunityEntries, useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog, showBlockingProgress, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
@@ -15,10 +16,8 @@ import { HorsePhoto } from '../../views/horse-photo';
 import { useChooseLanguage } from '../../views/language-picker';
 import { EmptyCard, LoadState } from '../../views/load-state';
 import { Page, TopBar } from '../../views/page';
-import { WelcomeScreen } from '../welcome-screen';
 import { HorseFormScreen } from './horse-form-screen';
 import { HorseScreen } from './horse-screen';
-import { horseCommunityEntries } from './horse-screen-community';
 import { AccountMenuButton, type AccountMenuValue } from './my-horses-account-menu';
 import { _HorseCard } from './my-horses-card';
 
@@ -28,6 +27,8 @@ export function MyHorsesScreen() {
   const services = useAppServices();
   const { auth, horses, places } = services;
   const navigator = useNavigator();
+  const routes = useRoutes();
+  const community = useCommunityEntries();
   const mounted = useMounted();
   const chooseLanguage = useChooseLanguage();
   const request = useRequest(() => horses.myHorses());
@@ -58,7 +59,7 @@ export function MyHorsesScreen() {
     await auth.signOut();
     // The shell swaps this page for its sign-in prompt as soon as the session goes, so this page may be gone
     // already; the welcome screen is still where a signed-out user belongs.
-    navigator.replaceAll(<WelcomeScreen />);
+    navigator.replaceAll(routes.welcome());
   }
 
   async function _deleteAccount() {
@@ -82,7 +83,7 @@ export function MyHorsesScreen() {
     closeProgress();
     // Deleting signs out, which may already have taken this page away (see _signOut).
     showSnackBar(l.accountDeleted);
-    navigator.replaceAll(<WelcomeScreen />);
+    navigator.replaceAll(routes.welcome());
   }
 
   async function _onAccountMenu(value: AccountMenuValue) {
@@ -91,7 +92,7 @@ export function MyHorsesScreen() {
         await chooseLanguage();
         break;
       case 'reports':
-        await horseCommunityEntries().openReports?.();
+        await community.openReports?.();
         break;
       case 'privacy':
         await openExternal(AppLinks.privacy);
@@ -107,8 +108,6 @@ export function MyHorsesScreen() {
         break;
     }
   }
-
-  const community = horseCommunityEntries();
 
   return (
     <Page>
