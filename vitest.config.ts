@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.{ts,tsx}'],
+          include: ['app/src/**/*.test.{ts,tsx}', 'app/test/**/*.test.{ts,tsx}'],
           exclude: ['app/src/**/*.browser.test.ts', 'node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
