@@ -2,11 +2,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../../server/test/local-backend';
+import { describePlacesRepository } from '../../test/contracts/places-repository.contract';
 import { SupabasePlacesRepository } from './places-repository';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 let backend: Backend;
+let personas = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
 
 /** A client whose requests are listed by path, so a test can tell that none was made. */
 function countingClient(): { client: SupabaseClient; requests: string[] } {
@@ -23,14 +32,24 @@ function countingClient(): { client: SupabaseClient; requests: string[] } {
   return { client, requests };
 }
 
-describe('places repository: administrator check against the local backend', () => {
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.stop();
-  });
+async function signedIn(email: string): Promise<SupabasePlacesRepository> {
+  const client = backend.createClient();
+  await backend.signIn(client, email);
+  return new SupabasePlacesRepository(client);
+}
 
+describePlacesRepository('SupabasePlacesRepository', async () => {
+  const n = ++personas;
+  const [member, other, admin] = await Promise.all([
+    signedIn(`member${n}@example.com`),
+    signedIn(`other${n}@example.com`),
+    signedIn(`boss${n}@example.com`),
+  ]);
+  await backend.makeAdmin(`boss${n}@example.com`);
+  return { anon: new SupabasePlacesRepository(backend.createClient()), member, other, admin };
+});
+
+describe('places repository: administrator check against the local backend', () => {
   it('answers false while signed out, without asking the backend', async () => {
     const { client, requests } = countingClient();
     expect(await new SupabasePlacesRepository(client)._isAdmin()).toBe(false);

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, type Db } from '../../../server/test/sql/support';
 import { Coat, Discipline, HorseSex } from './horse';
+import { PlaceCategory } from './place';
 import type { StoredEnum } from './stored-enum';
 
 /** Where SQL keeps a list of stored texts: a column's check constraint, or a procedure's `not in (…)` guard. */
@@ -21,7 +22,7 @@ const vocabularies: StoredVocabulary[] = [
   { name: 'HorseSex', sql: { table: 'horses', column: 'sex' }, values: HorseSex.values },
   { name: 'Coat', sql: { table: 'horses', column: 'coat' }, values: Coat.values },
   { name: 'Discipline', sql: { table: 'horses', column: 'disciplines' }, values: Discipline.values },
-  { name: 'PlaceCategory', sql: { table: 'places', column: 'category' }, values: null },
+  { name: 'PlaceCategory', sql: { table: 'places', column: 'category' }, values: PlaceCategory.values },
   { name: 'EventKind', sql: { table: 'events', column: 'kind' }, values: null },
   { name: 'ModerationAction', sql: { table: 'reports', column: 'resolution' }, values: null },
   { name: 'ModerationAction', sql: { procedure: 'admin_moderate', argument: 'p_action' }, values: null },

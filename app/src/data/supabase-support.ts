@@ -1,5 +1,7 @@
-// What every Supabase repository shares: reading answers, the signed-in user, the ordering rule and the photo layout.
+// What every Supabase repository shares: reading answers, the signed-in user, the ordering rule, how positions are
+// written and the photo layout.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { shortestDecimal } from '../services/numbers';
 
 /** The data of a backend answer; its error, when it has one, is thrown. */
 export function unwrap<T>(response: { data: T; error: unknown }): T {
@@ -26,6 +28,14 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
  * supabase-js's own default is ascending, so it is always passed: `.order(column, descending)`.
  */
 export const descending = { ascending: false, nullsFirst: false } as const;
+
+/**
+ * A position as the backend stores it (EWKT): longitude first, one blank, latitude, each the shortest text that
+ * reads back to the same real, whole numbers with ".0" (45.5, 9 → "SRID=4326;POINT(9.0 45.5)").
+ */
+export function ewktPoint(lat: number, lon: number): string {
+  return `SRID=4326;POINT(${shortestDecimal(lon)} ${shortestDecimal(lat)})`;
+}
 
 /** The storage bucket of the horse photos. */
 export const photoBucket = 'horse-photos';

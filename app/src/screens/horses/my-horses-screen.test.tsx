@@ -25,7 +25,8 @@ function places(answer: () => Promise<boolean> = async () => false): PlacesRepos
       return answer();
     },
   };
-  return repo;
+  // This screen asks only whether the user is an administrator.
+  return repo as typeof repo & PlacesRepository;
 }
 
 /** A signed-in auth service whose sign-out and deletion end the session and tell the listeners, as the real one does. */
