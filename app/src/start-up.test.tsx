@@ -132,6 +132,8 @@ describe('start-up', () => {
       reviewAccountEmail: '',
       siteHost: '',
       mapStyleHost: '',
+      directionsHost: '',
+      webMapHost: '',
     });
   });
 

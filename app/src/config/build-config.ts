@@ -10,6 +10,10 @@ export interface BuildConfig {
   readonly siteHost: string;
   /** The host of the vector map style service (empty: the public default of `views/base-map-style`). */
   readonly mapStyleHost: string;
+  /** The web maps service that answers directions requests (`/maps/dir/`); empty for the public default. */
+  readonly directionsHost: string;
+  /** The public web map that shows a suggestion's spot to its reviewer; empty for the public default. */
+  readonly webMapHost: string;
 }
 
 function text(value: unknown): string {
@@ -25,6 +29,8 @@ export function readBuildConfig(raw: Record<string, unknown> | null | undefined)
     reviewAccountEmail: text(source.reviewAccountEmail),
     siteHost: text(source.siteHost),
     mapStyleHost: text(source.mapStyleHost),
+    directionsHost: text(source.directionsHost),
+    webMapHost: text(source.webMapHost),
   };
 }
 
