@@ -16,6 +16,7 @@ import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
 import { MyHorsesScreen } from './horses/my-horses-screen';
+import { NearbyScreen } from './nearby/nearby-screen';
 
 function clampTab(tab: number): number {
   return Number.isInteger(tab) && tab >= 0 && tab <= 3 ? tab : 0;
@@ -49,7 +50,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
 
   const signedIn = auth.isSignedIn;
   const pages: (() => ReactNode)[] = [
-    () => <TabPage title={l.tabNearby} />,
+    () => <NearbyScreen />,
     () => <TabPage title={l.tabEvents} />,
     () => <TabPage title={l.tabOwners} />,
     () => (signedIn ? <MyHorsesScreen /> : <SignInPrompt />),

@@ -23,9 +23,12 @@ export interface FormTextFieldProps {
   /** Longest text accepted; shown as a counter unless `hideCounter`. */
   maxLength?: number;
   hideCounter?: boolean;
-  inputMode?: 'text' | 'decimal';
+  /** The on-screen keyboard: `tel` a phone pad, `url` one for web addresses. */
+  inputMode?: 'text' | 'decimal' | 'tel' | 'url';
   autoCapitalize?: 'words' | 'sentences' | 'characters';
   multiline?: boolean;
+  /** The most lines a multiline field grows to before it scrolls (default 5). */
+  maxRows?: number;
 }
 
 /** A typed field of the form. */
@@ -40,8 +43,8 @@ export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) 
       placeholder={p.placeholder}
       fullWidth
       multiline={p.multiline}
-      minRows={p.multiline ? 2 : undefined}
-      maxRows={p.multiline ? 5 : undefined}
+      minRows={p.multiline ? Math.min(2, p.maxRows ?? 2) : undefined}
+      maxRows={p.multiline ? (p.maxRows ?? 5) : undefined}
       error={p.error != null}
       helperText={
         counter ? (

@@ -1,0 +1,149 @@
+import { useReducer, useRef, useState } from 'react';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { PlaceCategory } from '../../data/place';
+import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useNavigator } from '../../navigation/navigator';
+import { showSnackBar } from '../../navigation/overlays';
+import { useMounted } from '../../navigation/use-mounted';
+import { useAppServices } from '../../services/app-services';
+import type { LatLon } from '../../services/region';
+import { AppColors } from '../../theme/app-theme';
+import { BaseMap, BaseMapLayer, MapCenterMark, useMapController } from '../../views/base-map';
+import { BusyButton, ErrorLine } from '../../views/form/busy-button';
+import { FormTextField } from '../../views/form/text-field';
+import { Page, PageBody, TopBar } from '../../views/page';
+import { PlaceStyle } from '../../views/place-style';
+import { _confirmDespite, _similar } from './add-place-check';
+
+type FieldName = 'name' | 'address' | 'city' | 'phone' | 'website' | 'note';
+type Fields = Readonly<Record<FieldName, string>>;
+const emptyFields: Fields = { name: '', address: '', city: '', phone: '', website: '', note: '' };
+
+function fieldsReducer(fields: Fields, change: { field: FieldName; text: string }): Fields {
+  return { ...fields, [change.field]: change.text };
+}
+
+/**
+ * The form to suggest a place: the map under a fixed pin marks the spot, then name, category and the optional
+ * details. Closes with true when the place went live at once, false when it waits for review.
+ */
+export function AddPlaceScreen({ start }: { start: LatLon }) {
+  const l = useL10n();
+  const locale = useAppLocale();
+  const { places, region } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const map = useMapController();
+  const [fields, setField] = useReducer(fieldsReducer, emptyFields);
+  const [category, setCategory] = useState<PlaceCategory | null>(null);
+  const [sending, setSending] = useState(false);
+  const [tried, setTried] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Read before the re-render that disables the form, so a quick second tap sends nothing.
+  const running = useRef(false);
+
+  async function _send() {
+    if (running.current) return;
+    setTried(true);
+    const missingName = fields.name.trim() === '';
+    setNameError(missingName ? l.placeNameRequired : null);
+    if (missingName || category === null) return;
+    const pin = map.center();
+    running.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const similar = await _similar(places, category, pin);
+      if (!mounted()) return;
+      if (similar.length > 0) {
+        setSending(false);
+        if (!(await _confirmDespite(similar, { l, region, locale }, pin)) || !mounted()) return;
+        setSending(true);
+      }
+      const published = await places.propose({ category, lat: pin.lat, lon: pin.lon, ...fields });
+      showSnackBar(published ? l.placePublished : l.placeSentForReview);
+      navigator.pop(published);
+    } catch {
+      if (mounted()) setError(l.genericError);
+    } finally {
+      running.current = false;
+      if (mounted()) setSending(false);
+    }
+  }
+
+  // Anything typed or chosen; moving the map alone is not worth a question.
+  const entries = JSON.stringify([fields, category?.dbValue ?? null]);
+  const [initialEntries] = useState(entries);
+
+  const field = (name: FieldName) => ({ value: fields[name], onValue: (text: string) => setField({ field: name, text }) });
+
+  return (
+    <Page unsavedChanges={entries !== initialEntries && !sending}>
+      <TopBar title={l.addPlace} />
+      <PageBody busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+        <BaseMap center={start} zoom={17} controller={map} height={220} sx={{ borderRadius: '20px' }}>
+          <BaseMapLayer />
+          <MapCenterMark anchor="bottom">
+            {/* The glyph's tip sits a little above its box's bottom edge. */}
+            <LocationOn sx={{ fontSize: 44, color: AppColors.brand, mb: '-3.7px' }} />
+          </MapCenterMark>
+        </BaseMap>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: -1 }}>
+          {l.pinHint}
+        </Typography>
+        <FormTextField label={l.placeNameLabel} {...field('name')} error={nameError ?? undefined} maxLength={120} autoCapitalize="words" />
+        <Box component="fieldset" sx={{ border: 0, m: 0, p: 0, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="legend" sx={{ mb: 1 }}>
+            {l.categoryLabel}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {PlaceCategory.values.map((c) => (
+              <CategoryChip key={c.name} category={c} selected={c === category} onTap={() => setCategory(c === category ? null : c)} />
+            ))}
+          </Box>
+          {tried && category === null ? (
+            <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, mt: 1 }}>
+              {l.categoryRequired}
+            </Typography>
+          ) : null}
+        </Box>
+        <FormTextField label={l.addressOptional} {...field('address')} maxLength={300} hideCounter />
+        <FormTextField label={l.cityOptional} {...field('city')} maxLength={120} hideCounter autoCapitalize="words" />
+        <FormTextField label={l.phoneOptional} {...field('phone')} maxLength={80} hideCounter inputMode="tel" />
+        <FormTextField label={l.websiteOptional} {...field('website')} maxLength={500} hideCounter inputMode="url" />
+        <FormTextField label={l.noteOptional} {...field('note')} maxLength={500} multiline maxRows={3} />
+        <ErrorLine message={error} />
+        <BusyButton label={l.sendPlace} busy={sending} onClick={() => void _send()} />
+      </PageBody>
+    </Page>
+  );
+}
+
+function CategoryChip({ category, selected, onTap }: { category: PlaceCategory; selected: boolean; onTap: () => void }) {
+  const l = useL10n();
+  const Icon = PlaceStyle.icon(category);
+  const color = PlaceStyle.groupColor(category.group);
+  return (
+    <Chip
+      icon={<Icon sx={{ '&&': { fontSize: 18, color: selected ? AppColors.white : color } }} />}
+      label={PlaceStyle.categoryLabel(l, category)}
+      clickable
+      onClick={onTap}
+      aria-pressed={selected}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{
+        height: 36,
+        fontSize: 14,
+        fontWeight: 600,
+        color: selected ? AppColors.white : AppColors.ink,
+        bgcolor: selected ? color : AppColors.white,
+        border: `1px solid ${selected ? color : AppColors.lightSand}`,
+        '&&:hover': { bgcolor: selected ? color : AppColors.sand },
+      }}
+    />
+  );
+}
