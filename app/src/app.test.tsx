@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeLocation } from '../test/fakes/fake-geolocation';
 import { InMemoryHorseRepository } from '../test/fakes/in-memory-horse-repository';
+import { InMemoryPlacesRepository } from '../test/fakes/in-memory-places-repository';
 import { fakeAuth, TestApp, testServices } from '../test/test-app';
 import { CavalnestApp } from './app';
 import { lookupAppLocalizations } from './l10n/app-localizations';
@@ -16,6 +18,11 @@ const en = lookupAppLocalizations('en');
 const it_ = lookupAppLocalizations('it');
 const fr = lookupAppLocalizations('fr');
 
+/** What the Nearby tab needs when a test passes through it: no places, and a phone that gives no position. */
+function nearby() {
+  return { places: new InMemoryPlacesRepository({ uid: null }), location: fakeLocation({ permission: 'blocked' }).location };
+}
+
 function tabs() {
   return within(screen.getByRole('navigation'));
 }
@@ -25,7 +32,7 @@ describe('home shell', () => {
     const user = userEvent.setup();
     const language = new LanguageSetting(memoryPreferences());
     render(
-      <TestApp services={{ language }}>
+      <TestApp services={{ language, ...nearby() }}>
         <HomeShell tab={0} />
       </TestApp>,
     );
@@ -54,7 +61,7 @@ describe('home shell', () => {
       onChange: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
     } as unknown as AuthService;
     render(
-      <TestApp services={{ auth, horses: new InMemoryHorseRepository() }}>
+      <TestApp services={{ auth, horses: new InMemoryHorseRepository(), ...nearby() }}>
         <HomeShell tab={3} />
       </TestApp>,
     );
@@ -132,7 +139,7 @@ describe('welcome screen', () => {
   it('"Explore without signing up" replaces the welcome screen with the home shell on Nearby', async () => {
     const user = userEvent.setup();
     render(
-      <TestApp>
+      <TestApp services={nearby()}>
         <WelcomeScreen />
       </TestApp>,
     );
@@ -160,7 +167,7 @@ describe('root', () => {
     [false, en.welcomeSubtitle],
     [true, en.tabNearby],
   ])('signed in %s opens with %j', async (signedIn, text) => {
-    const services = testServices({ auth: fakeAuth({ signedIn }) });
+    const services = testServices({ auth: fakeAuth({ signedIn }), ...nearby() });
     render(<CavalnestApp {...services} deviceLocale={() => 'en-GB'} />);
     expect(await screen.findAllByText(text, {}, { timeout: 15_000 })).not.toHaveLength(0);
     expect(document.title).toBe(en.appTitle);

@@ -230,6 +230,26 @@ describe('NearbyScreen suggestions and review', () => {
   });
 
   it.each([
+    ['a member’s suggestion leaves the list as it was', false, 0],
+    ['an administrator’s place, live at once, searches again', true, 3],
+  ])('%s', async (_case, admin, searchesAfter) => {
+    const places = new InMemoryPlacesRepository({ admin });
+    const { user, engine } = open({ places });
+    await waitFor(() => expect(status()).toHaveTextContent(l.placesFound(0)));
+    const before = places.callsOf('nearby').length;
+    await user.click(screen.getByRole('button', { name: l.addPlace }));
+    await screen.findByRole('textbox', { name: l.placeNameLabel });
+    // The form's map starts at the device position.
+    await waitFor(() => expect(engine.shown!.camera()).toMatchObject({ zoom: 17, center: { lat: here.lat } }));
+    await user.type(screen.getByRole('textbox', { name: l.placeNameLabel }), 'Scuderia');
+    await user.click(screen.getByRole('button', { name: l.placeFarrier }));
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    await screen.findByRole('heading', { level: 1, name: l.tabNearby });
+    await waitFor(() => expect(places.callsOf('nearby').length - before).toBe(1 + searchesAfter));
+    if (searchesAfter) await waitFor(() => expect(status()).toHaveTextContent('1 place near you'));
+  });
+
+  it.each([
     ['a member', false, 2, false],
     ['an administrator with nothing to review', true, 0, false],
     ['an administrator', true, 2, true],
@@ -241,6 +261,17 @@ describe('NearbyScreen suggestions and review', () => {
     if (banner) expect(await screen.findByRole('button', { name: l.pendingBanner(2) })).toBeInTheDocument();
     else expect(screen.queryByRole('button', { name: /to review/ })).toBeNull();
     if (!admin) expect(places.callsOf('pending')).toEqual([]);
+  });
+
+  it('reloads the count and searches again after the review list closes', async () => {
+    const places = new InMemoryPlacesRepository({ admin: true, places: placesAt([700]).map((p) => ({ ...p, isActive: false, createdBy: 'someone' })) });
+    const { user } = open({ places });
+    await user.click(await screen.findByRole('button', { name: l.pendingBanner(1) }));
+    await user.click(await screen.findByRole('button', { name: l.publish }));
+    await screen.findByText(l.nothingToReview);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(status()).toHaveTextContent('1 place near you'));
+    expect(screen.queryByRole('button', { name: /to review/ })).toBeNull();
   });
 
   it('asks nothing about reviews while signed out', async () => {

@@ -1,0 +1,177 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaceCategory, type NewPlace } from '../../data/place';
+import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { useNavigator } from '../../navigation/navigator';
+import type { LatLon } from '../../services/region';
+import { MapEngineContext } from '../../views/base-map-engine';
+import { _forgetStyle } from '../../views/base-map-style';
+import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { InMemoryPlacesRepository, eastOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
+import { TestApp, fakeAuth } from '../../../test/test-app';
+import { _metres } from './add-place-check';
+import { AddPlaceScreen } from './add-place-screen';
+
+const l = lookupAppLocalizations('en');
+// On the three-decimal grid, so the check's search centre is the pin itself.
+const pin: LatLon = { lat: 45.464, lon: 9.19 };
+
+function Opener() {
+  const navigator = useNavigator();
+  const [answer, setAnswer] = useState('none yet');
+  return (
+    <>
+      <button type="button" onClick={() => void navigator.push<boolean>(<AddPlaceScreen start={pin} />).then((r) => setAnswer(String(r)))}>
+        open
+      </button>
+      <output>{answer}</output>
+    </>
+  );
+}
+
+async function open(places: InMemoryPlacesRepository) {
+  const user = userEvent.setup();
+  const engine = new FakeMapEngine();
+  render(
+    <MapEngineContext value={engine}>
+      <TestApp services={{ auth: fakeAuth({ signedIn: true }), places }}>
+        <Opener />
+      </TestApp>
+    </MapEngineContext>,
+  );
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  await screen.findByRole('heading', { level: 1, name: l.addPlace });
+  await waitFor(() => expect(engine.shown).toBeDefined());
+  return { user, engine };
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const answered = () => document.querySelector('output')!.textContent;
+
+async function fill(user: ReturnType<typeof userEvent.setup>, name: string, category: PlaceCategory) {
+  await user.type(field(l.placeNameLabel), name);
+  await user.click(screen.getByRole('button', { name: categoryName(category) }));
+}
+
+function categoryName(category: PlaceCategory): string {
+  const names = new Map([
+    [PlaceCategory.ridingCenter, l.placeRidingCenter], [PlaceCategory.ridingSchool, l.placeRidingSchool], [PlaceCategory.stable, l.placeStable],
+    [PlaceCategory.studFarm, l.placeStudFarm], [PlaceCategory.horseVet, l.placeHorseVet], [PlaceCategory.tackShop, l.placeTackShop],
+    [PlaceCategory.farrier, l.placeFarrier],
+  ]);
+  return names.get(category)!;
+}
+
+const near = (metres: number, category: PlaceCategory, name = `${categoryName(category)} at ${metres} m`): SeedPlace => ({ category, name, ...eastOf(pin, metres) });
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+});
+afterEach(() => {
+  _forgetStyle();
+  vi.unstubAllGlobals();
+});
+
+describe('AddPlaceScreen', () => {
+  it('sends the fields as typed with the pin under the map centre, and closes with false after thanking a member', async () => {
+    const places = new InMemoryPlacesRepository();
+    const { user, engine } = await open(places);
+    await fill(user, 'Cascina Aurora', PlaceCategory.stable);
+    await user.type(field(l.cityOptional), ' Milano ');
+    await user.type(field(l.phoneOptional), '02 1234');
+    const moved = { lat: 45.47, lon: 9.2 };
+    act(() => engine.shown!.panTo(moved));
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    await waitFor(() => expect(answered()).toBe('false'));
+    expect(screen.getByText(l.placeSentForReview)).toBeInTheDocument();
+    const [[sent]] = places.callsOf('propose') as [[NewPlace]];
+    expect(sent).toMatchObject({ category: PlaceCategory.stable, name: 'Cascina Aurora', city: ' Milano ', phone: '02 1234', address: '', website: '', note: '' });
+    expect(sent.lat).toBeCloseTo(moved.lat, 9);
+    expect(sent.lon).toBeCloseTo(moved.lon, 9);
+  });
+
+  it('closes with true and says so when an administrator’s place goes live at once', async () => {
+    const { user } = await open(new InMemoryPlacesRepository({ admin: true }));
+    await fill(user, 'Vet', PlaceCategory.horseVet);
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    await waitFor(() => expect(answered()).toBe('true'));
+    expect(screen.getByText(l.placePublished)).toBeInTheDocument();
+  });
+
+  it('asks for a name and a category, and sends nothing without them', async () => {
+    const places = new InMemoryPlacesRepository();
+    const { user } = await open(places);
+    await user.type(field(l.placeNameLabel), '   ');
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    expect(await screen.findByText(l.placeNameRequired)).toBeInTheDocument();
+    expect(screen.getByText(l.categoryRequired)).toBeInTheDocument();
+    expect(places.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a stable 60 m away', true, [near(60, PlaceCategory.stable)], PlaceCategory.stable],
+    ['a stable 80 m away', false, [near(80, PlaceCategory.stable)], PlaceCategory.stable],
+    ['a riding school 10 m away, for a riding centre', false, [near(10, PlaceCategory.ridingSchool)], PlaceCategory.ridingCenter],
+    ['a tack shop next door, for a farrier', false, [near(5, PlaceCategory.tackShop)], PlaceCategory.farrier],
+  ])('with %s, asks before sending: %s', async (_case, asks, seed, category) => {
+    const places = new InMemoryPlacesRepository({ places: seed });
+    const { user } = await open(places);
+    await fill(user, 'New place', category);
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    expect(places.callsOf('nearby')).toEqual([[category.group, 250, pin.lat, expect.closeTo(pin.lon, 9)]]);
+    if (asks) {
+      const dialog = await screen.findByRole('dialog', { name: l.similarPlaceTitle });
+      expect(dialog).toHaveTextContent(`${seed[0].name} · 60 m`);
+      expect(places.callsOf('propose')).toEqual([]);
+    } else {
+      await waitFor(() => expect(answered()).toBe('false'));
+      expect(places.callsOf('propose')).toHaveLength(1);
+    }
+  });
+
+  it('lists at most three similar places, marks pending ones, and cancelling returns to the form with nothing sent', async () => {
+    const mine = '00000000-0000-4000-8000-000000000001';
+    const seed = [10, 20, 30, 40, 50].map((m) => near(m, PlaceCategory.stable, m === 20 ? null! : `Stable ${m}`));
+    seed[0] = { ...seed[0], isActive: false, createdBy: mine };
+    const places = new InMemoryPlacesRepository({ places: seed });
+    const { user } = await open(places);
+    await fill(user, 'Yet another', PlaceCategory.stable);
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    const dialog = await screen.findByRole('dialog');
+    const lines = within(dialog).getAllByText(/ · /).map((e) => e.textContent);
+    expect(lines).toEqual([`Stable 10 · 10 m · ${l.pendingApproval}`, `${l.placeStable} · 20 m`, 'Stable 30 · 30 m']);
+    await user.click(within(dialog).getByRole('button', { name: l.cancel }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(places.callsOf('propose')).toEqual([]);
+    expect(screen.getByRole('button', { name: l.sendPlace })).toBeEnabled();
+    expect(field(l.placeNameLabel)).toHaveValue('Yet another');
+
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    await user.click(await screen.findByRole('button', { name: l.proposeAnyway }));
+    await waitFor(() => expect(answered()).toBe('false'));
+  });
+
+  it('goes ahead when the duplicate check fails, and keeps the form filled when the suggestion fails', async () => {
+    const places = new InMemoryPlacesRepository();
+    places.failures.set('nearby', new Error('offline'));
+    places.failures.set('propose', new Error('offline'));
+    const { user } = await open(places);
+    await fill(user, 'Aurora', PlaceCategory.farrier);
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    expect(await screen.findByText(l.genericError)).toBeInTheDocument();
+    expect(places.callsOf('propose')).toHaveLength(1);
+    expect(field(l.placeNameLabel)).toHaveValue('Aurora');
+    expect(screen.getByRole('button', { name: l.sendPlace })).toBeEnabled();
+    expect(answered()).toBe('none yet');
+  });
+});
+
+describe('_metres', () => {
+  it('measures on the ellipsoid in whole metres, and counts a distance the formula cannot give as 0', () => {
+    expect(_metres(pin, eastOf(pin, 60))).toBe(60);
+    expect(_metres(pin, pin)).toBe(0);
+    expect(_metres({ lat: 0, lon: 0 }, { lat: 0.5, lon: 179.7 })).toBeGreaterThanOrEqual(0);
+  });
+});
