@@ -35,7 +35,10 @@ function open(
   const user = userEvent.setup();
   const view = render(
     <MapEngineContext value={engine}>
-      <TestApp services={{ auth: fakeAuth({ signedIn: options.signedIn ?? true }), places, location, region: options.region ?? Region.of('IT') }}>
+      <TestApp
+        services={{ auth: fakeAuth({ signedIn: options.signedIn ?? true }), places, location, region: options.region ?? Region.of('IT') }}
+        routes={{ login: () => <h1>The sign-in screen</h1> }}
+      >
         <NearbyScreen />
       </TestApp>
     </MapEngineContext>,
@@ -227,6 +230,10 @@ describe('NearbyScreen suggestions and review', () => {
     await user.click(within(dialog).getByRole('button', { name: l.cancel }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { level: 1, name: l.tabNearby })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: l.addPlace }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: l.signIn }));
+    expect(await screen.findByRole('heading', { name: 'The sign-in screen' })).toBeInTheDocument();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Place, PlaceGroup } from '../../data/place';
 import { useL10n } from '../../l10n/l10n-context';
+import { useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
@@ -17,7 +18,6 @@ import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
 import { useMapController } from '../../views/base-map';
 import { Page, TopBar } from '../../views/page';
-import { LazyLoginScreen } from '../lazy-screens';
 import { GroupChips, PendingBanner, PlaceList, StatusLine } from './nearby-list';
 import { NearbyMap, _frame } from './nearby-map';
 import { widenedSearch } from './nearby-search';
@@ -34,6 +34,7 @@ export function NearbyScreen() {
   const l = useL10n();
   const { places, location, region, auth } = useAppServices();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const mounted = useMounted();
   const map = useMapController();
 
@@ -109,7 +110,7 @@ export function NearbyScreen() {
   async function _addPlace() {
     if (!auth.isSignedIn) {
       const yes = await confirmDialog({ message: l.signInToAddPlace, confirmLabel: l.signIn, cancelLabel: l.cancel });
-      if (yes && mounted()) void navigator.push(<LazyLoginScreen />);
+      if (yes && mounted()) void navigator.push(routes.login());
       return;
     }
     const start = position ?? map.center();
