@@ -1,7 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { PlaceCategory } from '../../data/place';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
@@ -17,6 +16,7 @@ import { FormTextField } from '../../views/form/text-field';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PlaceStyle } from '../../views/place-style';
 import { _confirmDespite, _similar } from './add-place-check';
+import { ColorChip } from './nearby-list';
 
 type FieldName = 'name' | 'address' | 'city' | 'phone' | 'website' | 'note';
 type Fields = Readonly<Record<FieldName, string>>;
@@ -102,7 +102,14 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {PlaceCategory.values.map((c) => (
-              <CategoryChip key={c.name} category={c} selected={c === category} onTap={() => setCategory(c === category ? null : c)} />
+              <ColorChip
+                key={c.name}
+                label={PlaceStyle.categoryLabel(l, c)}
+                icon={PlaceStyle.icon(c)}
+                color={PlaceStyle.groupColor(c.group)}
+                selected={c === category}
+                onTap={() => setCategory(c === category ? null : c)}
+              />
             ))}
           </Box>
           {tried && category === null ? (
@@ -120,30 +127,5 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
         <BusyButton label={l.sendPlace} busy={sending} onClick={() => void _send()} />
       </PageBody>
     </Page>
-  );
-}
-
-function CategoryChip({ category, selected, onTap }: { category: PlaceCategory; selected: boolean; onTap: () => void }) {
-  const l = useL10n();
-  const Icon = PlaceStyle.icon(category);
-  const color = PlaceStyle.groupColor(category.group);
-  return (
-    <Chip
-      icon={<Icon sx={{ '&&': { fontSize: 18, color: selected ? AppColors.white : color } }} />}
-      label={PlaceStyle.categoryLabel(l, category)}
-      clickable
-      onClick={onTap}
-      aria-pressed={selected}
-      variant={selected ? 'filled' : 'outlined'}
-      sx={{
-        height: 36,
-        fontSize: 14,
-        fontWeight: 600,
-        color: selected ? AppColors.white : AppColors.ink,
-        bgcolor: selected ? color : AppColors.white,
-        border: `1px solid ${selected ? color : AppColors.lightSand}`,
-        '&&:hover': { bgcolor: selected ? color : AppColors.sand },
-      }}
-    />
   );
 }

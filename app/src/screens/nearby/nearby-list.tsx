@@ -13,7 +13,7 @@ import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { CardButton } from '../../views/card-button';
 import { PlaceBadge } from '../../views/place-badge';
-import { PlaceStyle } from '../../views/place-style';
+import { PlaceStyle, type PlaceIconComponent } from '../../views/place-style';
 
 /** The administrators' way to the review list, shown while suggestions wait. */
 export function PendingBanner({ count, onTap }: { count: number; onTap: () => void }) {
@@ -32,9 +32,23 @@ export function PendingBanner({ count, onTap }: { count: number; onTap: () => vo
   );
 }
 
-function GroupChip({ label, color, selected, onTap }: { label: string; color: string; selected: boolean; onTap: () => void }) {
+/** A chip that, once selected, is filled with its group's colour and has white text (no check mark). */
+export function ColorChip({
+  label,
+  color,
+  selected,
+  onTap,
+  icon: Icon,
+}: {
+  label: string;
+  color: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: PlaceIconComponent;
+}) {
   return (
     <Chip
+      icon={Icon ? <Icon sx={{ '&&': { fontSize: 18, color: selected ? AppColors.white : color } }} /> : undefined}
       label={label}
       clickable
       onClick={onTap}
@@ -73,9 +87,9 @@ export function GroupChips({ selected, onPick }: { selected: PlaceGroup | null; 
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <GroupChip label={l.filterAll} color={AppColors.ink} selected={selected === null} onTap={() => onPick(null)} />
+      <ColorChip label={l.filterAll} color={AppColors.ink} selected={selected === null} onTap={() => onPick(null)} />
       {PlaceGroup.values.map((g) => (
-        <GroupChip key={g.name} label={PlaceStyle.groupLabel(l, g)} color={g.color} selected={selected === g} onTap={() => onPick(g)} />
+        <ColorChip key={g.name} label={PlaceStyle.groupLabel(l, g)} color={g.color} selected={selected === g} onTap={() => onPick(g)} />
       ))}
     </Box>
   );
