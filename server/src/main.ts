@@ -18,6 +18,8 @@ const USAGE = `Usage:
   npm start [-- --no-demo]          start the local backend and the app
   npm run backend -- serve          start only the local backend
   npm run backend -- admin <email>  make a user an administrator
+  npm run backend -- import-osm <file> [--country XX]
+                                    import horse places from OpenStreetMap (Overpass JSON, GeoJSON)
   npm run backend -- reset [--yes]  wipe the local data folder
 
 Settings (environment): BACKEND_PORT (54321), PORT (5173), CAVALNEST_DATA (.cavalnest),
@@ -46,7 +48,23 @@ function runningPid(s: ServerSettings): number | null {
 function refuseIfRunning(s: ServerSettings, action: string) {
   const pid = runningPid(s);
   if (pid !== null && pid !== process.pid) {
-    throw new Error(`The local backend is running (process ${pid}) on ${s.dataDir}; stop it before you ${action}.`);
+    throw new Error(`${s.dataDir} is in use by process ${pid} (the local backend, or an import); stop it before you ${action}.`);
+  }
+}
+
+/** Takes the data folder for this process, as a running server holds it, so that nothing else opens it meanwhile. */
+function holdDataFolder(s: ServerSettings, action: string): () => void {
+  mkdirSync(s.dataDir, { recursive: true, mode: 0o700 });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(lockFile(s), String(process.pid), { mode: 0o600, flag: 'wx' });
+      return () => rmSync(lockFile(s), { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      refuseIfRunning(s, action);
+      if (attempt > 0) throw new Error(`Another process took ${s.dataDir} meanwhile; try again once it is done.`);
+      rmSync(lockFile(s), { force: true }); // left by a process that is gone
+    }
   }
 }
 
@@ -170,6 +188,26 @@ async function admin(s: ServerSettings, email: string | undefined) {
   }
 }
 
+async function importPlaces(s: ServerSettings, args: string[]) {
+  const { parseImportArgs, runImport } = await import('./osm/command.js');
+  const parsed = parseImportArgs(args);
+  const release = holdDataFolder(s, 'import places');
+  const stop = new AbortController();
+  const onSignal = () => { console.error('Stopping after the batch being written…'); stop.abort(); };
+  process.once('SIGINT', onSignal);
+  try {
+    const { db } = await open(s, 'command');
+    try {
+      if ((await runImport(db, parsed, stop.signal)).stoppedEarly) process.exitCode = 1;
+    } finally {
+      await db.close();
+    }
+  } finally {
+    process.off('SIGINT', onSignal);
+    release();
+  }
+}
+
 async function reset(s: ServerSettings, yes: boolean) {
   refuseIfRunning(s, 'wipe its data');
   if (!existsSync(s.dataDir)) { console.log(`Nothing to wipe: ${s.dataDir} does not exist.`); return; }
@@ -192,6 +230,7 @@ async function main(argv: string[]) {
     case 'serve': return start(s, { demo: !rest.includes('--no-demo'), app: false });
     case 'admin': return admin(s, rest.find((a) => !a.startsWith('--')));
     case 'reset': return reset(s, rest.includes('--yes'));
+    case 'import-osm': return importPlaces(s, rest);
     default:
       console.log(USAGE);
       if (command && command !== 'help' && command !== '--help') process.exitCode = 1;

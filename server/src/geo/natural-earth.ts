@@ -1,0 +1,135 @@
+/**
+ * Natural Earth's land and countries at 1:50 million (the world-atlas package's TopoJSON), as GeoJSON
+ * for the offline base map and as a country lookup for the place import. Read once, on first use.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
+import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+
+const require = createRequire(import.meta.url);
+const atlasFile = require.resolve('world-atlas/countries-50m.json');
+
+type Atlas = Topology<{ countries: GeometryCollection<{ name: string }>; land: GeometryCollection }>;
+
+let atlas: Atlas | null = null;
+function readAtlas(): Atlas {
+  atlas ??= JSON.parse(readFileSync(atlasFile, 'utf8')) as Atlas;
+  return atlas;
+}
+
+/** The version of the data, for cache keys and source addresses. */
+export function naturalEarthVersion(): string {
+  const pkg = JSON.parse(readFileSync(require.resolve('world-atlas/package.json'), 'utf8')) as { version: string };
+  return `${pkg.version}-50m`;
+}
+
+/** All land as one feature collection. */
+export function landGeoJson(): FeatureCollection {
+  const a = readAtlas();
+  return feature(a, a.objects.land) as FeatureCollection;
+}
+
+/** The borders between countries (each shared edge once; coastlines left out). */
+export function bordersGeoJson(): FeatureCollection<MultiLineString> {
+  const a = readAtlas();
+  const lines = mesh(a, a.objects.countries, (x, y) => x !== y);
+  return { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: lines }] };
+}
+
+/**
+ * Country polygons indexed for point lookups: each polygon's edges sorted into one-degree bands of
+ * latitude (a horizontal ray only meets the edges of its band), and a ten-degree grid naming the
+ * polygons whose box reaches into each cell.
+ */
+interface IndexedPolygon {
+  code: string;
+  bbox: [number, number, number, number];
+  /** Band (floor of latitude) → edges as x1, y1, x2, y2, … */
+  bands: Map<number, number[]>;
+}
+
+let index: { polygons: IndexedPolygon[]; grid: Map<number, number[]> } | null = null;
+
+const cellOf = (lat: number, lon: number) => Math.floor((lat + 90) / 10) * 36 + Math.floor((lon + 180) / 10);
+
+function bboxOf(rings: Position[][]): [number, number, number, number] {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const ring of rings) {
+    for (const [x, y] of ring) {
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  return [x0, y0, x1, y1];
+}
+
+function countryIndex() {
+  if (index) return index;
+  const a = readAtlas();
+  const all = feature(a, a.objects.countries) as FeatureCollection<Polygon | MultiPolygon, { name: string }>;
+  const polygons: IndexedPolygon[] = [];
+  for (const f of all.features) {
+    if (typeof f.id !== 'string' || !f.geometry) continue;
+    const polys = f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates;
+    for (const rings of polys) {
+      const bands = new Map<number, number[]>();
+      for (const ring of rings) {
+        for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+          const [x1, y1] = ring[j];
+          const [x2, y2] = ring[i];
+          for (let b = Math.floor(Math.min(y1, y2)); b <= Math.floor(Math.max(y1, y2)); b++) {
+            let edges = bands.get(b);
+            if (!edges) bands.set(b, (edges = []));
+            edges.push(x1, y1, x2, y2);
+          }
+        }
+      }
+      polygons.push({ code: f.id, bbox: bboxOf(rings), bands });
+    }
+  }
+  const grid = new Map<number, number[]>();
+  polygons.forEach((p, k) => {
+    const [x0, y0, x1, y1] = p.bbox;
+    for (let lat = Math.floor(y0 / 10) * 10; lat <= y1; lat += 10) {
+      for (let lon = Math.floor(x0 / 10) * 10; lon <= x1; lon += 10) {
+        const c = cellOf(Math.min(lat, 89.9), Math.min(lon, 179.9));
+        let list = grid.get(c);
+        if (!list) grid.set(c, (list = []));
+        list.push(k);
+      }
+    }
+  });
+  index = { polygons, grid };
+  return index;
+}
+
+/** Even-odd ray casting over the edges of the point's band, so holes (enclaves) fall out by themselves. */
+function inside(p: IndexedPolygon, x: number, y: number): boolean {
+  const edges = p.bands.get(Math.floor(y));
+  if (!edges) return false;
+  let odd = false;
+  for (let i = 0; i < edges.length; i += 4) {
+    const xi = edges[i], yi = edges[i + 1], xj = edges[i + 2], yj = edges[i + 3];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+  }
+  return odd;
+}
+
+/**
+ * The ISO 3166-1 numeric code of the country at a position, or null at sea and where Natural Earth names
+ * no code. Borders at this scale are a few kilometres off, so callers prefer what the data itself says.
+ */
+export function countryCodeAt(lat: number, lon: number): string | null {
+  const { polygons, grid } = countryIndex();
+  for (const k of grid.get(cellOf(Math.min(lat, 89.9), Math.min(lon, 179.9))) ?? []) {
+    const p = polygons[k];
+    const [x0, y0, x1, y1] = p.bbox;
+    if (lon < x0 || lon > x1 || lat < y0 || lat > y1) continue;
+    if (inside(p, lon, lat)) return p.code;
+  }
+  return null;
+}
