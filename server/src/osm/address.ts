@@ -38,6 +38,8 @@ function styleOf(country: string | null): CountryStyle {
 
 const join = (parts: (string | undefined)[], sep: string) => parts.filter((p): p is string => !!p).join(sep);
 
+const tag = (tags: Record<string, string>, k: string) => tags[k]?.trim() || undefined;
+
 /** The tags that make an address; a place without any of them needs no country. */
 export function hasAddress(tags: Record<string, string>): boolean {
   return ['addr:full', 'addr:street', 'addr:place', 'addr:housenumber', 'addr:postcode', 'addr:city'].some((k) => tags[k]?.trim());
@@ -48,7 +50,7 @@ export function hasAddress(tags: Record<string, string>): boolean {
  * order most of continental Europe uses. addr:full, when present, is the street line as it stands.
  */
 export function formatAddress(tags: Record<string, string>, country: string | null): { address: string | null; city: string | null } {
-  const t = (k: string) => tags[k]?.trim() || undefined;
+  const t = (k: string) => tag(tags, k);
   const style = styleOf(t('addr:country') ?? country);
   const number = t('addr:housenumber');
   const street = t('addr:street') ?? t('addr:place');

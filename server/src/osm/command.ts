@@ -57,7 +57,7 @@ const count = (n: number) => n.toLocaleString('en-US');
 
 export function formatSummary(s: ImportSummary): string {
   const lines = [
-    `Read ${count(s.read)} records in ${s.seconds.toFixed(1)} s (${count(Math.round(s.read / Math.max(s.seconds, 1e-3)))} a second).`,
+    `Read ${count(s.read)} records in ${s.seconds.toFixed(1)} s${s.seconds >= 1 ? ` (${count(Math.round(s.read / s.seconds))} a second)` : ''}.`,
     `  imported   ${count(s.imported)} new places`,
     `  updated    ${count(s.updated)}`,
     `  unchanged  ${count(s.unchanged)}`,

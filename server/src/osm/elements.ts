@@ -192,36 +192,44 @@ function addLine(line: Position[], length: Mean, vertices: Mean) {
   }
 }
 
+function addPolygon(rings: unknown, area: Mean, length: Mean, vertices: Mean) {
+  list(rings).forEach((r, i) => {
+    const ring = list(r).map(position);
+    if (ring.length === 0) return;
+    addLine(ring, length, vertices);
+    addRing(ring, area, i === 0 ? 1 : -1);
+  });
+}
+
+function addGeometry(geom: Record<string, unknown>, area: Mean, length: Mean, vertices: Mean) {
+  const c = geom.coordinates;
+  switch (geom.type) {
+    case 'Point': { const p = position(c); vertices.add(p[0], p[1], 1); break; }
+    case 'MultiPoint': for (const p of list(c).map(position)) vertices.add(p[0], p[1], 1); break;
+    case 'LineString': addLine(list(c).map(position), length, vertices); break;
+    case 'MultiLineString': for (const l of list(c)) addLine(list(l).map(position), length, vertices); break;
+    case 'Polygon': addPolygon(c, area, length, vertices); break;
+    case 'MultiPolygon': for (const p of list(c)) addPolygon(p, area, length, vertices); break;
+    case 'GeometryCollection':
+      for (const x of list(geom.geometries)) {
+        if (!isObject(x)) throw new Error('bad geometry');
+        addGeometry(x, area, length, vertices);
+      }
+      break;
+    default: throw new Error('unknown geometry type');
+  }
+}
+
 /**
  * The centre of a GeoJSON geometry in plain longitude/latitude: an area's centroid (holes taken out),
  * a line's length-weighted middle, the mean of points. Good enough for places a few hundred metres across.
  * Null for an empty geometry; throws for a broken one.
  */
 export function centroid(g: Record<string, unknown>): Position | null {
+  if (g.type === 'Point') return position(g.coordinates); // most places
   const area = new Mean();
   const length = new Mean();
   const vertices = new Mean();
-  const polygon = (rings: unknown) => {
-    list(rings).forEach((r, i) => {
-      const ring = list(r).map(position);
-      if (ring.length === 0) return;
-      addLine(ring, length, vertices);
-      addRing(ring, area, i === 0 ? 1 : -1);
-    });
-  };
-  const walk = (geom: Record<string, unknown>) => {
-    const c = geom.coordinates;
-    switch (geom.type) {
-      case 'Point': { const p = position(c); vertices.add(p[0], p[1], 1); break; }
-      case 'MultiPoint': list(c).map(position).forEach((p) => vertices.add(p[0], p[1], 1)); break;
-      case 'LineString': addLine(list(c).map(position), length, vertices); break;
-      case 'MultiLineString': list(c).forEach((l) => addLine(list(l).map(position), length, vertices)); break;
-      case 'Polygon': polygon(c); break;
-      case 'MultiPolygon': list(c).forEach(polygon); break;
-      case 'GeometryCollection': list(geom.geometries).forEach((x) => { if (!isObject(x)) throw new Error('bad geometry'); walk(x); }); break;
-      default: throw new Error('unknown geometry type');
-    }
-  };
-  walk(g);
+  addGeometry(g, area, length, vertices);
   return area.value ?? length.value ?? vertices.value;
 }

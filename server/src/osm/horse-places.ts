@@ -47,14 +47,17 @@ function treatsHorses(tags: Tags): boolean {
 }
 
 /** The category of an element's tags, checked in this order, or null when it is no horse place. */
+function is(tags: Tags, key: string, value: string): boolean {
+  return tags[key] !== undefined && values(tags, key).includes(value);
+}
+
 export function categoryOf(tags: Tags): PlaceCategoryValue | null {
-  const is = (key: string, value: string) => values(tags, key).includes(value);
-  if (is('leisure', 'horse_riding')) return teaches(tags) ? 'riding_school' : 'riding_center';
-  if (is('amenity', 'animal_breeding') && is('animal_breeding', 'horse')) return 'stud_farm';
-  if (is('amenity', 'animal_boarding') && is('animal_boarding', 'horse')) return 'stable';
-  if (is('amenity', 'veterinary') && treatsHorses(tags)) return 'horse_vet';
-  if (is('shop', 'equestrian')) return 'tack_shop';
-  if (is('craft', 'farrier')) return 'farrier';
+  if (is(tags, 'leisure', 'horse_riding')) return teaches(tags) ? 'riding_school' : 'riding_center';
+  if (is(tags, 'amenity', 'animal_breeding') && is(tags, 'animal_breeding', 'horse')) return 'stud_farm';
+  if (is(tags, 'amenity', 'animal_boarding') && is(tags, 'animal_boarding', 'horse')) return 'stable';
+  if (is(tags, 'amenity', 'veterinary') && treatsHorses(tags)) return 'horse_vet';
+  if (is(tags, 'shop', 'equestrian')) return 'tack_shop';
+  if (is(tags, 'craft', 'farrier')) return 'farrier';
   return null;
 }
 
@@ -98,6 +101,9 @@ function phones(tags: Tags): string | null {
   return out || null;
 }
 
+const isYes = (tags: Tags, k: string) => values(tags, k).some((v) => v === 'yes' || v === 'only');
+const allDay = (tags: Tags, k: string) => clean(tags[k]) === '24/7';
+
 /** The horse place an element stands for, or null. `country` is asked only when the tags hold an address. */
 export function horsePlace(tags: Tags, country: () => string | null): HorsePlace | null {
   const category = categoryOf(tags);
@@ -107,8 +113,6 @@ export function horsePlace(tags: Tags, country: () => string | null): HorsePlace
     ? formatAddress(tags, tags['addr:country']?.trim() ? null : country())
     : { address: null, city: null };
   const openingHours = whole(clean(tags.opening_hours), 500);
-  const isYes = (k: string) => values(tags, k).some((v) => v === 'yes' || v === 'only');
-  const allDay = (k: string) => clean(tags[k]) === '24/7';
   return {
     category,
     name: clip(first(tags, ['name', 'official_name', 'short_name', 'brand']), 200),
@@ -119,6 +123,6 @@ export function horsePlace(tags: Tags, country: () => string | null): HorsePlace
     website: whole(clean(first(tags, ['website', 'contact:website', 'url'])?.split(';')[0]), 500),
     openingHours,
     emergency24h: category === 'horse_vet'
-      && ((isYes('emergency') && allDay('opening_hours')) || allDay('emergency:opening_hours') || allDay('opening_hours:emergency')),
+      && ((isYes(tags, 'emergency') && allDay(tags, 'opening_hours')) || allDay(tags, 'emergency:opening_hours') || allDay(tags, 'opening_hours:emergency')),
   };
 }

@@ -3,16 +3,15 @@
  * element they came from: a newer extract updates the places it already brought, and places users
  * suggested are never touched. Reads a record at a time and writes in batches, so memory stays flat.
  */
+import type { Queryable as DatabaseQueryable } from '../db/database.js';
 import { countryCodeAt } from '../geo/natural-earth.js';
 import { alpha2FromNumeric } from './address.js';
 import { BadRecord, parseElement, type OsmType } from './elements.js';
 import { horsePlace, type HorsePlace } from './horse-places.js';
 import { BrokenDocument, readRecords } from './read-records.js';
 
-/** What the import needs of the database: statements with bound values, and COPY from a blob of data. */
-export interface Queryable {
-  query<T>(sql: string, params?: unknown[], options?: { blob?: Blob }): Promise<{ rows: T[] }>;
-}
+/** What the import needs of the database: one statement with bound values at a time. */
+export type Queryable = Pick<DatabaseQueryable, 'query'>;
 
 export type SkipReason =
   | 'malformed' | 'no OSM id' | 'no position' | 'no tags' | 'not a horse place' | 'repeated in the file' | 'refused by the database';
@@ -57,14 +56,8 @@ interface Row {
   line: number;
 }
 
-// A batch travels as CSV data into a session-local staging table (COPY reads it as data, never as SQL) and
-// is merged from there by one statement: much faster than bound parameters in the embedded database.
-const stageSql = `
-create temp table if not exists osm_import_stage (
-  osm_type text, osm_id bigint, category text, name text, lon float8, lat float8, address text, city text,
-  phone text, website text, opening_hours text, emergency_24h boolean
-)`;
-const copySql = `copy osm_import_stage from '/dev/blob' with (format csv)`;
+// One statement per batch. The rows travel as one bound JSON text (faster in the embedded database than
+// one bound array per column); nothing from the file is ever written into the statement.
 const upsertSql = `
 insert into public.places as p
   (source, osm_type, osm_id, category, name, location, address, city, phone, website, opening_hours, emergency_24h,
@@ -72,7 +65,9 @@ insert into public.places as p
 select 'import', t.osm_type, t.osm_id, t.category, t.name,
        extensions.st_setsrid(extensions.st_makepoint(t.lon, t.lat), 4326)::extensions.geography,
        t.address, t.city, t.phone, t.website, t.opening_hours, t.emergency_24h, true, null
-from osm_import_stage t
+from json_to_recordset($1::json) as t(
+  osm_type text, osm_id bigint, category text, name text, lon float8, lat float8, address text, city text,
+  phone text, website text, opening_hours text, emergency_24h boolean)
 on conflict (osm_type, osm_id) do update set
   category = excluded.category, name = excluded.name, location = excluded.location, address = excluded.address,
   city = excluded.city, phone = excluded.phone, website = excluded.website, opening_hours = excluded.opening_hours,
@@ -85,20 +80,12 @@ where p.source = 'import'
        excluded.phone, excluded.website, excluded.opening_hours, excluded.emergency_24h)
 returning p.osm_type, p.osm_id::text as osm_id, (p.xmax = 0) as inserted`;
 
-/** A CSV field: null stays unquoted and empty; text is always quoted, so an empty text could not read as null. */
-function field(v: string | number | boolean | null): string {
-  if (v === null) return '';
-  if (typeof v === 'boolean') return v ? 't' : 'f';
-  if (typeof v === 'number') return String(v);
-  return `"${v.replaceAll('"', '""')}"`;
-}
-
-function csv(rows: Row[]): Blob {
-  const lines = rows.map((r) => [
-    r.type, r.id, r.place.category, r.place.name, r.lon, r.lat, r.place.address, r.place.city, r.place.phone,
-    r.place.website, r.place.openingHours, r.place.emergency24h,
-  ].map(field).join(','));
-  return new Blob([lines.join('\n') + '\n']);
+function rowsJson(rows: Row[]): string {
+  return JSON.stringify(rows.map((r) => ({
+    osm_type: r.type, osm_id: r.id, category: r.place.category, name: r.place.name, lon: r.lon, lat: r.lat,
+    address: r.place.address, city: r.place.city, phone: r.place.phone, website: r.place.website,
+    opening_hours: r.place.openingHours, emergency_24h: r.place.emergency24h,
+  })));
 }
 
 /** Interleaved bits of the position: rows written in this order land near each other in the spatial index. */
@@ -128,22 +115,11 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
   let batch = new Map<string, Row>();
   let lastProgress = started;
 
-  let staged = false;
-  /** Writes rows through the staging table; answers the rows the merge inserted or changed. */
-  const write = async (rows: Row[]) => {
-    if (!staged) {
-      await db.query(stageSql);
-      staged = true;
-    }
-    await db.query('delete from osm_import_stage');
-    await db.query(copySql, [], { blob: csv(rows) });
-    return (await db.query<{ osm_type: OsmType; osm_id: string; inserted: boolean }>(upsertSql)).rows;
-  };
+  /** Writes rows; answers the rows the statement inserted or changed. */
+  const write = async (rows: Row[]) =>
+    (await db.query<{ osm_type: OsmType; osm_id: string; inserted: boolean }>(upsertSql, [rowsJson(rows)])).rows;
 
-  const flush = async () => {
-    if (batch.size === 0) return;
-    const rows = [...batch.values()].sort((a, b) => spatialKey(a) - spatialKey(b));
-    batch = new Map();
+  const writeBatch = async (rows: Row[]) => {
     const outcome = new Map<string, boolean>();
     const refused = new Set<string>();
     try {
@@ -169,7 +145,22 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
     }
   };
 
+  // One batch at a time is in the database while the next one is read: with the database on its own
+  // thread the two overlap.
+  let inFlight: Promise<void> = Promise.resolve();
+  let failure: unknown = null;
+  const flush = async () => {
+    await inFlight;
+    if (failure) throw failure;
+    if (batch.size === 0) return;
+    const rows = [...batch.values()].sort((a, b) => spatialKey(a) - spatialKey(b));
+    batch = new Map();
+    inFlight = writeBatch(rows).catch((e: unknown) => { failure = e; });
+  };
+
   const country = opts.country?.toUpperCase() ?? null;
+  let here = { lat: 0, lon: 0 };
+  const countryHere = () => country ?? alpha2FromNumeric(countryCodeAt(here.lat, here.lon));
   try {
     for await (const rec of readRecords(chunks)) {
       summary.read++;
@@ -182,8 +173,8 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
         continue;
       }
       if (Object.keys(el.tags).length === 0) { skip('no tags'); continue; }
-      const at = el;
-      const place = horsePlace(el.tags, () => country ?? alpha2FromNumeric(countryCodeAt(at.lat, at.lon)));
+      here = el;
+      const place = horsePlace(el.tags, countryHere);
       if (!place) { skip('not a horse place'); continue; }
       const key = keyOf(el.type, el.id);
       let repeat = false;
@@ -214,6 +205,7 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
     summary.stoppedEarly = `line ${e.line}: ${e.message}`;
   }
   await flush();
+  await flush(); // waits for the last batch
   if (opts.signal?.aborted && !summary.stoppedEarly) summary.stoppedEarly = 'stopped before the end of the file';
   summary.seconds = (performance.now() - started) / 1000;
   return summary;

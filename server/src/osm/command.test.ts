@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../../..');
+const fixture = join(root, 'server/test/fixtures/osm/overpass.json');
+const dataDir = mkdtempSync(join(tmpdir(), 'cavalnest-import-cli-'));
+
+function backend(args: string[], input?: string) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...args], {
+    cwd: root, encoding: 'utf8', input, env: { ...process.env, CAVALNEST_DATA: dataDir },
+  });
+  return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('npm run backend -- import-osm', () => {
+  it('imports a file from standard input while no server runs, and frees the data folder afterwards', () => {
+    const r = backend(['import-osm', '-'], readFileSync(fixture, 'utf8'));
+    expect(r.err).toContain('skipped line 62: not valid JSON');
+    expect(r.out).toMatch(/imported +4 new places/);
+    expect(r.out).toMatch(/malformed +1/);
+    expect(r.code).toBe(0);
+    expect(existsSync(join(dataDir, 'server.pid'))).toBe(false);
+  });
+
+  it('refuses while another process holds the data folder, and explains its arguments', () => {
+    writeFileSync(join(dataDir, 'server.pid'), String(process.pid));
+    try {
+      const r = backend(['import-osm', fixture]);
+      expect(r.code).toBe(1);
+      expect(r.err).toContain(`${dataDir} is in use by process ${process.pid} (the local backend, or an import); stop it before you import places.`);
+    } finally {
+      rmSync(join(dataDir, 'server.pid'));
+    }
+    for (const args of [['import-osm'], ['import-osm', fixture, '--country', 'Italy'], ['import-osm', join(dataDir, 'missing.json')]]) {
+      const r = backend(args);
+      expect(r.code).toBe(1);
+      expect(r.err).toMatch(/Give the file|two-letter country code|No such file/);
+    }
+  });
+});

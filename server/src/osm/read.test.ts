@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BadRecord, centroid, parseElement } from './elements.js';
+import { BrokenDocument, readRecords, type RawRecord } from './read-records.js';
+
+const fixtures = join(import.meta.dirname, '../../test/fixtures/osm');
+const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
+
+async function* inChunks(text: string, size: number): AsyncGenerator<string> {
+  for (let i = 0; i < text.length; i += size) yield text.slice(i, i + size);
+}
+
+async function records(text: string, size = 1 << 16): Promise<RawRecord[]> {
+  const out: RawRecord[] = [];
+  for await (const r of readRecords(inChunks(text, size))) out.push(r);
+  return out;
+}
+
+/** Each record as its element's key, or the reason it gave none, with its line. */
+async function outline(text: string, size?: number) {
+  return (await records(text, size)).map((r) => {
+    try {
+      const e = parseElement(r.text);
+      return `${r.line}: ${e.type}/${e.id}`;
+    } catch (e) {
+      if (!(e instanceof BadRecord)) throw e;
+      return `${r.line}: ${e.reason}`;
+    }
+  });
+}
+
+const osmiumKeys = ['node/101', 'node/102', 'node/103', 'node/104', 'node/105', 'node/106', 'node/107',
+  'way/301', 'way/302', 'way/301', 'relation/401'];
+
+describe('reading exports record by record', () => {
+  it('reads a GeoJSON sequence, the same as newline-delimited GeoJSON and as a FeatureCollection, in any chunking', async () => {
+    const seq = fixture('horses.geojsonseq');
+    const keys = (lines: string[]) => lines.map((l) => l.replace(/^\d+: /, ''));
+    for (const size of [1, 7, 1 << 16]) {
+      expect(keys(await outline(seq, size))).toEqual(osmiumKeys);
+      expect(keys(await outline(seq.replaceAll('\x1e', ''), size))).toEqual(osmiumKeys);
+      expect(keys(await outline(fixture('horses.geojson'), size))).toEqual(osmiumKeys);
+    }
+    expect((await outline(seq)).slice(0, 2)).toEqual(['1: node/101', '2: node/102']);
+  });
+
+  it('reads the elements of an Overpass answer and names the line of each one that is broken', async () => {
+    for (const size of [3, 1 << 16]) {
+      expect(await outline(fixture('overpass.json'), size)).toEqual([
+        '9: node/501', '23: node/502', '29: way/601', '48: relation/701', '54: node/503', '62: malformed',
+        '69: no position', '75: node/505',
+      ]);
+    }
+  });
+
+  it('reports a broken line of a sequence and goes on with the next one', async () => {
+    const lines = fixture('horses.geojsonseq').split('\n');
+    lines.splice(2, 0, '\x1e{"type":"Feature","geometry":{"type":"Point","coordinates":[9', '\x1e[1, 2]',
+      '\x1e{"type":"Feature","geometry":{"type":"Point","coordinates":[9,45]},"properties":{"shop":"equestrian"}}');
+    const text = lines.join('\n');
+    expect((await outline(text)).slice(0, 6)).toEqual(['1: node/101', '2: node/102', '3: malformed', '4: malformed', '5: no OSM id', '6: node/103']);
+    const ndjson = text.replaceAll('\x1e', '');
+    expect((await outline(ndjson)).slice(2, 6)).toEqual(['3: malformed', '4: malformed', '5: no OSM id', '6: node/103']);
+  });
+
+  it('stops with the line when a whole document is cut off, after the items read before it', async () => {
+    const text = fixture('overpass.json');
+    const cut = text.slice(0, text.indexOf('"type": "relation"'));
+    const seen: string[] = [];
+    const read = async () => { for await (const r of readRecords(inChunks(cut, 100))) seen.push(String(r.line)); };
+    await expect(read()).rejects.toThrow(BrokenDocument);
+    expect(seen).toEqual(['9', '23', '29']);
+    await expect(records('{"type": "FeatureCollection",\n "name": "no features"}')).rejects.toThrow(/no "elements" or "features"/);
+  });
+});
+
+describe('elements and their positions', () => {
+  it.each([
+    ['osmium attributes', { properties: { '@type': 'way', '@id': 7 } }, 'way', 7],
+    ['osmium unique id of a node', { id: 'n12' }, 'node', 12],
+    ['osmium unique id of a way area', { id: 'a68' }, 'way', 34],
+    ['osmium unique id of a relation area', { id: 'a69' }, 'relation', 34],
+    ['an Overpass turbo id', { id: 'relation/5' }, 'relation', 5],
+    ['an id in the properties', { properties: { '@id': 'node/9' } }, 'node', 9],
+  ])('finds the element from %s', (_, f, type, id) => {
+    const feature = { type: 'Feature', geometry: { type: 'Point', coordinates: [1, 2] }, ...f, properties: { craft: 'farrier', ...(f as { properties?: object }).properties } };
+    const e = parseElement(JSON.stringify(feature));
+    expect([e.type, e.id, e.lat, e.lon]).toEqual([type, id, 2, 1]);
+    expect(e.tags).toEqual({ craft: 'farrier' });
+  });
+
+  it.each([
+    ['a feature without an element', '{"type":"Feature","geometry":{"type":"Point","coordinates":[1,2]},"properties":{}}', 'no OSM id'],
+    ['a node without a position', '{"type":"node","id":3,"tags":{}}', 'no position'],
+    ['a position off the world', '{"type":"node","id":3,"lat":91,"lon":0}', 'malformed'],
+    ['a text position', '{"type":"node","id":3,"lat":"45","lon":"9"}', 'no position'],
+    ['a broken geometry', '{"type":"Feature","id":"n1","geometry":{"type":"Polygon","coordinates":[[1,2]]}}', 'malformed'],
+    ['an empty geometry', '{"type":"Feature","id":"n1","geometry":{"type":"MultiPoint","coordinates":[]}}', 'no position'],
+    ['a negative id', '{"type":"node","id":-3,"lat":1,"lon":1}', 'no OSM id'],
+    ['something else', '{"type":"FeatureCollection","features":[]}', 'malformed'],
+  ])('refuses %s', (_, text, reason) => {
+    expect(() => parseElement(text)).toThrow(expect.objectContaining({ reason }));
+  });
+
+  it('places an area at its centroid with the holes taken out, a line at its middle, and marks lines as less well placed', () => {
+    const square = [[0, 0], [4, 0], [4, 4], [0, 4], [0, 0]];
+    const hole = [[2, 2], [2, 3], [3, 3], [3, 2], [2, 2]]; // wound the other way, as holes are
+    expect(centroid({ type: 'Polygon', coordinates: [square] })).toEqual([2, 2]);
+    const [x, y] = centroid({ type: 'Polygon', coordinates: [square, hole] })!;
+    expect(x).toBeCloseTo((2 * 16 - 2.5) / 15, 12);
+    expect(y).toBeCloseTo((2 * 16 - 2.5) / 15, 12);
+    expect(centroid({ type: 'LineString', coordinates: [[0, 0], [1, 0], [4, 0]] })).toEqual([2, 0]);
+    expect(centroid({ type: 'MultiPolygon', coordinates: [[square], [[[10, 0], [11, 0], [11, 1], [10, 1], [10, 0]]]] })![0]).toBeCloseTo((2 * 16 + 10.5) / 17, 12);
+    const line = parseElement('{"type":"Feature","id":"w1","geometry":{"type":"LineString","coordinates":[[9,45],[9.02,45]]},"properties":{}}');
+    const area = parseElement(`{"type":"Feature","id":"a2","geometry":{"type":"MultiPolygon","coordinates":[[${JSON.stringify(square)}]]},"properties":{}}`);
+    expect([line.quality, line.lon, area.quality]).toEqual([1, 9.01, 2]);
+  });
+
+  it('takes a way from Overpass at its center, its bounds or the middle of its geometry', () => {
+    const way = (extra: string) => parseElement(`{"type":"way","id":4,${extra},"tags":{"craft":"farrier"}}`);
+    expect(way('"center":{"lat":45.5,"lon":9.5}')).toMatchObject({ lat: 45.5, lon: 9.5, quality: 2 });
+    expect(way('"bounds":{"minlat":45,"minlon":9,"maxlat":46,"maxlon":10}')).toMatchObject({ lat: 45.5, lon: 9.5 });
+    expect(way('"geometry":[{"lat":45,"lon":9},{"lat":45,"lon":10}]')).toMatchObject({ lat: 45, lon: 9.5 });
+  });
+});
