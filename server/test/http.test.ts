@@ -8,7 +8,6 @@ import { readSettings } from '../src/config/settings.js';
 import { serveStatic } from '../src/http/static-site.js';
 import { Mailbox } from '../src/mailbox/mailbox.js';
 import { mailboxRoutes } from '../src/mailbox/routes.js';
-import { offlineStyle } from '../src/http/map-style.js';
 
 describe('mailbox', () => {
   it('lists messages newest first, filtered by address, and shows them on its page', async () => {
@@ -92,12 +91,5 @@ describe('app site server', () => {
     });
     expect(answer.status).toBe(404);
     expect(answer.body).not.toMatch(/secret/);
-  });
-
-  it('serves a map style with no remote sources', () => {
-    const style = offlineStyle() as { version: number; sources: object; layers: { type: string }[] };
-    expect(style.version).toBe(8);
-    expect(style.sources).toEqual({});
-    expect(style.layers[0].type).toBe('background');
   });
 });

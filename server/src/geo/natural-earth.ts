@@ -25,10 +25,41 @@ export function naturalEarthVersion(): string {
   return `${pkg.version}-50m`;
 }
 
-/** All land as one feature collection. */
-export function landGeoJson(): FeatureCollection {
+/**
+ * A ring of the sphere made fit for a flat map: the atlas joins shapes across the 180th meridian and lets
+ * Antarctica's coast run round the pole, which drawn flat would smear them over the whole map. Longitudes
+ * are unwrapped to run on past ±180 (MapLibre wraps them back), and a ring that goes round a pole is
+ * closed along that pole.
+ */
+function flatRing(ring: Position[]): Position[] {
+  const out: Position[] = [];
+  let shift = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const [x, y] = ring[i];
+    if (i > 0) {
+      const step = x - ring[i - 1][0];
+      if (step > 180) shift -= 360;
+      else if (step < -180) shift += 360;
+    }
+    out.push([x + shift, y]);
+  }
+  if (shift !== 0) {
+    const pole = out.reduce((sum, p) => sum + p[1], 0) < 0 ? -90 : 90;
+    out.push([out[out.length - 1][0], pole], [out[0][0], pole], out[0]);
+  }
+  return out;
+}
+
+/** All land as one feature collection, drawable on a flat map. */
+export function landGeoJson(): FeatureCollection<MultiPolygon> {
   const a = readAtlas();
-  return feature(a, a.objects.land) as FeatureCollection;
+  const land = feature(a, a.objects.land) as FeatureCollection<Polygon | MultiPolygon>;
+  const polygons = land.features.flatMap((f) => (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates));
+  const flat = polygons.map((rings) => rings
+    // The sphere's stand-in for the pole itself, a ring hugging it, has no place on a flat map.
+    .filter((ring) => ring.some(([, y]) => Math.abs(y) < 89.9))
+    .map(flatRing));
+  return { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: flat } }] };
 }
 
 /** The borders between countries (each shared edge once; coastlines left out). */

@@ -10,8 +10,8 @@ import { RestError } from '../rest/errors.js';
 import { StorageError, StorageService } from '../storage/handler.js';
 import { withCors } from './cors.js';
 import { jsonResponse } from './json.js';
-import { offlineStyle } from './map-style.js';
 import { ClientGone } from './body.js';
+import { mapStyleRoute } from './map-style.js';
 import { ServiceError } from './service-error.js';
 
 export interface BackendOptions {
@@ -53,9 +53,7 @@ export function createBackend(opts: BackendOptions): Backend {
   async function route(req: Request, url: URL, clientAddress: string): Promise<Response> {
     const path = url.pathname;
     if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
-    if (path === '/styles/liberty' || path === '/styles/liberty/' || path === '/styles/liberty/style.json') {
-      return jsonResponse(offlineStyle(), 200, { 'cache-control': 'no-cache' });
-    }
+    if (path.startsWith('/styles/')) return mapStyleRoute(req, path, opts.publicUrl) ?? jsonResponse({ message: 'Not found' }, 404);
     if (path.startsWith('/mailbox')) {
       if (!mailboxHostAllowed(url.hostname)) {
         return jsonResponse({ message: `The mailbox answers only at ${opts.publicUrl}/mailbox` }, 403);

@@ -1,10 +1,75 @@
-/** A minimal offline map style: a background only, no remote sources, so maps render without the internet. */
-export function offlineStyle(): unknown {
+/**
+ * The local map style, so maps work without the internet: a MapLibre style (version 8) drawing Natural
+ * Earth's land and country borders over a sea-coloured background, from GeoJSON this server sends.
+ *
+ * GeoJSON rather than vector tiles: the two files (about 0.5 MB compressed) are fetched once and cached,
+ * MapLibre cuts them into tiles in its worker, and the server needs no tile encoder. It has no text layers:
+ * labels would need glyphs, which nothing here can serve offline.
+ */
+import { baseLayer, baseLayerNames, type BaseLayerName } from '../geo/base-layers.js';
+import { naturalEarthVersion } from '../geo/natural-earth.js';
+import { jsonResponse } from './json.js';
+
+const stylePaths = new Set(['/styles/liberty', '/styles/liberty/', '/styles/liberty/style.json']);
+const dataPath = /^\/styles\/liberty\/data\/(land|borders)\.geojson$/;
+
+/** The app's map background, so land matches what a map shows before its style arrives. */
+export const landColour = '#f8f4f0';
+export const seaColour = '#c9dce6';
+const borderColour = '#b4a7b6';
+
+/** The style, its sources addressed at `baseUrl` (the address the app reaches this server at). */
+export function offlineStyle(baseUrl: string): Record<string, unknown> {
+  const version = encodeURIComponent(naturalEarthVersion());
+  const source = (name: BaseLayerName) => ({
+    type: 'geojson',
+    data: `${baseUrl.replace(/\/+$/, '')}/styles/liberty/data/${name}.geojson?v=${version}`,
+    // Tiles are cut down to zoom 9 and enlarged beyond: the data has no more detail to show.
+    maxzoom: 9,
+    attribution: 'Natural Earth',
+  });
   return {
     version: 8,
     name: 'Cavalnest offline',
     metadata: { 'cavalnest:offline': true },
-    sources: {},
-    layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#f2efe6' } }],
+    center: [10, 48],
+    zoom: 3,
+    sources: { land: source('land'), borders: source('borders') },
+    layers: [
+      { id: 'sea', type: 'background', paint: { 'background-color': seaColour } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': landColour, 'fill-antialias': true } },
+      {
+        id: 'country-borders',
+        type: 'line',
+        source: 'borders',
+        layout: { 'line-join': 'round', 'line-cap': 'round' },
+        paint: {
+          'line-color': borderColour,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 2, 0.5, 6, 1, 12, 1.6],
+        },
+      },
+    ],
   };
+}
+
+/** Answers the style and its data, or null for any other path. */
+export function mapStyleRoute(req: Request, path: string, baseUrl: string): Response | null {
+  if (stylePaths.has(path)) return jsonResponse(offlineStyle(baseUrl), 200, { 'cache-control': 'no-cache' });
+  const m = dataPath.exec(path);
+  if (!m || !baseLayerNames.includes(m[1] as BaseLayerName)) return null;
+  if (req.method !== 'GET' && req.method !== 'HEAD') return jsonResponse({ message: 'Method not allowed' }, 405, { allow: 'GET, HEAD' });
+  const data = baseLayer(m[1] as BaseLayerName);
+  const headers: Record<string, string> = {
+    'content-type': 'application/geo+json',
+    // The address names the data's version, so a browser may keep it.
+    'cache-control': 'public, max-age=604800',
+    etag: data.etag,
+    vary: 'accept-encoding',
+  };
+  if (req.headers.get('if-none-match') === data.etag) return new Response(null, { status: 304, headers });
+  const gzip = /\bgzip\b/.test(req.headers.get('accept-encoding') ?? '');
+  if (gzip) headers['content-encoding'] = 'gzip';
+  const body = gzip ? data.gzip : data.json;
+  headers['content-length'] = String(body.length);
+  return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
 }
