@@ -7,7 +7,8 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../server/src/db/database.js';
+import type { Database } from '../server/src/db/database.js';
+import { WorkerDatabase } from '../server/src/db/worker-database.js';
 import { runImport } from '../server/src/osm/command.js';
 
 const RS = '\x1e';
@@ -86,7 +87,9 @@ async function child(n: number) {
   try {
     const file = join(dir, 'places.geojsonseq');
     const bytes = await generate(file, n);
-    const db = await openDatabase({ dataDir: join(dir, 'db'), snapshot: true });
+    const dataDir = join(dir, 'db');
+    // As the command opens it: on the database's own thread, commits synced.
+    const db: Database = await WorkerDatabase.open({ dataDir });
     const quiet = { log: console.log, error: console.error };
     const results: Record<string, Figures> = {};
     for (const pass of ['first import', 're-import']) {

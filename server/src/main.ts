@@ -196,7 +196,8 @@ async function importPlaces(s: ServerSettings, args: string[]) {
   const onSignal = () => { console.error('Stopping after the batch being written…'); stop.abort(); };
   process.once('SIGINT', onSignal);
   try {
-    const { db } = await open(s, 'command');
+    // On the database's own thread, as the server has it: the file is read while the last batch is written.
+    const { db } = await open(s, 'server');
     try {
       if ((await runImport(db, parsed, stop.signal)).stoppedEarly) process.exitCode = 1;
     } finally {

@@ -56,8 +56,8 @@ interface Row {
   line: number;
 }
 
-// One statement per batch. The rows travel as one bound JSON text (faster in the embedded database than
-// one bound array per column); nothing from the file is ever written into the statement.
+// One statement per batch. The rows travel as one bound JSON text of lists (faster in the embedded database
+// than a bound array per column or a list of objects); nothing from the file is ever written into the statement.
 const upsertSql = `
 insert into public.places as p
   (source, osm_type, osm_id, category, name, location, address, city, phone, website, opening_hours, emergency_24h,
@@ -65,9 +65,12 @@ insert into public.places as p
 select 'import', t.osm_type, t.osm_id, t.category, t.name,
        extensions.st_setsrid(extensions.st_makepoint(t.lon, t.lat), 4326)::extensions.geography,
        t.address, t.city, t.phone, t.website, t.opening_hours, t.emergency_24h, true, null
-from json_to_recordset($1::json) as t(
-  osm_type text, osm_id bigint, category text, name text, lon float8, lat float8, address text, city text,
-  phone text, website text, opening_hours text, emergency_24h boolean)
+from (
+  select e->>0 as osm_type, (e->>1)::bigint as osm_id, e->>2 as category, e->>3 as name, (e->>4)::float8 as lon,
+         (e->>5)::float8 as lat, e->>6 as address, e->>7 as city, e->>8 as phone, e->>9 as website,
+         e->>10 as opening_hours, (e->>11)::boolean as emergency_24h
+  from json_array_elements($1::json) as e
+) as t
 on conflict (osm_type, osm_id) do update set
   category = excluded.category, name = excluded.name, location = excluded.location, address = excluded.address,
   city = excluded.city, phone = excluded.phone, website = excluded.website, opening_hours = excluded.opening_hours,
@@ -80,12 +83,12 @@ where p.source = 'import'
        excluded.phone, excluded.website, excluded.opening_hours, excluded.emergency_24h)
 returning p.osm_type, p.osm_id::text as osm_id, (p.xmax = 0) as inserted`;
 
+/** The rows as one JSON list of lists, in the order of the statement's fields. */
 function rowsJson(rows: Row[]): string {
-  return JSON.stringify(rows.map((r) => ({
-    osm_type: r.type, osm_id: r.id, category: r.place.category, name: r.place.name, lon: r.lon, lat: r.lat,
-    address: r.place.address, city: r.place.city, phone: r.place.phone, website: r.place.website,
-    opening_hours: r.place.openingHours, emergency_24h: r.place.emergency24h,
-  })));
+  return JSON.stringify(rows.map((r) => [
+    r.type, r.id, r.place.category, r.place.name, r.lon, r.lat, r.place.address, r.place.city, r.place.phone,
+    r.place.website, r.place.openingHours, r.place.emergency24h,
+  ]));
 }
 
 /** Interleaved bits of the position: rows written in this order land near each other in the spatial index. */
