@@ -84,6 +84,6 @@ describe('the offline map style', () => {
 
     const again = await get(style.sources.land.data, { 'if-none-match': String(land.headers.etag) });
     expect(again.status).toBe(304);
-    expect((await get(backend.url + '/styles/liberty/data/oceans.geojson')).status).toBe(404);
+    expect((await get(backend.url + '/map-data/oceans.geojson')).status).toBe(404);
   });
 });

@@ -53,7 +53,9 @@ export function createBackend(opts: BackendOptions): Backend {
   async function route(req: Request, url: URL, clientAddress: string): Promise<Response> {
     const path = url.pathname;
     if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
-    if (path.startsWith('/styles/')) return mapStyleRoute(req, path, opts.publicUrl) ?? jsonResponse({ message: 'Not found' }, 404);
+    if (path.startsWith('/styles/') || path.startsWith('/map-data/')) {
+      return mapStyleRoute(req, path, opts.publicUrl) ?? jsonResponse({ message: 'Not found' }, 404);
+    }
     if (path.startsWith('/mailbox')) {
       if (!mailboxHostAllowed(url.hostname)) {
         return jsonResponse({ message: `The mailbox answers only at ${opts.publicUrl}/mailbox` }, 403);

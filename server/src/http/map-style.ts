@@ -11,7 +11,7 @@ import { naturalEarthVersion } from '../geo/natural-earth.js';
 import { jsonResponse } from './json.js';
 
 const stylePaths = new Set(['/styles/liberty', '/styles/liberty/', '/styles/liberty/style.json']);
-const dataPath = /^\/styles\/liberty\/data\/(land|borders)\.geojson$/;
+const dataPath = /^\/map-data\/(land|borders)\.geojson$/;
 
 /** The app's map background, so land matches what a map shows before its style arrives. */
 export const landColour = '#f8f4f0';
@@ -23,7 +23,7 @@ export function offlineStyle(baseUrl: string): Record<string, unknown> {
   const version = encodeURIComponent(naturalEarthVersion());
   const source = (name: BaseLayerName) => ({
     type: 'geojson',
-    data: `${baseUrl.replace(/\/+$/, '')}/styles/liberty/data/${name}.geojson?v=${version}`,
+    data: `${baseUrl.replace(/\/+$/, '')}/map-data/${name}.geojson?v=${version}`,
     // Tiles are cut down to zoom 9 and enlarged beyond: the data has no more detail to show.
     maxzoom: 9,
     attribution: 'Natural Earth',
