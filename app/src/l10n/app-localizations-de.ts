@@ -248,6 +248,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly eventCheckOrganiser = "Termine und Details können sich ändern: Informiere dich immer auf der Website der Veranstaltung oder beim Veranstaltungsort.";
   readonly eventPlace = "Veranstaltungsort";
   readonly pendingEventNote = "Du hast sie vorgeschlagen: Alle sehen sie nach der Prüfung.";
+  readonly addToCalendar = "Zum Kalender hinzufügen";
 
   // Add event screen
   readonly sendEvent = "Senden";

@@ -248,6 +248,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly eventCheckOrganiser = "Dates and details may change: always check with the event's website or venue.";
   readonly eventPlace = "Venue";
   readonly pendingEventNote = "You suggested it: everyone will see it after the check.";
+  readonly addToCalendar = "Add to calendar";
 
   // Add event screen
   readonly sendEvent = "Send";

@@ -248,6 +248,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly eventCheckOrganiser = "Las fechas y los detalles pueden cambiar: consulta siempre la web del evento o el recinto.";
   readonly eventPlace = "Lugar";
   readonly pendingEventNote = "Lo has propuesto tú: todos lo verán tras la revisión.";
+  readonly addToCalendar = "Añadir al calendario";
 
   // Add event screen
   readonly sendEvent = "Enviar";

@@ -250,6 +250,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly eventCheckOrganiser = "Les dates et les détails peuvent changer\u202F: vérifiez toujours sur le site de l’événement ou auprès du lieu d’accueil.";
   readonly eventPlace = "Lieu";
   readonly pendingEventNote = "Vous l’avez proposé\u202F: tout le monde le verra après vérification.";
+  readonly addToCalendar = "Ajouter au calendrier";
 
   // Add event screen
   readonly sendEvent = "Envoyer";

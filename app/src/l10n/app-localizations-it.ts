@@ -249,6 +249,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly eventCheckOrganiser = "Date e dettagli possono cambiare: verifica sempre sul sito della manifestazione o con chi la ospita.";
   readonly eventPlace = "Luogo";
   readonly pendingEventNote = "L’hai proposta tu: tutti la vedranno dopo la verifica.";
+  readonly addToCalendar = "Aggiungi al calendario";
 
   // Add event screen
   readonly sendEvent = "Invia";

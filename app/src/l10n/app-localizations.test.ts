@@ -88,8 +88,8 @@ describe('lookupAppLocalizations', () => {
 describe('catalogue shape', () => {
   const en = lookupAppLocalizations('en');
 
-  it('has 273 fixed texts plus the add-event submit entry, the four of the discard question and 26 parameterised texts', () => {
-    expect(fixedKeys(en)).toHaveLength(278);
+  it('has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question and 26 parameterised texts', () => {
+    expect(fixedKeys(en)).toHaveLength(279);
     expect(methodKeys(en)).toHaveLength(26);
   });
 

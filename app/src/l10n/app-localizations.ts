@@ -223,6 +223,7 @@ export interface AppLocalizations {
   readonly eventCheckOrganiser: string;
   readonly eventPlace: string;
   readonly pendingEventNote: string;
+  readonly addToCalendar: string;
 
   // Add event screen
   readonly sendEvent: string;
