@@ -8,8 +8,9 @@ describe('addresses handed to other apps', () => {
     expect(directionsAddress(1e-7, 0, '')).toMatch(/^https:\/\/[^/]+\/maps\/dir\/\?api=1&destination=0\.0000001,0\.0$/);
   });
 
-  it('links a suggestion to the web map with a marker at zoom 18', () => {
+  it('links a suggestion to the web map with a marker at zoom 18, or the zoom asked for', () => {
     expect(webMapAddress(45.5, 9, 'https://map.example')).toBe('https://map.example/?mlat=45.5&mlon=9.0#map=18/45.5/9.0');
+    expect(webMapAddress(45.4642, 9.19, 'https://map.example', 15)).toBe('https://map.example/?mlat=45.4642&mlon=9.19#map=15/45.4642/9.19');
     expect(webMapAddress(45.46421, 9.18951, 'https://map.example')).toBe(
       'https://map.example/?mlat=45.46421&mlon=9.18951#map=18/45.46421/9.18951',
     );

@@ -16,10 +16,10 @@ export function directionsAddress(lat: number, lon: number, host = buildConfig.d
   return `${origin(host, defaultDirectionsHost)}/maps/dir/?api=1&destination=${shortestDecimal(lat)},${shortestDecimal(lon)}`;
 }
 
-/** A web map centred on a position with a marker there, at zoom 18. */
-export function webMapAddress(lat: number, lon: number, host = buildConfig.webMapHost): string {
+/** A web map centred on a position with a marker there, at zoom 18 (a place's spot) unless told otherwise. */
+export function webMapAddress(lat: number, lon: number, host = buildConfig.webMapHost, zoom = 18): string {
   const [y, x] = [shortestDecimal(lat), shortestDecimal(lon)];
-  return `${origin(host, defaultWebMapHost)}/?mlat=${y}&mlon=${x}#map=18/${y}/${x}`;
+  return `${origin(host, defaultWebMapHost)}/?mlat=${y}&mlon=${x}#map=${zoom}/${y}/${x}`;
 }
 
 /**

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { roundHalfAwayFromZero } from '../services/numbers';
 import { clean, toYmd } from './decode';
 import { HorseEvent, PendingEvent, type EventKind, type NewEvent } from './event';
-import { descending, ewktPoint, signedInUserId, unwrap } from './supabase-support';
+import { decodeRows, descending, ewktPoint, signedInUserIsAdmin, unwrap } from './supabase-support';
 
 /** The most events one nearby search returns. */
 export const eventsLimit = 150;
@@ -46,8 +46,8 @@ export class SupabaseEventsRepository implements EventsRepository {
         p_from: toYmd(from),
         p_limit: eventsLimit,
       }),
-    ) as unknown[];
-    return decodeAll(rows, HorseEvent.fromJson);
+    );
+    return decodeRows('events', rows, HorseEvent.fromJson);
   }
 
   async propose(event: NewEvent): Promise<boolean> {
@@ -72,8 +72,8 @@ export class SupabaseEventsRepository implements EventsRepository {
   }
 
   async pending(): Promise<PendingEvent[]> {
-    const rows = unwrap(await this._client.from('events_pending').select('*').order('starts_on', descending)) as unknown[];
-    return decodeAll(rows, PendingEvent.fromJson);
+    const rows = unwrap(await this._client.from('events_pending').select('*').order('starts_on', descending));
+    return decodeRows('events', rows, PendingEvent.fromJson);
   }
 
   async approve(id: string): Promise<void> {
@@ -84,16 +84,7 @@ export class SupabaseEventsRepository implements EventsRepository {
     unwrap(await this._client.from('events').delete().eq('id', id));
   }
 
-  async _isAdmin(): Promise<boolean> {
-    const uid = await signedInUserId(this._client);
-    if (!uid) return false;
-    const row = unwrap(await this._client.from('profiles').select('is_admin').eq('id', uid).maybeSingle());
-    return (row as { is_admin?: unknown } | null)?.is_admin === true;
+  _isAdmin(): Promise<boolean> {
+    return signedInUserIsAdmin(this._client);
   }
-}
-
-/** Every row decoded, those of no known kind dropped, the backend's order kept. */
-function decodeAll<T>(rows: unknown[] | null, decode: (row: unknown) => T | null): T[] {
-  if (!Array.isArray(rows)) throw new Error('events: the backend answered no list');
-  return rows.map(decode).filter((r): r is T => r !== null);
 }

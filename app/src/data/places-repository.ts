@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { roundHalfAwayFromZero } from '../services/numbers';
 import { clean } from './decode';
 import { PendingPlace, Place, type NewPlace, type PlaceGroup } from './place';
-import { descending, ewktPoint, signedInUserId, unwrap } from './supabase-support';
+import { decodeRows, descending, ewktPoint, signedInUserIsAdmin, unwrap } from './supabase-support';
 
 /** The most places one nearby search returns. */
 export const nearbyLimit = 150;
@@ -42,8 +42,8 @@ export class SupabasePlacesRepository implements PlacesRepository {
         p_categories: group === null ? null : group.dbCategories,
         p_limit: nearbyLimit,
       }),
-    ) as unknown[];
-    return decodeAll(rows, Place.fromJson);
+    );
+    return decodeRows('places', rows, Place.fromJson);
   }
 
   async propose(place: NewPlace): Promise<boolean> {
@@ -66,8 +66,8 @@ export class SupabasePlacesRepository implements PlacesRepository {
   }
 
   async pending(): Promise<PendingPlace[]> {
-    const rows = unwrap(await this._client.from('places_pending').select('*').order('created_at', descending)) as unknown[];
-    return decodeAll(rows, PendingPlace.fromJson);
+    const rows = unwrap(await this._client.from('places_pending').select('*').order('created_at', descending));
+    return decodeRows('places', rows, PendingPlace.fromJson);
   }
 
   async approve(id: string): Promise<void> {
@@ -78,16 +78,7 @@ export class SupabasePlacesRepository implements PlacesRepository {
     unwrap(await this._client.from('places').delete().eq('id', id));
   }
 
-  async _isAdmin(): Promise<boolean> {
-    const uid = await signedInUserId(this._client);
-    if (!uid) return false;
-    const row = unwrap(await this._client.from('profiles').select('is_admin').eq('id', uid).maybeSingle());
-    return (row as { is_admin?: unknown } | null)?.is_admin === true;
+  _isAdmin(): Promise<boolean> {
+    return signedInUserIsAdmin(this._client);
   }
-}
-
-/** Every row decoded, those of no known category dropped, the backend's order kept. */
-function decodeAll<T>(rows: unknown[] | null, decode: (row: unknown) => T | null): T[] {
-  if (!Array.isArray(rows)) throw new Error('places: the backend answered no list');
-  return rows.map(decode).filter((r): r is T => r !== null);
 }

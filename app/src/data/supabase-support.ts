@@ -16,6 +16,23 @@ export async function signedInUserId(client: SupabaseClient): Promise<string | n
   return data.session?.user?.id ?? null;
 }
 
+/**
+ * Whether the signed-in user is an administrator: false without a request while nobody is signed in, and false
+ * unless their profile row says exactly true.
+ */
+export async function signedInUserIsAdmin(client: SupabaseClient): Promise<boolean> {
+  const uid = await signedInUserId(client);
+  if (!uid) return false;
+  const row = unwrap(await client.from('profiles').select('is_admin').eq('id', uid).maybeSingle());
+  return (row as { is_admin?: unknown } | null)?.is_admin === true;
+}
+
+/** The rows of a list answer, each decoded, those that yield no record dropped, the backend's order kept. */
+export function decodeRows<T>(what: string, rows: unknown, decode: (row: unknown) => T | null): T[] {
+  if (!Array.isArray(rows)) throw new Error(`${what}: the backend answered no list`);
+  return rows.map(decode).filter((r): r is T => r !== null);
+}
+
 /** The signed-in user's id; fails while nobody is signed in. */
 export async function requireUserId(client: SupabaseClient): Promise<string> {
   const id = await signedInUserId(client);
