@@ -11,12 +11,12 @@ import { useAppServices } from '../../services/app-services';
 import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
 import { BaseMap, BaseMapLayer, MapCenterMark, useMapController } from '../../views/base-map';
+import { FilterChip } from '../../views/filter-chips';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { FormTextField } from '../../views/form/text-field';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PlaceStyle } from '../../views/place-style';
 import { _confirmDespite, _similar } from './add-place-check';
-import { ColorChip } from './nearby-list';
 
 type FieldName = 'name' | 'address' | 'city' | 'phone' | 'website' | 'note';
 type Fields = Readonly<Record<FieldName, string>>;
@@ -102,7 +102,7 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {PlaceCategory.values.map((c) => (
-              <ColorChip
+              <FilterChip
                 key={c.name}
                 label={PlaceStyle.categoryLabel(l, c)}
                 icon={PlaceStyle.icon(c)}

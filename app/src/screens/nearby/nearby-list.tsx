@@ -1,10 +1,6 @@
-// The parts of the Nearby tab around its map: the review banner, the group chips, the status line and the list.
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import RateReview from '@mui/icons-material/RateReview';
+// The parts of the Nearby tab around its map: the group chips, the status line and the list.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { PlaceGroup, type Place } from '../../data/place';
@@ -13,85 +9,19 @@ import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { CardButton } from '../../views/card-button';
 import { PlaceBadge } from '../../views/place-badge';
-import { PlaceStyle, type PlaceIconComponent } from '../../views/place-style';
-
-/** The administrators' way to the review list, shown while suggestions wait. */
-export function PendingBanner({ count, onTap }: { count: number; onTap: () => void }) {
-  const l = useL10n();
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ mx: 2.5, mb: 1, px: 2, py: 1.5, gap: 1.5, borderRadius: '16px', bgcolor: AppColors.sand, justifyContent: 'flex-start', flexShrink: 0 }}
-    >
-      <RateReview aria-hidden sx={{ color: AppColors.brand }} />
-      <Typography variant="titleMedium" component="span" sx={{ flex: '1 1 auto', textAlign: 'start' }}>
-        {l.pendingBanner(count)}
-      </Typography>
-      <ChevronRight aria-hidden sx={{ color: AppColors.muted }} />
-    </ButtonBase>
-  );
-}
-
-/** A chip that, once selected, is filled with its group's colour and has white text (no check mark). */
-export function ColorChip({
-  label,
-  color,
-  selected,
-  onTap,
-  icon: Icon,
-}: {
-  label: string;
-  color: string;
-  selected: boolean;
-  onTap: () => void;
-  icon?: PlaceIconComponent;
-}) {
-  return (
-    <Chip
-      icon={Icon ? <Icon sx={{ '&&': { fontSize: 18, color: selected ? AppColors.white : color } }} /> : undefined}
-      label={label}
-      clickable
-      onClick={onTap}
-      aria-pressed={selected}
-      variant={selected ? 'filled' : 'outlined'}
-      sx={{
-        flexShrink: 0,
-        height: 36,
-        fontSize: 14,
-        fontWeight: 600,
-        color: selected ? AppColors.white : AppColors.ink,
-        bgcolor: selected ? color : AppColors.white,
-        border: `1px solid ${selected ? color : AppColors.lightSand}`,
-        '&&:hover': { bgcolor: selected ? color : AppColors.sand },
-      }}
-    />
-  );
-}
+import { FilterChip, FilterChipRow } from '../../views/filter-chips';
+import { PlaceStyle } from '../../views/place-style';
 
 /** The filter chips: All, then one per group in order, each selected one filled with its group's colour. */
 export function GroupChips({ selected, onPick }: { selected: PlaceGroup | null; onPick: (group: PlaceGroup | null) => void }) {
   const l = useL10n();
   return (
-    <Box
-      role="group"
-      aria-label={l.categoryLabel}
-      sx={{
-        height: 52,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2.5,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      <ColorChip label={l.filterAll} color={AppColors.ink} selected={selected === null} onTap={() => onPick(null)} />
+    <FilterChipRow label={l.categoryLabel}>
+      <FilterChip label={l.filterAll} color={AppColors.ink} selected={selected === null} onTap={() => onPick(null)} />
       {PlaceGroup.values.map((g) => (
-        <ColorChip key={g.name} label={PlaceStyle.groupLabel(l, g)} color={g.color} selected={selected === g} onTap={() => onPick(g)} />
+        <FilterChip key={g.name} label={PlaceStyle.groupLabel(l, g)} color={g.color} selected={selected === g} onTap={() => onPick(g)} />
       ))}
-    </Box>
+    </FilterChipRow>
   );
 }
 

@@ -18,7 +18,8 @@ import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
 import { useMapController } from '../../views/base-map';
 import { Page, TopBar } from '../../views/page';
-import { GroupChips, PendingBanner, PlaceList, StatusLine } from './nearby-list';
+import { ReviewBanner } from '../../views/review-banner';
+import { GroupChips, PlaceList, StatusLine } from './nearby-list';
 import { NearbyMap, _frame } from './nearby-map';
 import { widenedSearch } from './nearby-search';
 import { PlaceScreen } from './place-screen';
@@ -144,7 +145,7 @@ export function NearbyScreen() {
           </Button>
         }
       />
-      {pendingCount > 0 ? <PendingBanner count={pendingCount} onTap={() => void _review()} /> : null}
+      {pendingCount > 0 ? <ReviewBanner label={l.pendingBanner(pendingCount)} onTap={() => void _review()} /> : null}
       <GroupChips selected={group} onPick={_pickGroup} />
       <NearbyMap
         map={map}

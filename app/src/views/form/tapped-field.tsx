@@ -34,6 +34,8 @@ export function TappedField({
   leading,
   trailing,
   helperText,
+  error = false,
+  disabled = false,
 }: {
   label: string;
   value: string;
@@ -41,6 +43,10 @@ export function TappedField({
   leading?: ReactNode;
   trailing?: ReactNode;
   helperText?: string;
+  /** Draws the field and its helper text as a refusal. */
+  error?: boolean;
+  /** Greyed out and not tappable. */
+  disabled?: boolean;
 }) {
   return (
     <TextField
@@ -48,8 +54,11 @@ export function TappedField({
       value={value}
       fullWidth
       helperText={helperText}
-      onClick={onTap}
+      error={error}
+      disabled={disabled}
+      onClick={disabled ? undefined : onTap}
       onKeyDown={(e) => {
+        if (disabled) return;
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           onTap();
@@ -61,7 +70,7 @@ export function TappedField({
           readOnly: true,
           startAdornment: leading ? <InputAdornment position="start">{leading}</InputAdornment> : undefined,
           endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-          sx: { cursor: 'pointer', bgcolor: AppColors.white, '& input': { cursor: 'pointer' } },
+          sx: disabled ? { bgcolor: AppColors.white } : { cursor: 'pointer', bgcolor: AppColors.white, '& input': { cursor: 'pointer' } },
         },
         htmlInput: { 'aria-haspopup': 'dialog' },
       }}

@@ -27,6 +27,8 @@ export interface FormTextFieldProps {
   inputMode?: 'text' | 'decimal' | 'tel' | 'url';
   autoCapitalize?: 'words' | 'sentences' | 'characters';
   multiline?: boolean;
+  /** The lines a multiline field shows when empty (default 2, or fewer when `maxRows` is smaller). */
+  minRows?: number;
   /** The most lines a multiline field grows to before it scrolls (default 5). */
   maxRows?: number;
 }
@@ -43,7 +45,7 @@ export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) 
       placeholder={p.placeholder}
       fullWidth
       multiline={p.multiline}
-      minRows={p.multiline ? Math.min(2, p.maxRows ?? 2) : undefined}
+      minRows={p.multiline ? (p.minRows ?? Math.min(2, p.maxRows ?? 2)) : undefined}
       maxRows={p.multiline ? (p.maxRows ?? 5) : undefined}
       error={p.error != null}
       helperText={
