@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
@@ -116,6 +117,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await signIn(page, `owner-${Date.now().toString(36)}@example.com`);
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     await shot(page, '01-my-horses-empty');
+    await expectAccessible(page, 'my horses, empty');
 
     // The account menu: six entries and a divider for a member.
     await page.getByRole('button', { name: l.account }).click();
@@ -129,6 +131,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
       l.deleteAccount,
     ]);
     await shot(page, '02-account-menu');
+    await expectAccessible(page, 'account menu');
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'hidden' });
 
@@ -137,18 +140,25 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('heading', { name: l.newHorseTitle }).waitFor();
     await page.getByLabel(l.horseName, { exact: true }).fill('Aurora Prova');
 
+    await expectAccessible(page, 'horse form, new');
     await page.getByRole('button', { name: l.addPhoto }).click();
+    await page.getByRole('dialog', { name: l.addPhoto }).waitFor();
+    await expectAccessible(page, 'photo source sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText(l.chooseFromGallery).click();
     await (await chooser).setFiles(await photoFile(page));
     await page.getByRole('button', { name: l.changePhoto }).waitFor();
 
     await page.getByLabel(optional(l.horseBreed)).click();
+    await page.getByRole('dialog', { name: l.breedPickerTitle }).waitFor();
+    await expectAccessible(page, 'breed picker');
     await page.getByPlaceholder(l.breedSearchHint).fill('Haflinger');
     await page.getByRole('dialog').getByText('Haflinger', { exact: true }).click();
     await page.getByRole('button', { name: l.sexMare, exact: true }).click();
 
     await page.getByLabel(optional(l.horseBirthDate)).click();
+    await page.getByRole('dialog', { name: l.horseBirthDate }).waitFor();
+    await expectAccessible(page, 'date picker');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
 
@@ -160,6 +170,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     // The phone's back closes the open coat list and stays on the form.
     await page.getByRole('combobox', { name: optional(l.horseCoat) }).click();
     await page.getByRole('menu', { name: optional(l.horseCoat) }).waitFor();
+    await expectAccessible(page, 'coat list');
     await page.goBack();
     await page.getByRole('menu').waitFor({ state: 'hidden' });
     expect(await page.getByRole('heading', { name: l.newHorseTitle }).isVisible()).toBe(true);
@@ -179,6 +190,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(cardText).toContain(l.coatBay);
     await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, '04-my-horses-list');
+    await expectAccessible(page, 'my horses, one horse');
 
     // Its profile: the photo through a signed address, the papers.
     await card.click();
@@ -191,15 +203,19 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByText(l.pedigreeEmptyMine).waitFor();
     await page.getByText(l.offspringEmpty('Aurora Prova')).waitFor();
     await shot(page, '05-horse-owner');
+    await expectAccessible(page, 'profile, owner, no pedigree');
 
     // Edit: link a public demo stallion as sire, found by two letters.
     await page.getByRole('button', { name: l.editHorseTitle }).click();
     await page.getByRole('heading', { name: l.editHorseTitle }).waitFor();
     await page.getByLabel(optional(l.pedigreeSire)).click();
     await page.getByPlaceholder(l.parentSearchHint).fill('Ve');
+    await page.getByRole('dialog', { name: l.pedigreeSire }).getByText('Vento Immaginario', { exact: true }).waitFor();
+    await expectAccessible(page, 'parent picker');
     await page.getByRole('dialog').getByText('Vento Immaginario', { exact: true }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await shot(page, '06-horse-form-edit');
+    await expectAccessible(page, 'horse form, edit');
     await page.getByRole('button', { name: l.save, exact: true }).click();
 
     // Back on the updated profile: the sire and its own ancestors.
@@ -211,6 +227,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(await cell(page, 'sdd').textContent()).toContain('Brume de Démo');
     await cell(page, 's').scrollIntoViewIfNeeded();
     await shot(page, '07-horse-pedigree');
+    await expectAccessible(page, 'profile, owner, pedigree');
 
     // The sire's profile, as a visitor sees it.
     await cell(page, 's').click();
@@ -223,6 +240,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(await page.locator('[data-testid="papers"]:visible').count()).toBe(0);
     expect(await page.getByText(l.horseIsPublic).locator('visible=true').count()).toBe(0);
     await shot(page, '08-horse-visitor');
+    await expectAccessible(page, 'profile, visitor');
     await page.getByTestId('foal-tile').filter({ hasText: 'Aurora Prova' }).scrollIntoViewIfNeeded();
     await shot(page, '09-horse-visitor-offspring');
 
@@ -241,6 +259,8 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
 
     await page.getByRole('button', { name: l.editHorseTitle }).click();
     await page.getByRole('button', { name: l.deleteHorse }).click();
+    await page.getByRole('dialog', { name: l.deleteHorseConfirm('Aurora Prova') }).waitFor();
+    await expectAccessible(page, 'delete horse question');
     await page.getByRole('dialog').getByRole('button', { name: l.delete }).click();
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     expect(await page.getByTestId('horse-card').count()).toBe(0);
@@ -252,6 +272,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('menuitem', { name: l.deleteAccount }).click();
     await page.getByRole('dialog').getByText(l.deleteAccountTitle).waitFor();
     await shot(page, '10-delete-account-question');
+    await expectAccessible(page, 'delete account question');
     await page.getByRole('dialog').getByRole('button', { name: l.cancel }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
 

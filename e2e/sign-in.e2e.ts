@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
@@ -38,13 +39,16 @@ function watchApiKey(page: Page): () => string | undefined {
   return () => key;
 }
 
-/** Welcome → create profile → address → send; ends on the code screen. */
-async function requestCode(page: Page, l: AppLocalizations, email: string): Promise<void> {
+/** Welcome → create profile → address → send; ends on the code screen. `audit` checks both screens on the way. */
+async function requestCode(page: Page, l: AppLocalizations, email: string, audit = false): Promise<void> {
   await page.getByRole('button', { name: l.createHorseProfile }).click();
+  await page.getByLabel(l.emailLabel).waitFor();
+  if (audit) await expectAccessible(page, `login (${l.localeName})`);
   await page.getByLabel(l.emailLabel).fill(`  ${email.toUpperCase()} `);
   await page.getByRole('button', { name: l.sendCode }).click();
   await page.getByRole('heading', { name: l.codeTitle }).waitFor();
   await expect.poll(() => page.getByText(l.codeSubtitle(email)).isVisible()).toBe(true);
+  if (audit) await expectAccessible(page, `code (${l.localeName})`);
 }
 
 /** Picks a language in the welcome screen's language dialog (the dialog lists each language by its own name). */
@@ -90,8 +94,19 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     const page = await newPhonePage(browser);
     const email = newEmail();
     await page.goto(stack.appUrl);
-    await requestCode(page, l, email);
+    await requestCode(page, l, email, true);
     const code = await codeFromMailbox(stack.apiUrl, email);
+
+    // Back and "Send me the code" again within the minute: the same code screen, its countdown going on, no refusal.
+    const secondsLeft = async () =>
+      Number(/(\d+)s$/.exec((await page.getByRole('button', { name: /^You can resend it in \d+s$/ }).textContent()) ?? '')?.[1]);
+    await expect.poll(secondsLeft, { timeout: 10_000 }).toBeLessThanOrEqual(58);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: l.sendCode }).click();
+    await page.getByRole('heading', { name: l.codeTitle }).waitFor();
+    expect(await secondsLeft()).toBeLessThanOrEqual(58);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect((await (await fetch(`${stack.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`)).json()).length).toBe(1);
 
     // A wrong code is refused and stays in the field to be corrected.
     const field = page.getByRole('textbox', { name: l.codeLabel });
@@ -136,7 +151,7 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     await page.getByRole('button', { name: it.createHorseProfile }).waitFor();
 
     const email = newEmail();
-    await requestCode(page, it, email);
+    await requestCode(page, it, email, true);
     const field = page.getByRole('textbox', { name: it.codeLabel });
     await field.fill(await codeFromMailbox(stack.apiUrl, email));
     await page.getByRole('button', { name: it.verifyCode }).click();

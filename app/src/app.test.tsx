@@ -94,7 +94,7 @@ describe('welcome screen', () => {
         <WelcomeScreen />
       </TestApp>,
     );
-    const languageButton = screen.getByRole('button', { name: en.language });
+    const languageButton = screen.getByRole('button', { name: en.languageShown('EN') });
     expect(languageButton).toHaveTextContent('EN');
     expect(screen.getByText(en.welcomeTitleAccent)).toBeInTheDocument();
 
@@ -106,7 +106,7 @@ describe('welcome screen', () => {
     expect(within(dialog).getByRole('button', { name: en.phoneLanguage })).toHaveAttribute('aria-current', 'true');
     await user.click(within(dialog).getByRole('button', { name: 'Italiano' }));
 
-    expect(await screen.findByRole('button', { name: it_.language })).toHaveTextContent('IT');
+    expect(await screen.findByRole('button', { name: it_.languageShown('IT') })).toHaveTextContent('IT');
     for (const text of [it_.welcomeTitleAccent, it_.welcomeSubtitle, it_.createHorseProfile, it_.exploreWithoutAccount, it_.locationPrivacy]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
@@ -126,12 +126,12 @@ describe('welcome screen', () => {
         <WelcomeScreen />
       </TestApp>,
     );
-    await user.click(screen.getByRole('button', { name: lookupAppLocalizations('fr').language }));
+    await user.click(screen.getByRole('button', { name: lookupAppLocalizations('fr').languageShown('FR') }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: 'Français' })).toHaveAttribute('aria-current', 'true');
     // Following the phone records what the phone's locale resolves to (Austrian German → de).
     await user.click(within(dialog).getByRole('button', { name: lookupAppLocalizations('fr').phoneLanguage }));
-    expect(await screen.findByRole('button', { name: lookupAppLocalizations('de').language })).toHaveTextContent('DE');
+    expect(await screen.findByRole('button', { name: lookupAppLocalizations('de').languageShown('DE') })).toHaveTextContent('DE');
     expect(setLanguage).toHaveBeenCalledWith('de');
     expect(language.value).toBeNull();
   });

@@ -376,6 +376,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly horseNotes = "Notizen";
   readonly horseUeln = "UELN";
   readonly language = "Sprache";
+  languageShown(code: string): string {
+    return `Sprache: ${code}`;
+  }
   nearArea(area: string): string {
     return `In der Nähe von ${area}`;
   }

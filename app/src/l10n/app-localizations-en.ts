@@ -376,6 +376,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly horseNotes = "Notes";
   readonly horseUeln = "UELN";
   readonly language = "Language";
+  languageShown(code: string): string {
+    return `Language: ${code}`;
+  }
   nearArea(area: string): string {
     return `Near ${area}`;
   }

@@ -376,6 +376,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly horseNotes = "Notas";
   readonly horseUeln = "UELN";
   readonly language = "Idioma";
+  languageShown(code: string): string {
+    return `Idioma: ${code}`;
+  }
   nearArea(area: string): string {
     return `Cerca de ${area}`;
   }

@@ -378,6 +378,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly horseNotes = "Remarques";
   readonly horseUeln = "UELN";
   readonly language = "Langue";
+  languageShown(code: string): string {
+    return `Langue\u202F: ${code}`;
+  }
   nearArea(area: string): string {
     return `Près de ${area}`;
   }

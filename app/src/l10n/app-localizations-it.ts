@@ -377,6 +377,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly horseNotes = "Note";
   readonly horseUeln = "UELN";
   readonly language = "Lingua";
+  languageShown(code: string): string {
+    return `Lingua: ${code}`;
+  }
   nearArea(area: string): string {
     return `Vicino a ${area}`;
   }

@@ -88,9 +88,9 @@ describe('lookupAppLocalizations', () => {
 describe('catalogue shape', () => {
   const en = lookupAppLocalizations('en');
 
-  it('has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question and 26 parameterised texts', () => {
+  it("has 273 fixed texts plus the add-event submit entry, add to calendar and the four of the discard question; 26 parameterised texts plus the language button's name", () => {
     expect(fixedKeys(en)).toHaveLength(279);
-    expect(methodKeys(en)).toHaveLength(26);
+    expect(methodKeys(en)).toHaveLength(27);
   });
 
   it.each(catalogues)('%s has the same keys as English and no empty text', (_code, l) => {
@@ -151,6 +151,7 @@ describe('texts as worded', () => {
     [en.deleteHorseConfirm('Zorro'), "Delete Zorro's profile? This can't be undone."],
     [en.eventsEmpty('50 km'), 'No upcoming events within 50 km. Know one? Suggest it!'],
     [en.aboutDistance('3 mi'), 'about 3 mi'],
+    [en.languageShown('EN'), 'Language: EN'],
     [en.sendEvent, 'Send'],
     [en.verifyCode, 'Sign in'],
     [it_.resendIn(42), 'Puoi rimandarlo tra 42 s'],

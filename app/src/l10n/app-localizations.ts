@@ -337,6 +337,8 @@ export interface AppLocalizations {
   readonly horseNotes: string;
   readonly horseUeln: string;
   readonly language: string;
+  /** The language button's name for screen readers, with the language code it shows ("Language: EN"). */
+  languageShown(code: string): string;
   nearArea(area: string): string;
   readonly optional: string;
   readonly pedigreeDam: string;

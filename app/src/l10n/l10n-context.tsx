@@ -42,6 +42,11 @@ export function useL10n(): AppLocalizations {
   return useL10nValue().l10n;
 }
 
+/** The text catalogue of the current language, or null outside an <L10nProvider> (for the overlay host's tests). */
+export function useL10nIfProvided(): AppLocalizations | null {
+  return useContext(L10nContext)?.l10n ?? null;
+}
+
 /** The current app language code, e.g. "it". */
 export function useAppLocale(): string {
   return useL10nValue().locale;

@@ -222,7 +222,7 @@ describe('navigator', () => {
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
     act(() => window.history.back());
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(1));
-    expect(screen.getByLabelText('Working')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
     // Closed by its own code, it gives its entry back.
     act(() => closeProgress());
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
@@ -370,7 +370,7 @@ describe('overlays', () => {
         >
           ask
         </Button>
-        <Button onClick={async () => onAnswer(await showBottomSheet<number>((close) => <Button onClick={() => close(7)}>seven</Button>))}>
+        <Button onClick={async () => onAnswer(await showBottomSheet<number>((close) => <Button onClick={() => close(7)}>seven</Button>, { label: 'numbers' }))}>
           sheet
         </Button>
         <Button onClick={() => showSnackBar('Saved')}>snack</Button>

@@ -8,6 +8,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useL10nIfProvided } from '../l10n/l10n-context';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -18,7 +20,12 @@ interface Overlay {
   close: (value?: unknown) => void;
   /** False for a dialog that only its own code may close (outside taps, Escape and back do nothing). */
   dismissible: boolean;
+  /** The name screen readers announce, for one without a title of its own (every sheet). */
+  label?: OverlayLabel;
 }
+
+/** A dialog's or sheet's name: a text, or how to read it from the catalogue of the language shown. */
+export type OverlayLabel = string | ((l: AppLocalizations) => string);
 
 interface HostHandle {
   setOverlays: (update: (list: Overlay[]) => Overlay[]) => void;
@@ -61,7 +68,7 @@ interface Opened<T> {
   close: (value?: T) => void;
 }
 
-function open<T>(kind: Overlay['kind'], render: Render<T>, dismissible = true): Opened<T> {
+function open<T>(kind: Overlay['kind'], render: Render<T>, dismissible = true, label?: OverlayLabel): Opened<T> {
   const host = currentHost();
   const id = nextId++;
   let done = false;
@@ -75,7 +82,7 @@ function open<T>(kind: Overlay['kind'], render: Render<T>, dismissible = true): 
     overlaysChanged();
     resolve(value as T | undefined);
   };
-  host.setOverlays((list) => [...list, { id, kind, render: render as Render<unknown>, close, dismissible }]);
+  host.setOverlays((list) => [...list, { id, kind, render: render as Render<unknown>, close, dismissible, label }]);
   openOverlays.add(id);
   overlaysChanged();
   return { result, close };
@@ -83,10 +90,14 @@ function open<T>(kind: Overlay['kind'], render: Render<T>, dismissible = true): 
 
 /**
  * Shows a modal dialog; `render` gives its contents (title, content, actions) and closes it with a value.
- * Dismissing (outside tap, Escape, back) resolves with undefined.
+ * Dismissing (outside tap, Escape, back) resolves with undefined. A `DialogTitle` names the dialog for screen
+ * readers; one without a title needs its `label`.
  */
-export function showDialog<T>(render: Render<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
-  return open('dialog', render, options.dismissible ?? true).result;
+export function showDialog<T>(
+  render: Render<T>,
+  options: { dismissible?: boolean; label?: OverlayLabel } = {},
+): Promise<T | undefined> {
+  return open('dialog', render, options.dismissible ?? true, options.label).result;
 }
 
 /**
@@ -102,13 +113,18 @@ export function showBlockingProgress(label: string): () => void {
       </DialogContent>
     ),
     false,
+    label,
   );
   return () => close();
 }
 
-/** Shows a modal sheet from the bottom of the screen; dismissing resolves with undefined. */
-export function showBottomSheet<T>(render: Render<T>): Promise<T | undefined> {
-  return open('sheet', render).result;
+/**
+ * Shows a modal sheet from the bottom of the screen; dismissing resolves with undefined. `label` is the sheet's
+ * name for screen readers: its title, or the text of the button that opened it (`(l) => l.breedPickerTitle`
+ * reads it in the language shown).
+ */
+export function showBottomSheet<T>(render: Render<T>, options: { label: OverlayLabel }): Promise<T | undefined> {
+  return open('sheet', render, true, options.label).result;
 }
 
 /** Shows a short message at the bottom of the screen. */
@@ -128,7 +144,8 @@ export interface ConfirmOptions {
 
 /** Asks a yes/no question; dismissing counts as no. */
 export async function confirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+  const answer = await showDialog<boolean>(
+    (close) => (
     <>
       {title ? <DialogTitle>{title}</DialogTitle> : null}
       {message ? (
@@ -145,7 +162,10 @@ export async function confirmDialog({ title, message, confirmLabel, cancelLabel,
         </Button>
       </DialogActions>
     </>
-  ));
+    ),
+    // Without a title the question itself names the dialog.
+    { label: title ? undefined : message },
+  );
   return answer === true;
 }
 
@@ -193,6 +213,8 @@ interface Snack {
 
 /** Where dialogs, sheets and snack bars appear; mounted once under the app root (and by the test app). */
 export function OverlayHost() {
+  const l = useL10nIfProvided();
+  const nameOf = (o: Overlay) => (typeof o.label === 'function' ? (l ? o.label(l) : undefined) : o.label);
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const [snacks, setSnacks] = useState<Snack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
@@ -223,7 +245,12 @@ export function OverlayHost() {
     <>
       {overlays.map((o) =>
         o.kind === 'dialog' ? (
-          <Dialog key={o.id} open onClose={() => (o.dismissible ? o.close(undefined) : undefined)}>
+          <Dialog
+            key={o.id}
+            open
+            onClose={() => (o.dismissible ? o.close(undefined) : undefined)}
+            slotProps={o.label ? { paper: { 'aria-label': nameOf(o) } } : undefined}
+          >
             {o.render(o.close)}
           </Dialog>
         ) : (
@@ -232,7 +259,9 @@ export function OverlayHost() {
             anchor="bottom"
             open
             onClose={() => o.close(undefined)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 480, mx: 'auto' } } }}
+            slotProps={{
+              paper: { 'aria-label': nameOf(o), sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 480, mx: 'auto' } },
+            }}
           >
             {o.render(o.close)}
           </Drawer>

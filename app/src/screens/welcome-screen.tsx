@@ -31,7 +31,7 @@ export function WelcomeScreen() {
   };
 
   return (
-    <div
+    <main
       style={{
         flex: '1 1 auto',
         minHeight: 0,
@@ -49,7 +49,7 @@ export function WelcomeScreen() {
         </div>
         <Button
           variant="text"
-          aria-label={l.language}
+          aria-label={l.languageShown(locale.toUpperCase())}
           startIcon={<LanguageIcon sx={{ fontSize: '20px !important' }} />}
           onClick={() => void pickLanguage()}
           sx={{ color: AppColors.muted, fontSize: 14, fontWeight: 600, flexShrink: 0, px: 1.5 }}
@@ -94,6 +94,6 @@ export function WelcomeScreen() {
           {l.locationPrivacy}
         </Typography>
       </div>
-    </div>
+    </main>
   );
 }

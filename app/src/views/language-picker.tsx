@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import Check from '@mui/icons-material/Check';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useDeviceLocale, useL10n } from '../l10n/l10n-context';
@@ -38,8 +39,8 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
         {rows.map((row) => {
           const selected = row.code === (current ?? followDevice);
           return (
+            <ListItem key={row.code || 'device'} disablePadding>
             <ListItemButton
-              key={row.code || 'device'}
               selected={false}
               aria-current={selected ? 'true' : undefined}
               onClick={() => close(row.code)}
@@ -57,6 +58,7 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
               <span>{row.label}</span>
               {selected ? <Check fontSize="small" sx={{ color: AppColors.brand }} aria-hidden="true" /> : null}
             </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

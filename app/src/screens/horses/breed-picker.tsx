@@ -32,9 +32,10 @@ export function showBreedPicker(
   options: { forSearch?: boolean } = {},
 ): Promise<BreedChoice | undefined> {
   const forSearch = options.forSearch ?? false;
-  return showBottomSheet<BreedChoice>((close) => (
-    <_BreedSheet breedCode={breedCode ?? null} forSearch={forSearch} onPick={close} />
-  ));
+  return showBottomSheet<BreedChoice>(
+    (close) => <_BreedSheet breedCode={breedCode ?? null} forSearch={forSearch} onPick={close} />,
+    { label: (l) => l.breedPickerTitle },
+  );
 }
 
 /** The catalogue as the picker lists it: the mixed entry first, then the rest by folded display name. */
@@ -69,7 +70,7 @@ function _BreedSheet({
   const listed = sorted.filter((b) => _breedMatches(b, folded));
 
   return (
-    <PickerSheet label={l.breedPickerTitle}>
+    <PickerSheet>
       <Typography variant="titleLarge" component="h2" sx={{ px: 3, mb: 1.5 }}>
         {l.breedPickerTitle}
       </Typography>

@@ -33,14 +33,17 @@ export function uelnError(l: AppLocalizations, text: string): string | null {
 }
 
 
-/** Asks where the photo comes from; nothing when dismissed. */
-export function choosePhotoSource(l: AppLocalizations): Promise<'camera' | 'gallery' | undefined> {
-  return showBottomSheet<'camera' | 'gallery'>((close) => (
-    <List sx={{ pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-      <SheetRow icon={<CameraAlt />} title={l.takePhoto} onClick={() => close('camera')} />
-      <SheetRow icon={<PhotoLibrary />} title={l.chooseFromGallery} onClick={() => close('gallery')} />
-    </List>
-  ));
+/** Asks where the photo comes from; nothing when dismissed. `label` is the text of the button that asked. */
+export function choosePhotoSource(l: AppLocalizations, label: string): Promise<'camera' | 'gallery' | undefined> {
+  return showBottomSheet<'camera' | 'gallery'>(
+    (close) => (
+      <List sx={{ pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+        <SheetRow icon={<CameraAlt />} title={l.takePhoto} onClick={() => close('camera')} />
+        <SheetRow icon={<PhotoLibrary />} title={l.chooseFromGallery} onClick={() => close('gallery')} />
+      </List>
+    ),
+    { label },
+  );
 }
 
 /** The earliest birth date the form offers. */
@@ -50,8 +53,14 @@ export const firstBirthDate = new Date(1975, 0, 1);
  * The date picker of the birth date: 1 January 1975 to today, starting at `initial` or five years ago, its calendar
  * in `formatLocale` (the app language in the device's region). Resolves with the picked day, or nothing when cancelled.
  */
-export function pickBirthDate(initial: Date | null, formatLocale: string): Promise<Date | undefined> {
+export function pickBirthDate(l: AppLocalizations, initial: Date | null, formatLocale: string): Promise<Date | undefined> {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return pickDate({ initial: initial ?? subYears(today, 5), min: firstBirthDate, max: now, locale: formatLocale });
+  return pickDate({
+    initial: initial ?? subYears(today, 5),
+    min: firstBirthDate,
+    max: now,
+    locale: formatLocale,
+    label: l.horseBirthDate,
+  });
 }

@@ -160,7 +160,7 @@ describe('HorseFormScreen birth date', () => {
     const today = new Date();
     const fiveYearsAgo = new Date(today.getFullYear() - 5, today.getMonth(), 15);
     await user.click(field('Date of birth (optional)'));
-    let dialog = await screen.findByRole('dialog');
+    let dialog = await screen.findByRole('dialog', { name: 'Date of birth' });
     expect(within(dialog).getByText(formatDate(fiveYearsAgo, 'yMMMM', 'en'))).toBeInTheDocument();
     await user.click(within(dialog).getByRole('gridcell', { name: '15' }));
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -313,7 +313,7 @@ describe('HorseFormScreen closing', () => {
     const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
     const { closed, user } = openForm({ horse, repo });
     await user.click(await screen.findByRole('button', { name: 'Delete this horse' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: "Delete Duke's profile? This can't be undone." });
     expect(within(dialog).getByText("Delete Duke's profile? This can't be undone.")).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -384,7 +384,8 @@ describe('HorseFormScreen closing', () => {
     vi.mocked(preparePhoto).mockResolvedValue(new Uint8Array([4, 5, 6]));
     const { closed, user } = openForm();
     await user.click(await screen.findByRole('button', { name: 'Add photo' }));
-    await user.click(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Add photo' });
+    await user.click(within(sheet).getByRole('button', { name: 'Choose from gallery' }));
     await screen.findByRole('button', { name: 'Change photo' });
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(await screen.findByRole('button', { name: 'Discard' }));

@@ -132,8 +132,10 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const onUeln = useFieldSetter(setUeln, setErrors, 'ueln');
   const onNotes = useFieldSetter(setNotes, setErrors);
 
+  const hasPhoto = photo != null || horse?.photoPath != null;
   const _pickPhoto = useCallback(async () => {
-    const source = await choosePhotoSource(l);
+    // The sheet is named after the button that opened it.
+    const source = await choosePhotoSource(l, hasPhoto ? l.changePhoto : l.addPhoto);
     if (source === undefined || !mounted()) return;
     const picked = await pickImage(source);
     if (picked == null || !mounted()) return;
@@ -150,7 +152,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     setBusy(false);
     setPhoto(result);
     setError(result == null ? l.photoUnreadable : null);
-  }, [l, mounted]);
+  }, [l, mounted, hasPhoto]);
 
   async function _pickBreed() {
     const choice = await showBreedPicker(breedCode);
@@ -171,7 +173,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   }
 
   async function _pickBirthDate() {
-    const picked = await pickBirthDate(birth, formatLocale);
+    const picked = await pickBirthDate(l, birth, formatLocale);
     if (picked !== undefined && mounted()) setBirth(picked);
   }
 

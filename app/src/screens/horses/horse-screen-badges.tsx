@@ -15,7 +15,7 @@ export function privateBadge(l: AppLocalizations): ReactElement {
   return <Badge label={l.horseIsPrivate} icon={Lock} foreground="#66594C" background="#EFE6D6" />;
 }
 
-/** "Available for breeding": brown on pale brown. */
+/** "Available for breeding": brown on pale brown (a darker brown than the saddle's, for 5.2:1 contrast at 12 px). */
 export function breedingBadge(l: AppLocalizations): ReactElement {
-  return <Badge label={l.breedingAvailable} icon={Favorite} foreground="#9C5A2C" background="#F5E4D6" />;
+  return <Badge label={l.breedingAvailable} icon={Favorite} foreground="#8A4F26" background="#F5E4D6" />;
 }

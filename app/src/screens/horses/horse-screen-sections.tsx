@@ -127,9 +127,11 @@ export function OffspringSection({
   const foals = state.status === 'done' ? state.value : [];
   if (foals.length === 0) return <MutedText>{l.offspringEmpty(parent.name)}</MutedText>;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box component="ul" aria-label={l.offspringTitle} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {foals.map((foal) => (
-        <_FoalTile key={foal.id ?? foal.name} foal={foal} parent={parent} onTap={() => onOpen(foal)} />
+        <li key={foal.id ?? foal.name}>
+          <_FoalTile foal={foal} parent={parent} onTap={() => onOpen(foal)} />
+        </li>
       ))}
     </Box>
   );

@@ -123,7 +123,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
         }
       />
       <PullToRefresh onRefresh={() => _refresh()} label={horse.name}>
-        <Box sx={{ px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="main" sx={{ px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
             <HorsePhoto horse={horse} size={132} />
             <Typography variant="headlineMedium" component="h1" sx={{ mt: 1, overflowWrap: 'anywhere', hyphens: 'auto' }}>

@@ -155,9 +155,14 @@ function MyHorsesContent({
           <Box
             sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
-            {horses.map((horse) => (
-              <_HorseCard key={horse.id ?? horse.name} horse={horse} onTap={() => onOpen(horse)} />
-            ))}
+            {/* A list, so a screen reader says how many horses there are. */}
+            <Box component="ul" sx={plainList}>
+              {horses.map((horse) => (
+                <li key={horse.id ?? horse.name}>
+                  <_HorseCard horse={horse} onTap={() => onOpen(horse)} />
+                </li>
+              ))}
+            </Box>
             <Button variant="outlined" startIcon={<Add />} onClick={onAdd} sx={{ mt: 0.5, flexShrink: 0 }}>
               {l.addHorse}
             </Button>
@@ -167,3 +172,5 @@ function MyHorsesContent({
     </LoadState>
   );
 }
+
+const plainList = { listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 } as const;

@@ -42,9 +42,10 @@ export function showParentPicker(
   currentName: string | null | undefined,
   sire: boolean,
 ): Promise<ParentChoice | undefined> {
-  return showBottomSheet<ParentChoice>((close) => (
-    <_ParentSheet sire={sire} initialName={currentName ?? ''} excludeId={excludeId ?? null} onPick={close} />
-  ));
+  return showBottomSheet<ParentChoice>(
+    (close) => <_ParentSheet sire={sire} initialName={currentName ?? ''} excludeId={excludeId ?? null} onPick={close} />,
+    { label: (l) => (sire ? l.pedigreeSire : l.pedigreeDam) },
+  );
 }
 
 function _ParentSheet({
@@ -76,7 +77,7 @@ function _ParentSheet({
   const title = sire ? l.pedigreeSire : l.pedigreeDam;
 
   return (
-    <PickerSheet label={title}>
+    <PickerSheet>
       <Typography variant="titleLarge" component="h2" sx={{ px: 3 }}>
         {title}
       </Typography>
@@ -94,8 +95,8 @@ function _ParentSheet({
         />
       </Box>
       <Box sx={{ height: 4, flexShrink: 0 }}>{loading ? <LinearProgress aria-label={l.parentSearchHint} /> : null}</Box>
+      <ErrorLine message={search.state.status === 'failed' ? l.genericError : null} sx={{ px: 3, py: 1.5 }} />
       <List sx={{ flex: '1 1 auto', overflowY: 'auto', pb: 2 }}>
-        <ErrorLine message={search.state.status === 'failed' ? l.genericError : null} sx={{ px: 3, py: 1.5 }} />
         {results.map((h) => {
           const parts = [breedAndSex(l, h.breedLabel(language), h.sex)];
           if (h.birthDate) parts.push(String(h.birthDate.getFullYear()));

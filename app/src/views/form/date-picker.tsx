@@ -18,19 +18,21 @@ export interface PickDateOptions {
    * its buttons and the week's first day follow it.
    */
   locale: string;
+  /** The dialog's name for screen readers: what the date is (the field's label). */
+  label: string;
 }
 
 /**
  * The calendar dialog: year, month and day, from `min` to `max`. Resolves with the picked day at local midnight,
  * or nothing when cancelled or dismissed.
  */
-export function pickDate({ initial, min, max, locale }: PickDateOptions): Promise<Date | undefined> {
+export function pickDate({ initial, min, max, locale, label }: PickDateOptions): Promise<Date | undefined> {
   const texts = calendarTexts(locale);
   return showDialog<Date>((close) => (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={calendarLocale(locale)} localeText={texts}>
       <DateDialog start={initial} min={min} max={max} onClose={close} okLabel={texts.okButtonLabel} cancelLabel={texts.cancelButtonLabel} />
     </LocalizationProvider>
-  ));
+  ), { label });
 }
 
 function DateDialog({

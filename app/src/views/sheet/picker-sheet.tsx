@@ -3,6 +3,7 @@ import Check from '@mui/icons-material/Check';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -33,13 +34,14 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
-/** The frame of the picker sheets: 85 % of the screen high, cream, kept above the on-screen keyboard. */
-export function PickerSheet({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * The frame of the picker sheets: 85 % of the screen high, cream, kept above the on-screen keyboard. The sheet's
+ * name for screen readers is given to `showBottomSheet`.
+ */
+export function PickerSheet({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardInset();
   return (
     <Box
-      role="dialog"
-      aria-label={label}
       sx={{
         boxSizing: 'border-box',
         height: `calc(85vh + ${keyboard}px)`,
@@ -106,7 +108,7 @@ export function SheetSearchField(props: {
   );
 }
 
-/** One row of a picker list; a selected row has its title in the accent green and a check mark. */
+/** One row (an item) of a picker's `List`; a selected row has its title in the accent green and a check mark. */
 export function SheetRow({
   icon,
   title,
@@ -125,6 +127,7 @@ export function SheetRow({
   trailing?: ReactNode;
 }) {
   return (
+    <ListItem disablePadding>
     <ListItemButton
       onClick={onClick}
       aria-current={selected ? 'true' : undefined}
@@ -143,5 +146,6 @@ export function SheetRow({
       {trailing}
       {selected ? <Check sx={{ color: AppColors.brand }} aria-hidden /> : null}
     </ListItemButton>
+    </ListItem>
   );
 }
