@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,8 @@ export interface Stack {
   apiUrl: string;
   /** 'server' = the real local backend (npm start); 'static' = the built app alone. */
   kind: 'server' | 'static';
+  /** The local backend's secret key (it acts as service_role), for what a journey sets up as an operator would; null without a backend. */
+  secretKey: string | null;
   stop(): Promise<void>;
 }
 
@@ -146,6 +148,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     appUrl: url,
     apiUrl,
     kind: 'static',
+    secretKey: null,
     async stop() {
       await new Promise<void>((ok) => server.close(() => ok()));
       server.closeAllConnections();
@@ -176,6 +179,7 @@ async function startServerStack(work: string): Promise<Stack> {
     appUrl,
     apiUrl: `http://127.0.0.1:${apiPort}`,
     kind: 'server',
+    secretKey: (JSON.parse(readFileSync(join(work, 'data', 'secrets.json'), 'utf8')) as { secretKey: string }).secretKey,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

@@ -1,0 +1,193 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { launchBrowser, phoneViewport } from './support/browser';
+import { codeFromMailbox } from './support/mailbox';
+import { hasLocalServer, startStack, type Stack } from './support/stack';
+
+const l = lookupAppLocalizations('en');
+// English words with an Italian phone: kilometres, and the Italian demo places around Milan.
+const locale = 'en-IT';
+// More decimals than a search may carry: the app must round them away.
+const milan = { latitude: 45.464213, longitude: 9.189518 };
+// A spot with no demo places within 50 km, for the suggestion.
+const quiet = { latitude: 44.123456, longitude: 7.654321 };
+
+let stack: Stack;
+let browser: Browser;
+/** The body of every nearby search any page sent. */
+const searches: string[] = [];
+
+function watchSearches(request: Request) {
+  if (request.url().includes('/rest/v1/rpc/places_nearby_v2')) searches.push(request.postData() ?? '');
+}
+
+/** A phone at `at` that lets the app read its position, as after the system's question was answered yes. */
+async function phoneAt(at: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    geolocation: at,
+    permissions: ['geolocation'],
+  });
+  context.on('request', watchSearches);
+  const page = await context.newPage();
+  // Addresses the app hands to other apps are noted here instead of opening them (there is no internet).
+  await page.addInitScript(() => {
+    const handed: string[] = [];
+    (window as unknown as { handedOver: string[] }).handedOver = handed;
+    window.open = (url?: string | URL) => {
+      handed.push(String(url));
+      return null;
+    };
+  });
+  return { context, page };
+}
+
+const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+const status = (page: Page) => page.getByRole('status');
+const list = (page: Page) => page.getByRole('region', { name: l.tabNearby });
+
+async function explore(page: Page) {
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
+}
+
+/** Welcome → sign in with the code from the mailbox; ends on the My horses tab. */
+async function signIn(page: Page, email: string) {
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: l.createHorseProfile }).click();
+  await page.getByLabel(l.emailLabel).fill(email);
+  await page.getByRole('button', { name: l.sendCode }).click();
+  await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(stack.apiUrl, email));
+  await page.getByRole('button', { name: l.verifyCode }).click();
+  await page.getByRole('heading', { level: 1, name: l.tabMyHorses }).waitFor();
+}
+
+async function openNearbyTab(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: l.tabNearby }).click();
+  await page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
+}
+
+/** Makes the signed-in user of `page` an administrator, as an operator does with the backend's secret key. */
+async function makeAdmin(page: Page) {
+  const uid = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (/^sb-.*-auth-token$/.test(key)) return (JSON.parse(localStorage.getItem(key)!) as { user: { id: string } }).user.id;
+    }
+    throw new Error('not signed in');
+  });
+  const res = await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${uid}`, {
+    method: 'PATCH',
+    headers: { apikey: stack.secretKey!, authorization: `Bearer ${stack.secretKey!}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ is_admin: true }),
+  });
+  expect(res.status).toBeLessThan(300);
+}
+
+/** Searches again where the last search looked, as a user does by tapping the selected chip. */
+async function searchAgain(page: Page) {
+  await page.getByRole('button', { name: l.filterAll }).click();
+  await status(page).waitFor();
+}
+
+describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('finds the demo places around the phone, draws them on the map, filters by group and opens a vet with its call and directions', async () => {
+    const { context, page } = await phoneAt(milan);
+    await explore(page);
+    await expect.poll(() => status(page).textContent()).toMatch(/^\d+ places near you · within 5 km$/);
+    const count = Number((await status(page).textContent())!.split(' ')[0]);
+    expect(count).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => list(page).getByRole('button').count()).toBe(count);
+    // The map library arrives after the list; then every place and the phone have their marker.
+    await expect.poll(() => page.locator('.maplibregl-marker').count(), { timeout: 30_000 }).toBe(count + 1);
+    await page.getByRole('img', { name: l.myLocation }).waitFor();
+
+    await page.getByRole('button', { name: l.groupVet }).click();
+    await expect.poll(() => status(page).textContent()).toMatch(/^\d+ places? near you · within \d+ km$/);
+    const vets = await list(page).getByRole('button').allTextContents();
+    expect(vets.length).toBeGreaterThan(0);
+    for (const tile of vets) expect(tile).toContain(l.placeHorseVet);
+
+    await list(page).getByRole('button').first().click();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: 'Equine Clinic' }).waitFor();
+    await page.getByRole('button', { name: l.callPlace }).waitFor();
+    await page.getByRole('button', { name: l.directions }).click();
+    const [directions] = await handedOver(page);
+    expect(directions).toMatch(/\/maps\/dir\/\?api=1&destination=4\d\.\d+,9\.\d+$/);
+
+    await page.goBack();
+    await page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
+    await context.close();
+  });
+
+  it('keeps a member’s suggestion to its author until an administrator publishes it, then everyone finds it', async () => {
+    const name = `Scuderia Prova ${Date.now().toString(36)}`;
+    const member = await phoneAt(quiet);
+    await signIn(member.page, `suggester-${Date.now().toString(36)}@example.com`);
+    await openNearbyTab(member.page);
+    await expect.poll(() => status(member.page).textContent()).toBe(l.placesFound(0));
+
+    await member.page.getByRole('button', { name: l.addPlace }).click();
+    await member.page.getByRole('heading', { level: 1, name: l.addPlace }).waitFor();
+    await member.page.getByLabel(l.placeNameLabel).fill(name);
+    await member.page.getByRole('button', { name: l.placeStable }).click();
+    await member.page.getByLabel(l.cityOptional).fill('Cuneo');
+    await member.page.getByRole('button', { name: l.sendPlace }).click();
+    await member.page.getByText(l.placeSentForReview).waitFor();
+    await member.page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
+    await searchAgain(member.page);
+    await expect.poll(() => status(member.page).textContent()).toBe('1 place near you · within 50 km');
+    const tile = list(member.page).getByRole('button', { name: new RegExp(name) });
+    await expect.poll(() => tile.textContent()).toContain(l.pendingApproval);
+
+    const visitor = await phoneAt(quiet);
+    await explore(visitor.page);
+    await expect.poll(() => status(visitor.page).textContent()).toBe(l.placesFound(0));
+
+    const admin = await phoneAt(quiet);
+    await signIn(admin.page, `reviewer-${Date.now().toString(36)}@example.com`);
+    await makeAdmin(admin.page);
+    await openNearbyTab(admin.page);
+    await admin.page.getByRole('button', { name: /to review$/ }).click();
+    await admin.page.getByRole('heading', { level: 1, name: l.reviewTitle }).waitFor();
+    const card = admin.page.getByRole('article').filter({ hasText: name });
+    await card.getByText('Cuneo').waitFor();
+    await card.getByRole('button', { name: l.publish }).click();
+    await card.waitFor({ state: 'detached' });
+    await admin.page.goBack();
+    await expect.poll(() => status(admin.page).textContent()).toBe('1 place near you · within 50 km');
+
+    await searchAgain(visitor.page);
+    await expect.poll(() => status(visitor.page).textContent()).toBe('1 place near you · within 50 km');
+    await list(visitor.page).getByRole('button', { name: new RegExp(name) }).click();
+    await visitor.page.getByRole('heading', { level: 1, name }).waitFor();
+    expect(await visitor.page.getByText(l.pendingApproval).count()).toBe(0);
+
+    for (const phone of [member, visitor, admin]) await phone.context.close();
+  });
+
+  it('sent no search with more than three decimals of the position', () => {
+    expect(searches.length).toBeGreaterThan(5);
+    for (const body of searches) {
+      const { p_lat, p_lon } = JSON.parse(body) as { p_lat: number; p_lon: number };
+      for (const degrees of [p_lat, p_lon]) expect(String(degrees)).toMatch(/^-?\d+(\.\d{1,3})?$/);
+      // The decimals that went over the wire, as written in the request body.
+      expect(body).not.toMatch(/"p_l(at|on)":-?\d+\.\d{4,}/);
+    }
+  });
+});
