@@ -66,7 +66,7 @@ export function formatSummary(s: ImportSummary): string {
   const total = skipped.reduce((n, [, k]) => n + k, 0);
   lines.push(`  skipped    ${count(total)}${total ? ':' : ''}`);
   for (const [reason, n] of skipped.sort((a, b) => b[1] - a[1])) lines.push(`    ${reason.padEnd(24)} ${count(n)}`);
-  if (s.stoppedEarly) lines.push(`Stopped early at ${s.stoppedEarly}; the places read before it are imported.`);
+  if (s.stoppedEarly) lines.push(`Stopped before the end of the file (${s.stoppedEarly}); the places read up to there are imported.`);
   return lines.join('\n');
 }
 

@@ -209,7 +209,7 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
   }
   await flush();
   await flush(); // waits for the last batch
-  if (opts.signal?.aborted && !summary.stoppedEarly) summary.stoppedEarly = 'stopped before the end of the file';
+  if (opts.signal?.aborted && !summary.stoppedEarly) summary.stoppedEarly = 'interrupted';
   summary.seconds = (performance.now() - started) / 1000;
   return summary;
 }
