@@ -26,7 +26,7 @@ export interface ImportSummary {
   /** Places already imported and still the same. */
   unchanged: number;
   skipped: Partial<Record<SkipReason, number>>;
-  /** Set when the file could not be read to its end (a cut-off document). */
+  /** Why the import stopped before the end of the file (a cut-off document, an interruption), or null. */
   stoppedEarly: string | null;
   seconds: number;
 }
