@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from '../server/src/db/database.js';
 import { WorkerDatabase } from '../server/src/db/worker-database.js';
 import { runImport } from '../server/src/osm/command.js';
+import type { ImportSummary } from '../server/src/osm/import.js';
 
 const RS = '\x1e';
 
@@ -61,7 +62,7 @@ async function generate(file: string, n: number): Promise<number> {
   return bytes;
 }
 
-interface Figures { features: number; mb: number; seconds: number; perSecond: number; peakRssMb: number; peakHeapMb: number; baseRssMb: number; summary: string }
+interface Figures { features: number; mb: number; seconds: number; perSecond: number; peakRssMb: number; peakHeapMb: number; baseRssMb: number; summary: ImportSummary }
 
 /** Samples memory while `fn` runs; the import awaits the database after every batch, so samples keep coming. */
 async function measured(fn: () => Promise<unknown>) {
@@ -95,12 +96,12 @@ async function child(n: number) {
     for (const pass of ['first import', 're-import']) {
       (globalThis as { gc?: () => void }).gc?.();
       const baseRssMb = process.memoryUsage().rss / 2 ** 20;
-      let summary = '';
-      console.log = (s: string) => { summary = s; };
+      let summary: ImportSummary | null = null;
+      console.log = () => {};
       console.error = () => {};
-      const m = await measured(() => runImport(db, { file, country: null }));
+      const m = await measured(async () => { summary = await runImport(db, { file, country: null }); });
       Object.assign(console, quiet);
-      results[pass] = { features: n, mb: bytes / 2 ** 20, ...m, perSecond: n / m.seconds, baseRssMb, summary };
+      results[pass] = { features: n, mb: bytes / 2 ** 20, ...m, perSecond: n / m.seconds, baseRssMb, summary: summary! };
     }
     await db.close();
     process.stdout.write(JSON.stringify(results) + '\n');
@@ -122,7 +123,9 @@ function parent() {
     for (const [pass, f] of Object.entries(results)) {
       console.log(`${String(n).padStart(8)} ${f.mb.toFixed(1).padStart(9)}  ${pass.padEnd(13)} ${f.seconds.toFixed(2).padStart(8)} ${Math.round(f.perSecond).toString().padStart(11)} ${f.peakRssMb.toFixed(0).padStart(12)} ${f.baseRssMb.toFixed(0).padStart(11)} ${f.peakHeapMb.toFixed(0).padStart(13)}`);
     }
-    console.log(`           summary of the first pass: ${results['first import'].summary.split('\n').slice(1).map((l) => l.trim()).join(', ')}`);
+    const first = results['first import'].summary;
+    const again = results['re-import'].summary;
+    console.log(`${''.padStart(20)}first: ${first.imported} imported, ${JSON.stringify(first.skipped)} skipped; again: ${again.unchanged} unchanged`);
   }
   console.log('\nGoal: at least 20,000 features a second, and peak memory that does not grow with the file.');
 }
