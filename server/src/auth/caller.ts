@@ -60,11 +60,20 @@ export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: Transac
   return db.transaction(async (tx) => {
     // The role name comes from a fixed set, never from request text.
     const role = caller.role === 'service_role' ? 'service_role' : caller.role === 'authenticated' ? 'authenticated' : 'anon';
-    await tx.query(
+    // Sent ahead of the caller's statements without waiting for its answer (a round trip less on the
+    // database thread): a transaction's statements run in the order given, and were this one to fail,
+    // the transaction would be aborted and refuse every statement after it.
+    const acting = tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
       [role, JSON.stringify(caller.claims), caller.userId ?? ''],
     );
-    const result = await fn(tx);
+    acting.catch(() => undefined);
+    let result: T;
+    try {
+      result = await fn(tx);
+    } finally {
+      await acting;
+    }
     if (opts.rollback) await tx.rollback();
     return result;
   });

@@ -18,12 +18,15 @@ export interface WorkerOptions {
 
 /** A request from the server: a statement with parameters, a script, or one of the bookkeeping steps. */
 export type WorkerCall =
-  | { op: 'query'; sql: string; params: unknown[]; settled: boolean }
-  | { op: 'exec'; sql: string; settled: boolean }
+  | { op: 'query'; sql: string; params: unknown[]; settled: boolean; begin?: boolean }
+  | { op: 'exec'; sql: string; settled: boolean; begin?: boolean }
   | { op: 'flush' | 'close' }
   | { op: 'listen'; channel: string };
 
-/** `settled`: the statement ends outside a transaction, so the thread says whether the log is synced. */
+/**
+ * `settled`: the statement ends outside a transaction, so the thread says whether the log is synced;
+ * `begin`: a transaction begins with this statement.
+ */
 export type WorkerRequest = WorkerCall & { id: number };
 
 /** What a statement answers; `unsynced` once the log holds commits not yet flushed to the disk. */
@@ -83,15 +86,24 @@ async function main(): Promise<void> {
   const listen = (channel: string) => db.listen(channel, (payload) => post({ type: 'notification', channel, payload }));
   for (const channel of opts.channels) await listen(channel);
 
-  port.on('message', async (req: WorkerRequest) => {
+  // One request at a time, in arrival order: a statement sent ahead (the caller's role before its
+  // query) must never be overtaken by the one after it.
+  let queue = Promise.resolve();
+  port.on('message', (req: WorkerRequest) => {
+    queue = queue.then(() => handle(req));
+  });
+
+  async function handle(req: WorkerRequest): Promise<void> {
     try {
       switch (req.op) {
         case 'query': {
+          if (req.begin) await db.exec('begin');
           const res = await db.query(req.sql, req.params);
           post({ id: req.id, rows: res.rows, affectedRows: res.affectedRows, fields: res.fields, unsynced: grouped && req.settled && (await unsynced()) });
           return;
         }
         case 'exec':
+          if (req.begin) await db.exec('begin');
           await db.exec(req.sql);
           post({ id: req.id, unsynced: grouped && req.settled && (await unsynced()) });
           return;
@@ -117,7 +129,7 @@ async function main(): Promise<void> {
       // A fault of the engine itself (not a refused statement) leaves it unusable: let the server start anew.
       if (e instanceof WebAssembly.RuntimeError) process.exit(1);
     }
-  });
+  }
   post({ type: 'ready' });
 }
 

@@ -242,22 +242,28 @@ export class WorkerDatabase implements Database {
       await this.ready;
       const generation = this.generation;
       let open = true;
+      // The transaction begins with its first statement, in the same message: one round trip fewer.
+      let begun = false;
       const step = async (req: WorkerCall): Promise<WorkerAnswer> => {
         if (generation !== this.generation) throw restarted();
         if (!open) throw new Error('the transaction has ended');
+        if (!begun && (req.op === 'query' || req.op === 'exec')) {
+          begun = true;
+          return this.send({ ...req, begin: true }, true);
+        }
         return this.send(req, true);
       };
       const tx: Transaction = {
         query: async <R>(sql: string, params: unknown[] = []) => WorkerDatabase.result<R>(await step({ op: 'query', sql, params, settled: false })),
         exec: (sql) => step({ op: 'exec', sql, settled: false }),
         rollback: async () => {
-          await step({ op: 'exec', sql: 'rollback', settled: true });
+          if (begun) await step({ op: 'exec', sql: 'rollback', settled: true });
           open = false;
         },
       };
-      await step({ op: 'exec', sql: 'begin', settled: false });
       try {
         const value = await fn(tx);
+        if (!begun) open = false;
         if (open) {
           open = false;
           await this.send({ op: 'exec', sql: 'commit', settled: true }, true).catch((e) => {
@@ -267,7 +273,7 @@ export class WorkerDatabase implements Database {
         }
         return value;
       } catch (e) {
-        if (open && generation === this.generation) {
+        if (open && begun && generation === this.generation) {
           open = false;
           await this.send({ op: 'exec', sql: 'rollback', settled: true }, true).catch(() => undefined);
         }
