@@ -1,7 +1,7 @@
 import type { Database, Queryable } from '../db/database.js';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, existsSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { asCaller, type Caller } from '../auth/caller.js';
 import { TokenRefused, signUrlToken, verifyUrlToken } from '../auth/jwt.js';
@@ -295,11 +295,24 @@ export class StorageService {
     return jsonResponse({ Id: id, Key: `${bucket.id}/${name}` });
   }
 
+  /** Writes the bytes under their final name only once they are on the disk, as the row's commit will be. */
   private async writeFile(bucket: string, id: string, bytes: Uint8Array): Promise<void> {
     const target = this.file(bucket, id);
     const temp = `${target}.${randomUUID()}.part`;
-    await writeFile(temp, bytes, { mode: 0o600 });
+    const file = await open(temp, 'w', 0o600);
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     await rename(temp, target);
+    const folder = await open(join(this.root, bucket), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   }
 
   private async remove(req: Request, bucket: string, caller: Caller): Promise<Response> {
