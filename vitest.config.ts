@@ -37,8 +37,8 @@ export default defineConfig({
           // The SQL tests again, on the engine projects deploy to (a throw-away PostgreSQL 15 cluster).
           name: 'sql-postgres',
           include: ['server/src/db/*.test.ts'],
-          // The migration runner and its snapshots are the local backend's own.
-          exclude: ['server/src/db/database.test.ts'],
+          // The migration runner, its snapshots and the database thread are the local backend's own.
+          exclude: ['server/src/db/database.test.ts', 'server/src/db/worker-database.test.ts'],
           environment: 'node',
           env: { CAVALNEST_SQL_ENGINE: 'postgres' },
           globalSetup: ['server/test/sql/postgres-cluster.ts'],
