@@ -16,6 +16,7 @@ import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
 import { MyHorsesScreen } from './horses/my-horses-screen';
+import { EventsScreen } from './events/events-screen';
 import { NearbyScreen } from './nearby/nearby-screen';
 
 function clampTab(tab: number): number {
@@ -51,7 +52,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
   const signedIn = auth.isSignedIn;
   const pages: (() => ReactNode)[] = [
     () => <NearbyScreen />,
-    () => <TabPage title={l.tabEvents} />,
+    () => <EventsScreen />,
     () => <TabPage title={l.tabOwners} />,
     () => (signedIn ? <MyHorsesScreen /> : <SignInPrompt />),
   ];

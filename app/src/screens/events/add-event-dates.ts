@@ -1,0 +1,55 @@
+// The rules of the add-event form that need no screen: the website's address and the two date pickers' bounds.
+
+/**
+ * A typed website made into an address: trimmed, "https://" put in front unless it starts with http:// or
+ * https:// (any case), and kept only when it parses with a dotted host name. Null for a blank or unusable text.
+ */
+export function _url(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const address = /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  try {
+    return new URL(address).hostname.includes('.') ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The local calendar day `days` after `day` (calendar days, whatever the clock changes in between). */
+export function addDays(day: Date, days: number): Date {
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  next.setDate(next.getDate() + days);
+  return next;
+}
+
+/** Whole calendar days from `a` to `b` (negative when `b` comes first). */
+export function daysBetween(a: Date, b: Date): number {
+  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
+}
+
+/** The longest an event may last after its first day. */
+export const maxEventDays = 60;
+/** How far ahead an event may start. */
+export const maxStartDays = 730;
+
+/** The days the start picker offers: today to today + 730 days. */
+export function startBounds(today: Date): { min: Date; max: Date } {
+  return { min: addDays(today, 0), max: addDays(today, maxStartDays) };
+}
+
+/** The days the end picker offers: the first day to 60 days after it. */
+export function endBounds(start: Date): { min: Date; max: Date } {
+  return { min: addDays(start, 0), max: addDays(start, maxEventDays) };
+}
+
+/** The end day that survives a new start: kept when it is neither before the start nor more than 60 days after it. */
+export function endAfterNewStart(start: Date, end: Date | null): Date | null {
+  if (end === null) return null;
+  const days = daysBetween(start, end);
+  return days < 0 || days > maxEventDays ? null : end;
+}
+
+/** The end day stored for a pick: none when the first day itself was picked (a one-day event). */
+export function endFromPick(start: Date, picked: Date): Date | null {
+  return daysBetween(start, picked) === 0 ? null : picked;
+}

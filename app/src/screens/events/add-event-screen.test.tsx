@@ -1,0 +1,142 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toYmd } from '../../data/decode';
+import { EventKind, type NewEvent } from '../../data/event';
+import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { formatDate } from '../../l10n/format';
+import { useNavigator } from '../../navigation/navigator';
+import { Region } from '../../services/region';
+import { MapEngineContext } from '../../views/base-map-engine';
+import { _forgetStyle } from '../../views/base-map-style';
+import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { InMemoryEventsRepository } from '../../../test/fakes/in-memory-events-repository';
+import { TestApp, fakeAuth } from '../../../test/test-app';
+import { AddEventScreen } from './add-event-screen';
+
+const l = lookupAppLocalizations('en');
+const start = { lat: 45.4642, lon: 9.19 };
+
+function Opener() {
+  const navigator = useNavigator();
+  const [answer, setAnswer] = useState('none yet');
+  return (
+    <>
+      <button type="button" onClick={() => void navigator.push<boolean>(<AddEventScreen {...start} />).then((r) => setAnswer(String(r)))}>
+        open
+      </button>
+      <output>{answer}</output>
+    </>
+  );
+}
+
+async function open(events = new InMemoryEventsRepository()) {
+  const user = userEvent.setup();
+  const engine = new FakeMapEngine();
+  render(
+    <MapEngineContext value={engine}>
+      <TestApp services={{ auth: fakeAuth({ signedIn: true }), events, region: Region.of('FR') }}>
+        <Opener />
+      </TestApp>
+    </MapEngineContext>,
+  );
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  await screen.findByRole('heading', { level: 1, name: l.newEventTitle });
+  await waitFor(() => expect(engine.shown).toBeDefined());
+  return { user, engine, events };
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const today = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+/** Opens a date field's calendar and picks the day of the shown month with that number. */
+async function pickDay(user: ReturnType<typeof userEvent.setup>, label: string, day: number) {
+  await user.click(field(label));
+  const dialog = await screen.findByRole('dialog');
+  await user.click(within(dialog).getByRole('gridcell', { name: String(day) }));
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+});
+afterEach(() => {
+  _forgetStyle();
+  vi.unstubAllGlobals();
+});
+
+describe('AddEventScreen', () => {
+  it('shows what is missing all at once and sends nothing', async () => {
+    const { user, events } = await open();
+    await user.type(field(l.eventTitleLabel), 'Ab');
+    await user.type(field(l.websiteOptional), 'fiera');
+    await user.click(screen.getByRole('button', { name: l.sendEvent }));
+    expect(await screen.findByText(l.eventTitleRequired)).toBeInTheDocument();
+    expect(screen.getByText(l.eventKindRequired)).toBeInTheDocument();
+    expect(screen.getByText(l.eventDateRequired)).toBeInTheDocument();
+    expect(screen.getByText(l.websiteInvalid)).toBeInTheDocument();
+    expect(events.callsOf('propose')).toEqual([]);
+  });
+
+  it('sends a one-day event with the pin, the region’s country and the website made an address, and closes queued', async () => {
+    const { user, engine, events } = await open();
+    await user.type(field(l.eventTitleLabel), 'Abc');
+    await user.click(screen.getByRole('button', { name: l.eventTrek }));
+    expect(field(`${l.eventEnds} (${l.optional})`)).toBeDisabled();
+    await pickDay(user, l.eventStarts, today().getDate());
+    expect(field(l.eventStarts)).toHaveValue(formatDate(today(), 'yMMMd', 'en'));
+    // Picking the first day as the last leaves the end empty: a one-day event.
+    await pickDay(user, `${l.eventEnds} (${l.optional})`, today().getDate());
+    expect(field(`${l.eventEnds} (${l.optional})`)).toHaveValue('');
+    await user.type(field(l.websiteOptional), 'fiera.example');
+    await user.type(field(l.cityOptional), ' Lucca ');
+    engine.shown!.panTo({ lat: 45.5, lon: 9.25 });
+    await user.click(screen.getByRole('button', { name: l.sendEvent }));
+
+    expect(await screen.findByText(l.eventSentForReview)).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('false');
+    const [sent] = events.callsOf('propose')[0] as [NewEvent];
+    expect({ ...sent, startsOn: toYmd(sent.startsOn), endsOn: toYmd(sent.endsOn) }).toEqual({
+      kind: EventKind.trek, title: 'Abc', startsOn: toYmd(today()), endsOn: toYmd(today()), venue: '', city: ' Lucca ', country: 'FR',
+      lat: 45.5, lon: 9.25, website: 'https://fiera.example', description: '',
+    });
+  });
+
+  it('clears the last day with its button and publishes an administrator’s event at once', async () => {
+    const { user, events } = await open(new InMemoryEventsRepository({ admin: true }));
+    await user.type(field(l.eventTitleLabel), 'Concorso');
+    await user.click(screen.getByRole('button', { name: l.eventCompetition }));
+    await pickDay(user, l.eventStarts, today().getDate());
+    const last = today().getDate() + 1;
+    const endLabel = `${l.eventEnds} (${l.optional})`;
+    // The next day, when the month has one; otherwise the end picker opens on the start's month anyway.
+    if (new Date(today().getFullYear(), today().getMonth(), last).getDate() === last) {
+      await pickDay(user, endLabel, last);
+      await user.click(screen.getByRole('button', { name: l.clear }));
+      expect(field(endLabel)).toHaveValue('');
+    }
+    await user.click(screen.getByRole('button', { name: l.sendEvent }));
+    expect(await screen.findByText(l.eventPublished)).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('true');
+    const [sent] = events.callsOf('propose')[0] as [NewEvent];
+    expect(toYmd(sent.endsOn)).toBe(toYmd(sent.startsOn));
+  });
+
+  it('keeps the form and says so when the suggestion fails', async () => {
+    const events = new InMemoryEventsRepository();
+    events.failures.set('propose', new Error('offline'));
+    const { user } = await open(events);
+    await user.type(field(l.eventTitleLabel), 'Raduno');
+    await user.click(screen.getByRole('button', { name: l.eventShow }));
+    await pickDay(user, l.eventStarts, today().getDate());
+    await user.click(screen.getByRole('button', { name: l.sendEvent }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(l.genericError);
+    expect(field(l.eventTitleLabel)).toHaveValue('Raduno');
+    expect(screen.getByRole('button', { name: l.sendEvent })).toBeEnabled();
+  });
+});

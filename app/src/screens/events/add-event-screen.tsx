@@ -1,0 +1,192 @@
+import { useReducer, useRef, useState } from 'react';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { EventKind } from '../../data/event';
+import { formatDate } from '../../l10n/format';
+import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
+import { useNavigator } from '../../navigation/navigator';
+import { showSnackBar } from '../../navigation/overlays';
+import { useMounted } from '../../navigation/use-mounted';
+import { useAppServices } from '../../services/app-services';
+import { AppColors } from '../../theme/app-theme';
+import { BaseMap, BaseMapLayer, MapCenterMark, useMapController } from '../../views/base-map';
+import { eventColor, eventKindIcon } from '../../views/event-style';
+import { FilterChip } from '../../views/filter-chips';
+import { BusyButton, ErrorLine } from '../../views/form/busy-button';
+import { pickDate } from '../../views/form/date-picker';
+import { ClearButton, TappedField } from '../../views/form/tapped-field';
+import { FormTextField, optionalLabel } from '../../views/form/text-field';
+import { eventKindLabel } from '../../views/labels';
+import { Page, PageBody, TopBar } from '../../views/page';
+import { _url, endAfterNewStart, endBounds, endFromPick, startBounds } from './add-event-dates';
+
+type FieldName = 'title' | 'venue' | 'city' | 'website' | 'description';
+type Fields = Readonly<Record<FieldName, string>>;
+const emptyFields: Fields = { title: '', venue: '', city: '', website: '', description: '' };
+
+function fieldsReducer(fields: Fields, change: { field: FieldName; text: string }): Fields {
+  return { ...fields, [change.field]: change.text };
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * The form to suggest an event: name, kind, first and optional last day, venue, city, a pin on the venue, website
+ * and description. Closes with true when the event went live at once, false when it waits for review.
+ */
+export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
+  const l = useL10n();
+  const locale = useFormatLocale();
+  const { events, region } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const map = useMapController();
+  const [fields, setField] = useReducer(fieldsReducer, emptyFields);
+  const [kind, setKind] = useState<EventKind | null>(null);
+  const [start, setStart] = useState<Date | null>(null);
+  const [end, setEnd] = useState<Date | null>(null);
+  const [sending, setSending] = useState(false);
+  const [tried, setTried] = useState(false);
+  const [refusals, setRefusals] = useState<{ title?: string; website?: string }>({});
+  const [error, setError] = useState<string | null>(null);
+  // Read before the re-render that disables the form, so a quick second tap sends nothing.
+  const running = useRef(false);
+
+  async function _pickStart() {
+    const first = today();
+    const picked = await pickDate({ initial: start ?? first, ...startBounds(first), locale, label: l.eventStarts });
+    if (!picked || !mounted()) return;
+    setStart(picked);
+    setEnd((current) => endAfterNewStart(picked, current));
+  }
+
+  async function _pickEnd() {
+    if (start === null) return;
+    const picked = await pickDate({ initial: end ?? start, ...endBounds(start), locale, label: optionalLabel(l, l.eventEnds) });
+    if (!picked || !mounted()) return;
+    setEnd(endFromPick(start, picked));
+  }
+
+  async function _send() {
+    if (running.current) return;
+    setTried(true);
+    const checks = {
+      title: fields.title.trim().length < 3 ? l.eventTitleRequired : undefined,
+      website: fields.website.trim() !== '' && _url(fields.website) === null ? l.websiteInvalid : undefined,
+    };
+    setRefusals(checks);
+    if (checks.title || checks.website || kind === null || start === null) return;
+    const pin = map.center();
+    running.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const published = await events.propose({
+        kind,
+        title: fields.title,
+        startsOn: start,
+        endsOn: end ?? start,
+        venue: fields.venue,
+        city: fields.city,
+        country: region.country,
+        lat: pin.lat,
+        lon: pin.lon,
+        website: _url(fields.website),
+        description: fields.description,
+      });
+      showSnackBar(published ? l.eventPublished : l.eventSentForReview);
+      navigator.pop(published);
+    } catch {
+      if (mounted()) setError(l.genericError);
+    } finally {
+      running.current = false;
+      if (mounted()) setSending(false);
+    }
+  }
+
+  // Anything typed or chosen; moving the map alone is not worth a question.
+  const entries = JSON.stringify([fields, kind?.dbValue ?? null, start?.getTime() ?? null, end?.getTime() ?? null]);
+  const [initialEntries] = useState(entries);
+  const field = (name: FieldName) => ({ value: fields[name], onValue: (text: string) => setField({ field: name, text }) });
+  const day = (d: Date | null) => (d === null ? '' : formatDate(d, 'yMMMd', locale));
+
+  return (
+    <Page unsavedChanges={entries !== initialEntries && !sending}>
+      <TopBar title={l.newEventTitle} />
+      <PageBody busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
+          {l.proposeEventInfo}
+        </Typography>
+        <FormTextField label={l.eventTitleLabel} {...field('title')} error={refusals.title} maxLength={120} autoCapitalize="sentences" />
+        <Box component="fieldset" sx={{ border: 0, m: 0, p: 0, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="legend" sx={{ mb: 1 }}>
+            {l.eventKindLabel}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {EventKind.values.map((k) => (
+              <FilterChip
+                key={k.dbValue}
+                label={eventKindLabel(l, k)}
+                icon={eventKindIcon(k)}
+                color={eventColor}
+                selected={k === kind}
+                onTap={() => setKind(k === kind ? null : k)}
+              />
+            ))}
+          </Box>
+          {tried && kind === null ? (
+            <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, mt: 1 }}>
+              {l.eventKindRequired}
+            </Typography>
+          ) : null}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.25, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+          <TappedField
+            label={l.eventStarts}
+            value={day(start)}
+            onTap={() => void _pickStart()}
+            trailing={<CalendarMonth aria-hidden sx={{ color: AppColors.muted }} />}
+            error={tried && start === null}
+            helperText={tried && start === null ? l.eventDateRequired : undefined}
+          />
+          <TappedField
+            label={optionalLabel(l, l.eventEnds)}
+            value={day(end)}
+            disabled={start === null}
+            onTap={() => void _pickEnd()}
+            trailing={end !== null ? <ClearButton label={l.clear} onClear={() => setEnd(null)} /> : <CalendarMonth aria-hidden sx={{ color: AppColors.muted }} />}
+          />
+        </Box>
+        <FormTextField label={optionalLabel(l, l.eventVenue)} {...field('venue')} maxLength={120} hideCounter />
+        <FormTextField label={l.cityOptional} {...field('city')} maxLength={120} hideCounter autoCapitalize="words" />
+        <BaseMap center={{ lat, lon }} zoom={12} controller={map} height={220} sx={{ borderRadius: '20px' }}>
+          <BaseMapLayer />
+          <MapCenterMark anchor="bottom">
+            {/* The glyph's tip sits a little above its box's bottom edge. */}
+            <LocationOn sx={{ fontSize: 44, color: AppColors.brand, mb: '-3.7px' }} />
+          </MapCenterMark>
+        </BaseMap>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: -1 }}>
+          {l.eventPinHint}
+        </Typography>
+        <FormTextField label={l.websiteOptional} {...field('website')} error={refusals.website} maxLength={500} hideCounter inputMode="url" />
+        <FormTextField
+          label={optionalLabel(l, l.eventDescription)}
+          {...field('description')}
+          maxLength={1000}
+          multiline
+          minRows={3}
+          maxRows={6}
+          autoCapitalize="sentences"
+        />
+        <ErrorLine message={error} />
+        <BusyButton label={l.sendEvent} busy={sending} onClick={() => void _send()} />
+      </PageBody>
+    </Page>
+  );
+}
