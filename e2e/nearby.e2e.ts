@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneViewport } from './support/browser';
-import { codeFromMailbox } from './support/mailbox';
+import { makeAdmin, signInAs } from './support/journeys';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -57,37 +57,9 @@ async function explore(page: Page) {
   await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
 }
 
-/** Welcome → sign in with the code from the mailbox; ends on the My horses tab. */
-async function signIn(page: Page, email: string) {
-  await page.goto(stack.appUrl);
-  await page.getByRole('button', { name: l.createHorseProfile }).click();
-  await page.getByLabel(l.emailLabel).fill(email);
-  await page.getByRole('button', { name: l.sendCode }).click();
-  await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(stack.apiUrl, email));
-  await page.getByRole('button', { name: l.verifyCode }).click();
-  await page.getByRole('heading', { level: 1, name: l.tabMyHorses }).waitFor();
-}
-
 async function openNearbyTab(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: l.tabNearby }).click();
   await page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
-}
-
-/** Makes the signed-in user of `page` an administrator, as an operator does with the backend's secret key. */
-async function makeAdmin(page: Page) {
-  const uid = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (/^sb-.*-auth-token$/.test(key)) return (JSON.parse(localStorage.getItem(key)!) as { user: { id: string } }).user.id;
-    }
-    throw new Error('not signed in');
-  });
-  const res = await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${uid}`, {
-    method: 'PATCH',
-    headers: { apikey: stack.secretKey!, authorization: `Bearer ${stack.secretKey!}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ is_admin: true }),
-  });
-  expect(res.status).toBeLessThan(300);
 }
 
 /** Searches again where the last search looked, as a user does by tapping the selected chip. */
@@ -142,7 +114,7 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
   it('keeps a member’s suggestion to its author until an administrator publishes it, then everyone finds it', async () => {
     const name = `Scuderia Prova ${Date.now().toString(36)}`;
     const member = await phoneAt(quiet);
-    await signIn(member.page, `suggester-${Date.now().toString(36)}@example.com`);
+    await signInAs(member.page, stack, `suggester-${Date.now().toString(36)}@example.com`);
     await openNearbyTab(member.page);
     await expect.poll(() => status(member.page).textContent()).toBe(l.placesFound(0));
     await expectAccessible(member.page, 'nearby, nothing around');
@@ -183,8 +155,8 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await expect.poll(() => status(visitor.page).textContent()).toBe(l.placesFound(0));
 
     const admin = await phoneAt(quiet);
-    await signIn(admin.page, `reviewer-${Date.now().toString(36)}@example.com`);
-    await makeAdmin(admin.page);
+    await signInAs(admin.page, stack, `reviewer-${Date.now().toString(36)}@example.com`);
+    await makeAdmin(admin.page, stack);
     await openNearbyTab(admin.page);
     await admin.page.getByRole('button', { name: /to review$/ }).waitFor();
     await expectAccessible(admin.page, 'nearby, review banner');

@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import ICAL from 'ical.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { expectAccessible } from './support/accessibility';
+import { launchBrowser } from './support/browser';
+import { makeAdmin, phoneAt, signInAs } from './support/journeys';
+import { hasLocalServer, startStack, type Stack } from './support/stack';
+
+const l = lookupAppLocalizations('en');
+// More decimals than an events search may carry: the app must round them to two.
+const milan = { latitude: 45.464213, longitude: 9.189518 };
+
+let stack: Stack;
+let browser: Browser;
+
+/** Every request any page sent: its address and body, to look for the position in them. */
+const sent: { url: string; body: string }[] = [];
+
+async function phone(options: { acceptDownloads?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const made = await phoneAt(browser, milan, options);
+  made.context.on('request', (r) => sent.push({ url: r.url(), body: r.postData() ?? '' }));
+  return made;
+}
+
+async function openEventsTab(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: l.tabEvents }).click();
+  await page.getByRole('heading', { level: 1, name: l.tabEvents }).waitFor();
+}
+
+const eventList = (page: Page) => page.getByRole('list');
+const monthHeaders = (page: Page) => eventList(page).getByRole('heading', { level: 2 });
+const cards = (page: Page) => eventList(page).getByRole('button');
+
+/** Decimals of a number as it went over the wire. */
+const decimals = (n: number) => (String(n).split('.')[1] ?? '').length;
+
+describe.skipIf(!hasLocalServer())('events in the browser', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('lists the demo events near the phone by month, filters by kind, opens one and adds it to the calendar', async () => {
+    const { context, page } = await phone({ acceptDownloads: true });
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
+    await openEventsTab(page);
+    await page.getByText(l.nearYou).waitFor();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(3);
+    const headers = await monthHeaders(page).allTextContents();
+    expect(headers.length).toBeGreaterThanOrEqual(2);
+    for (const h of headers) expect(h).toMatch(/^[A-Z][a-z]+ \d{4}$/);
+    expect(new Set(headers).size).toBe(headers.length);
+    expect(await cards(page).first().textContent()).toMatch(/\(demo\)/);
+    await expectAccessible(page, 'events, near the phone');
+
+    await page.getByRole('button', { name: l.eventTrek, exact: true }).click();
+    await expect.poll(async () => (await cards(page).allTextContents()).every((t) => t.includes(l.eventTrek))).toBe(true);
+    expect(await cards(page).count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'events, trail rides only');
+
+    const title = (await cards(page).first().getByRole('heading').textContent())!;
+    await cards(page).first().click();
+    await page.getByRole('heading', { level: 1, name: title }).waitFor();
+    await expectAccessible(page, 'event page');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: l.addToCalendar }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^[a-z0-9-]+\.ics$/);
+    const calendar = new ICAL.Component(ICAL.parse(readFileSync((await download.path())!, 'utf8')));
+    const events = calendar.getAllSubcomponents('vevent');
+    expect(events).toHaveLength(1);
+    const entry = new ICAL.Event(events[0]);
+    expect(entry.summary).toBe(title);
+    expect([entry.startDate.isDate, entry.endDate.isDate]).toEqual([true, true]);
+    expect(entry.endDate.compare(entry.startDate)).toBe(1);
+
+    // Every events search carried two decimals of the position at most, and no request the exact position.
+    const searches = sent.filter((r) => r.url.includes('/rest/v1/rpc/events_nearby')).map((r) => JSON.parse(r.body));
+    expect(searches.length).toBeGreaterThanOrEqual(2);
+    for (const s of searches) {
+      expect([decimals(s.p_lat), decimals(s.p_lon)].every((d) => d <= 2)).toBe(true);
+      expect([s.p_lat, s.p_lon]).toEqual([45.46, 9.19]);
+    }
+    for (const r of sent) expect(`${r.url} ${r.body}`).not.toMatch(/45\.4642|9\.1895/);
+    await context.close();
+  });
+
+  it('takes a member’s suggestion, shows it to them waiting, and an administrator publishes it', async () => {
+    const name = `Raduno di prova ${Date.now().toString(36)}`;
+    const member = await phone();
+    await signInAs(member.page, stack, `event-suggester-${Date.now().toString(36)}@example.com`);
+    await openEventsTab(member.page);
+    await member.page.getByRole('button', { name: l.proposeEvent }).first().click();
+    await member.page.getByRole('heading', { level: 1, name: l.newEventTitle }).waitFor();
+    await member.page.getByRole('textbox', { name: l.eventTitleLabel }).fill(name);
+    await member.page.getByRole('button', { name: l.eventShow, exact: true }).click();
+    await member.page.getByRole('textbox', { name: l.eventStarts }).click();
+    const picker = member.page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: String(new Date().getDate()), exact: true }).click();
+    await expectAccessible(member.page, 'add event, date picker');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await member.page.getByRole('textbox', { name: l.websiteOptional }).fill('raduno.example');
+    await expectAccessible(member.page, 'add event, filled in');
+    await member.page.getByRole('button', { name: l.sendEvent }).click();
+    await member.page.getByText(l.eventSentForReview).waitFor();
+    await member.page.getByRole('heading', { level: 1, name: l.tabEvents }).waitFor();
+    const mine = cards(member.page).filter({ hasText: name });
+    await mine.waitFor();
+    expect(await mine.textContent()).toContain(l.pendingApproval);
+
+    const admin = await phone();
+    await signInAs(admin.page, stack, `event-reviewer-${Date.now().toString(36)}@example.com`);
+    await makeAdmin(admin.page, stack);
+    await openEventsTab(admin.page);
+    await admin.page.getByRole('button', { name: /to approve$/ }).click();
+    await admin.page.getByRole('heading', { level: 1, name: l.reviewEventsTitle }).waitFor();
+    const card = admin.page.getByRole('article').filter({ hasText: name });
+    await card.getByRole('button', { name: 'raduno.example' }).waitFor();
+    await expectAccessible(admin.page, 'events to approve');
+    await card.getByRole('button', { name: l.publish }).click();
+    await card.waitFor({ state: 'detached' });
+    await admin.page.goBack();
+    const published = cards(admin.page).filter({ hasText: name });
+    await published.waitFor();
+    expect(await published.textContent()).not.toContain(l.pendingApproval);
+    for (const phone of [member, admin]) await phone.context.close();
+  });
+});
