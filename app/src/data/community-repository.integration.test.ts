@@ -4,6 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../../server/test/local-backend';
 import { describeCommunityRepository } from '../../test/contracts/community-repository.contract';
 import { SupabaseCommunityRepository } from './community-repository';
+import { Horse } from './horse';
+import { SupabaseHorseRepository } from './horse-repository';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
@@ -12,12 +14,18 @@ let personas = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-});
+}, 120_000);
 afterAll(async () => {
   await backend?.stop();
 });
 
-async function signedIn(email: string): Promise<{ client: SupabaseClient; repository: SupabaseCommunityRepository; id: string }> {
+interface Persona {
+  client: SupabaseClient;
+  repository: SupabaseCommunityRepository;
+  id: string;
+}
+
+async function signedIn(email: string): Promise<Persona> {
   const client = backend.createClient();
   const id = await backend.signIn(client, email);
   return { client, repository: new SupabaseCommunityRepository(client), id };
@@ -25,11 +33,19 @@ async function signedIn(email: string): Promise<{ client: SupabaseClient; reposi
 
 describeCommunityRepository('SupabaseCommunityRepository', async () => {
   const n = ++personas;
-  const [member, other] = await Promise.all([signedIn(`member${n}@example.com`), signedIn(`other${n}@example.com`)]);
+  const [member, other, admin] = await Promise.all([
+    signedIn(`member${n}@example.com`),
+    signedIn(`other${n}@example.com`),
+    signedIn(`boss${n}@example.com`),
+  ]);
+  await backend.makeAdmin(`boss${n}@example.com`);
+  const people = { member, other, admin };
   return {
     anon: new SupabaseCommunityRepository(backend.createClient()),
     member: member.repository,
     other: other.repository,
+    admin: admin.repository,
+    ids: { member: member.id, other: other.id, admin: admin.id },
     async setMemberProfile(fields) {
       const columns = {
         community_terms_accepted_at: fields.termsAcceptedAt,
@@ -41,6 +57,20 @@ describeCommunityRepository('SupabaseCommunityRepository', async () => {
       const set = Object.fromEntries(Object.entries(columns).filter(([, v]) => v !== undefined));
       const { error } = await member.client.from('profiles').update(set).eq('id', member.id);
       if (error) throw error;
+    },
+    async addHorse(owner, fields) {
+      return (await new SupabaseHorseRepository(people[owner].client).save(new Horse(fields))).id!;
+    },
+    async addMessages(conversationId, sender, bodies) {
+      // Written by the database itself, a millisecond apart after the conversation's latest message.
+      await backend.db.query(
+        `insert into public.messages (conversation_id, sender_id, body, created_at)
+         select $1, $2, b.body,
+                (select coalesce(max(m.created_at), now()) from public.messages m where m.conversation_id = $1)
+                  + b.n * interval '1 millisecond'
+           from unnest($3::text[]) with ordinality as b (body, n)`,
+        [conversationId, people[sender].id, bodies],
+      );
     },
   };
 });

@@ -40,12 +40,18 @@ export interface RowReader {
   number(key: string): number;
   /** A boolean; absent or null reads as false. */
   flag(key: string): boolean;
+  /** A required boolean. */
+  bool(key: string): boolean;
   /** A calendar date written as year-month-day (a time after it is ignored), or null when absent or null. */
   optDate(key: string): Date | null;
   /** A required calendar date. */
   date(key: string): Date;
   /** A required point in time, written in ISO 8601 ("2025-06-07T10:00:00.123456+00:00"). */
   time(key: string): Date;
+  /** A point in time, or null when absent or null. */
+  optTime(key: string): Date | null;
+  /** A JSON array as it arrived (its elements unchecked), or null when absent or null. */
+  optList(key: string): unknown[] | null;
   /** A nested object read with the same record's rules, or null when absent or null. */
   optObject(key: string): RowReader | null;
   /** The error to throw for anything else that is wrong with the row. */
@@ -79,8 +85,8 @@ function readerOver(row: Record<string, unknown>, fail: (detail: string) => Deco
       return v;
     },
     optNumber: (key) => (present(key) ? reader.number(key) : null),
-    flag(key) {
-      if (!present(key)) return false;
+    flag: (key) => (present(key) ? reader.bool(key) : false),
+    bool(key) {
       const v = row[key];
       if (typeof v !== 'boolean') throw fail(`${key} must be a boolean`);
       return v;
@@ -99,6 +105,13 @@ function readerOver(row: Record<string, unknown>, fail: (detail: string) => Deco
       const time = tryParseInstant(v);
       if (time === null) throw fail(`${key} is not a date and time: ${v}`);
       return time;
+    },
+    optTime: (key) => (present(key) ? reader.time(key) : null),
+    optList(key) {
+      if (!present(key)) return null;
+      const v = row[key];
+      if (!Array.isArray(v)) throw fail(`${key} must be a list or null`);
+      return v;
     },
     optObject(key) {
       if (!present(key)) return null;

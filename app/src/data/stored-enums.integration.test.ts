@@ -3,6 +3,7 @@
 // migrations. This keeps the two equal, over the database the migrations build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, type Db } from '../../../server/test/sql/support';
+import { ModerationAction } from './community';
 import { EventKind } from './event';
 import { Coat, Discipline, HorseSex } from './horse';
 import { PlaceCategory } from './place';
@@ -25,8 +26,8 @@ const vocabularies: StoredVocabulary[] = [
   { name: 'Discipline', sql: { table: 'horses', column: 'disciplines' }, values: Discipline.values },
   { name: 'PlaceCategory', sql: { table: 'places', column: 'category' }, values: PlaceCategory.values },
   { name: 'EventKind', sql: { table: 'events', column: 'kind' }, values: EventKind.values },
-  { name: 'ModerationAction', sql: { table: 'reports', column: 'resolution' }, values: null },
-  { name: 'ModerationAction', sql: { procedure: 'admin_moderate', argument: 'p_action' }, values: null },
+  { name: 'ModerationAction', sql: { table: 'reports', column: 'resolution' }, values: ModerationAction.values },
+  { name: 'ModerationAction', sql: { procedure: 'admin_moderate', argument: 'p_action' }, values: ModerationAction.values },
 ];
 
 /** The quoted texts of a piece of SQL, in order ('it''s' read as it's). */
