@@ -7,6 +7,7 @@ import { loadDemoData } from '../src/db/database.js';
 import { WorkerDatabase } from '../src/db/worker-database.js';
 import { createBackend, type Backend } from '../src/http/app.js';
 import { listen } from '../src/http/serve.js';
+import type { RestSettings } from '../src/rest/catalog.js';
 import { Mailbox } from '../src/mailbox/mailbox.js';
 
 export interface TestBackendOptions {
@@ -18,6 +19,8 @@ export interface TestBackendOptions {
   rateLimit?: { max: number; windowSeconds: number };
   /** Access token lifetime in seconds (default 3600). */
   jwtExpiry?: number;
+  /** REST settings that win over those in the database (exposed schemas, aggregates, row limit). */
+  rest?: Partial<RestSettings>;
   /** A password account created at start (like the store-review account). */
   passwordUser?: { email: string; password: string };
   /** Milliseconds a database statement may run (default 10 s, as the server's). */
@@ -87,7 +90,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const url = `http://127.0.0.1:${http.port}`;
   backend = createBackend({
     db, secrets, mailbox, storageDir, publicUrl: url, jwtExpiry: opts.jwtExpiry,
-    rateLimit: opts.rateLimit ?? { max: 100_000, windowSeconds: 60 },
+    rateLimit: opts.rateLimit ?? { max: 100_000, windowSeconds: 60 }, rest: opts.rest,
   });
   if (opts.passwordUser) await backend.auth.ensurePasswordUser(opts.passwordUser.email, opts.passwordUser.password);
 

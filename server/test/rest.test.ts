@@ -186,7 +186,7 @@ describe('bad and hostile input', () => {
   it.each([
     ['unknown relation', '/rest/v1/nope?select=*', 404, 'PGRST205'],
     ['unknown column in select', '/rest/v1/horses?select=id,"name";drop table horses', 400, 'PGRST100'],
-    ['unknown column in filter', '/rest/v1/horses?select=id&nam%20e=eq.x', 400, 'PGRST100'],
+    ['unknown column in filter', '/rest/v1/horses?select=id&nam%20e=eq.x', 400, '42703'],
     ['column that does not exist', '/rest/v1/horses?select=idx', 400, '42703'],
     ['unknown operator', '/rest/v1/horses?select=id&name=regex.x', 400, 'PGRST100'],
     ['injection in order', '/rest/v1/horses?select=id&order=name;delete from horses', 400, 'PGRST100'],
@@ -195,8 +195,8 @@ describe('bad and hostile input', () => {
     ['bad limit', '/rest/v1/horses?select=id&limit=1;drop', 400, 'PGRST100'],
     ['malformed escape in the path', '/rest/v1/hor%E0%A4%Ases?select=id', 400, 'PGRST100'],
     ['other schema', '/rest/v1/horses?select=id', 406, 'PGRST106', { 'accept-profile': 'auth' }],
-    ['a format not written here', '/rest/v1/horses?select=id', 406, 'PGRST107', { accept: 'text/csv' }],
-    ['stripped nulls', '/rest/v1/horses?select=id', 406, 'PGRST107', { accept: 'application/vnd.pgrst.array+json;nulls=stripped' }],
+    ['a format not written here', '/rest/v1/horses?select=id', 406, 'PGRST107', { accept: 'application/xml' }],
+    ['query plans, off as on the hosted service', '/rest/v1/horses?select=id', 406, 'PGRST107', { accept: 'application/vnd.pgrst.plan+json' }],
   ])('%s gives %i %s', async (_label, path, status, code, headers?: Record<string, string>) => {
     const res = await raw(path, { headers });
     expect(res.status).toBe(status);

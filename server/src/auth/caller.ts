@@ -54,9 +54,11 @@ export async function resolveCaller(req: Request, secrets: ServerSecrets, url?: 
 /**
  * Runs `fn` in one transaction as the caller's database role with its claims visible to
  * auth.uid() and the policies, so row-level security decides what the caller may do. Commits when
- * `fn` succeeds, unless `rollback` is set (a request that asked for its changes to be undone).
+ * `fn` succeeds, unless `rollback` is set (a request that asked for its changes to be undone); `readOnly`
+ * refuses writes, as reads over the REST API are.
  */
-export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: Transaction) => Promise<T>, opts: { rollback?: boolean } = {}): Promise<T> {
+export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: Transaction) => Promise<T>,
+  opts: { rollback?: boolean; readOnly?: boolean } = {}): Promise<T> {
   return db.transaction(async (tx) => {
     // The role name comes from a fixed set, never from request text.
     const role = caller.role === 'service_role' ? 'service_role' : caller.role === 'authenticated' ? 'authenticated' : 'anon';
@@ -64,7 +66,8 @@ export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: Transac
     // database thread): a transaction's statements run in the order given, and were this one to fail,
     // the transaction would be aborted and refuse every statement after it.
     const acting = tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${
+        opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
       [role, JSON.stringify(caller.claims), caller.userId ?? ''],
     );
     acting.catch(() => undefined);
@@ -74,7 +77,11 @@ export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: Transac
     } finally {
       await acting;
     }
-    if (opts.rollback) await tx.rollback();
+    if (opts.rollback) {
+      // Deferred constraints are checked now, so a rolled-back request fails as its commit would have.
+      await tx.exec('set constraints all immediate');
+      await tx.rollback();
+    }
     return result;
   });
 }

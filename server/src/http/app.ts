@@ -6,6 +6,7 @@ import type { ServerSecrets } from '../config/secrets.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
 import { mailboxRoutes } from '../mailbox/routes.js';
 import { RestHandler } from '../rest/handler.js';
+import type { RestSettings } from '../rest/catalog.js';
 import { RestError } from '../rest/errors.js';
 import { StorageError, StorageService } from '../storage/handler.js';
 import { withCors } from './cors.js';
@@ -24,6 +25,8 @@ export interface BackendOptions {
   publicUrl: string;
   jwtExpiry?: number;
   rateLimit?: { max: number; windowSeconds: number };
+  /** REST settings that win over those the database holds (exposed schemas, aggregates, row limit). */
+  rest?: Partial<RestSettings>;
 }
 
 export interface Backend {
@@ -43,7 +46,7 @@ export function createBackend(opts: BackendOptions): Backend {
   // (DNS rebinding) and read it as same-origin, so only addresses, localhost and our own name are answered.
   const mailboxHostAllowed = (host: string) =>
     host === 'localhost' || host === publicHost || isIP(host.replace(/^\[|\]$/g, '')) !== 0;
-  const rest = new RestHandler(opts.db);
+  const rest = new RestHandler(opts.db, opts.rest);
   const auth = new AuthService({
     db: opts.db, secrets: opts.secrets, mailbox: opts.mailbox, jwtExpiry: opts.jwtExpiry ?? 3600,
     issuer: `${opts.publicUrl}/auth/v1`, rateLimit: opts.rateLimit,

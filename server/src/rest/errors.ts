@@ -7,7 +7,8 @@ export class RestError extends ServiceError {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    /** Text, or (for ambiguous embeds) a list of the candidates. */
+    readonly details: unknown = null,
     readonly hint: string | null = null,
     readonly headers: Record<string, string> = {},
   ) {
@@ -25,6 +26,10 @@ export class RestError extends ServiceError {
 
 export const parseError = (message: string, details: string | null = null) => new RestError(400, 'PGRST100', message, details);
 
+/** The answer for a single object when the result holds some other number of rows. */
+export const singularityError = (n: number) =>
+  new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+
 interface PgLikeError {
   code?: string;
   message?: string;
@@ -33,8 +38,13 @@ interface PgLikeError {
 }
 
 /** Status for a database error, following the REST service's table of SQL states. */
-export function statusForSqlState(code: string, signedIn: boolean): number {
+export function statusForSqlState(code: string, signedIn: boolean, message = ''): number {
   if (code === '42501') return signedIn ? 403 : 401;
+  // A procedure may choose its own status by raising SQL state PTxyz.
+  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  if (code === '21000') return message.endsWith('requires a WHERE clause') ? 400 : 500;
+  if (code === '22023' && message.startsWith('role') && message.endsWith('does not exist')) return 401;
+  if (code === '57P01') return 503;
   if (code === '23505' || code === '23503') return 409;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '25006') return 405;
@@ -55,7 +65,9 @@ export function fromDatabaseError(e: unknown, signedIn: boolean): RestError {
   if (e instanceof RestError) return e;
   const pg = e as PgLikeError;
   if (pg && typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
-    return new RestError(statusForSqlState(pg.code, signedIn), pg.code, pg.message ?? 'database error', pg.detail ?? null, pg.hint ?? null);
+    const status = statusForSqlState(pg.code, signedIn, pg.message);
+    return new RestError(status, pg.code, pg.message ?? 'database error', pg.detail ?? null, pg.hint ?? null,
+      status === 401 ? { 'www-authenticate': 'Bearer' } : {});
   }
   return new RestError(500, 'PGRST000', 'internal error');
 }

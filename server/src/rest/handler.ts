@@ -1,60 +1,17 @@
-import type { Database, Transaction } from '../db/database.js';
 import { asCaller, type Caller } from '../auth/caller.js';
-import { ClientGone, readJsonBody, readJsonObject, type BodyRefusals } from '../http/body.js';
-import { ident, loadCatalog, type Catalog, type DbFunction, type Column } from './catalog.js';
-import { RestError, fromDatabaseError, parseError } from './errors.js';
-import { parseCondition, parseLogic, parseNonNegativeInt, parseOrder, parsePrefer, parseSelect, type Filter, type OrderTerm, type Prefer, type SelectItem } from './parse.js';
-import { Params, columnOf, innerEmbedConditions, orderSql, selectList, sourceOf, whereSql, type Source } from './sql.js';
-
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'and', 'or', 'not.and', 'not.or']);
-const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
-
-interface ReadQuery {
-  select: SelectItem[];
-  filters: Filter[];
-  order: OrderTerm[];
-  limit: number | null;
-  offset: number | null;
-}
-
-function parseReadQuery(url: URL, skip: Set<string> = new Set()): ReadQuery {
-  const q: ReadQuery = { select: parseSelect(url.searchParams.get('select')), filters: [], order: [], limit: null, offset: null };
-  for (const [key, value] of url.searchParams) {
-    if (skip.has(key)) continue;
-    if (key === 'select' || key === 'on_conflict' || key === 'columns') continue;
-    if (key === 'order') q.order.push(...parseOrder(value));
-    else if (key === 'limit') q.limit = parseNonNegativeInt('limit', value);
-    else if (key === 'offset') q.offset = parseNonNegativeInt('offset', value);
-    else if (key === 'or' || key === 'and') q.filters.push(parseLogic(key, false, value));
-    else if (key === 'not.or' || key === 'not.and') q.filters.push(parseLogic(key.slice(4) as 'and' | 'or', true, value));
-    else if (key.includes('.')) throw parseError(`filters on embedded resources ("${key}") are not supported`);
-    else q.filters.push(parseCondition(key, value));
-  }
-  return q;
-}
-
-/** JSON (arrays, or one object) is all this server writes; other formats are refused rather than answered wrongly. */
-const ACCEPTABLE = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
-
-function checkAccept(header: string | null): void {
-  if (!header || header.trim() === '') return;
-  const offered = header.split(',').map((t) => t.trim()).filter(Boolean);
-  const ok = offered.some((t) => {
-    const [type, ...params] = t.split(';').map((p) => p.trim().toLowerCase());
-    // Stripped nulls and other format options are not written here.
-    return ACCEPTABLE.has(type) && params.every((p) => p.startsWith('q=') || p.startsWith('charset='));
-  });
-  if (!ok) throw new RestError(406, 'PGRST107', `None of these media types are available: ${offered.join(', ')}`);
-}
-
-/** Writes touch every row the filters match; a limit that would be ignored is refused instead. */
-function refuseLimit(q: ReadQuery): void {
-  if (q.limit !== null || q.offset !== null) throw parseError('limit and offset are not supported on inserts, updates and deletes');
-}
-
-function wantsObject(req: Request): boolean {
-  return (req.headers.get('accept') ?? '').toLowerCase().includes(OBJECT_ACCEPT);
-}
+import type { Database, Transaction } from '../db/database.js';
+import { BodyTooLarge, ClientGone, MAX_JSON_BYTES, readBytes, readJsonBody, type BodyRefusals } from '../http/body.js';
+import { ident, loadCatalog, qualified, resolveTypes, type Catalog, type Column, type DbFunction, type Relation, type RestSettings, type SchemaCatalog } from './catalog.js';
+import { RestError, fromDatabaseError, parseError, singularityError } from './errors.js';
+import { bodyKind, negotiate, parseCsv, type BodyKind, type Output } from './media.js';
+import {
+  parseColumns, parseCondition, parseCount, parseLogic, parseOrder, parsePrefer, parseRangeHeader, parseSelect, parseTreePath,
+  tryParseCondition, type Condition, type Prefer,
+} from './parse.js';
+import {
+  Params, castsOf, closest, orderSql, planContext, planRead, rangeSql, selectList, tableSource, whereSql, writtenSource,
+  type Emitter, type Node, type QueryTree, type Source,
+} from './sql.js';
 
 const invalidJson = (details: string) => new RestError(400, 'PGRST102', 'Empty or invalid json', details);
 
@@ -63,21 +20,123 @@ const bodyRefusals: Omit<BodyRefusals, 'notObject'> = {
   bad: invalidJson,
 };
 
-function singleError(n: number): RestError {
-  return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned',
-    `The result contains ${n} rows`, null);
+const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'];
+
+// Upserts count the rows they insert in a setting, and the rows they update count it down again, so
+// the answer can tell inserts from updates without any privilege beyond the write's own.
+const countUp = `set_config('pgrst.inserted', (coalesce(nullif(current_setting('pgrst.inserted', true), '')::int, 0) + 1)::text, true) <> '0'`;
+const countDown = `set_config('pgrst.inserted', (current_setting('pgrst.inserted')::int - 1)::text, true) <> '-1'`;
+
+interface ParsedQuery {
+  tree: QueryTree;
+  columns: string[] | null;
+  onConflict: string[] | null;
+  /** Function arguments given in the address (values without an operator). */
+  args: [string, string][];
 }
 
-export interface RestHandlerOptions {
-  db: Database;
-  /** Reloaded on demand, e.g. after migrations. */
-  catalog?: Catalog;
+/** Reads every query parameter; a parameter the language has no place for is an error, never dropped. */
+function parseQuery(url: URL, rpcRead: boolean): ParsedQuery {
+  const tree: QueryTree = { select: parseSelect(url.searchParams.get('select')), filters: [], order: [], ranges: [] };
+  let columns: string[] | null = null;
+  let onConflict: string[] | null = null;
+  const args: [string, string][] = [];
+  const ranges = new Map<string, { path: string[]; limit: number | null; offset: number | null }>();
+  for (const [key, value] of url.searchParams) {
+    if (key === 'select') continue;
+    if (key === 'columns') { columns = parseColumns(value, 'columns'); continue; }
+    if (key === 'on_conflict') { onConflict = parseColumns(value, 'on_conflict'); continue; }
+    const names = key.split('.');
+    const last = names[names.length - 1];
+    if (last === 'and' || last === 'or') {
+      const { path, tree: logic } = parseLogic(key, value);
+      tree.filters.push({ path, filter: logic });
+    } else if (last === 'order') {
+      tree.order.push({ path: names.slice(0, -1), terms: parseOrder(value) });
+    } else if (last === 'limit' || last === 'offset') {
+      const path = names.slice(0, -1);
+      const r = ranges.get(path.join('.')) ?? { path, limit: null, offset: null };
+      r[last] = parseCount(key, value);
+      ranges.set(path.join('.'), r);
+    } else if (rpcRead) {
+      const f = tryParseCondition(key, value);
+      if (f) tree.filters.push({ path: f.path, filter: f.cond });
+      else args.push([key, value]);
+    } else {
+      const f = parseCondition(key, value);
+      tree.filters.push({ path: f.path, filter: f.cond });
+    }
+  }
+  tree.ranges = [...ranges.values()];
+  return { tree, columns, onConflict, args };
+}
+
+/** Everything one request needs once it is routed. */
+interface Call {
+  req: Request;
+  url: URL;
+  caller: Caller;
+  catalog: Catalog;
+  schema: SchemaCatalog;
+  /** The schema was chosen by a profile header (or several are exposed): the answer names it. */
+  profiled: boolean;
+  prefer: Prefer;
+  output: Output;
+}
+
+interface Outcome {
+  status: number;
+  body: string | null;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** Preferences honoured, for Preference-Applied. */
+  applied: string[];
+}
+
+/** The preferences an operation honours, in the service's order, for the Preference-Applied header. */
+function appliedPreferences(p: Prefer, op: 'read' | 'insert' | 'update' | 'delete' | 'call', insertHasKey = false): string[] {
+  const out: string[] = [];
+  if (op === 'insert' && p.resolution && insertHasKey) out.push(`resolution=${p.resolution}`);
+  if ((op === 'insert' || op === 'update') && p.missing) out.push(`missing=${p.missing}`);
+  if ((op === 'insert' || op === 'update' || op === 'delete') && p.return) out.push(`return=${p.return}`);
+  if (p.count) out.push(`count=${p.count}`);
+  if (p.tx) out.push(`tx=${p.tx}`);
+  if (p.handling) out.push(`handling=${p.handling}`);
+  if (p.timezone) out.push(`timezone=${p.timezone}`);
+  if ((op === 'update' || op === 'delete' || op === 'call') && p.handling === 'strict' && p.maxAffected !== null) out.push(`max-affected=${p.maxAffected}`);
+  return out;
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  return `${total !== 0 && n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
+}
+
+/** Rows (`_r`) as the answer's body in the negotiated format. */
+function bodySql(e: Emitter, out: Output, keys: string[]): string {
+  switch (out.kind) {
+    case 'json':
+      return out.strip ? `coalesce(json_strip_nulls(json_agg(_r)), '[]'::json)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
+    case 'object':
+      return out.strip ? `json_strip_nulls(json_agg(_r) -> 0)::text` : `(json_agg(_r) -> 0)::text`;
+    case 'csv':
+      // The header, then each row in the database's own text form of a record without its parentheses.
+      return `(case when count(*) = 0 then '' else ${e.params.add(keys.join(','))}::text end) || E'\\n' || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), E'\\n'), '')`;
+    case 'geojson':
+      if (!e.catalog.geoJsonSchema) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
+      return `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(${ident(e.catalog.geoJsonSchema)}.st_asgeojson(_r)::json), '[]'::json))::text`;
+  }
+}
+
+interface RowsResult { body: string | null; n: number; total: number | null; inserted?: number; location?: string | null }
+
+function first<T>(res: { rows: T[] }): T {
+  return res.rows[0];
 }
 
 export class RestHandler {
   private catalogPromise: Promise<Catalog> | null = null;
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database, private readonly settings: Partial<RestSettings> = {}) {}
 
   /** Forget the cached catalog (after a schema change). */
   reloadCatalog(): void {
@@ -86,7 +145,7 @@ export class RestHandler {
 
   private catalog(): Promise<Catalog> {
     if (!this.catalogPromise) {
-      this.catalogPromise = loadCatalog(this.db).catch((e) => { this.catalogPromise = null; throw e; });
+      this.catalogPromise = loadCatalog(this.db, this.settings).catch((e) => { this.catalogPromise = null; throw e; });
     }
     return this.catalogPromise;
   }
@@ -94,307 +153,547 @@ export class RestHandler {
   /** Handles a request whose path has had "/rest/v1" removed. */
   async handle(req: Request, path: string, url: URL, caller: Caller): Promise<Response> {
     try {
-      const profile = req.headers.get('accept-profile') ?? req.headers.get('content-profile');
-      if (profile && profile !== 'public') {
-        throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
-      }
-      checkAccept(req.headers.get('accept'));
+      if (!METHODS.includes(req.method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       const catalog = await this.catalog();
+      const read = req.method === 'GET' || req.method === 'HEAD';
+      const profile = read ? req.headers.get('accept-profile') : req.headers.get('content-profile');
+      const exposed = catalog.settings.schemas;
+      if (profile !== null && !exposed.includes(profile)) {
+        throw new RestError(406, 'PGRST106', `Invalid schema: ${profile}`, null, `Only the following schemas are exposed: ${exposed.join(', ')}`);
+      }
+      const schemaName = profile ?? exposed[0];
+      const schema = catalog.schemas.get(schemaName)!;
+      const prefer = parsePrefer(req.headers.get('prefer'));
+      if (prefer.handling === 'strict' && prefer.invalid.length) {
+        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
+      }
       const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
-      if (segments.length === 0) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-      if (segments[0] === 'rpc') {
-        if (segments.length !== 2) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-        return await this.rpc(req, url, catalog, segments[1], caller);
+      if (segments.length === 0 || segments.length > 2 || (segments.length === 2 && segments[0] !== 'rpc')) {
+        throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
-      if (segments.length !== 1) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-      const rel = catalog.relations.get(segments[0]);
-      if (!rel) {
-        throw new RestError(404, 'PGRST205', `Could not find the table 'public.${segments[0]}' in the schema cache`);
-      }
-      switch (req.method) {
-        case 'GET':
-        case 'HEAD':
-          return await this.read(req, url, catalog, sourceOf(rel), caller);
-        case 'POST':
-          return await this.insert(req, url, catalog, sourceOf(rel), caller);
-        case 'PATCH':
-          return await this.update(req, url, catalog, sourceOf(rel), caller);
-        case 'DELETE':
-          return await this.remove(req, url, catalog, sourceOf(rel), caller);
-        default:
-          throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-      }
+      const call: Call = { req, url, caller, catalog, schema, profiled: profile !== null || exposed.length > 1, prefer, output: negotiate(req.headers.get('accept')) };
+      const outcome = segments.length === 2 ? await this.rpc(call, segments[1]) : await this.relation(call, segments[0]);
+      return this.respond(call, outcome);
     } catch (e) {
       return restFailure(e, caller).response();
     }
   }
 
-  private async read(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
-    const q = parseReadQuery(url);
-    const prefer = parsePrefer(req.headers.get('prefer'));
-    const params = new Params();
-    const list = selectList(catalog, src, 't0', q.select, params);
-    const where = whereSql(src, 't0', q.filters, params, innerEmbedConditions(catalog, src, 't0', q.select));
-    const from = `from ${ident(catalog.schema)}.${ident(src.name)} t0`;
-    let sql = `select ${list} ${from}${where}`;
-    if (q.order.length) sql += ` order by ${orderSql(src, 't0', q.order)}`;
-    if (q.limit !== null) sql += ` limit ${params.add(q.limit)}`;
-    if (q.offset !== null) sql += ` offset ${params.add(q.offset)}`;
-    const countParams = new Params();
-    // The total counts what the filters and any !inner embeds let through, before limit and offset.
-    const countSql = prefer.count
-      ? `select count(*)::int as n ${from}${whereSql(src, 't0', q.filters, countParams, innerEmbedConditions(catalog, src, 't0', q.select))}`
-      : null;
-    const { rows, total } = await asCaller(this.db, caller, async (tx) => {
-      const rows = await jsonRows(tx, sql, params.values, wantsObject(req));
-      const total = countSql ? (await tx.query<{ n: number }>(countSql, countParams.values)).rows[0].n : null;
-      return { rows, total };
-    });
-    const offset = q.offset ?? 0;
-    // With a known total, a page past the end is refused and a partial page is 206, as the REST service does.
-    if (total !== null && offset > total) {
-      throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
-        `An offset of ${offset} was requested, but there are only ${total} rows.`);
-    }
-    const status = total !== null && rows.n < total ? 206 : 200;
-    return rowsResponse(req, rows, status, { range: { offset, total } });
+  private respond(call: Call, o: Outcome): Response {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.body !== null || o.contentType) headers['content-type'] = o.contentType ?? call.output.contentType;
+    if (o.applied.length) headers['preference-applied'] = o.applied.join(', ');
+    if (call.profiled && (o.body !== null || o.contentType)) headers['content-profile'] = call.schema.schema;
+    return new Response(call.req.method === 'HEAD' ? null : o.body, { status: o.status, headers });
   }
 
-  private async insert(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
-    const body = await readJsonBody(req, bodyRefusals);
-    const rows = Array.isArray(body) ? body : [body];
-    if (body === undefined || rows.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
-      throw invalidJson('Expected a JSON object or an array of objects');
+  /** Runs the statements of one request as the caller, honouring the rollback, time zone and schema preferences. */
+  private run<T>(call: Call, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const read = call.req.method === 'GET' || call.req.method === 'HEAD';
+    return asCaller(this.db, call.caller, async (tx) => {
+      if (call.prefer.timezone) await tx.query(`select set_config('timezone', $1, true)`, [call.prefer.timezone]);
+      if (call.schema.schema !== call.catalog.settings.schemas[0]) {
+        await tx.query(`select set_config('search_path', $1, true)`, [`${ident(call.schema.schema)}, public, extensions`]);
+      }
+      return fn(tx);
+    }, { readOnly: read, rollback: call.prefer.tx === 'rollback' });
+  }
+
+  private emitter(call: Call, params = new Params()): Emitter {
+    return { params, catalog: call.catalog, aggregates: call.catalog.settings.aggregates };
+  }
+
+  private async relation(call: Call, name: string): Promise<Outcome> {
+    const rel = call.schema.relations.get(name);
+    if (!rel) {
+      const near = closest(name, [...call.schema.relations.keys()]);
+      throw new RestError(404, 'PGRST205', `Could not find the table '${call.schema.schema}.${name}' in the schema cache`, null,
+        near ? `Perhaps you meant the table '${call.schema.schema}.${near}'` : null);
     }
-    const prefer = parsePrefer(req.headers.get('prefer'));
+    switch (call.req.method) {
+      case 'GET':
+      case 'HEAD':
+        return this.read(call, tableSource(rel), parseQuery(call.url, false), null);
+      case 'POST':
+        return this.insert(call, rel);
+      case 'PUT':
+        return this.put(call, rel);
+      case 'PATCH':
+        return this.update(call, rel);
+      default:
+        return this.remove(call, rel);
+    }
+  }
+
+  // --- Reads ---------------------------------------------------------------------------------------
+
+  /** The page the Range header and the limit and offset parameters agree on. */
+  private topRange(call: Call, root: Node): void {
+    const header = parseRangeHeader(call.req.headers.get('range'));
+    if (!header) return;
+    const lo = Math.max(header.offset, root.offset ?? 0);
+    const hiOf = (offset: number, limit: number | null) => (limit === null ? Infinity : offset + limit - 1);
+    const hi = Math.min(hiOf(header.offset, header.limit), hiOf(root.offset ?? 0, root.limit));
+    root.offset = lo || root.offset !== null ? lo : null;
+    root.limit = hi === Infinity ? root.limit : Math.max(0, hi - lo + 1);
+  }
+
+  /**
+   * A read of a relation or of a function's rows (then `fnCall` writes the statement's prefix, the
+   * function's arguments). Counts follow the Prefer header: exact, the planner's estimate, or the exact
+   * count up to the row limit and the estimate beyond it.
+   */
+  private async read(call: Call, source: Source, q: ParsedQuery, fnCall: FunctionCall | null, opts: { single?: boolean } = {}): Promise<Outcome> {
+    const ctx = planContext(call.catalog, call.schema);
+    const root = planRead(ctx, source, q.tree);
+    this.topRange(call, root);
+    await resolveTypes(this.db, call.catalog, castsOf(q.tree.select));
+    const head = call.req.method === 'HEAD';
+    const count = call.prefer.count;
+    const maxRows = call.catalog.settings.maxRows;
+    const output: Output = opts.single && call.output.kind === 'json' ? { ...call.output, kind: 'object' } : call.output;
+
+    const params = new Params();
+    const prefix = fnCall?.prefix(params) ?? '';
+    const e = this.emitter(call, params);
+    const where = whereSql(e, root);
+    // The count needs only the parameters so far; the planner's estimate runs it on its own.
+    const countParams = params.values.slice();
+    const counted = `select 1 from ${source.from(root.alias)}${where}`;
+    const list = selectList(e, root);
+    const rows = `select ${list.sql || 'null'} from ${source.from(root.alias)}${list.joins}${where}${list.groupBy}${orderSql(e, root)}${rangeSql(e, root)}`;
+    const parts = [`count(*)::int as n`];
+    if (!head) parts.unshift(`${bodySql(e, output, list.keys)} as body`);
+    if (count === 'exact') parts.push(`(select count(*) from (${counted}) _c)::int as total`);
+    if (count === 'estimated') parts.push(`(select count(*) from (${counted}${maxRows === null ? '' : ` limit ${maxRows + 1}`}) _c)::int as total`);
+    const sql = `${prefix}select ${parts.join(', ')} from (${rows}) _r`;
+
+    const result = await this.run(call, async (tx) => {
+      const r = first(await tx.query<{ body?: string | null; n: number; total?: number }>(sql, params.values));
+      let total: number | null = r.total ?? null;
+      if (count === 'planned' || (count === 'estimated' && (maxRows === null || (total ?? 0) > maxRows))) {
+        const plan = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${prefix}${counted}`, countParams);
+        const raw = plan.rows[0]?.['QUERY PLAN'];
+        const doc = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
+        const planned = Math.round(doc[0].Plan['Plan Rows']);
+        total = count === 'planned' ? planned : Math.max(total ?? 0, planned);
+      }
+      this.checkMaxAffected(call, r.n, fnCall !== null);
+      return { body: r.body ?? null, n: r.n, total };
+    });
+    const offset = root.offset ?? 0;
+    if (result.total !== null && offset > result.total) {
+      throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${result.total} rows.`);
+    }
+    if (output.kind === 'object' && result.n !== 1 && !opts.single) throw singularityError(result.n);
+    const status = result.total !== null && result.n < result.total ? 206 : 200;
+    return {
+      status, body: head ? null : result.body ?? (output.kind === 'object' ? 'null' : '[]'),
+      contentType: output.contentType,
+      headers: { 'content-range': contentRange(offset, result.n, result.total) },
+      applied: appliedPreferences(call.prefer, fnCall ? 'call' : 'read'),
+    };
+  }
+
+  // --- Functions -----------------------------------------------------------------------------------
+
+  private async rpc(call: Call, name: string): Promise<Outcome> {
+    const method = call.req.method;
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+      throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+    }
+    const post = method === 'POST';
+    const q = parseQuery(call.url, !post);
+    let kind: BodyKind | null = null;
+    let args: Record<string, unknown> = {};
+    let raw: unknown = undefined;
+    if (post) {
+      kind = bodyKind(call.req.headers.get('content-type'));
+      if (kind === 'json') {
+        raw = await readJsonBody(call.req, bodyRefusals);
+        if (raw === undefined) raw = {};
+        if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) args = raw as Record<string, unknown>;
+      } else if (kind === 'form') {
+        const form = new URLSearchParams(new TextDecoder().decode(await this.rawBody(call)));
+        args = gather([...form.entries()]);
+      } else if (kind === 'csv') {
+        throw new RestError(400, 'PGRST102', 'Content-Type not acceptable: text/csv');
+      } else {
+        const bytes = await this.rawBody(call);
+        raw = kind === 'binary' ? bytes : new TextDecoder().decode(bytes);
+      }
+    } else {
+      args = gather(q.args);
+    }
+    const objectBody = kind !== 'json' || (raw !== null && typeof raw === 'object' && !Array.isArray(raw));
+    const keys = (q.columns ?? (objectBody ? Object.keys(args) : [])).slice().sort();
+    const fn = this.findFunction(call, name, keys, kind, post);
+    const unnamed = fn.args.length === 1 && fn.args[0].name === '' && post;
+    if (!unnamed && !objectBody) throw invalidJson('Function arguments must be a JSON object');
+
+    const callee = qualified(fn.schema, fn.name);
+    const passed = unnamed ? [] : fn.args.filter((a) => keys.includes(a.name));
+    const prefix = (params: Params) => {
+      if (unnamed) return `with _pgrst_args as (select ${params.add(kind === 'json' ? JSON.stringify(raw) : raw)}::${fn.args[0].type} as v) `;
+      if (passed.length === 0) return '';
+      const values = Object.fromEntries(passed.map((a) => {
+        const v = args[a.name];
+        // A variadic parameter takes a list; one value given in the address is a list of one.
+        return [a.name, a.variadic && !Array.isArray(v) && v !== undefined ? [v] : v];
+      }));
+      return `with _pgrst_args as (select * from json_to_record(${params.add(JSON.stringify(values))}::json) as _a(${passed.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})) `;
+    };
+    const invocation = unnamed ? `${callee}(_pgrst_args.v)`
+      : `${callee}(${passed.map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} => _pgrst_args.${ident(a.name)}`).join(', ')})`;
+    const fromArgs = unnamed || passed.length ? '_pgrst_args, ' : '';
+    const { prefer } = call;
+    if (prefer.handling === 'strict' && prefer.maxAffected !== null && !fn.returnsSet) {
+      throw new RestError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+    }
+
+    if (fn.returnsRow) {
+      const source: Source = {
+        schema: fn.schema, name: fn.name, columns: new Map(fn.outColumns.map((c) => [c.name, c])), relation: fn.returnRelation,
+        from: (alias) => `${fromArgs}${invocation} ${alias}`, row: (alias) => alias,
+      };
+      return this.read(call, source, q, { prefix }, { single: !fn.returnsSet });
+    }
+    // A value, or a list of values: nothing to select, filter or order by.
+    const shaped = q.tree.filters.length || q.tree.order.length || q.tree.select.some((i) => i.kind !== 'star');
+    if (shaped) throw parseError('failed to parse select parameter', `the result of ${fn.name} is a value, with no columns to select, filter or order by`);
+    if (call.output.kind === 'csv' || call.output.kind === 'geojson') {
+      throw new RestError(406, 'PGRST107', `None of these media types are available: ${call.output.contentType.split(';')[0]}`);
+    }
+    const params = new Params();
+    const head = prefix(params);
+    const top = q.tree.ranges.find((r) => r.path.length === 0);
+    if (fn.returnsVoid) {
+      await this.run(call, (tx) => tx.query(`${head}select ${invocation} from ${fromArgs || '(select) _n, '}(select) _o`, params.values));
+      return { status: 204, body: null, headers: {}, applied: appliedPreferences(prefer, 'call') };
+    }
+    let sql: string;
+    if (fn.returnsSet) {
+      let rows = `select _t.v from ${fromArgs}${invocation} as _t(v)`;
+      if (top?.limit != null) rows += ` limit ${params.add(top.limit)}`;
+      if (top?.offset != null) rows += ` offset ${params.add(top.offset)}`;
+      const total = prefer.count === 'exact' || prefer.count === 'estimated' ? `, (select count(*) from ${fromArgs}${invocation} as _t(v))::int as total` : '';
+      sql = `${head}select coalesce(json_agg(_r.v), '[]'::json)::text as body, count(*)::int as n${total} from (${rows}) _r`;
+    } else {
+      sql = `${head}select to_json(${invocation})::text as body, 1 as n${prefer.count === 'exact' || prefer.count === 'estimated' ? ', 1 as total' : ''}${fromArgs ? ' from _pgrst_args' : ''}`;
+    }
+    const r = await this.run(call, async (tx) => {
+      const row = first(await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values));
+      this.checkMaxAffected(call, row.n, true);
+      return row;
+    });
+    if (call.output.kind === 'object' && fn.returnsSet) {
+      if (r.n !== 1) throw singularityError(r.n);
+      r.body = JSON.stringify((JSON.parse(r.body ?? '[]') as unknown[])[0]);
+    }
+    const offset = top?.offset ?? 0;
+    return {
+      status: r.total != null && r.n < r.total ? 206 : 200, body: r.body ?? 'null', contentType: call.output.contentType,
+      headers: { 'content-range': contentRange(offset, r.n, r.total ?? null) }, applied: appliedPreferences(prefer, 'call'),
+    };
+  }
+
+  private async rawBody(call: Call): Promise<Uint8Array> {
+    return readBytes(call.req, MAX_JSON_BYTES).catch((e) => {
+      if (e instanceof BodyTooLarge) throw bodyRefusals.tooLarge(e.limit);
+      throw e;
+    });
+  }
+
+  /** The function the arguments call, chosen among its overloads the way the REST service does. */
+  private findFunction(call: Call, name: string, keys: string[], kind: BodyKind | null, post: boolean): DbFunction {
+    const overloads = call.schema.functions.get(name) ?? [];
+    const raw = post && (kind === 'text' || kind === 'xml' || kind === 'binary');
+    const fits = (fn: DbFunction) => {
+      if (fn.args.length === 0) return keys.length === 0 && !raw;
+      const required = fn.args.filter((a) => !a.hasDefault).map((a) => a.name);
+      const optional = fn.args.filter((a) => a.hasDefault).map((a) => a.name);
+      const rest = keys.filter((k) => !optional.includes(k));
+      return rest.length === required.length && required.every((r) => rest.includes(r)) && keys.every((k) => required.includes(k) || optional.includes(k));
+    };
+    const singleUnnamed = (fn: DbFunction) => {
+      if (!post || fn.args.length !== 1 || fn.args[0].name !== '') return false;
+      const t = fn.args[0].type;
+      return (kind === 'json' && (t === 'json' || t === 'jsonb')) || (kind === 'text' && t === 'text') || (kind === 'xml' && t === 'xml') || (kind === 'binary' && t === 'bytea');
+    };
+    const matched = overloads.filter(fits);
+    const fallback = overloads.filter((f) => !fits(f) && singleUnnamed(f));
+    const chosen = matched.length ? matched : fallback;
+    if (chosen.length === 1) return chosen[0];
+    const qualifiedName = `${call.schema.schema}.${name}`;
+    if (chosen.length > 1) {
+      throw new RestError(300, 'PGRST203', `Could not choose the best candidate function between: ${chosen.map((f) =>
+        `${qualifiedName}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`).join(', ')}`, null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved');
+    }
+    const onlySingle = raw;
+    const prms = keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${keys.join(', ')}` : ' without parameters';
+    const searched = raw
+      ? ` with a single unnamed ${kind === 'binary' ? 'bytea' : kind} parameter`
+      : post && kind === 'json' ? `${prms} or with a single unnamed json/jsonb parameter` : prms;
+    let hint: string | null = null;
+    if (!onlySingle) {
+      if (overloads.length === 0) {
+        const near = closest(name, [...call.schema.functions.keys()]);
+        if (near) hint = `Perhaps you meant to call the function ${call.schema.schema}.${near}`;
+      } else {
+        const list = (names: string[]) => `(${[...names].sort().join(', ')})`;
+        const near = closest(list(keys), overloads.map((f) => list(f.args.map((a) => a.name))), 0.33);
+        if (near) hint = `Perhaps you meant to call the function ${qualifiedName}${near}`;
+      }
+    }
+    throw new RestError(404, 'PGRST202',
+      `Could not find the function ${qualifiedName}${onlySingle ? '' : keys.length ? `(${keys.join(', ')})` : ' without parameters'} in the schema cache`,
+      `Searched for the function ${qualifiedName}${searched}, but no matches were found in the schema cache.`, hint);
+  }
+
+  // --- Writes --------------------------------------------------------------------------------------
+
+  /** The rows a write's body holds: JSON (an object or a list of them), CSV lines or a form. */
+  private async bodyRows(call: Call, kind: BodyKind, what: 'insert' | 'update'): Promise<Record<string, unknown>[]> {
+    if (kind === 'json') {
+      const body = await readJsonBody(call.req, bodyRefusals);
+      const rows = Array.isArray(body) ? body : [body];
+      const isRow = (r: unknown) => r !== null && typeof r === 'object' && !Array.isArray(r);
+      if (body === undefined || !rows.every(isRow) || (what === 'update' && Array.isArray(body))) {
+        throw invalidJson(what === 'insert' ? 'Expected a JSON object or an array of objects' : 'Expected a JSON object');
+      }
+      return rows as Record<string, unknown>[];
+    }
+    const text = new TextDecoder().decode(await readBytes(call.req, MAX_JSON_BYTES).catch((e) => {
+      if (e instanceof BodyTooLarge) throw bodyRefusals.tooLarge(e.limit);
+      throw e;
+    }));
+    if (kind === 'form') return [Object.fromEntries(new URLSearchParams(text))];
+    if (kind === 'csv' && what === 'insert') return parseCsv(text);
+    throw new RestError(400, 'PGRST102', `Content-Type not acceptable: ${call.req.headers.get('content-type')}`);
+  }
+
+  /** Root filters go to the write itself; embedded ones shape the returned rows. A range on a write would be ignored, so it is refused. */
+  private splitWrite(call: Call, rel: Relation, q: ParsedQuery, put = false) {
+    if (q.tree.ranges.some((r) => r.path.length === 0)) {
+      if (put) throw new RestError(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
+      throw parseError('failed to parse limit parameter', 'limit and offset are not supported on inserts, updates and deletes');
+    }
+    const ctx = planContext(call.catalog, call.schema);
+    const target = planRead(ctx, tableSource(rel), { select: [], filters: q.tree.filters.filter((f) => f.path.length === 0), order: [], ranges: [] });
+    const shape = planRead(ctx, writtenSource(rel), {
+      select: q.tree.select, filters: q.tree.filters.filter((f) => f.path.length > 0), order: q.tree.order, ranges: q.tree.ranges,
+    }, 't0');
+    shape.limit = null;
+    return { target, shape, rootFilters: target.filters };
+  }
+
+  /** Columns a write must return for the answer: only those the select list and its embeds use, so column grants hold. */
+  private returning(rel: Relation, shape: Node, representation: boolean, alias = ''): string {
+    const p = alias ? `${alias}.` : '';
+    if (!representation) return '1';
+    const all = () => [...rel.columns.keys()].map((c) => `${p}${ident(c)}`).join(', ');
+    const used = new Set<string>();
+    for (const item of shape.items) {
+      if (item.kind === 'star') return all();
+      if (item.kind === 'field') {
+        if (rel.computed.has(item.field.name)) return all();
+        if (rel.columns.has(item.field.name)) used.add(item.field.name);
+      }
+    }
+    for (const t of shape.order) if (!t.relation && rel.columns.has(t.field.name)) used.add(t.field.name);
+    for (const child of shape.embeds) {
+      if (child.rel.fn) return all();
+      for (const [o] of child.rel.junction ? child.rel.junction.sourceColumns : child.rel.columns) used.add(o);
+    }
+    return used.size ? [...used].map((c) => `${p}${ident(c)}`).join(', ') : '1';
+  }
+
+  /** Runs a data-modifying statement (as `_w`) and shapes its answer. */
+  private async write(call: Call, op: 'insert' | 'update' | 'delete', rel: Relation, mutation: string, params: Params, shape: Node,
+    opts: { upsert?: 'guc' | 'xmax'; hasKey?: boolean; check?: (affected: number) => void } = {}): Promise<Outcome> {
+    const prefer = call.prefer;
+    const representation = prefer.return === 'representation';
+    const headersOnly = prefer.return === 'headers-only' && op === 'insert' && rel.primaryKey.length > 0;
+    await resolveTypes(this.db, call.catalog, castsOf(shape.items));
+    const e = this.emitter(call, params);
+    const parts = ['(select count(*) from _w)::int as affected'];
+    let rowsSql = 'select 1 from _w';
+    if (representation) {
+      const list = selectList(e, shape);
+      rowsSql = `select ${list.sql || 'null'} from _w t0${list.joins}${whereSql(e, shape)}${orderSql(e, shape)}`;
+      parts.push(`${bodySql(e, call.output, list.keys)} as body`);
+    }
+    parts.push('count(*)::int as n');
+    if (opts.upsert === 'guc') parts.push(`nullif(current_setting('pgrst.inserted', true), '')::int as inserted`);
+    if (opts.upsert === 'xmax') parts.push(`(select count(*) from _w where _pgrst_ins)::int as inserted`);
+    if (headersOnly) parts.push(`(select row_to_json(_l)::text from (select ${rel.primaryKey.map((c) => ident(c)).join(', ')} from _w limit 1) _l) as location`);
+    const sql = `with _w as (${mutation}) select ${parts.join(', ')} from (${rowsSql}) _r`;
+    const r = await this.run(call, async (tx) => {
+      const row = first(await tx.query<{ affected: number; body?: string | null; n: number; inserted?: number | null; location?: string | null }>(sql, params.values));
+      // A single object was asked for: any other number of rows undoes the write.
+      if (call.output.kind === 'object' && row.affected !== 1) throw singularityError(row.affected);
+      this.checkMaxAffected(call, row.affected, op !== 'insert');
+      opts.check?.(row.affected);
+      return row;
+    });
+    const counted = prefer.count === 'exact' || prefer.count === 'estimated' ? r.affected : null;
+    const headers: Record<string, string> = {
+      'content-range': op === 'update' ? contentRange(0, r.affected, counted) : `*/${counted ?? '*'}`,
+    };
+    if (headersOnly && r.location) {
+      const keys = JSON.parse(r.location) as Record<string, unknown>;
+      const query = Object.entries(keys).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? 'is.null' : `eq.${String(v)}`)}`).join('&');
+      headers.location = `/${rel.name}?${query}`;
+    }
+    let status = op === 'insert' ? 201 : representation ? 200 : 204;
+    if (op === 'insert' && prefer.resolution === 'merge-duplicates' && opts.upsert && (r.inserted ?? 0) <= 0) status = 200;
+    return {
+      status, body: representation ? r.body ?? (call.output.kind === 'object' ? 'null' : '[]') : null,
+      contentType: representation ? call.output.contentType : undefined,
+      headers, applied: appliedPreferences(prefer, op, opts.hasKey),
+    };
+  }
+
+  private writableColumn(rel: Relation, name: string): Column {
+    const col = rel.columns.get(name);
+    if (!col) throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`);
+    return col;
+  }
+
+  /** The columns a write sets: those named by `columns`, else the body's keys, which must be the same in every row. */
+  private columnsOf(rel: Relation, rows: Record<string, unknown>[], given: string[] | null): Column[] {
+    if (given) return given.map((c) => this.writableColumn(rel, c));
+    const keys = Object.keys(rows[0] ?? {});
+    const same = rows.every((r) => { const k = Object.keys(r); return k.length === keys.length && k.every((x) => keys.includes(x)); });
+    if (!same) throw invalidJson('All object keys must match');
+    return keys.map((c) => this.writableColumn(rel, c));
+  }
+
+  private async insert(call: Call, rel: Relation): Promise<Outcome> {
+    const q = parseQuery(call.url, false);
+    const { shape, rootFilters } = this.splitWrite(call, rel, q);
+    if (rootFilters.length) throw parseError('failed to parse filter', 'filters apply to reads, updates and deletes; an insert takes none');
+    const rows = await this.bodyRows(call, bodyKind(call.req.headers.get('content-type')), 'insert');
+    const prefer = call.prefer;
+    const representation = prefer.return === 'representation';
     if (rows.length === 0) {
       // Nothing to insert is not an error: no rows were written.
-      parseReadQuery(url);
-      return rowsResponse(req, { text: '[]', n: 0, first: null }, 201, { minimal: prefer.return !== 'representation' });
+      await resolveTypes(this.db, call.catalog, castsOf(shape.items));
+      selectList(this.emitter(call), shape);
+      return { status: 201, body: representation ? '[]' : null, contentType: representation ? call.output.contentType : undefined,
+        headers: { 'content-range': `*/${prefer.count === 'exact' || prefer.count === 'estimated' ? 0 : '*'}` }, applied: appliedPreferences(prefer, 'insert') };
     }
-    const columnsParam = url.searchParams.get('columns');
-    const names = columnsParam
-      ? columnsParam.split(',').map((c) => c.trim().replace(/^"|"$/g, ''))
-      : [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
-    const cols = names.map((n) => writableColumn(src, n));
-    const q = parseReadQuery(url);
-    if (q.filters.length) throw parseError('filters are not allowed on insert');
-    refuseLimit(q);
+    const cols = this.columnsOf(rel, rows, q.columns);
     const params = new Params();
-    const table = `${ident(catalog.schema)}.${ident(src.name)}`;
+    const table = qualified(rel.schema, rel.name);
+    const colList = cols.map((c) => ident(c.name)).join(', ');
+    const target = prefer.resolution ? (q.onConflict ?? rel.primaryKey).map((c) => this.writableColumn(rel, c).name) : [];
+    if (prefer.resolution && target.length === 0) {
+      throw parseError('failed to parse on_conflict parameter', `"${rel.name}" has no primary key; name the unique columns to merge on with on_conflict`);
+    }
+    const merge = prefer.resolution === 'merge-duplicates';
     let sql: string;
+    let upsert: 'guc' | 'xmax' | undefined;
     if (cols.length === 0) {
+      if (rows.length !== 1) throw invalidJson('rows without columns can only be inserted one at a time');
       sql = `insert into ${table} default values`;
-      if (rows.length !== 1) throw parseError('rows without columns can only be inserted one at a time');
+    } else if (prefer.missing === 'default') {
+      // Keys a row leaves out take the column default instead of null.
+      const values = rows.map((row) => {
+        const p = params.add(JSON.stringify(row));
+        return `(${cols.map((c) => (c.name in row ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c.name)}` : 'default')).join(', ')})`;
+      });
+      sql = `insert into ${table} (${colList}) values ${values.join(', ')}`;
+      if (merge) upsert = 'xmax';
     } else {
-      const colList = cols.map((c) => ident(c.name)).join(', ');
-      if (prefer.missingDefault) {
-        // Keys a row leaves out take the column default instead of null.
-        const values = rows.map((r) => {
-          const row = r as Record<string, unknown>;
-          const p = params.add(JSON.stringify(row));
-          return `(${cols.map((c) => (c.name in row ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c.name)}` : 'default')).join(', ')})`;
-        });
-        sql = `insert into ${table} (${colList}) values ${values.join(', ')}`;
-      } else {
-        const data = params.add(JSON.stringify(rows));
-        sql = `insert into ${table} (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${data}::json)`;
-      }
+      const data = params.add(JSON.stringify(rows));
+      sql = `insert into ${table} (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${data}::json) _b${merge ? ` where ${countUp}` : ''}`;
+      if (merge) upsert = 'guc';
     }
     if (prefer.resolution) {
-      const onConflict = url.searchParams.get('on_conflict');
-      const target = onConflict ? onConflict.split(',').map((c) => columnOf(src, c.trim()).name) : src.relation?.primaryKey ?? [];
-      if (target.length === 0) throw parseError(`"${src.name}" has no primary key; give on_conflict`);
-      const updates = cols.filter((c) => !target.includes(c.name));
-      const action = prefer.resolution === 'ignore-duplicates'
-        ? 'do nothing'
-        : `do update set ${(updates.length ? updates : cols).map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+      const action = !merge || cols.length === 0 ? 'do nothing'
+        : `do update set ${cols.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}${
+          upsert === 'guc' ? ` where ${countDown}` : ''}`;
       sql += ` on conflict (${target.map(ident).join(', ')}) ${action}`;
     }
-    return this.write(req, catalog, src, caller, sql, params, q, prefer, 201);
+    let ret = prefer.return === 'headers-only' && rel.primaryKey.length ? rel.primaryKey.map(ident).join(', ') : this.returning(rel, shape, prefer.return === 'representation');
+    if (upsert === 'xmax') ret += `, (xmax = 0) as _pgrst_ins`;
+    return this.write(call, 'insert', rel, `${sql} returning ${ret}`, params, shape, { upsert, hasKey: rel.primaryKey.length > 0 || q.onConflict !== null });
   }
 
-  private async update(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
-    const body = await readJsonBody(req, bodyRefusals);
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw invalidJson('Expected a JSON object');
+  /** PUT: one row, named by its whole primary key in the address, inserted or replaced. */
+  private async put(call: Call, rel: Relation): Promise<Outcome> {
+    const q = parseQuery(call.url, false);
+    const { shape, rootFilters } = this.splitWrite(call, rel, q, true);
+    const pk = rel.primaryKey;
+    const eqs = rootFilters.filter((f): f is Condition => f.kind === 'cond' && f.op === 'eq' && !f.negate && !f.quant && f.field.json.length === 0);
+    const named = new Set(eqs.map((f) => f.field.name));
+    if (pk.length === 0 || eqs.length !== rootFilters.length || named.size !== pk.length || !pk.every((c) => named.has(c))) {
+      throw new RestError(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
     }
-    const cols = Object.keys(body).map((n) => writableColumn(src, n));
-    const q = parseReadQuery(url);
-    refuseLimit(q);
-    const prefer = parsePrefer(req.headers.get('prefer'));
+    const rows = await this.bodyRows(call, bodyKind(call.req.headers.get('content-type')), 'insert');
+    if (rows.length !== 1) throw invalidJson('PUT takes one JSON object');
+    const cols = this.columnsOf(rel, rows, q.columns);
     const params = new Params();
-    const table = `${ident(catalog.schema)}.${ident(src.name)}`;
+    const table = qualified(rel.schema, rel.name);
+    const colList = cols.map((c) => ident(c.name)).join(', ');
+    const data = params.add(JSON.stringify(rows));
+    const match = eqs.map((f) => `_b.${ident(f.field.name)} = ${params.add(f.value)}`).join(' and ');
+    const sql = `insert into ${table} (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${data}::json) _b where ${countUp} and ${match}` +
+      ` on conflict (${pk.map(ident).join(', ')}) do update set ${cols.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}` +
+      ` where ${countDown}` +
+      ` returning ${this.returning(rel, shape, call.prefer.return === 'representation')}`;
+    const prefer = { ...call.prefer, resolution: 'merge-duplicates' as const };
+    const out = await this.write({ ...call, prefer }, 'insert', rel, sql, params, shape, {
+      upsert: 'guc',
+      check: (affected) => { if (affected !== 1) throw new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)'); },
+    });
+    // A PUT answers its row, or nothing at all.
+    if (call.prefer.return === 'representation') return { ...out, headers: {}, applied: appliedPreferences(call.prefer, 'insert') };
+    return { status: 204, body: null, headers: {}, applied: appliedPreferences(call.prefer, 'insert') };
+  }
+
+  private async update(call: Call, rel: Relation): Promise<Outcome> {
+    const q = parseQuery(call.url, false);
+    const { target, shape } = this.splitWrite(call, rel, q);
+    const [body] = await this.bodyRows(call, bodyKind(call.req.headers.get('content-type')), 'update');
+    const given = q.columns;
+    const cols = given ? given.map((c) => this.writableColumn(rel, c)) : Object.keys(body).map((c) => this.writableColumn(rel, c));
+    const params = new Params();
+    const table = qualified(rel.schema, rel.name);
     if (cols.length === 0) {
-      // Nothing to set: answer as if no row changed.
-      return rowsResponse(req, { text: '[]', n: 0, first: null }, prefer.return === 'representation' ? 200 : 204, { minimal: prefer.return !== 'representation' });
+      // Nothing to set: no row changes.
+      const sql = `select ${this.returning(rel, shape, call.prefer.return === 'representation')} from ${table} where false`;
+      return this.write(call, 'update', rel, sql, params, shape);
     }
     const data = params.add(JSON.stringify(body));
-    const where = whereSql(src, 't0', q.filters, params);
-    const sets = cols.map((c) => `${ident(c.name)} = _v.${ident(c.name)}`).join(', ');
-    const sql = `update ${table} t0 set ${sets} from json_populate_record(null::${table}, ${data}::json) _v${where}`;
-    return this.write(req, catalog, src, caller, sql, params, q, prefer, 200);
+    const e = this.emitter(call, params);
+    const sets = cols.map((c) => (c.name in body || call.prefer.missing !== 'default' ? `${ident(c.name)} = _v.${ident(c.name)}` : `${ident(c.name)} = default`)).join(', ');
+    const sql = `update ${table} t0 set ${sets} from json_populate_record(null::${table}, ${data}::json) _v${whereSql(e, target)} returning ${this.returning(rel, shape, call.prefer.return === 'representation', 't0')}`;
+    return this.write(call, 'update', rel, sql, params, shape);
   }
 
-  private async remove(req: Request, url: URL, catalog: Catalog, src: Source, caller: Caller): Promise<Response> {
-    const q = parseReadQuery(url);
-    refuseLimit(q);
-    const prefer = parsePrefer(req.headers.get('prefer'));
+  private async remove(call: Call, rel: Relation): Promise<Outcome> {
+    const q = parseQuery(call.url, false);
+    const { target, shape } = this.splitWrite(call, rel, q);
     const params = new Params();
-    const sql = `delete from ${ident(catalog.schema)}.${ident(src.name)} t0${whereSql(src, 't0', q.filters, params)}`;
-    return this.write(req, catalog, src, caller, sql, params, q, prefer, 200);
+    const e = this.emitter(call, params);
+    const sql = `delete from ${qualified(rel.schema, rel.name)} t0${whereSql(e, target)} returning ${this.returning(rel, shape, call.prefer.return === 'representation', 't0')}`;
+    return this.write(call, 'delete', rel, sql, params, shape);
   }
 
-  private async write(req: Request, catalog: Catalog, src: Source, caller: Caller, sql: string, params: Params,
-    q: ReadQuery, prefer: Prefer, okStatus: number): Promise<Response> {
-    const representation = prefer.return === 'representation';
-    const object = wantsObject(req);
-    // An upsert that only updated existing rows answers 200 instead of 201; xmax is 0 on freshly inserted rows.
-    const upsert = sql.startsWith('insert') && prefer.resolution === 'merge-duplicates' && src.relation?.kind === 'table';
-    const result = await asCaller(this.db, caller, async (tx) => {
-      if (!representation) {
-        if (upsert) {
-          const res = await tx.query<{ n: number; inserted: number }>(
-            `with _w as (${sql} returning (xmax = 0) as _inserted) select count(*)::int as n, (count(*) filter (where _inserted))::int as inserted from _w`,
-            params.values);
-          if (object && res.rows[0].n !== 1) throw singleError(res.rows[0].n);
-          return { rows: null, inserted: res.rows[0].inserted };
-        }
-        const res = await tx.query(sql, params.values);
-        if (object && (res.affectedRows ?? 0) !== 1) throw singleError(res.affectedRows ?? 0);
-        return { rows: null, inserted: null };
-      }
-      const list = selectList(catalog, src, 't0', q.select, params);
-      const returning = sql.startsWith('update') || sql.startsWith('delete') ? 'returning t0.*' : upsert ? 'returning *, (xmax = 0) as _inserted' : 'returning *';
-      let inner = `select ${list} from _w t0`;
-      if (q.order.length) inner += ` order by ${orderSql(src, 't0', q.order)}`;
-      const rows = await jsonRows(tx, inner, params.values, object, `with _w as (${sql} ${returning}) `,
-        upsert ? '(select count(*) from _w where _inserted)::int' : null);
-      // A failed single-object expectation undoes the write.
-      if (object && rows.n !== 1) throw singleError(rows.n);
-      return { rows, inserted: upsert ? rows.extra ?? 0 : null };
-    });
-    const status = okStatus === 201 && result.inserted === 0 ? 200 : okStatus;
-    if (result.rows === null) return new Response(null, { status: okStatus === 201 ? status : 204 });
-    return rowsResponse(req, result.rows, status, {});
-  }
-
-  private async rpc(req: Request, url: URL, catalog: Catalog, name: string, caller: Caller): Promise<Response> {
-    let args: Record<string, unknown>;
-    if (req.method === 'POST') {
-      args = await readJsonObject(req, { ...bodyRefusals, notObject: () => invalidJson('Function arguments must be a JSON object') });
-    } else if (req.method === 'GET' || req.method === 'HEAD') {
-      args = {};
-    } else {
-      throw new RestError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
-    }
-    const overloads = catalog.functions.get(name) ?? [];
-    const queryArgNames = new Set<string>();
-    if (req.method !== 'POST') {
-      for (const [k, v] of url.searchParams) {
-        if (overloads.some((f) => f.args.some((a) => a.name === k))) { args[k] = v; queryArgNames.add(k); }
-      }
-    }
-    const keys = Object.keys(args);
-    const fn = overloads.find((f) =>
-      keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)));
-    if (!fn) {
-      throw new RestError(404, 'PGRST202', `Could not find the function public.${name}${keys.length ? `(${keys.join(', ')})` : ' without parameters'} in the schema cache`,
-        `Searched for the function public.${name} with parameter names ${keys.join(', ') || 'none'}, but no matches were found in the schema cache.`);
-    }
-    const params = new Params();
-    const call = `${ident(catalog.schema)}.${ident(fn.name)}(${fn.args
-      .filter((a) => keys.includes(a.name))
-      .map((a) => `${ident(a.name)} => ${argExpr(a.type, a.category, params.add(JSON.stringify(args[a.name] ?? null)))}`)
-      .join(', ')})`;
-    const object = wantsObject(req);
-    if (fn.returnsVoid) {
-      await asCaller(this.db, caller, (tx) => tx.query(`select ${call}`, params.values));
-      return new Response(null, { status: 204 });
-    }
-    if (fn.returnsSet) {
-      const src: Source = fn.returnsRow && fn.outColumns.length
-        ? { name: fn.name, columns: new Map(fn.outColumns.map((c) => [c.name, c])), relation: null }
-        : { name: fn.name, columns: new Map(), relation: null };
-      const q = parseReadQuery(url, queryArgNames);
-      let sql: string;
-      if (src.columns.size) {
-        const list = selectList(catalog, src, 't0', q.select, params);
-        sql = `select ${list} from ${call} t0${whereSql(src, 't0', q.filters, params)}`;
-        if (q.order.length) sql += ` order by ${orderSql(src, 't0', q.order)}`;
-      } else {
-        if (q.filters.length || q.order.length) throw parseError(`the result of ${fn.name} has no columns to filter or order`);
-        sql = fn.returnsRow ? `select t0.* from ${call} t0` : `select t0.v from ${call} as t0(v)`;
-      }
-      if (q.limit !== null) sql += ` limit ${params.add(q.limit)}`;
-      if (q.offset !== null) sql += ` offset ${params.add(q.offset)}`;
-      const rows = await asCaller(this.db, caller, async (tx) => {
-        const rows = fn.returnsRow
-          ? await jsonRows(tx, sql, params.values, object)
-          : (await tx.query<JsonRows>(`select coalesce(json_agg(_r.v), '[]'::json)::text as text, count(*)::int as n, ${object ? `(json_agg(_r.v) -> 0)::text` : 'null::text'} as first from (${sql}) _r`, params.values)).rows[0];
-        if (object && rows.n !== 1) throw singleError(rows.n);
-        return rows;
-      });
-      return rowsResponse(req, rows, 200, {});
-    }
-    const value = await asCaller(this.db, caller, async (tx) => {
-      const sql = fn.returnsRow ? `select row_to_json(_r)::text as v from ${call} _r` : `select to_json(${call})::text as v`;
-      const res = await tx.query<{ v: string | null }>(sql, params.values);
-      return res.rows[0]?.v ?? 'null';
-    });
-    return new Response(value, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  /** With handling=strict, max-affected refuses (and undoes) a write or call that touched more rows. */
+  private checkMaxAffected(call: Call, n: number, applies: boolean): void {
+    const { maxAffected, handling } = call.prefer;
+    if (!applies || maxAffected === null || handling !== 'strict') return;
+    if (n > maxAffected) throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
   }
 }
 
-function writableColumn(src: Source, name: string): Column {
-  const col = src.columns.get(name);
-  if (!col) {
-    throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${src.name}' in the schema cache`);
-  }
-  return col;
-}
-
-/** A function argument read from its JSON parameter and cast to the catalog's type for it. */
-function argExpr(type: string, category: string, param: string): string {
-  if (category === 'A') {
-    return `(case json_typeof(${param}::json) when 'array' then array(select json_array_elements_text(${param}::json)) when 'null' then null else (${param}::json #>> '{}')::text[] end)::${type}`;
-  }
-  if (type === 'json' || type === 'jsonb') return `(${param}::json)::${type}`;
-  return `(${param}::json #>> '{}')::${type}`;
-}
-
-/** Rows as JSON text straight from the database (no parse and re-serialise), with their count. */
-interface JsonRows {
-  text: string;
-  n: number;
-  /** The first row's JSON, for single-object answers. */
-  first: string | null;
-  /** The value of an extra expression computed beside the rows, when one was asked for. */
-  extra?: number | null;
-}
-
-/** `first` is only computed for single-object requests; it costs a second pass over the JSON. */
-async function jsonRows(tx: Transaction, sql: string, values: unknown[], first: boolean, prefix = '', extra: string | null = null): Promise<JsonRows> {
-  const firstCol = first ? `(json_agg(_r) -> 0)::text` : 'null::text';
-  const res = await tx.query<JsonRows>(
-    `${prefix}select coalesce(json_agg(_r), '[]'::json)::text as text, count(*)::int as n, ${firstCol} as first${extra ? `, ${extra} as extra` : ''} from (${sql}) _r`, values);
-  return res.rows[0];
-}
-
-function rowsResponse(req: Request, rows: JsonRows, status: number, opts: { range?: { offset: number; total: number | null }; minimal?: boolean }): Response {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (opts.range) {
-    const { offset, total } = opts.range;
-    headers['content-range'] = `${rows.n ? `${offset}-${offset + rows.n - 1}` : '*'}/${total ?? '*'}`;
-  }
-  if (opts.minimal) return new Response(null, { status, headers });
-  let body = rows.text;
-  if (wantsObject(req)) {
-    if (rows.n !== 1 || rows.first === null) return singleError(rows.n).response();
-    body = rows.first;
-    headers['content-type'] = `${OBJECT_ACCEPT}; charset=utf-8`;
-  }
-  return new Response(req.method === 'HEAD' ? null : body, { status, headers });
+/** The arguments of a function call, written as the statement's prefix (a CTE named `_pgrst_args`). */
+interface FunctionCall {
+  prefix(params: Params): string;
 }
 
 /** Any failure as the REST error it is answered with; unexpected ones are logged. */
@@ -407,4 +706,12 @@ function restFailure(e: unknown, caller: Caller): RestError {
   return err;
 }
 
-export type { DbFunction };
+/** Arguments given as name/value pairs; a repeated name gives a list (for variadic parameters). */
+function gather(pairs: [string, string][]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of pairs) {
+    const before = out[k];
+    out[k] = before === undefined ? v : Array.isArray(before) ? [...before, v] : [before, v];
+  }
+  return out;
+}

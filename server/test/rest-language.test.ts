@@ -1,0 +1,357 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fileURLToPath } from 'node:url';
+import { startTestBackend, type TestBackend } from './local-backend.js';
+
+// The REST query language against a small stable of its own (fixtures/rest-language): one table of
+// cases per feature, each a request as an app sends it and the status and body the REST service answers.
+
+const fixture = fileURLToPath(new URL('./fixtures/rest-language', import.meta.url));
+
+let be: TestBackend;
+let anon: SupabaseClient;
+let rider: SupabaseClient;
+
+beforeAll(async () => {
+  be = await startTestBackend({ migrationsDir: fixture });
+  anon = be.createClient();
+  rider = be.createClient();
+  await be.signIn(rider, 'rider@example.test');
+});
+afterAll(async () => { await be?.stop(); });
+
+interface Answer { status: number; body: unknown; count?: number | null; headers?: Headers }
+type Request = (c: SupabaseClient) => PromiseLike<{ status: number; data: unknown; error: unknown; count?: number | null }>;
+
+async function answer(req: Request, client = anon): Promise<Answer> {
+  const r = await req(client);
+  return { status: r.status, body: r.error ?? r.data, count: r.count };
+}
+
+/** A request by hand, for what no client method sends. */
+async function http(path: string, init: RequestInit & { as?: 'anon' | 'rider' } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { apikey: be.publishableKey, ...(init.headers as Record<string, string>) };
+  if (init.as === 'rider') headers.authorization = `Bearer ${(await rider.auth.getSession()).data.session!.access_token}`;
+  const res = await fetch(`${be.url}/rest/v1${path}`, { ...init, headers });
+  const text = await res.text();
+  let body: unknown = text;
+  try { body = text === '' ? null : JSON.parse(text); } catch { /* CSV and other text stays text */ }
+  return { status: res.status, body, headers: res.headers };
+}
+
+const error = (code: string, more: object = {}) => expect.objectContaining({ code, ...more });
+const names = (...list: string[]) => list.map((name) => ({ name }));
+
+describe('what the layer does not do, it refuses', () => {
+  it.each<[string, () => Promise<Answer>, number, unknown]>([
+    ['an unknown parameter', () => http('/horses?select=id&colour=bay'), 400, error('PGRST100')],
+    ['a parameter without an operator', () => http('/horses?select=id&name=Bella'), 400, error('PGRST100')],
+    ['an unknown select form', () => http('/horses?select=id.median()'), 400, error('PGRST100')],
+    ['a filter on a column that does not exist', () => http('/horses?select=id&colour=eq.bay'), 400, error('42703')],
+    ['a filter on an embed not selected', () => http('/owners?select=name&horses.name=eq.Bella'), 400,
+      error('PGRST108', { message: "'horses' is not an embedded resource in this request", hint: "Verify that 'horses' is included in the 'select' query parameter." })],
+    ['a format not written', () => http('/horses?select=id', { headers: { accept: 'application/xml' } }), 406,
+      error('PGRST107', { message: 'None of these media types are available: application/xml' })],
+    ['an unknown preference with strict handling', () => http('/horses?select=id', { headers: { prefer: 'handling=strict, colour=bay' } }), 400,
+      error('PGRST122', { message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: colour=bay' })],
+    ['a schema not exposed', () => http('/horses?select=id', { headers: { 'accept-profile': 'auth' } }), 406,
+      error('PGRST106', { message: 'Invalid schema: auth', hint: 'Only the following schemas are exposed: public, annex' })],
+    ['a limit on a delete, which would touch every match', () => answer((c) => c.from('rides').delete().eq('rider', 'Anna').limit(1), rider), 400, error('PGRST100')],
+    ['a body in a format the table does not take', () => http('/rides', { method: 'POST', as: 'rider', headers: { 'content-type': 'text/plain' }, body: 'x' }), 400,
+      error('PGRST102', { message: 'Content-Type not acceptable: text/plain' })],
+    ['rows whose keys differ, without columns', () => http('/rides', { method: 'POST', as: 'rider', headers: { 'content-type': 'application/json' }, body: '[{"rider":"a"},{"km":1}]' }), 400,
+      error('PGRST102', { details: 'All object keys must match' })],
+    ['an aggregate beside an embed', () => http('/rides?select=km.sum(),horses(name)'), 400, error('PGRST127')],
+    ['an aggregate in a to-many spread', () => http('/owners?select=name,...horses(height.max())'), 400, error('PGRST127')],
+    ['a method the layer has no meaning for', () => http('/horses', { method: 'PROPFIND' }), 405, error('PGRST117', { message: 'Unsupported HTTP method: PROPFIND' })],
+  ])('%s', async (_label, act, status, body) => {
+    expect(await act()).toMatchObject({ status, body });
+  });
+
+  it('an unknown preference is ignored under the default lenient handling, as the service does', async () => {
+    expect(await http('/horses?select=id&id=eq.1', { headers: { prefer: 'colour=bay' } })).toMatchObject({ status: 200, body: [{ id: 1 }] });
+  });
+});
+
+describe('writes never report success for what was not done', () => {
+  const ridesOf = async (who: string) => (await anon.from('rides').select('rider, km').eq('rider', who)).data;
+
+  it('tx=rollback answers the write and undoes it', async () => {
+    const res = await answer((c) => c.from('rides').insert({ horse_id: 4, rider: 'Undone', km: 1 }).select('rider, km').rollback(), rider);
+    expect(res).toMatchObject({ status: 201, body: [{ rider: 'Undone', km: 1 }] });
+    expect(await ridesOf('Undone')).toEqual([]);
+  });
+
+  it('max-affected with strict handling refuses, and undoes, a write or call touching more rows', async () => {
+    await rider.from('rides').insert([{ horse_id: 4, rider: 'Many', km: 1 }, { horse_id: 4, rider: 'Many', km: 2 }]);
+    const del = await answer((c) => (c.from('rides').delete().eq('rider', 'Many') as unknown as { maxAffected(n: number): Request & PromiseLike<never> }).maxAffected(1) as never, rider);
+    expect(del).toMatchObject({ status: 400, body: error('PGRST124', { message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 2 rows' }) });
+    expect(await ridesOf('Many')).toHaveLength(2);
+    const upd = await http('/rides?rider=eq.Many', { method: 'PATCH', as: 'rider', headers: { 'content-type': 'application/json', prefer: 'handling=strict, max-affected=1' }, body: '{"km":9}' });
+    expect(upd).toMatchObject({ status: 400, body: error('PGRST124') });
+    const ok = await http('/rides?rider=eq.Many', { method: 'DELETE', as: 'rider', headers: { prefer: 'handling=strict, max-affected=2' } });
+    expect(ok.status).toBe(204);
+    expect(ok.headers!.get('preference-applied')).toBe('handling=strict, max-affected=2');
+    const call = await http('/rpc/horses_born_after', { method: 'POST', headers: { 'content-type': 'application/json', prefer: 'handling=strict, max-affected=1' }, body: '{"p_day":"2000-01-01"}' });
+    expect(call).toMatchObject({ status: 400, body: error('PGRST124', { details: 'The query affects 4 rows' }) });
+    const scalar = await http('/rpc/plus', { method: 'POST', headers: { 'content-type': 'application/json', prefer: 'handling=strict, max-affected=1' }, body: '{"a":1}' });
+    expect(scalar).toMatchObject({ status: 400, body: error('PGRST128') });
+  });
+
+  it.each<[string, Request, number, number]>([
+    ['insert', (c) => c.from('rides').insert([{ horse_id: 4, rider: 'Counted', km: 1 }, { horse_id: 4, rider: 'Counted', km: 2 }], { count: 'exact' }), 201, 2],
+    ['update', (c) => c.from('rides').update({ km: 3 }, { count: 'exact' }).eq('rider', 'Counted'), 204, 2],
+    ['delete', (c) => c.from('rides').delete({ count: 'exact' }).eq('rider', 'Counted'), 204, 2],
+    ['call', (c) => c.rpc('names', {}, { count: 'exact' }), 200, 4],
+  ])('count=exact counts the rows of an %s', async (_label, req, status, count) => {
+    expect(await answer(req, rider)).toMatchObject({ status, count });
+  });
+});
+
+describe('answers that were wrong', () => {
+  it.each<[string, Request, number, unknown]>([
+    ['a cast in select is applied', (c) => c.from('horses').select('id::text, born::text, height::int').eq('id', 1), 200, [{ id: '1', born: '2010-04-01', height: 166 }]],
+    ['a cast to a type that does not exist is refused', (c) => c.from('horses').select('id::colour'), 400, error('42704')],
+    ['the sire and dam through their key columns', (c) => c.from('horses').select('name, sire:sire_id(name), dam:dam_id(name)').eq('id', 3), 200,
+      [{ name: 'Cometa', sire: { name: 'Apollo' }, dam: { name: 'Bella' } }]],
+    ['the foals through a named key, as the service reads a hint on a table embedding itself', (c) => c.from('horses').select('name, sired:horses!sire_id(name)').eq('id', 1).order('name', { referencedTable: 'sired' }), 200,
+      [{ name: 'Apollo', sired: names('Cometa', 'Dorado') }]],
+    ['a table embedding itself by name alone is ambiguous with two keys', (c) => c.from('horses').select('name, horses(name)'), 300,
+      error('PGRST201', { details: [
+        { cardinality: 'one-to-many', embedding: 'horses with horses', relationship: 'horses_dam_id_fkey using horses(id) and horses(dam_id)' },
+        { cardinality: 'one-to-many', embedding: 'horses with horses', relationship: 'horses_sire_id_fkey using horses(id) and horses(sire_id)' },
+      ] })],
+    ['two keys to the same table: the candidates in details, the hints named', (c) => c.from('sales').select('id, owners(name)'), 300, {
+      code: 'PGRST201', message: "Could not embed because more than one relationship was found for 'sales' and 'owners'",
+      details: [
+        { cardinality: 'many-to-one', embedding: 'sales with owners', relationship: 'sales_buyer using sales(buyer_id) and owners(id)' },
+        { cardinality: 'many-to-one', embedding: 'sales with owners', relationship: 'sales_seller using sales(seller_id) and owners(id)' },
+      ],
+      hint: "Try changing 'owners' to one of the following: 'owners!sales_buyer', 'owners!sales_seller'. Find the desired relationship in the 'details' key.",
+    }],
+    ['an empty embed filters without a key of its own', (c) => c.from('owners').select('name, horses!inner()').eq('horses.name', 'Cometa'), 200, [{ name: 'Ben' }]],
+    ['one key given twice is refused', (c) => c.from('horses').select('name, owners(name), owners(city)'), 400, error('PGRST100')],
+    ['a single object from no rows', (c) => c.from('horses').select('id').eq('id', 99).single(), 406,
+      { code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object', details: 'The result contains 0 rows', hint: null }],
+    ['a single object from several rows', (c) => c.from('horses').select('id').lt('id', 3).single(), 406, error('PGRST116', { details: 'The result contains 2 rows' })],
+  ])('%s', async (_label, req, status, body) => {
+    expect(await answer(req)).toEqual({ status, body, count: null });
+  });
+
+  it.each<[string, () => Promise<Answer>, number, unknown]>([
+    ['overloads that both fit answer 300 PGRST203', () => http('/rpc/describe?v=1'), 300, {
+      code: 'PGRST203', message: 'Could not choose the best candidate function between: public.describe(v => integer), public.describe(v => date)',
+      details: null, hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    }],
+    ['a function without those parameters', () => http('/rpc/plus', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"x":1}' }), 404, {
+      code: 'PGRST202', message: 'Could not find the function public.plus(x) in the schema cache',
+      details: 'Searched for the function public.plus with parameter x or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.plus(a, b)',
+    }],
+    ['a misspelt function', () => http('/rpc/plsu?a=1'), 404, {
+      code: 'PGRST202', message: 'Could not find the function public.plsu(a) in the schema cache',
+      details: 'Searched for the function public.plsu with parameter a, but no matches were found in the schema cache.', hint: null,
+    }],
+    ['a misspelt relationship', () => http('/owners?select=name,horse(name)'), 400, {
+      code: 'PGRST200', message: "Could not find a relationship between 'owners' and 'horse' in the schema cache",
+      details: "Searched for a foreign key relationship between 'owners' and 'horse' in the schema 'public', but no matches were found.",
+      hint: "Perhaps you meant 'horses' instead of 'horse'.",
+    }],
+  ])('%s', async (_label, act, status, body) => {
+    expect(await act()).toMatchObject({ status, body });
+  });
+});
+
+describe('counts: exact, planned and estimated', () => {
+  let small: TestBackend;
+  beforeAll(async () => {
+    // Two rows at most per answer, so estimated counts switch to the planner beyond two.
+    small = await startTestBackend({ migrationsDir: fixture, rest: { maxRows: 2, aggregates: false } });
+    await small.db.query('analyze');
+  });
+  afterAll(async () => { await small?.stop(); });
+  const get = async (path: string, prefer: string) => {
+    const res = await fetch(`${small.url}/rest/v1${path}`, { headers: { apikey: small.publishableKey, prefer } });
+    return { status: res.status, range: res.headers.get('content-range'), body: await res.json() };
+  };
+
+  it('caps answers at the row limit, counts exactly below it and by the planner beyond it', async () => {
+    const exact = await get('/horses?select=id&order=id', 'count=exact');
+    expect(exact).toEqual({ status: 206, range: '0-1/4', body: [{ id: 1 }, { id: 2 }] });
+    const planned = await get('/horses?select=id', 'count=planned');
+    const plannedTotal = Number(planned.range!.split('/')[1]);
+    expect(plannedTotal).toBeGreaterThan(0);
+    expect(await get('/horses?select=id&id=lt.3', 'count=estimated')).toMatchObject({ status: 200, range: '0-1/2' });
+    const estimated = await get('/horses?select=id', 'count=estimated');
+    expect(estimated.range).toBe(`0-1/${Math.max(plannedTotal, 3)}`);
+  });
+
+  it('refuses aggregates where they are switched off, but keeps the older embedded count', async () => {
+    expect(await get('/rides?select=km.sum()', '')).toMatchObject({ status: 400, body: { code: 'PGRST123', message: 'Use of aggregate functions is not allowed' } });
+    expect(await get('/owners?select=name,horses(count)&id=eq.1', '')).toMatchObject({ status: 200, body: [{ name: 'Anna', horses: [{ count: 2 }] }] });
+  });
+});
+
+describe('embedded resources', () => {
+  it.each<[string, Request, number, unknown]>([
+    ['filters, order and limit on the embedded rows (referencedTable)', (c) => c.from('owners').select('name, horses(name)').eq('horses.tags', '{jumping}')
+      .order('name', { referencedTable: 'horses', ascending: false }).limit(1, { referencedTable: 'horses' }).order('id'), 200,
+    [{ name: 'Anna', horses: names('Apollo') }, { name: 'Ben', horses: [] }, { name: 'Carla', horses: [] }]],
+    ['offset on the embedded rows', (c) => c.from('owners').select('name, horses(name)').eq('id', 1).order('id', { referencedTable: 'horses' }).range(1, 1, { referencedTable: 'horses' }), 200,
+      [{ name: 'Anna', horses: names('Bella') }]],
+    ['or on the embedded rows', (c) => c.from('owners').select('name, horses(name)').eq('id', 2).or('name.eq.Dorado,height.gt.200', { referencedTable: 'horses' }), 200,
+      [{ name: 'Ben', horses: names('Dorado') }]],
+    ['!inner keeps only parents with a match', (c) => c.from('owners').select('name, horses!inner(name)').eq('horses.name', 'Cometa'), 200, [{ name: 'Ben', horses: names('Cometa') }]],
+    ['an embed that must be absent', (c) => c.from('owners').select('name, horses()').is('horses', null), 200, [{ name: 'Carla' }]],
+    ['embedded counts', (c) => c.from('owners').select('name, horses(count)').order('id'), 200,
+      [{ name: 'Anna', horses: [{ count: 2 }] }, { name: 'Ben', horses: [{ count: 2 }] }, { name: 'Carla', horses: [{ count: 0 }] }]],
+    ['embedded aggregates', (c) => c.from('horses').select('name, rides(km.sum(), trips:count())').lt('id', 3).order('id'), 200,
+      [{ name: 'Apollo', rides: [{ sum: 15, trips: 2 }] }, { name: 'Bella', rides: [{ sum: null, trips: 0 }] }]],
+    ['many-to-many through the junction', (c) => c.from('stables').select('name, horses(name)').order('id').order('name', { referencedTable: 'horses' }), 200,
+      [{ name: 'North', horses: names('Apollo', 'Cometa') }, { name: 'South', horses: names('Bella') }]],
+    ['one-to-one either way', (c) => c.from('passports').select('number, horses(name)').order('number'), 200,
+      [{ number: 'IT-001', horses: { name: 'Apollo' } }, { number: 'IT-003', horses: { name: 'Cometa' } }]],
+    ['by a foreign key column', (c) => c.from('sales').select('id, buyer:buyer_id(name)').order('id'), 200, [{ id: 100, buyer: { name: 'Ben' } }, { id: 101, buyer: { name: 'Carla' } }]],
+    ['by a constraint name', (c) => c.from('sales').select('id, sales_seller(name)').order('id'), 200, [{ id: 100, sales_seller: { name: 'Anna' } }, { id: 101, sales_seller: { name: 'Ben' } }]],
+    ['by a table and a hint', (c) => c.from('sales').select('id, seller:owners!sales_seller(name)').eq('id', 101), 200, [{ id: 101, seller: { name: 'Ben' } }]],
+    ['a spread to-one lifts the columns', (c) => c.from('horses').select('name, ...owners(owner:name, city)').lt('id', 3).order('id'), 200,
+      [{ name: 'Apollo', owner: 'Anna', city: 'Lodi' }, { name: 'Bella', owner: 'Anna', city: 'Lodi' }]],
+    ['a spread to-many gives correlated lists', (c) => c.from('owners').select('name, ...horses(horses:name, born)').eq('id', 1).order('born', { referencedTable: 'horses', ascending: false }), 200,
+      [{ name: 'Anna', horses: ['Bella', 'Apollo'], born: ['2012-05-02', '2010-04-01'] }]],
+    ['a spread join table', (c) => c.from('stables').select('name, stalls(since, ...horses(name))').eq('id', 10).order('since', { referencedTable: 'stalls' }), 200,
+      [{ name: 'North', stalls: [{ since: '2020-01-01', name: 'Apollo' }, { since: '2021-01-01', name: 'Cometa' }] }]],
+    ['order by a to-one embed', (c) => c.from('horses').select('name, owners(name)').order('owners(name)', { ascending: false }).order('id'), 200, [
+      { name: 'Cometa', owners: { name: 'Ben' } }, { name: 'Dorado', owners: { name: 'Ben' } },
+      { name: 'Apollo', owners: { name: 'Anna' } }, { name: 'Bella', owners: { name: 'Anna' } }]],
+    ['order by a to-many embed is refused', (c) => c.from('owners').select('name, horses(name)').order('horses(name)'), 400,
+      error('PGRST118', { message: "A related order on 'horses' is not possible" })],
+    ['a filter on an embed other than null', (c) => c.from('owners').select('name, horses()').eq('horses', 'x'), 400, error('PGRST120')],
+  ])('%s', async (_label, req, status, body) => {
+    expect(await answer(req)).toEqual({ status, body, count: null });
+  });
+});
+
+describe('operators, text search, JSON paths and computed fields', () => {
+  it.each<[string, Request, unknown]>([
+    ['like(any)', (c) => c.from('horses').select('name').likeAnyOf('name', ['A*', 'D*']).order('id'), names('Apollo', 'Dorado')],
+    ['ilike(all)', (c) => c.from('horses').select('name').ilikeAllOf('name', ['*o*', 'c*']), names('Cometa')],
+    ['match', (c) => c.from('horses').select('name').match({ id: 2 }), names('Bella')],
+    ['regular expressions', (c) => c.from('horses').select('name').filter('name', 'match', '^[AB]').order('id'), names('Apollo', 'Bella')],
+    ['case-blind regular expressions', (c) => c.from('horses').select('name').filter('name', 'imatch', '^c'), names('Cometa')],
+    ['eq(any)', (c) => c.from('horses').select('name').filter('id', 'eq(any)', '{1,3}').order('id'), names('Apollo', 'Cometa')],
+    ['isdistinct counts null as a value', (c) => c.from('horses').select('name').filter('height', 'isdistinct', '158').order('id'), names('Apollo', 'Cometa', 'Dorado')],
+    ['range overlaps', (c) => c.from('horses').select('name').overlaps('grazing', '[8,9]').order('id'), names('Apollo', 'Bella')],
+    ['strictly left of', (c) => c.from('horses').select('name').rangeLt('grazing', '[12,20]'), names('Apollo')],
+    ['strictly right of', (c) => c.from('horses').select('name').rangeGt('grazing', '[1,12]'), names('Cometa')],
+    ['does not extend right of', (c) => c.from('horses').select('name').rangeLte('grazing', '[1,12]'), names('Apollo')],
+    ['does not extend left of', (c) => c.from('horses').select('name').rangeGte('grazing', '[4,40]').order('id'), names('Bella', 'Cometa')],
+    ['adjacent', (c) => c.from('horses').select('name').rangeAdjacent('grazing', '[15,20)').order('id'), names('Bella', 'Cometa')],
+    ['array overlap', (c) => c.from('horses').select('name').overlaps('tags', ['dressage']).order('id'), names('Bella', 'Cometa')],
+    ['full text with a language', (c) => c.from('horses').select('name').textSearch('notes', 'jumper', { config: 'english' }), names('Apollo')],
+    ['plain full text', (c) => c.from('horses').select('name').textSearch('notes', 'dressage mare', { type: 'plain' }), names('Bella')],
+    ['phrase full text', (c) => c.from('horses').select('name').textSearch('notes', 'jumping prospect', { type: 'phrase', config: 'english' }), names('Cometa')],
+    ['web search full text', (c) => c.from('horses').select('name').textSearch('notes', 'brave -elegant', { type: 'websearch' }), names('Apollo')],
+    ['a JSON path in select, filter and order', (c) => c.from('horses').select('name, colour:data->>colour, best:data->scores->0').eq('data->>colour', 'bay').order('data->scores->0', { ascending: false, nullsFirst: false }), [
+      { name: 'Apollo', colour: 'bay', best: 7 }, { name: 'Cometa', colour: 'bay', best: null }]],
+    ['an array element through a JSON path', (c) => c.from('horses').select('first:tags->0').eq('id', 3), [{ first: 'jumping' }]],
+    ['a computed field in select and filter', (c) => c.from('horses').select('name, label').like('label', '*2012*'), [{ name: 'Bella', label: 'Bella (2012)' }]],
+    ['a computed relationship', (c) => c.from('horses').select('name, foals(name)').eq('id', 2), [{ name: 'Bella', foals: names('Cometa') }]],
+  ])('%s', async (_label, req, body) => {
+    expect(await answer(req)).toEqual({ status: 200, body, count: null });
+  });
+});
+
+describe('formats', () => {
+  it('answers CSV with a header line, and stripped nulls', async () => {
+    const csv = await anon.from('horses').select('id, name, notes').lt('id', 3).order('id').csv();
+    expect(csv.data).toBe('id,name,notes\n1,Apollo,"A brave jumper with a calm mind"\n2,Bella,"Elegant dressage mare"');
+    expect((await http('/horses?select=id&id=eq.99', { headers: { accept: 'text/csv' } })).body).toBe('\n');
+    const stripped = await http('/horses?select=id,height&id=gt.3', { headers: { accept: 'application/vnd.pgrst.array+json;nulls=stripped' } });
+    expect(stripped).toMatchObject({ status: 200, body: [{ id: 4 }] });
+  });
+
+  it('answers GeoJSON for rows with a geometry', async () => {
+    const geo = await anon.from('paddocks').select('name, area').geojson();
+    expect(geo.data).toEqual({ type: 'FeatureCollection', features: [{
+      type: 'Feature', properties: { name: 'Meadow' },
+      geometry: { type: 'Polygon', coordinates: [[[9, 45], [9.01, 45], [9.01, 45.01], [9, 45]]] },
+    }] });
+  });
+});
+
+describe('functions', () => {
+  it.each<[string, () => Promise<Answer>, number, unknown]>([
+    ['rows, filtered and embedded', () => answer((c) => c.rpc('horses_born_after', { p_day: '2015-01-01' }).select('name, owners(name)').order('id')), 200,
+      [{ name: 'Cometa', owners: { name: 'Ben' } }, { name: 'Dorado', owners: { name: 'Ben' } }]],
+    ['one row as an object', () => answer((c) => c.rpc('first_horse').select('name')), 200, { name: 'Apollo' }],
+    ['a table, filtered', () => answer((c) => c.rpc('ride_totals').gt('total', 6)), 200, [{ horse_id: 1, total: 15 }, { horse_id: 3, total: 12.5 }]],
+    ['a list of values', () => answer((c) => c.rpc('names', { p_prefix: 'B' }, { get: true })), 200, ['Bella']],
+    ['a default argument left out', () => http('/rpc/plus?a=2'), 200, 3],
+    ['a variadic argument repeated in the address', () => http('/rpc/total?n=1&n=2&n=3'), 200, 6],
+    ['a variadic argument as a list', () => answer((c) => c.rpc('total', { n: [4, 5] })), 200, 9],
+    ['one unnamed JSON parameter takes the whole body', () => answer((c) => c.rpc('echo', { x: [1, 2] })), 200, { x: [1, 2] }],
+    ['one unnamed text parameter takes a text body', () => http('/rpc/shout', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hello' }), 200, 'HELLO'],
+    ['a row-typed argument', () => answer((c) => c.rpc('tag_of', { h: { id: 9, name: 'Zed' } })), 200, 'Zed#9'],
+    ['a read cannot write', () => http('/rpc/retire?p_id=1'), 405, error('25006')],
+    ['nothing to answer', () => http('/rpc/touch', { method: 'POST' }), 204, null],
+    ['a method functions do not take', () => http('/rpc/touch', { method: 'PATCH' }), 405, error('PGRST101', { message: 'Cannot use the PATCH method on RPC' })],
+  ])('%s', async (_label, act, status, body) => {
+    expect(await act()).toMatchObject({ status, body });
+  });
+});
+
+describe('writes', () => {
+  it('inserts CSV and form bodies, answers headers-only with a Location, and tells upsert inserts from updates', async () => {
+    const csv = await http('/rides?select=rider,km', { method: 'POST', as: 'rider', headers: { 'content-type': 'text/csv', prefer: 'return=representation' },
+      body: 'horse_id,rider,km\n4,"Smith, J",7\n4,NULL,8' });
+    expect(csv).toMatchObject({ status: 400, body: error('23502') });
+    const ok = await http('/rides?select=rider,km', { method: 'POST', as: 'rider', headers: { 'content-type': 'text/csv', prefer: 'return=representation' },
+      body: 'horse_id,rider,km\r\n4,"Smith, J",7\r\n4,"Said ""hi""",8\r\n' });
+    expect(ok).toMatchObject({ status: 201, body: [{ rider: 'Smith, J', km: 7 }, { rider: 'Said "hi"', km: 8 }] });
+    const form = await http('/rides?select=rider', { method: 'POST', as: 'rider', headers: { 'content-type': 'application/x-www-form-urlencoded', prefer: 'return=representation' }, body: 'horse_id=4&rider=Form&km=2' });
+    expect(form).toMatchObject({ status: 201, body: [{ rider: 'Form' }] });
+    const located = await http('/horses', { method: 'POST', as: 'rider', headers: { 'content-type': 'application/json', prefer: 'return=headers-only' }, body: '{"id":60,"name":"Located"}' });
+    expect([located.status, located.headers!.get('location')]).toEqual([201, '/horses?id=eq.60']);
+    const fresh = await answer((c) => c.from('horses').upsert({ id: 61, name: 'Upserted' }).select('name'), rider);
+    expect(fresh).toMatchObject({ status: 201, body: [{ name: 'Upserted' }] });
+    const again = await answer((c) => c.from('horses').upsert({ id: 61, name: 'Upserted again' }).select('name'), rider);
+    expect(again).toMatchObject({ status: 200, body: [{ name: 'Upserted again' }] });
+    await rider.from('rides').delete().eq('horse_id', 4);
+    await rider.from('horses').delete().in('id', [60, 61]);
+  });
+
+  it('PUT inserts or replaces the row its key names, and refuses anything else', async () => {
+    const put = (id: number, body: object, prefer = 'return=representation') =>
+      http(`/horses?id=eq.${id}&select=id,name`, { method: 'PUT', as: 'rider', headers: { 'content-type': 'application/json', prefer }, body: JSON.stringify(body) });
+    expect(await put(70, { id: 70, name: 'Put' })).toMatchObject({ status: 201, body: [{ id: 70, name: 'Put' }] });
+    expect(await put(70, { id: 70, name: 'Put again' })).toMatchObject({ status: 200, body: [{ id: 70, name: 'Put again' }] });
+    expect(await put(70, { id: 71, name: 'Elsewhere' })).toMatchObject({ status: 400, body: error('PGRST115') });
+    expect(await http('/horses?name=eq.Put', { method: 'PUT', as: 'rider', headers: { 'content-type': 'application/json' }, body: '{"id":70,"name":"x"}' }))
+      .toMatchObject({ status: 405, body: error('PGRST105') });
+    await rider.from('horses').delete().eq('id', 70);
+  });
+
+  it('writes and reads another exposed schema through the profile headers', async () => {
+    expect(await answer((c) => c.schema('annex').from('feed').select('name').order('id'))).toMatchObject({ status: 200, body: names('Hay', 'Oats') });
+    const added = await answer((c) => c.schema('annex').from('feed').insert({ id: 3, name: 'Carrots', kg: 10 }).select('name'), rider);
+    expect(added).toMatchObject({ status: 201, body: names('Carrots') });
+    const res = await http('/feed?select=id&id=eq.3', { headers: { 'accept-profile': 'annex' } });
+    expect(res.headers!.get('content-profile')).toBe('annex');
+  });
+});
+
+describe('row security decides what anyone sees, on every path', () => {
+  it.each<[string, Request, unknown]>([
+    ['a read', (c) => c.from('horses').select('name').eq('name', 'Ghost'), []],
+    ['a count', (c) => c.from('horses').select('id', { count: 'exact', head: true }), null],
+    ['a many-to-many embed', (c) => c.from('stables').select('name, horses(name)').eq('id', 20), [{ name: 'South', horses: names('Bella') }]],
+    ['an embedded count', (c) => c.from('owners').select('horses(count)').eq('id', 3), [{ horses: [{ count: 0 }] }]],
+    ['an aggregate over a join', (c) => c.from('rides').select('horses!inner(name), km').eq('horses.name', 'Ghost'), []],
+    ['a spread', (c) => c.from('rides').select('km, ...horses(name)').eq('km', 3), [{ km: 3, name: null }]],
+    ['a function', (c) => c.rpc('names', { p_prefix: 'G' }), []],
+  ])('%s', async (_label, req, body) => {
+    const res = await answer(req);
+    expect(res.body).toEqual(body);
+    if (body === null) expect(res.count).toBe(4);
+  });
+});
