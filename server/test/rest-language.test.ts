@@ -295,8 +295,13 @@ describe('functions', () => {
     ['a read cannot write', () => http('/rpc/retire?p_id=1'), 405, error('25006')],
     ['nothing to answer', () => http('/rpc/touch', { method: 'POST' }), 204, null],
     ['a method functions do not take', () => http('/rpc/touch', { method: 'PATCH' }), 405, error('PGRST101', { message: 'Cannot use the PATCH method on RPC' })],
+    ['a status of the function\'s choosing', () => http('/rpc/teapot', { method: 'POST' }), 418, 'brewed'],
   ])('%s', async (_label, act, status, body) => {
     expect(await act()).toMatchObject({ status, body });
+  });
+
+  it('sends the headers a function sets', async () => {
+    expect((await http('/rpc/teapot')).headers!.get('x-brew')).toBe('green');
   });
 });
 
