@@ -85,7 +85,7 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
     <Page unsavedChanges={entries !== initialEntries && !sending}>
       <TopBar title={l.addPlace} />
       <PageBody busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
-        <BaseMap center={start} zoom={17} controller={map} height={220} sx={{ borderRadius: '20px' }}>
+        <BaseMap center={start} zoom={17} controller={map} height={220} sx={{ borderRadius: '20px', border: `1px solid ${AppColors.sand}` }}>
           <BaseMapLayer />
           <MapCenterMark anchor="bottom">
             {/* The glyph's tip sits a little above its box's bottom edge. */}

@@ -27,10 +27,11 @@ function open(
     situation?: Partial<DeviceSituation>;
     region?: Region;
     signedIn?: boolean;
+    phone?: ReturnType<typeof fakeLocation>;
   } = {},
 ) {
   const places = options.places ?? new InMemoryPlacesRepository();
-  const { location, device } = fakeLocation({ fix: here, ...options.situation });
+  const { location, device } = options.phone ?? fakeLocation({ fix: here, ...options.situation });
   const engine = new FakeMapEngine();
   const user = userEvent.setup();
   const view = render(
@@ -209,6 +210,18 @@ describe('NearbyScreen map and chips', () => {
     expect(screen.getByText(l.noResultsHint)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: l.myLocation })).toBeNull();
     expect(places.callsOf('nearby')).toEqual([]);
+  });
+
+  it('says it is finding the position while the phone looks for it', async () => {
+    const places = new InMemoryPlacesRepository({ places: placesAt([1000]) });
+    const phone = fakeLocation({ fix: here });
+    const release = phone.device.hold();
+    open({ places, phone });
+    expect(await screen.findByText(l.locating)).toBeInTheDocument();
+    expect(places.callsOf('nearby')).toEqual([]);
+    release();
+    await waitFor(() => expect(status()).toHaveTextContent('1 place near you'));
+    expect(screen.queryByText(l.locating)).toBeNull();
   });
 
   it('asks again for the position from the location page', async () => {
