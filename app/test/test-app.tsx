@@ -7,27 +7,12 @@ import { HorseScreen } from '../src/screens/horses/horse-screen';
 import { WelcomeScreen } from '../src/screens/welcome-screen';
 import { memoryPreferences } from '../src/platform/preferences';
 import { AppServices, type AppServicesValue } from '../src/services/app-services';
-import type { AuthService } from '../src/services/auth-service';
 import { LanguageSetting } from '../src/services/language-setting';
 import { Region } from '../src/services/region';
+import { fakeAuth } from './fakes/auth';
 import type { DeviceLocationService } from '../src/services/location-service';
 
-/** A signed-out auth service that makes no requests; pass `signedIn` for a fixed session. */
-export function fakeAuth(options: { signedIn?: boolean; userId?: string } = {}): AuthService {
-  const signedIn = options.signedIn ?? false;
-  const fake = {
-    isSignedIn: signedIn,
-    userId: signedIn ? (options.userId ?? '00000000-0000-4000-8000-000000000001') : null,
-    onChange: () => () => {},
-    sendCode: async () => {},
-    secondsUntilResend: () => 0,
-    verifyCode: async () => {},
-    signOut: async () => {},
-    deleteAccount: async () => {},
-    setLanguage: async () => {},
-  };
-  return fake as unknown as AuthService;
-}
+export { fakeAuth, type FakeAuth } from './fakes/auth';
 
 /**
  * The app's routes without its lazy loading: a test waits for what a screen shows, not for its code to arrive

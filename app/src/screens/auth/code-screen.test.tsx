@@ -1,25 +1,18 @@
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestApp } from '../../../test/test-app';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { openScreen } from '../../../test/open';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { AuthFailure, SignInException } from '../../services/auth-service';
 import { CodeScreen, filterCode } from './code-screen';
 import { deferred } from '../../../test/deferred';
-import { Opener, recordingAuth } from './test-support';
 
 const email = 'rider@example.com';
 
-async function openCode(auth = recordingAuth(), options: { fakeTimers?: boolean; locale?: string } = {}) {
+async function openCode(auth = fakeAuth(), options: { fakeTimers?: boolean; locale?: string } = {}) {
   // Only the countdown's interval is faked: the testing library keeps its own timeouts.
   if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  const user = userEvent.setup();
-  render(
-    <TestApp services={{ auth }} locale={options.locale ?? 'en'}>
-      <Opener screen={<CodeScreen email={email} />} />
-    </TestApp>,
-  );
-  await user.click(screen.getByRole('button', { name: 'open' }));
+  const { user } = openScreen(<CodeScreen email={email} />, { services: { auth }, locale: options.locale ?? 'en' });
   const field = await screen.findByRole('textbox', { name: lookupAppLocalizations(options.locale ?? 'en').codeLabel });
   return { user, auth, field };
 }
@@ -99,7 +92,7 @@ describe('CodeScreen', () => {
   });
 
   it('counts the resend lock down from 60 to 1, then offers to resend', async () => {
-    await openCode(recordingAuth(), { fakeTimers: true });
+    await openCode(fakeAuth(), { fakeTimers: true });
     for (let s = 60; s >= 1; s--) {
       expect(resendButton()).toHaveTextContent(`You can resend it in ${s}s`);
       expect(resendButton()).toBeDisabled();
@@ -113,7 +106,7 @@ describe('CodeScreen', () => {
   });
 
   it('a successful resend locks the button for 60 seconds again; a failed one leaves it available', async () => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     const { user } = await openCode(auth, { fakeTimers: true, locale: 'en' });
     act(() => vi.advanceTimersByTime(60_000));
 
@@ -130,7 +123,7 @@ describe('CodeScreen', () => {
   });
 
   it('while verifying, both buttons are disabled and the sign-in button spins; a wrong code keeps what was typed', async () => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     const request = deferred();
     auth.verifyCode.mockReturnValueOnce(request.promise);
     const { user, field } = await openCode(auth);
@@ -154,7 +147,7 @@ describe('CodeScreen', () => {
   });
 
   it('signs in, records the app language and leaves only the home shell on My horses', async () => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     auth.setLanguage.mockRejectedValueOnce(new Error('offline'));
     const { user, field } = await openCode(auth, { locale: 'de' });
     await user.type(field, '654321');
@@ -167,11 +160,11 @@ describe('CodeScreen', () => {
     expect(within(nav).getByRole('button', { name: de.tabMyHorses })).toHaveClass('Mui-selected');
     // Nothing is left under the shell: neither the code screen nor the screen that opened it.
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'open', hidden: true })).not.toBeInTheDocument();
+    expect(screen.queryByTestId('launcher')).not.toBeInTheDocument();
   });
 
   it('a verification that ends after the user went back changes nothing', async () => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     const request = deferred();
     auth.verifyCode.mockReturnValueOnce(request.promise);
     const { user, field } = await openCode(auth);
@@ -181,6 +174,6 @@ describe('CodeScreen', () => {
 
     await act(async () => request.resolve());
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+    expect(screen.getByTestId('launcher')).toBeInTheDocument();
   });
 });

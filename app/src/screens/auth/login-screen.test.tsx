@@ -1,22 +1,15 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestApp } from '../../../test/test-app';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { openScreen } from '../../../test/open';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { AuthFailure, SignInException, SupabaseAuthService, type AuthService } from '../../services/auth-service';
 import { LoginScreen } from './login-screen';
 import { deferred } from '../../../test/deferred';
-import { Opener, recordingAuth } from './test-support';
 
-async function openLogin(auth: AuthService = recordingAuth(), locale = 'en') {
-  const user = userEvent.setup();
-  render(
-    <TestApp services={{ auth }} locale={locale}>
-      <Opener screen={<LoginScreen />} />
-    </TestApp>,
-  );
-  await user.click(screen.getByRole('button', { name: 'open' }));
+async function openLogin(auth: AuthService = fakeAuth(), locale = 'en') {
+  const { user } = openScreen(<LoginScreen />, { services: { auth }, locale });
   const field = await screen.findByLabelText(lookupAppLocalizations(locale).emailLabel);
   return { user, auth, field };
 }
@@ -63,7 +56,7 @@ describe('LoginScreen', () => {
     ['it', 'Indietro'],
     ['de', 'Zurück'],
   ])('in %s the back button is named and hinted %j, and takes the user back', async (locale, label) => {
-    const { user } = await openLogin(recordingAuth(), locale);
+    const { user } = await openLogin(fakeAuth(), locale);
     const back = screen.getByRole('button', { name: label });
     await user.hover(back);
     expect(await screen.findByRole('tooltip')).toHaveTextContent(label);
@@ -75,7 +68,7 @@ describe('LoginScreen', () => {
     ['Rider@Example.COM ', 'rider@example.com'],
     ['  a.b+horses@sub.example.it', 'a.b+horses@sub.example.it'],
   ])('accepts %j and sends it as %j in the app language', async (typed, sent) => {
-    const { user, auth, field } = await openLogin(recordingAuth(), 'it');
+    const { user, auth, field } = await openLogin(fakeAuth(), 'it');
     await user.type(field, typed);
     await user.click(screen.getByRole('button', { name: lookupAppLocalizations('it').sendCode }));
     expect(auth.sendCode).toHaveBeenCalledExactlyOnceWith(sent, 'it');
@@ -107,7 +100,7 @@ describe('LoginScreen', () => {
   });
 
   it('is busy while the request runs, then opens the code screen; back returns with the address typed', async () => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     const request = deferred();
     auth.sendCode.mockReturnValueOnce(request.promise);
     const { user, field } = await openLogin(auth);
@@ -169,7 +162,7 @@ describe('LoginScreen', () => {
     [AuthFailure.tooManyRequests, 'Too many requests: wait a few minutes and try again.'],
     [AuthFailure.other, 'Something went wrong. Please try again shortly.'],
   ])('shows %s in the red error line and clears it at the next attempt', async (failure, message) => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     auth.sendCode.mockRejectedValueOnce(new SignInException(failure));
     const retry = deferred();
     auth.sendCode.mockReturnValueOnce(retry.promise);
@@ -190,7 +183,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows nothing for an error that is not a sign-in failure, and is usable again', async () => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     auth.sendCode.mockRejectedValueOnce(new Error('programming slip'));
     const { user, field } = await openLogin(auth);
     await user.type(field, 'rider@example.com');
@@ -203,7 +196,7 @@ describe('LoginScreen', () => {
     ['success', (d: ReturnType<typeof deferred>) => d.resolve()],
     ['failure', (d: ReturnType<typeof deferred>) => d.reject(new SignInException(AuthFailure.other))],
   ])('changes nothing when the %s arrives after the user has left', async (_label, settle) => {
-    const auth = recordingAuth();
+    const auth = fakeAuth();
     const request = deferred();
     auth.sendCode.mockReturnValueOnce(request.promise);
     const { user, field } = await openLogin(auth);
@@ -217,6 +210,6 @@ describe('LoginScreen', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+    expect(screen.getByTestId('launcher')).toBeInTheDocument();
   });
 });

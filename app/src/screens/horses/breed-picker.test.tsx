@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { HorseBreed } from '../../data/horse-breeds';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { TestApp } from '../../../test/test-app';
+import { openSheet } from '../../../test/open';
 import { AnyBreed, OtherBreed, PickedBreed, _sortedBreeds, showBreedPicker, type BreedChoice } from './breed-picker';
-
-/** A button that opens the picker and shows what it answered. */
-function Opener({ breedCode, forSearch }: { breedCode: string | null; forSearch: boolean }) {
-  const [answer, setAnswer] = useState('none yet');
-  return (
-    <>
-      <button onClick={() => void showBreedPicker(breedCode, { forSearch }).then((c) => setAnswer(describeChoice(c)))}>open</button>
-      <output>{answer}</output>
-    </>
-  );
-}
 
 function describeChoice(c: BreedChoice | undefined): string {
   if (c instanceof PickedBreed) return `picked ${c.breed.code}`;
@@ -26,16 +13,13 @@ function describeChoice(c: BreedChoice | undefined): string {
 }
 
 async function openPicker(options: { breedCode?: string | null; forSearch?: boolean; locale?: string } = {}) {
-  const user = userEvent.setup({ delay: null });
-  render(
-    <TestApp locale={options.locale ?? 'en'}>
-      <Opener breedCode={options.breedCode ?? null} forSearch={options.forSearch ?? false} />
-    </TestApp>,
-  );
-  await user.click(screen.getByText('open'));
-  const title = lookupAppLocalizations((options.locale ?? 'en') as 'en').breedPickerTitle;
-  const sheet = await screen.findByRole('dialog', { name: title });
-  return { user, sheet };
+  const locale = options.locale ?? 'en';
+  const { user, sheet, answer } = await openSheet(() => showBreedPicker(options.breedCode ?? null, { forSearch: options.forSearch ?? false }), {
+    locale,
+    name: lookupAppLocalizations(locale).breedPickerTitle,
+    user: { delay: null },
+  });
+  return { user, sheet, answer: answer.then(describeChoice) };
 }
 
 const rowTitles = (sheet: HTMLElement) => within(sheet).getAllByRole('button').map((b) => b.textContent);
@@ -72,7 +56,7 @@ describe('showBreedPicker', () => {
   });
 
   it('in search mode starts with "All breeds" (selected without a code) and has no typed-breed row', async () => {
-    const { user, sheet } = await openPicker({ forSearch: true });
+    const { user, sheet, answer } = await openPicker({ forSearch: true });
     const rows = within(sheet).getAllByRole('button');
     expect(rows[0]).toHaveTextContent('All breeds');
     expect(rows[0]).toHaveAttribute('aria-current', 'true');
@@ -82,25 +66,27 @@ describe('showBreedPicker', () => {
     expect(within(sheet).queryByText('All breeds')).toBeNull();
     await user.clear(within(sheet).getByRole('searchbox'));
     await user.click(within(sheet).getByText('All breeds'));
-    expect(await screen.findByText('any')).toBeInTheDocument();
+    expect(await answer).toBe('any');
   });
 
   it('marks the current breed and answers the tapped one, in the display language', async () => {
-    const { user, sheet } = await openPicker({ breedCode: 'arabian', locale: 'de' });
+    const { user, sheet, answer } = await openPicker({ breedCode: 'arabian', locale: 'de' });
     const current = within(sheet).getByText('Vollblutaraber').closest('[role="button"]')!;
     expect(current).toHaveAttribute('aria-current', 'true');
     await user.click(within(sheet).getByText('Haflinger'));
-    expect(await screen.findByText('picked haflinger')).toBeInTheDocument();
+    expect(await answer).toBe('picked haflinger');
   });
 
-  it('answers the typed-breed choice, and nothing when dismissed', async () => {
-    const { user, sheet } = await openPicker();
+  it('answers the typed-breed choice', async () => {
+    const { user, sheet, answer } = await openPicker();
     await user.click(within(sheet).getByText("Another breed (I'll type it)"));
-    expect(await screen.findByText('other')).toBeInTheDocument();
-    await user.click(screen.getByText('open'));
-    await screen.findByRole('dialog', { name: 'Choose the breed' });
+    expect(await answer).toBe('other');
+  });
+
+  it('answers nothing when dismissed, and closes', async () => {
+    const { user, answer } = await openPicker();
     await user.keyboard('{Escape}');
-    expect(await screen.findByText('dismissed')).toBeInTheDocument();
+    expect(await answer).toBe('dismissed');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose the breed' })).toBeNull());
   });
 });

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { Discipline, Horse, HorseSex } from '../../data/horse';
-import { useNavigator } from '../../navigation/navigator';
 import { Region } from '../../services/region';
 import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { openScreen, type UserSession } from '../../../test/open';
 import { pickImage } from '../../platform/image-picker';
 import { preparePhoto } from '../../services/photo-tools';
 import { formatDate } from '../../l10n/format';
@@ -22,27 +20,13 @@ function openForm(
   options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region; useHistory?: boolean; locale?: string } = {},
 ) {
   const repo = options.repo ?? new InMemoryHorseRepository({ uid: me });
-  let resolveClosed!: (value: unknown) => void;
-  const closed = new Promise<unknown>((resolve) => (resolveClosed = resolve));
-  function Launcher() {
-    const navigator = useNavigator();
-    useEffect(() => {
-      void navigator.push(<HorseFormScreen horse={options.horse ?? null} />).then(resolveClosed);
-      // Once.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return <p>launcher</p>;
-  }
-  render(
-    <TestApp
-      useHistory={options.useHistory}
-      locale={options.locale}
-      services={{ horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) }}
-    >
-      <Launcher />
-    </TestApp>,
-  );
-  return { repo, closed, user: userEvent.setup({ delay: null }) };
+  const { closed, user } = openScreen<Horse | true>(<HorseFormScreen horse={options.horse ?? null} />, {
+    useHistory: options.useHistory,
+    locale: options.locale,
+    services: { horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) },
+    user: { delay: null },
+  });
+  return { repo, closed, user };
 }
 
 const field = (label: string | RegExp) => screen.getByLabelText(label);
@@ -54,7 +38,7 @@ function savedHorses(repo: InMemoryHorseRepository): Horse[] {
   return repo.callsOf('save').map((args) => args[0] as Horse);
 }
 
-async function typeName(user: ReturnType<typeof userEvent.setup>, name = 'Stella') {
+async function typeName(user: UserSession, name = 'Stella') {
   await user.type(await screen.findByLabelText('Name'), name);
 }
 
@@ -351,7 +335,7 @@ describe('HorseFormScreen closing', () => {
 
   it.each([
     ['a new horse left untouched', null, async () => {}],
-    ['a stored horse typed into and typed back', new Horse({ id: 'h1', ownerId: me, name: 'Duke', notes: 'calm' }), async (user: ReturnType<typeof userEvent.setup>) => {
+    ['a stored horse typed into and typed back', new Horse({ id: 'h1', ownerId: me, name: 'Duke', notes: 'calm' }), async (user: UserSession) => {
       await user.type(field('Notes (optional)'), '!');
       await user.type(field('Notes (optional)'), '{Backspace}');
     }],

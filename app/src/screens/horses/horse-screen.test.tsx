@@ -1,43 +1,22 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '../../data/decode';
 import { Discipline, Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { useNavigator } from '../../navigation/navigator';
 import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { openScreen } from '../../../test/open';
 import { HorseScreen } from './horse-screen';
 import type { CommunityEntries } from '../../navigation/app-routes';
 
 const l = lookupAppLocalizations('en');
 const other = 'owner-2';
 
-/** A bottom screen that opens the profile and shows what it closed with. */
-function Opener({ horse }: { horse: Horse }) {
-  const navigator = useNavigator();
-  const [result, setResult] = useState('none yet');
-  return (
-    <div>
-      <button type="button" onClick={() => void navigator.push(<HorseScreen horse={horse} />).then((r) => setResult(String(r)))}>
-        open
-      </button>
-      <output>{result}</output>
-    </div>
-  );
-}
-
+/** Opens the profile over a bottom screen; `closed` tells what it closed with. */
 async function setup(horse: Horse, horses: InMemoryHorseRepository, community: CommunityEntries = {}) {
-  const user = userEvent.setup();
-  render(
-    <TestApp services={{ auth: fakeAuth({ signedIn: true }), horses }} community={community}>
-      <Opener horse={horse} />
-    </TestApp>,
-  );
-  await user.click(screen.getByRole('button', { name: 'open' }));
+  const opened = openScreen<true>(<HorseScreen horse={horse} />, { services: { auth: fakeAuth({ signedIn: true }), horses }, community });
   await screen.findByRole('heading', { level: 1, name: horse.name });
-  return user;
+  return opened;
 }
 
 /** Waits until both sections have finished loading. */
@@ -104,7 +83,7 @@ describe('HorseScreen: owner and visitor', () => {
     const gelding = horses.put(new Horse({ name: 'Gigi', sex: HorseSex.gelding }));
     const visited = horses.put(new Horse({ ownerId: other, name: 'Zeus', isPublic: true }));
 
-    let user = await setup(stallion, horses, community);
+    let { user } = await setup(stallion, horses, community);
     await user.click(screen.getByRole('button', { name: l.findPartnerFor('Nero') }));
     expect(findPartner).toHaveBeenCalledWith(expect.objectContaining({ id: stallion.id }));
     expect(screen.queryByRole('button', { name: l.writeToOwner })).toBeNull();
@@ -114,7 +93,7 @@ describe('HorseScreen: owner and visitor', () => {
     expect(screen.queryByRole('button', { name: l.findPartnerFor('Gigi') })).toBeNull();
     cleanup();
 
-    user = await setup(visited, horses, community);
+    ({ user } = await setup(visited, horses, community));
     await user.click(screen.getByRole('button', { name: l.writeToOwner }));
     expect(writeToOwner).toHaveBeenCalledWith(visited.id, 'Zeus');
     await user.click(screen.getByRole('button', { name: l.report }));
@@ -151,7 +130,7 @@ describe('HorseScreen: pedigree', () => {
   it('shows the linked sire with its own ancestors; tapping it opens the sire in the visitor’s view', async () => {
     const horses = new InMemoryHorseRepository();
     const { horse } = family(horses);
-    const user = await setup(horse, horses);
+    const { user } = await setup(horse, horses);
     await loaded();
     expect(within(cell('s')).getByText('Zeus')).toBeTruthy();
     expect(within(cell('ss')).getByText('Old Zeus')).toBeTruthy();
@@ -184,7 +163,7 @@ describe('HorseScreen: pedigree', () => {
     const horses = new InMemoryHorseRepository();
     const self = horses.put(new Horse({ name: 'Loop' }));
     horses.put(self.copyWith({ sireId: self.id }));
-    const user = await setup(horses.stored(self.id!)!, horses);
+    const { user } = await setup(horses.stored(self.id!)!, horses);
     await loaded();
     await user.click(cell('s'));
     await new Promise((r) => setTimeout(r, 50));
@@ -199,7 +178,7 @@ describe('HorseScreen: offspring', () => {
     horses.put(new Horse({ name: 'Bimbo', sex: HorseSex.mare, birthDate: localDate(2022, 4, 1), sireId: parent.id, damName: 'Luna' }));
     horses.put(new Horse({ name: 'Cico', birthDate: localDate(2023, 6, 2), damId: parent.id, sireName: 'Zeus' }));
     horses.put(new Horse({ name: 'Dodo', sireId: parent.id }));
-    const user = await setup(parent, horses);
+    const { user } = await setup(parent, horses);
     await loaded();
     const tiles = screen.getAllByTestId('foal-tile');
     expect(tiles.map((t) => t.textContent)).toEqual([
@@ -256,7 +235,7 @@ describe('HorseScreen: refresh and edit', () => {
   it('editing and saving returns to the updated profile; leaving the form changes nothing', async () => {
     const horses = new InMemoryHorseRepository();
     const horse = horses.put(new Horse({ name: 'Aria' }));
-    const user = await setup(horse, horses);
+    const { user, isClosed } = await setup(horse, horses);
     await user.click(screen.getByRole('button', { name: l.editHorseTitle }));
     await screen.findByRole('heading', { name: l.editHorseTitle });
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -268,18 +247,18 @@ describe('HorseScreen: refresh and edit', () => {
     await user.type(name, 'Aurora');
     await user.click(screen.getByRole('button', { name: l.save }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Aurora' })).toBeTruthy();
-    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('none yet');
+    expect(isClosed()).toBe(false);
     expect(horses.stored(horse.id!)?.name).toBe('Aurora');
   });
 
   it('deleting from the form closes the profile with true', async () => {
     const horses = new InMemoryHorseRepository();
     const horse = horses.put(new Horse({ name: 'Aria', ownerId: defaultUserId }));
-    const user = await setup(horse, horses);
+    const { user, closed } = await setup(horse, horses);
     await user.click(screen.getByRole('button', { name: l.editHorseTitle }));
     await user.click(await screen.findByRole('button', { name: l.deleteHorse }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: l.delete }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('true'));
+    expect(await closed).toBe(true);
     expect(screen.queryByRole('heading', { level: 1, name: 'Aria' })).toBeNull();
     expect(horses.stored(horse.id!)).toBeUndefined();
   });

@@ -7,8 +7,9 @@ import type { PlacesRepository } from '../../data/places-repository';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { Region } from '../../services/region';
 import type { AuthService } from '../../services/auth-service';
-import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { TestApp } from '../../../test/test-app';
 import { HomeShell } from '../home-shell';
 import { deferred } from '../../../test/deferred';
 import type { CommunityEntries } from '../../navigation/app-routes';
@@ -27,33 +28,6 @@ function places(answer: () => Promise<boolean> = async () => false): PlacesRepos
   };
   // This screen asks only whether the user is an administrator.
   return repo as typeof repo & PlacesRepository;
-}
-
-/** A signed-in auth service whose sign-out and deletion end the session and tell the listeners, as the real one does. */
-function sessionAuth(deleteAccount: () => Promise<void> = async () => {}) {
-  const listeners = new Set<() => void>();
-  const auth = {
-    isSignedIn: true,
-    userId: defaultUserId as string | null,
-    onChange(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    end() {
-      auth.isSignedIn = false;
-      auth.userId = null;
-      for (const f of [...listeners]) f();
-    },
-    sendCode: async () => {},
-    verifyCode: async () => {},
-    setLanguage: async () => {},
-    signOut: vi.fn(async () => auth.end()),
-    deleteAccount: vi.fn(async () => {
-      await deleteAccount();
-      auth.end();
-    }),
-  };
-  return auth;
 }
 
 function setup(
@@ -265,8 +239,8 @@ describe('MyHorsesScreen: the account menu', () => {
   });
 
   it('signing out inside the home shell replaces everything with the welcome screen', async () => {
-    const auth = sessionAuth();
-    const { user } = setup({ auth: auth as unknown as AuthService, inShell: true });
+    const auth = fakeAuth({ signedIn: true });
+    const { user } = setup({ auth, inShell: true });
     await user.click(within(await openMenu(user)).getByRole('menuitem', { name: l.signOut }));
     expect(await screen.findByRole('button', { name: l.createHorseProfile })).toBeTruthy();
     expect(auth.signOut).toHaveBeenCalledTimes(1);
@@ -293,8 +267,8 @@ describe('MyHorsesScreen: deleting the account', () => {
       await user.click(screen.getByRole('button', { name: l.cancel }));
     }],
   ])('dismissing the question by %s deletes nothing', async (_how, dismiss) => {
-    const auth = sessionAuth();
-    const { user } = setup({ auth: auth as unknown as AuthService });
+    const auth = fakeAuth({ signedIn: true });
+    const { user } = setup({ auth });
     await screen.findByText(l.myHorsesEmptyTitle);
     await askToDelete(user);
     await dismiss(user);
@@ -305,8 +279,12 @@ describe('MyHorsesScreen: deleting the account', () => {
 
   it('confirmed: a progress dialog that outside taps do not close, then "Account deleted" and the welcome screen', async () => {
     const gate = deferred();
-    const auth = sessionAuth(() => gate.promise);
-    const { user } = setup({ auth: auth as unknown as AuthService, inShell: true });
+    const auth = fakeAuth({ signedIn: true });
+    auth.deleteAccount.mockImplementation(async () => {
+      await gate.promise;
+      auth.end();
+    });
+    const { user } = setup({ auth, inShell: true });
     await screen.findByText(l.myHorsesEmptyTitle);
     const question = await askToDelete(user);
     const confirm = within(question).getByRole('button', { name: l.delete });
@@ -325,8 +303,9 @@ describe('MyHorsesScreen: deleting the account', () => {
   });
 
   it('a failed deletion closes the progress, says so, and stays signed in on the list', async () => {
-    const auth = sessionAuth(async () => Promise.reject(new Error('offline')));
-    const { user } = setup({ auth: auth as unknown as AuthService, horses: new InMemoryHorseRepository({ horses: [aria()] }) });
+    const auth = fakeAuth({ signedIn: true });
+    auth.deleteAccount.mockRejectedValue(new Error('offline'));
+    const { user } = setup({ auth, horses: new InMemoryHorseRepository({ horses: [aria()] }) });
     await screen.findByTestId('horse-card');
     await askToDelete(user);
     await user.click(screen.getByRole('button', { name: l.delete }));

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { Horse, HorseSex } from '../../data/horse';
 import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { openSheet } from '../../../test/open';
 import { LinkedParent, NamedParent, showParentPicker, type ParentChoice } from './parent-picker';
 
 const me = 'user-1';
@@ -18,16 +17,6 @@ class ManualSearchRepository extends InMemoryHorseRepository {
   }
 }
 
-function Opener({ excludeId, name, sire }: { excludeId: string | null; name: string | null; sire: boolean }) {
-  const [answer, setAnswer] = useState('none yet');
-  return (
-    <>
-      <button onClick={() => void showParentPicker(excludeId, name, sire).then((c) => setAnswer(describeChoice(c)))}>open</button>
-      <output>{answer}</output>
-    </>
-  );
-}
-
 function describeChoice(c: ParentChoice | undefined): string {
   if (c instanceof LinkedParent) return `linked ${c.horse.id}`;
   if (c instanceof NamedParent) return `named ${c.name}`;
@@ -35,15 +24,12 @@ function describeChoice(c: ParentChoice | undefined): string {
 }
 
 async function openPicker(repo: InMemoryHorseRepository, options: { excludeId?: string | null; name?: string | null; sire?: boolean } = {}) {
-  const user = userEvent.setup({ delay: null, advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <TestApp services={{ horses: repo, auth: fakeAuth({ signedIn: true, userId: me }) }}>
-      <Opener excludeId={options.excludeId ?? null} name={options.name ?? null} sire={options.sire ?? true} />
-    </TestApp>,
-  );
-  await user.click(screen.getByText('open'));
-  const sheet = await screen.findByRole('dialog', { name: options.sire === false ? 'Dam' : 'Sire' });
-  return { user, sheet, search: within(sheet).getByRole('searchbox', { name: "Horse's name" }) };
+  const { user, sheet, answer } = await openSheet(() => showParentPicker(options.excludeId ?? null, options.name ?? null, options.sire ?? true), {
+    services: { horses: repo, auth: fakeAuth({ signedIn: true, userId: me }) },
+    name: options.sire === false ? 'Dam' : 'Sire',
+    user: { delay: null, advanceTimers: (ms) => vi.advanceTimersByTime(ms) },
+  });
+  return { user, sheet, answer: answer.then(describeChoice), search: within(sheet).getByRole('searchbox', { name: "Horse's name" }) };
 }
 
 const stud = [
@@ -149,7 +135,7 @@ describe('showParentPicker', () => {
 
   it('marks the user\'s own horses, describes each row, and answers the tapped horse', async () => {
     const repo = new InMemoryHorseRepository({ uid: me, horses: stud });
-    const { user, sheet, search } = await openPicker(repo);
+    const { user, sheet, search, answer } = await openPicker(repo);
     await user.type(search, 'ut');
     const mine = (await within(sheet).findByText('Uther')).closest('[role="button"]') as HTMLElement;
     expect(mine).toHaveTextContent('Arabian · Stallion · 2012');
@@ -157,16 +143,16 @@ describe('showParentPicker', () => {
     // Geldings and horses without a sex are offered as sires too; mares are not.
     expect(within(sheet).queryByText('Utopia')).toBeNull();
     await user.click(mine);
-    expect(await screen.findByText('linked h-mine')).toBeInTheDocument();
+    expect(await answer).toBe('linked h-mine');
   });
 
   it('offers the trimmed query as a name only', async () => {
     const repo = new InMemoryHorseRepository({ uid: me, horses: stud });
-    const { user, sheet, search } = await openPicker(repo);
+    const { user, sheet, search, answer } = await openPicker(repo);
     await user.type(search, '  Old Star  ');
     const row = within(sheet).getByText('Just use the name “Old Star”');
     expect(within(sheet).getByText('Not in the app, or not public')).toBeInTheDocument();
     await user.click(row);
-    expect(await screen.findByText('named Old Star')).toBeInTheDocument();
+    expect(await answer).toBe('named Old Star');
   });
 });

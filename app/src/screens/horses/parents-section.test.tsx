@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { useNavigator } from '../../navigation/navigator';
 import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { fakeAuth } from '../../../test/fakes/auth';
+import { openScreen } from '../../../test/open';
 import { HorseFormScreen } from './horse-form-screen';
 import { ancestorFieldLabel, ancestorKeys } from './parents-section';
 
@@ -14,23 +12,10 @@ const me = 'user-1';
 const en = lookupAppLocalizations('en');
 
 function openForm(horse: Horse | null, repo: InMemoryHorseRepository) {
-  let resolveClosed!: (value: unknown) => void;
-  const closed = new Promise<unknown>((resolve) => (resolveClosed = resolve));
-  function Launcher() {
-    const navigator = useNavigator();
-    useEffect(() => {
-      void navigator.push(<HorseFormScreen horse={horse} />).then(resolveClosed);
-      // Once.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return <p>launcher</p>;
-  }
-  render(
-    <TestApp services={{ horses: repo, auth: fakeAuth({ signedIn: true, userId: me }) }}>
-      <Launcher />
-    </TestApp>,
-  );
-  return { closed: closed as Promise<Horse | true | undefined>, user: userEvent.setup({ delay: null }) };
+  return openScreen<Horse | true>(<HorseFormScreen horse={horse} />, {
+    services: { horses: repo, auth: fakeAuth({ signedIn: true, userId: me }) },
+    user: { delay: null },
+  });
 }
 
 const sireField = () => screen.getByLabelText('Sire (optional)');
