@@ -1,51 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
+import { recordingClient, type SentRequest } from '../../test/clients';
 import { Horse, HorseSex } from './horse';
 import { SupabaseHorseRepository, _likeLiteral, loadPedigree } from './horse-repository';
 
-interface Sent {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  prefer: string | null;
-  body: unknown;
-}
-
 const horseRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `Horse ${id}`, ...extra });
 
-/** A real client over a fetch that records each request and answers from `reply`. */
-function setup(reply: (s: Sent) => unknown = () => [], status = 200) {
-  const sent: Sent[] = [];
-  const fetchStub: typeof fetch = async (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const headers = new Headers(init?.headers);
-    const raw = init?.body;
-    const s: Sent = {
-      method: init?.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      prefer: headers.get('prefer'),
-      body: typeof raw === 'string' ? JSON.parse(raw) : raw,
-    };
-    sent.push(s);
-    const answer = reply(s);
-    const single = headers.get('accept') === 'application/vnd.pgrst.object+json';
-    return new Response(JSON.stringify(single && Array.isArray(answer) ? answer[0] : answer), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
-  const client = createClient('http://backend.test', 'sb_publishable_test', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: fetchStub },
-    // Node 20 has no WebSocket; the horse store never opens a realtime channel.
-    realtime: { transport: class {} as never },
-  });
-  vi.spyOn(client.auth, 'getSession').mockResolvedValue({
-    data: { session: { user: { id: 'u1' }, access_token: 'token' } },
-    error: null,
-  } as never);
+/** The repository over a recording client whose requests `reply` answers, signed in as u1. */
+function setup(reply: (s: SentRequest) => unknown = () => [], status = 200) {
+  const { client, sent } = recordingClient(reply, { status });
   return { repo: new SupabaseHorseRepository(client), sent };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../../server/test/local-backend';
+import { countingClient } from '../../test/clients';
 import { describePlacesRepository } from '../../test/contracts/places-repository.contract';
 import { SupabasePlacesRepository } from './places-repository';
 
@@ -16,21 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
-
-/** A client whose requests are listed by path, so a test can tell that none was made. */
-function countingClient(): { client: SupabaseClient; requests: string[] } {
-  const requests: string[] = [];
-  const countingFetch: typeof fetch = (input, init) => {
-    requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
-    return fetch(input, init);
-  };
-  const client = createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: countingFetch },
-    realtime: { transport: class {} as never },
-  });
-  return { client, requests };
-}
 
 async function signedIn(email: string): Promise<SupabasePlacesRepository> {
   const client = backend.createClient();
@@ -51,14 +36,14 @@ describePlacesRepository('SupabasePlacesRepository', async () => {
 
 describe('places repository: administrator check against the local backend', () => {
   it('answers false while signed out, without asking the backend', async () => {
-    const { client, requests } = countingClient();
+    const { client, requests } = countingClient(backend);
     expect(await new SupabasePlacesRepository(client)._isAdmin()).toBe(false);
     expect(requests.filter((p) => p.includes('/rest/'))).toEqual([]);
   });
 
   it('answers from the signed-in user’s own profile: false for a member, true once made administrator', async () => {
-    const member = countingClient();
-    const admin = countingClient();
+    const member = countingClient(backend);
+    const admin = countingClient(backend);
     await backend.signIn(member.client, 'member@example.com');
     await backend.signIn(admin.client, 'boss@example.com');
     const memberRepo = new SupabasePlacesRepository(member.client);

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../../server/test/local-backend';
+import { countingClient } from '../../test/clients';
 import { SupabaseAuthService } from './auth-service';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -17,29 +18,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-// Node 20 has no WebSocket; nothing here subscribes to realtime, so a stand-in that is never opened serves.
-class NoRealtimeSocket {
-  readyState = 3;
-  send(): void {}
-  close(): void {}
-  addEventListener(): void {}
-  removeEventListener(): void {}
-}
-
-/** A supabase-js client whose requests are recorded as "METHOD path". */
-function recordingClient(key = backend.publishableKey): { client: SupabaseClient; requests: string[] } {
-  const requests: string[] = [];
-  const recordingFetch: typeof fetch = (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    requests.push(`${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname}`);
-    return fetch(input, init);
-  };
-  const client = createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `it-${++clients}` },
-    global: { fetch: recordingFetch },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
-  return { client, requests };
+/** A client of the local backend whose requests are listed as "METHOD path". */
+function recordingClient(key = backend.publishableKey) {
+  return countingClient(backend, { key });
 }
 
 /** A signed-in user with the service over a recording client. */

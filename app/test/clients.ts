@@ -1,0 +1,105 @@
+// Real supabase-js clients for the repository tests: one with no backend at all, whose requests are recorded and
+// answered by the test, and one of the local backend whose requests are listed.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { vi } from 'vitest';
+
+/** Node 20 has no WebSocket; the app opens no realtime channel, so supabase-js gets a socket that never opens. */
+export class NoRealtimeSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  readyState = 3;
+  binaryType = 'arraybuffer';
+  onopen: unknown = null;
+  onclose: unknown = null;
+  onerror: unknown = null;
+  onmessage: unknown = null;
+  constructor(readonly url: string) {}
+  send(): void {}
+  close(): void {}
+  addEventListener(): void {}
+  removeEventListener(): void {}
+}
+
+/** The `realtime` option of every test client. */
+export const noRealtime = { transport: NoRealtimeSocket as never };
+
+let clients = 0;
+
+/** Each client keeps its session under its own key, so several in one test do not share one. */
+function ownStorageKey(): string {
+  return `test-client-${++clients}`;
+}
+
+/** One request as the backend would have received it. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  prefer: string | null;
+  body: unknown;
+}
+
+/**
+ * A real client over no backend: each request is recorded in `sent` and answered with `reply(request)` as JSON
+ * (a read of one row answers the first of a list). The session is `userId`'s (`null`: signed out).
+ */
+export function recordingClient(
+  reply: (request: SentRequest) => unknown = () => [],
+  options: { status?: number; userId?: string | null } = {},
+): { client: SupabaseClient; sent: SentRequest[] } {
+  const sent: SentRequest[] = [];
+  const fetchStub: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = new Headers(init?.headers);
+    const raw = init?.body;
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      prefer: headers.get('prefer'),
+      body: typeof raw === 'string' ? JSON.parse(raw) : raw,
+    };
+    sent.push(request);
+    const answer = reply(request);
+    const single = headers.get('accept') === 'application/vnd.pgrst.object+json';
+    return new Response(JSON.stringify(single && Array.isArray(answer) ? answer[0] : answer), {
+      status: options.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  const client = createClient('http://backend.test', 'sb_publishable_test', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: ownStorageKey() },
+    global: { fetch: fetchStub },
+    realtime: noRealtime,
+  });
+  const userId = options.userId === undefined ? 'u1' : options.userId;
+  vi.spyOn(client.auth, 'getSession').mockResolvedValue({
+    data: { session: userId === null ? null : { user: { id: userId }, access_token: 'token' } },
+    error: null,
+  } as never);
+  return { client, sent };
+}
+
+/**
+ * A client of the local backend whose every request is listed in `requests` as "METHOD /path", so a test
+ * can count what an operation asked for. `key` replaces the publishable key.
+ */
+export function countingClient(
+  backend: { url: string; publishableKey: string },
+  options: { key?: string } = {},
+): { client: SupabaseClient; requests: string[] } {
+  const requests: string[] = [];
+  const countingFetch: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    requests.push(`${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname}`);
+    return fetch(input, init);
+  };
+  const client = createClient(backend.url, options.key ?? backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: ownStorageKey() },
+    global: { fetch: countingFetch },
+    realtime: noRealtime,
+  });
+  return { client, requests };
+}
