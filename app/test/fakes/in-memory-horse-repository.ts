@@ -1,46 +1,61 @@
 import { Horse, HorseSex } from '../../src/data/horse';
 import type { HorseRepository } from '../../src/data/horse-repository';
+import { FakeControls } from './fake-controls';
 
 type Operation = keyof HorseRepository;
 
 /** The signed-in user of the fake by default: the same id as `fakeAuth({ signedIn: true })` of the test app. */
 export const defaultUserId = '00000000-0000-4000-8000-000000000001';
 
-/** One recorded call: the operation and its arguments. */
-export interface HorseRepositoryCall {
-  op: Operation;
-  args: unknown[];
+/** The rows and photos shared by every user of one fake backend. */
+export class HorseStore {
+  readonly rows = new Map<string, { horse: Horse; createdAt: number }>();
+  /** Stored photos by object path. */
+  readonly photos = new Map<string, Uint8Array>();
+  private _sequence = 0;
+
+  next(): number {
+    return ++this._sequence;
+  }
 }
 
 /**
  * An in-memory horse store for component tests, following the backend's rules on the paths screens use:
  * new ids and the owner on insert, other owners' horses visible only when public and never with their
  * identity documents, name search with the sex rule, offspring, byIds of visible horses, photos by path.
+ * `horse-repository.contract.ts` holds it to the same cases as the real repository.
  */
-export class InMemoryHorseRepository implements HorseRepository {
+export class InMemoryHorseRepository extends FakeControls<Operation> implements HorseRepository {
   /** The signed-in user's id; null behaves as signed out. */
   uid: string | null;
-  /** Every call, in order, for assertions on what was sent. */
-  readonly calls: HorseRepositoryCall[] = [];
-  /** Stored photos by object path. */
-  readonly photos = new Map<string, Uint8Array>();
-  /** Make an operation fail: its next calls throw this error until it is cleared. */
-  readonly failures = new Map<Operation, Error>();
+  readonly store: HorseStore;
 
-  private readonly _rows = new Map<string, { horse: Horse; createdAt: number }>();
-  private _sequence = 0;
-  private _gate: Promise<void> | null = null;
-
-  constructor(options: { uid?: string | null; horses?: Iterable<Horse> } = {}) {
+  constructor(options: { uid?: string | null; horses?: Iterable<Horse>; store?: HorseStore } = {}) {
+    super();
     this.uid = options.uid === undefined ? defaultUserId : options.uid;
+    this.store = options.store ?? new HorseStore();
     for (const h of options.horses ?? []) this.put(h);
+  }
+
+  /** Another user of the same backend (null: signed out). */
+  as(uid: string | null): InMemoryHorseRepository {
+    return new InMemoryHorseRepository({ uid, store: this.store });
+  }
+
+  /** Stored photos by object path. */
+  get photos(): Map<string, Uint8Array> {
+    return this.store.photos;
+  }
+
+  private get _rows() {
+    return this.store.rows;
   }
 
   /** Stores a horse as it stands (given id and owner kept; missing ones filled in). */
   put(horse: Horse): Horse {
     const id = horse.id ?? this._newId();
     const stored = horse.copyWith({ id, ownerId: horse.ownerId ?? this.uid });
-    this._rows.set(id, { horse: stored, createdAt: ++this._sequence });
+    this._rows.set(id, { horse: stored, createdAt: this.store.next() });
     return stored;
   }
 
@@ -53,18 +68,8 @@ export class InMemoryHorseRepository implements HorseRepository {
     return [...this._rows.values()].map((r) => r.horse);
   }
 
-  /** Holds every answer until the returned function is called (for loading states). */
-  hold(): () => void {
-    let release!: () => void;
-    this._gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this._gate = null;
-      release();
-    };
-  }
-
   async myHorses(): Promise<Horse[]> {
-    const uid = await this._begin('myHorses', []);
+    const uid = await this._signedIn('myHorses', []);
     if (!uid) throw new Error('Not signed in');
     return [...this._rows.values()]
       .filter((r) => r.horse.ownerId === uid)
@@ -73,7 +78,7 @@ export class InMemoryHorseRepository implements HorseRepository {
   }
 
   async ownerHorses(ownerId: string): Promise<Horse[]> {
-    await this._begin('ownerHorses', [ownerId]);
+    await this._signedIn('ownerHorses', [ownerId]);
     return this._visible()
       .filter((h) => h.ownerId === ownerId && h.isPublic)
       .sort(byNameDescending)
@@ -84,7 +89,7 @@ export class InMemoryHorseRepository implements HorseRepository {
     const wanted = new Set(ids);
     const result = new Map<string, Horse>();
     if (wanted.size === 0) return result;
-    await this._begin('byIds', [[...wanted]]);
+    await this._signedIn('byIds', [[...wanted]]);
     for (const h of this._visible()) {
       if (wanted.has(h.id!)) result.set(h.id!, this._identityFor(h));
     }
@@ -92,7 +97,7 @@ export class InMemoryHorseRepository implements HorseRepository {
   }
 
   async search(query: string, sire: boolean): Promise<Horse[]> {
-    await this._begin('search', [query, sire]);
+    await this._signedIn('search', [query, sire]);
     const q = query.trim().toLowerCase();
     return this._visible()
       .filter((h) => h.name.toLowerCase().includes(q))
@@ -103,7 +108,7 @@ export class InMemoryHorseRepository implements HorseRepository {
   }
 
   async offspring(horse: Horse): Promise<Horse[]> {
-    await this._begin('offspring', [horse]);
+    await this._signedIn('offspring', [horse]);
     const id = horse.id;
     return this._visible()
       .filter((h) => id != null && (h.sireId === id || h.damId === id))
@@ -113,7 +118,7 @@ export class InMemoryHorseRepository implements HorseRepository {
   }
 
   async save(horse: Horse): Promise<Horse> {
-    const uid = await this._begin('save', [horse]);
+    const uid = await this._signedIn('save', [horse]);
     if (!uid) throw new Error('Not signed in');
     // Through the row format, so that the stored horse follows the same writing rules as the backend's.
     const written = Horse.fromJson({ ...horse.toJson(), horse_identity: horse.identityJson() });
@@ -128,7 +133,7 @@ export class InMemoryHorseRepository implements HorseRepository {
   }
 
   async delete(horse: Horse): Promise<void> {
-    const uid = await this._begin('delete', [horse]);
+    const uid = await this._signedIn('delete', [horse]);
     if (!uid) throw new Error('Not signed in');
     const prefix = `${uid}/${horse.id}/`;
     for (const path of [...this.photos.keys()]) if (path.startsWith(prefix)) this.photos.delete(path);
@@ -137,11 +142,11 @@ export class InMemoryHorseRepository implements HorseRepository {
   }
 
   async setPhoto(horse: Horse, bytes: Uint8Array): Promise<Horse> {
-    const uid = await this._begin('setPhoto', [horse, bytes]);
+    const uid = await this._signedIn('setPhoto', [horse, bytes]);
     if (!uid) throw new Error('Not signed in');
     const row = horse.id != null ? this._rows.get(horse.id) : undefined;
     if (!row || row.horse.ownerId !== uid) throw new Error('No such horse of yours');
-    const path = `${uid}/${horse.id}/${++this._sequence}.jpg`;
+    const path = `${uid}/${horse.id}/${this.store.next()}.jpg`;
     this.photos.set(path, bytes);
     row.horse = row.horse.copyWith({ photoPath: path });
     if (horse.photoPath) this.photos.delete(horse.photoPath);
@@ -150,26 +155,18 @@ export class InMemoryHorseRepository implements HorseRepository {
 
   async photoUrl(horse: Horse): Promise<string | null> {
     if (!horse.photoPath) return null;
-    await this._begin('photoUrl', [horse]);
+    await this._signedIn('photoUrl', [horse]);
     return `https://storage.test/horse-photos/${horse.photoPath}`;
   }
 
-  /** Calls to one operation. */
-  callsOf(op: Operation): unknown[][] {
-    return this.calls.filter((c) => c.op === op).map((c) => c.args);
-  }
-
-  private async _begin(op: Operation, args: unknown[]): Promise<string | null> {
-    this.calls.push({ op, args });
-    await Promise.resolve();
-    if (this._gate) await this._gate;
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
+  /** Starts a call as the backend answers it, for the user signed in at that moment. */
+  private async _signedIn(op: Operation, args: unknown[]): Promise<string | null> {
+    await this._begin(op, args);
     return this.uid;
   }
 
   private _newId(): string {
-    return `horse-${++this._sequence}`;
+    return `horse-${this.store.next()}`;
   }
 
   /** What the signed-in user may read: their own horses and the public horses of others. */
