@@ -4,8 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
-import { launchBrowser, newPhonePage } from './support/browser';
-import { codeFromMailbox } from './support/mailbox';
+import { launchBrowser } from './support/browser';
+import { apiAs, appPage, newEmail, signInAs } from './support/journeys';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -23,35 +23,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
-/** Welcome → create profile → address → code from the mailbox; ends on the My horses tab. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(stack.appUrl);
-  await page.getByRole('button', { name: l.createHorseProfile }).click();
-  await page.getByLabel(l.emailLabel).fill(email);
-  await page.getByRole('button', { name: l.sendCode }).click();
-  await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(stack.apiUrl, email));
-  await page.getByRole('button', { name: l.verifyCode }).click();
-  await page.getByRole('heading', { level: 1, name: l.tabMyHorses }).waitFor();
-}
-
-/** The session and key the app uses, for asking the backend directly. */
-async function apiHeaders(page: Page, apiKey: string): Promise<{ uid: string; headers: Record<string, string> }> {
-  const session = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (/^sb-.*-auth-token$/.test(key)) return JSON.parse(localStorage.getItem(key)!);
-    }
-    return null;
-  });
-  return {
-    uid: session.user.id,
-    headers: { apikey: apiKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
-  };
-}
-
-/** Object names in the photo bucket under `prefix`, through the storage API as the signed-in user. */
-async function photoObjects(page: Page, apiKey: string, horseId: string): Promise<string[]> {
-  const { uid, headers } = await apiHeaders(page, apiKey);
+/** Object names in the photo bucket under the horse's folder, through the storage API as the signed-in user. */
+async function photoObjects(page: Page, horseId: string): Promise<string[]> {
+  const { uid, headers } = await apiAs(page);
   const res = await fetch(`${stack.apiUrl}/storage/v1/object/list/horse-photos`, {
     method: 'POST',
     headers,
@@ -93,8 +67,8 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
   });
 
   it('signing out from the account menu ends on the welcome screen, and a reload stays signed out', async () => {
-    const page = await newPhonePage(browser);
-    await signIn(page, `leaver-${Date.now().toString(36)}@example.com`);
+    const page = await appPage(browser, stack);
+    await signInAs(page, stack, newEmail('leaver'));
     await page.getByRole('button', { name: l.account }).click();
     await page.getByRole('menuitem', { name: l.signOut }).click();
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
@@ -105,16 +79,13 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
   });
 
   it('adds a horse with a photo, links a demo sire, walks the pedigree, deletes the horse with its photos, then the account', async () => {
-    const page = await newPhonePage(browser);
-    let apiKey = '';
+    const page = await appPage(browser, stack);
     const signedPhotoAddresses: string[] = [];
     page.on('request', (req) => {
-      const key = req.headers()['apikey'];
-      if (key && req.url().startsWith(stack.apiUrl)) apiKey = key;
       if (req.url().includes('/storage/v1/object/sign/horse-photos/')) signedPhotoAddresses.push(req.url());
     });
 
-    await signIn(page, `owner-${Date.now().toString(36)}@example.com`);
+    await signInAs(page, stack, newEmail('owner'));
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     await shot(page, '01-my-horses-empty');
     await expectAccessible(page, 'my horses, empty');
@@ -247,13 +218,13 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     // Back to our horse, and delete it from its form.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
-    const { uid, headers } = await apiHeaders(page, apiKey);
+    const { uid, headers } = await apiAs(page);
     const rows = await (
       await fetch(`${stack.apiUrl}/rest/v1/horses?select=id&name=eq.Aurora%20Prova&owner_id=eq.${uid}`, { headers })
     ).json();
     expect(rows).toHaveLength(1);
     const id = (rows as { id: string }[])[0].id;
-    expect(await photoObjects(page, apiKey, id)).toHaveLength(1);
+    expect(await photoObjects(page, id)).toHaveLength(1);
     const signed = signedPhotoAddresses.at(-1)!;
     expect((await fetch(signed)).status).toBe(200);
 
@@ -264,7 +235,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('dialog').getByRole('button', { name: l.delete }).click();
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     expect(await page.getByTestId('horse-card').count()).toBe(0);
-    expect(await photoObjects(page, apiKey, id)).toEqual([]);
+    expect(await photoObjects(page, id)).toEqual([]);
     expect((await fetch(signed)).status).toBeGreaterThanOrEqual(400);
 
     // The account deletion question, left with Cancel.

@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser } from './support/browser';
+import { apiAs, appPage, newEmail, sessionOf } from './support/journeys';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
@@ -10,34 +11,6 @@ const review = { email: 'review@cavalnest.test', password: '2718281828' };
 
 let stack: Stack;
 let browser: Browser;
-let users = 0;
-
-/** A fresh address per journey, so each one is a new user. */
-function newEmail(): string {
-  users += 1;
-  return `rider-${Date.now().toString(36)}-${users}@example.com`;
-}
-
-/** The session supabase-js keeps in the page's storage. */
-async function storedSession(page: Page): Promise<{ access_token: string; user: { id: string } } | null> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (/^sb-.*-auth-token$/.test(key)) return JSON.parse(localStorage.getItem(key)!);
-    }
-    return null;
-  });
-}
-
-/** The publishable key the app sends with its requests. */
-function watchApiKey(page: Page): () => string | undefined {
-  let key: string | undefined;
-  page.on('request', (req) => {
-    const header = req.headers()['apikey'];
-    if (header && req.url().startsWith(stack.apiUrl)) key = header;
-  });
-  return () => key;
-}
 
 /** Welcome → create profile → address → send; ends on the code screen. `audit` checks both screens on the way. */
 async function requestCode(page: Page, l: AppLocalizations, email: string, audit = false): Promise<void> {
@@ -58,11 +31,9 @@ async function pickLanguage(page: Page, ownName: string): Promise<void> {
 }
 
 /** The language recorded for the signed-in user: the profile's column and the user's metadata. */
-async function recordedLanguage(page: Page, apiKey: string | undefined) {
-  const session = await storedSession(page);
-  if (session == null) throw new Error('not signed in');
-  const headers = { apikey: apiKey ?? '', authorization: `Bearer ${session.access_token}` };
-  const profiles = await (await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${session.user.id}&select=locale`, { headers })).json();
+async function recordedLanguage(page: Page) {
+  const { uid, headers } = await apiAs(page);
+  const profiles = await (await fetch(`${stack.apiUrl}/rest/v1/profiles?id=eq.${uid}&select=locale`, { headers })).json();
   const user = await (await fetch(`${stack.apiUrl}/auth/v1/user`, { headers })).json();
   return { profile: profiles[0]?.locale as string | undefined, metadata: user.user_metadata?.locale as string | undefined };
 }
@@ -91,7 +62,7 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
 
   it('a new user signs in, cannot go back to the code screen, and keeps the session after a reload', async () => {
     const l = lookupAppLocalizations('en');
-    const page = await newPhonePage(browser);
+    const page = await appPage(browser, stack);
     const email = newEmail();
     await page.goto(stack.appUrl);
     await requestCode(page, l, email, true);
@@ -120,7 +91,7 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     await field.press('Enter');
     await expectHomeOnMyHorses(page, l);
     expect(await page.getByText(l.signInToContinue).count()).toBe(0);
-    const session = await storedSession(page);
+    const session = await sessionOf(page);
     expect(session?.access_token).toBeTruthy();
 
     // Nothing is left under the shell, so back leaves the app instead of showing the code or login screen.
@@ -138,13 +109,12 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     await page.waitForTimeout(300);
     expect(await page.getByText(l.signInToContinue).count()).toBe(0);
     expect(await page.getByRole('button', { name: l.createHorseProfile }).count()).toBe(0);
-    expect((await storedSession(page))?.user.id).toBe(session?.user.id);
+    expect((await sessionOf(page))?.user.id).toBe(session?.user.id);
     await page.context().close();
   });
 
   it('the language chosen before signing in is recorded in the user profile', async () => {
-    const page = await newPhonePage(browser);
-    const apiKey = watchApiKey(page);
+    const page = await appPage(browser, stack);
     const it = lookupAppLocalizations('it');
     await page.goto(stack.appUrl);
     await pickLanguage(page, 'Italiano');
@@ -157,14 +127,13 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     await page.getByRole('button', { name: it.verifyCode }).click();
     await expectHomeOnMyHorses(page, it);
 
-    await expect.poll(() => recordedLanguage(page, apiKey())).toEqual({ profile: 'it', metadata: 'it' });
+    await expect.poll(() => recordedLanguage(page)).toEqual({ profile: 'it', metadata: 'it' });
     await page.context().close();
   });
 
   it('the review account gets no mail, signs in with its password in the code field, and its language is recorded', async () => {
     // The account was made with a password and no language, so only the sign-in itself can record one.
-    const page = await newPhonePage(browser);
-    const apiKey = watchApiKey(page);
+    const page = await appPage(browser, stack);
     const de = lookupAppLocalizations('de');
     await page.goto(stack.appUrl);
     await pickLanguage(page, 'Deutsch');
@@ -176,7 +145,7 @@ describe.skipIf(!hasLocalServer())('signing in with a code from the mailbox', ()
     await page.getByRole('textbox', { name: de.codeLabel }).fill(review.password);
     await page.getByRole('button', { name: de.verifyCode }).click();
     await expectHomeOnMyHorses(page, de);
-    await expect.poll(() => recordedLanguage(page, apiKey())).toEqual({ profile: 'de', metadata: 'de' });
+    await expect.poll(() => recordedLanguage(page)).toEqual({ profile: 'de', metadata: 'de' });
     await page.context().close();
   });
 });
