@@ -2,25 +2,9 @@
 // answered by the test, and one of the local backend whose requests are listed.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { vi } from 'vitest';
+import { NoRealtimeSocket } from '../../server/test/no-realtime-socket';
 
-/** Node 20 has no WebSocket; the app opens no realtime channel, so supabase-js gets a socket that never opens. */
-export class NoRealtimeSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  readyState = 3;
-  binaryType = 'arraybuffer';
-  onopen: unknown = null;
-  onclose: unknown = null;
-  onerror: unknown = null;
-  onmessage: unknown = null;
-  constructor(readonly url: string) {}
-  send(): void {}
-  close(): void {}
-  addEventListener(): void {}
-  removeEventListener(): void {}
-}
+export { NoRealtimeSocket };
 
 /** The `realtime` option of every test client. */
 export const noRealtime = { transport: NoRealtimeSocket as never };

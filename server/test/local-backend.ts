@@ -9,6 +9,7 @@ import { createBackend, type Backend } from '../src/http/app.js';
 import { listen } from '../src/http/serve.js';
 import type { RestSettings } from '../src/rest/catalog.js';
 import { Mailbox } from '../src/mailbox/mailbox.js';
+import { NoRealtimeSocket } from './no-realtime-socket.js';
 
 export interface TestBackendOptions {
   /** Migrations folder; defaults to supabase/migrations (the app's schema). */
@@ -46,25 +47,6 @@ export interface TestBackend {
   backend: Backend;
   mailbox: Mailbox;
   stop(): Promise<void>;
-}
-
-/** Node 20 has no WebSocket; the app uses no realtime channels, so the client gets a socket that never opens. */
-class NoSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  readyState = 3;
-  binaryType = 'arraybuffer';
-  onopen: unknown = null;
-  onclose: unknown = null;
-  onerror: unknown = null;
-  onmessage: unknown = null;
-  constructor(readonly url: string) {}
-  send(): void {}
-  close(): void {}
-  addEventListener(): void {}
-  removeEventListener(): void {}
 }
 
 function memoryStorage() {
@@ -108,7 +90,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     createClient() {
       return createSupabaseClient(url, secrets.publishableKey, {
         auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage: memoryStorage() },
-        realtime: { transport: NoSocket as never },
+        realtime: { transport: NoRealtimeSocket as never },
       });
     },
     async signIn(client, email) {
