@@ -20,7 +20,13 @@ export interface AppServicesValue {
   region: Region;
 }
 
-const serviceKeys = ['auth', 'horses', 'places', 'events', 'location', 'community', 'language', 'region'] as const;
+const serviceKeys = ['auth', 'horses', 'places', 'events', 'location', 'community', 'language', 'region'] as const satisfies readonly (keyof AppServicesValue)[];
+
+// A ninth service added to the interface but not to the list would go unnoticed by servicesChanged: this fails to
+// compile until both name the same keys.
+type MissingServiceKeys = Exclude<keyof AppServicesValue, (typeof serviceKeys)[number]>;
+const allServiceKeysListed: [MissingServiceKeys] extends [never] ? true : MissingServiceKeys = true;
+void allServiceKeysListed;
 
 const AppServicesContext = createContext<AppServicesValue | null>(null);
 
