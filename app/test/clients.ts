@@ -21,13 +21,19 @@ export interface SentRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as it went over the wire, decoded, to read the exact order of its parts. */
+  search: string;
   prefer: string | null;
+  /** The JSON body, read. */
   body: unknown;
+  /** The body's text as sent (empty for bytes), to read the order of its keys. */
+  text: string;
 }
 
 /**
  * A real client over no backend: each request is recorded in `sent` and answered with `reply(request)` as JSON
- * (a read of one row answers the first of a list). The session is `userId`'s (`null`: signed out).
+ * (a read of one row answers the first of a list; undefined answers 201 with no body; a Response goes back as it
+ * is). The session is `userId`'s (default "u1"; `null`: signed out).
  */
 export function recordingClient(
   reply: (request: SentRequest) => unknown = () => [],
@@ -42,11 +48,15 @@ export function recordingClient(
       method: init?.method ?? 'GET',
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      search: decodeURIComponent(url.search),
       prefer: headers.get('prefer'),
-      body: typeof raw === 'string' ? JSON.parse(raw) : raw,
+      body: typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : raw,
+      text: typeof raw === 'string' ? raw : '',
     };
     sent.push(request);
     const answer = reply(request);
+    if (answer instanceof Response) return answer;
+    if (answer === undefined) return new Response(null, { status: 201 });
     const single = headers.get('accept') === 'application/vnd.pgrst.object+json';
     return new Response(JSON.stringify(single && Array.isArray(answer) ? answer[0] : answer), {
       status: options.status ?? 200,

@@ -1,51 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
+import { recordingClient } from '../../test/clients';
 import { localDate } from './decode';
 import { EventKind, type NewEvent } from './event';
 import { _coarse, SupabaseEventsRepository } from './events-repository';
 
-interface Sent {
-  method: string;
-  path: string;
-  /** The search text as it went over the wire, to read the exact order. */
-  search: string;
-  body: unknown;
-  /** The body's text, to read the order of its keys. */
-  text: string;
-  prefer: string | null;
-}
-
-/** A real client over a fetch that records each request and answers it with `reply(path)`. */
+/** The repository over a recording client that answers each request with `reply(path)`. */
 function setup(reply: (path: string) => unknown, signedIn = true) {
-  const sent: Sent[] = [];
-  const fetchStub: typeof fetch = async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    const text = await request.text();
-    sent.push({
-      method: request.method,
-      path: url.pathname,
-      search: decodeURIComponent(url.search),
-      body: text ? JSON.parse(text) : undefined,
-      text,
-      prefer: request.headers.get('prefer'),
-    });
-    const answer = reply(url.pathname);
-    return new Response(answer === undefined ? null : JSON.stringify(answer), {
-      status: answer === undefined ? 201 : 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
-  const client = createClient('http://backend.test', 'sb_publishable_test', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: fetchStub },
-    realtime: { transport: class {} as never },
-  });
-  vi.spyOn(client.auth, 'getSession').mockResolvedValue({
-    data: { session: signedIn ? { user: { id: 'u1' }, access_token: 'token' } : null },
-    error: null,
-  } as never);
+  const { client, sent } = recordingClient((request) => reply(request.path), { userId: signedIn ? 'u1' : null });
   return { repo: new SupabaseEventsRepository(client), sent };
 }
 
