@@ -5,12 +5,12 @@ let db: Db;
 let leaving: TestUser;
 let staying: TestUser;
 
-/** Every row of every table (ours, auth and storage) whose text mentions the value. */
+/** Every row of every table (ours, the searches' own, auth and storage) whose text mentions the value. */
 async function rowsMentioning(value: string): Promise<string[]> {
   const tables = (
     await db.query<{ t: string }>(
       `select format('%I.%I', n.nspname, c.relname) as t from pg_class c join pg_namespace n on n.oid = c.relnamespace
-       where c.relkind = 'r' and n.nspname in ('public', 'auth', 'storage')`,
+       where c.relkind = 'r' and n.nspname in ('public', 'private', 'auth', 'storage')`,
     )
   ).rows.map((r) => r.t);
   const found: string[] = [];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { postgis } from '@electric-sql/pglite-postgis';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { DurableNodeFS, durableStartParams, syncTree, type Durability } from './durable-fs.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -95,7 +96,7 @@ async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob; dur
       ? { fs: new DurableNodeFS(options.dataDir!), startParams: durableStartParams(options.durability as 'commit' | 'group') }
       : { dataDir: options.dataDir }),
     loadDataDir: options.loadDataDir,
-    extensions: { postgis },
+    extensions: { postgis, btree_gist },
   });
 }
 
