@@ -13,40 +13,13 @@
 import { performance } from 'node:perf_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import { openDatabase } from '../server/src/db/database';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
+import { arg, box, cities, percentile, rng } from './support';
 
 const placeSizes = arg('sizes', '100000,1000000').split(',').map(Number).filter((n) => n > 0);
 const eventCount = Number(arg('events', '100000'));
 const queriesPerRadius = Number(arg('queries', '200'));
 // The places radii, then the Events screen's own (50, 150 and 500 km).
 const eventRadii = arg('event-radii', '5,20,50,150,500').split(',').map(Number);
-
-// Europe, roughly: the points are drawn inside this box.
-const box = { south: 36, north: 60, west: -10, east: 30 };
-const cities: [number, number][] = [
-  [45.46, 9.19], [41.9, 12.5], [48.86, 2.35], [52.52, 13.4], [40.42, -3.7], [51.51, -0.13], [52.37, 4.9],
-  [50.85, 4.35], [48.21, 16.37], [47.37, 8.54], [53.35, -6.26], [45.76, 4.84], [48.14, 11.58], [41.39, 2.17],
-  [43.77, 11.26], [50.11, 8.68], [53.55, 9.99], [55.68, 12.57], [59.33, 18.07], [38.72, -9.14], [37.98, 23.73],
-  [44.43, 26.1], [47.5, 19.04], [50.08, 14.44], [52.23, 21.01], [43.3, 5.37], [45.07, 7.69], [40.85, 14.27],
-  [53.48, -2.24], [55.95, -3.19], [51.45, 7.01], [49.61, 6.13], [46.2, 6.14], [44.84, -0.58], [43.6, 1.44],
-  [37.39, -5.98], [39.47, -0.38], [54.69, 25.28], [56.95, 24.11], [60.0, 10.75],
-];
-
-/** A deterministic pseudo-random generator, so every run measures the same data and points. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const categories = ['riding_center', 'riding_school', 'stable', 'stud_farm', 'horse_vet', 'tack_shop', 'farrier'];
 const kinds = ['competition', 'show', 'fair', 'trek', 'clinic', 'race', 'other'];
@@ -76,11 +49,6 @@ async function fill(db: PGlite, table: 'places' | 'events', total: number, from:
            join (values ${cityValues}) as c (i, lat, lon) on c.i = g % ${cities.length}`;
     await db.exec(sql);
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
 }
 
 /** Random search points: half near a city (where the data is dense), half anywhere in the box. */
