@@ -81,6 +81,11 @@ describe('AddEventScreen', () => {
     expect(screen.getByText(l.eventDateRequired)).toBeInTheDocument();
     expect(screen.getByText(l.websiteInvalid)).toBeInTheDocument();
     expect(events.callsOf('propose')).toEqual([]);
+    // Three letters pass; the refusals follow the typing from here on.
+    await user.type(field(l.eventTitleLabel), 'c');
+    await user.type(field(l.websiteOptional), '.example');
+    expect(screen.queryByText(l.eventTitleRequired)).toBeNull();
+    expect(screen.queryByText(l.websiteInvalid)).toBeNull();
   });
 
   it('sends a one-day event with the pin, the region’s country and the website made an address, and closes queued', async () => {

@@ -4,6 +4,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { EventKind } from '../../data/event';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
 import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
@@ -30,6 +31,14 @@ function fieldsReducer(fields: Fields, change: { field: FieldName; text: string 
   return { ...fields, [change.field]: change.text };
 }
 
+/** What the field checks refuse: a name under three letters, a website that makes no address. */
+function refusalsOf(fields: Fields, l: AppLocalizations): { title?: string; website?: string } {
+  return {
+    title: fields.title.trim().length < 3 ? l.eventTitleRequired : undefined,
+    website: fields.website.trim() !== '' && _url(fields.website) === null ? l.websiteInvalid : undefined,
+  };
+}
+
 function today(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -52,7 +61,6 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
   const [end, setEnd] = useState<Date | null>(null);
   const [sending, setSending] = useState(false);
   const [tried, setTried] = useState(false);
-  const [refusals, setRefusals] = useState<{ title?: string; website?: string }>({});
   const [error, setError] = useState<string | null>(null);
   // Read before the re-render that disables the form, so a quick second tap sends nothing.
   const running = useRef(false);
@@ -75,11 +83,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
   async function _send() {
     if (running.current) return;
     setTried(true);
-    const checks = {
-      title: fields.title.trim().length < 3 ? l.eventTitleRequired : undefined,
-      website: fields.website.trim() !== '' && _url(fields.website) === null ? l.websiteInvalid : undefined,
-    };
-    setRefusals(checks);
+    const checks = refusalsOf(fields, l);
     if (checks.title || checks.website || kind === null || start === null) return;
     const pin = map.center();
     running.current = true;
@@ -108,6 +112,9 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
       if (mounted()) setSending(false);
     }
   }
+
+  // Once send was pressed, the refusals follow what is typed, as the missing kind and date do.
+  const refusals = tried ? refusalsOf(fields, l) : {};
 
   // Anything typed or chosen; moving the map alone is not worth a question.
   const entries = JSON.stringify([fields, kind?.dbValue ?? null, start?.getTime() ?? null, end?.getTime() ?? null]);
