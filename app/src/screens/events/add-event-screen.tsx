@@ -1,6 +1,5 @@
 import { useReducer, useRef, useState } from 'react';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { EventKind } from '../../data/event';
@@ -12,15 +11,17 @@ import { showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
-import { BaseMap, BaseMapLayer, MapCenterMark, useMapController } from '../../views/base-map';
+import { useMapController } from '../../views/base-map';
 import { eventColor, eventKindIcon } from '../../views/event-style';
 import { FilterChip } from '../../views/filter-chips';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
+import { ChoiceField } from '../../views/form/choice-field';
 import { pickDate } from '../../views/form/date-picker';
 import { ClearButton, TappedField } from '../../views/form/tapped-field';
 import { FormTextField, optionalLabel } from '../../views/form/text-field';
 import { eventKindLabel } from '../../views/labels';
 import { Page, PageBody, TopBar } from '../../views/page';
+import { PinMap } from '../../views/pin-map';
 import { _url, endAfterNewStart, endBounds, endFromPick, startBounds } from './add-event-dates';
 
 type FieldName = 'title' | 'venue' | 'city' | 'website' | 'description';
@@ -130,28 +131,18 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
           {l.proposeEventInfo}
         </Typography>
         <FormTextField label={l.eventTitleLabel} {...field('title')} error={refusals.title} maxLength={120} autoCapitalize="sentences" />
-        <Box component="fieldset" sx={{ border: 0, m: 0, p: 0, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="legend" sx={{ mb: 1 }}>
-            {l.eventKindLabel}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {EventKind.values.map((k) => (
-              <FilterChip
-                key={k.dbValue}
-                label={eventKindLabel(l, k)}
-                icon={eventKindIcon(k)}
-                color={eventColor}
-                selected={k === kind}
-                onTap={() => setKind(k === kind ? null : k)}
-              />
-            ))}
-          </Box>
-          {tried && kind === null ? (
-            <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, mt: 1 }}>
-              {l.eventKindRequired}
-            </Typography>
-          ) : null}
-        </Box>
+        <ChoiceField legend={l.eventKindLabel} error={tried && kind === null ? l.eventKindRequired : null}>
+          {EventKind.values.map((k) => (
+            <FilterChip
+              key={k.dbValue}
+              label={eventKindLabel(l, k)}
+              icon={eventKindIcon(k)}
+              color={eventColor}
+              selected={k === kind}
+              onTap={() => setKind(k === kind ? null : k)}
+            />
+          ))}
+        </ChoiceField>
         <Box sx={{ display: 'flex', gap: 1.25, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
           <TappedField
             label={l.eventStarts}
@@ -171,13 +162,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
         </Box>
         <FormTextField label={optionalLabel(l, l.eventVenue)} {...field('venue')} maxLength={120} hideCounter />
         <FormTextField label={l.cityOptional} {...field('city')} maxLength={120} hideCounter autoCapitalize="words" />
-        <BaseMap center={{ lat, lon }} zoom={12} controller={map} height={220} sx={{ borderRadius: '20px' }}>
-          <BaseMapLayer />
-          <MapCenterMark anchor="bottom">
-            {/* The glyph's tip sits a little above its box's bottom edge. */}
-            <LocationOn sx={{ fontSize: 44, color: AppColors.brand, mb: '-3.7px' }} />
-          </MapCenterMark>
-        </BaseMap>
+        <PinMap start={{ lat, lon }} zoom={12} controller={map} />
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: -1 }}>
           {l.eventPinHint}
         </Typography>

@@ -1,5 +1,4 @@
 import { useReducer, useRef, useState } from 'react';
-import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { PlaceCategory } from '../../data/place';
@@ -10,11 +9,13 @@ import { useMounted } from '../../navigation/use-mounted';
 import { useAppServices } from '../../services/app-services';
 import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
-import { BaseMap, BaseMapLayer, MapCenterMark, useMapController } from '../../views/base-map';
+import { useMapController } from '../../views/base-map';
 import { FilterChip } from '../../views/filter-chips';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
+import { ChoiceField } from '../../views/form/choice-field';
 import { FormTextField } from '../../views/form/text-field';
 import { Page, PageBody, TopBar } from '../../views/page';
+import { PinMap } from '../../views/pin-map';
 import { PlaceStyle } from '../../views/place-style';
 import { _confirmDespite, _similar } from './add-place-check';
 
@@ -85,39 +86,23 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
     <Page unsavedChanges={entries !== initialEntries && !sending}>
       <TopBar title={l.addPlace} />
       <PageBody busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
-        <BaseMap center={start} zoom={17} controller={map} height={220} sx={{ borderRadius: '20px', border: `1px solid ${AppColors.sand}` }}>
-          <BaseMapLayer />
-          <MapCenterMark anchor="bottom">
-            {/* The glyph's tip sits a little above its box's bottom edge. */}
-            <LocationOn sx={{ fontSize: 44, color: AppColors.brand, mb: '-3.7px' }} />
-          </MapCenterMark>
-        </BaseMap>
+        <PinMap start={start} zoom={17} controller={map} />
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: -1 }}>
           {l.pinHint}
         </Typography>
         <FormTextField label={l.placeNameLabel} {...field('name')} error={nameError ?? undefined} maxLength={120} autoCapitalize="words" />
-        <Box component="fieldset" sx={{ border: 0, m: 0, p: 0, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="legend" sx={{ mb: 1 }}>
-            {l.categoryLabel}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {PlaceCategory.values.map((c) => (
-              <FilterChip
-                key={c.name}
-                label={PlaceStyle.categoryLabel(l, c)}
-                icon={PlaceStyle.icon(c)}
-                color={PlaceStyle.groupColor(c.group)}
-                selected={c === category}
-                onTap={() => setCategory(c === category ? null : c)}
-              />
-            ))}
-          </Box>
-          {tried && category === null ? (
-            <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, mt: 1 }}>
-              {l.categoryRequired}
-            </Typography>
-          ) : null}
-        </Box>
+        <ChoiceField legend={l.categoryLabel} error={tried && category === null ? l.categoryRequired : null}>
+          {PlaceCategory.values.map((c) => (
+            <FilterChip
+              key={c.name}
+              label={PlaceStyle.categoryLabel(l, c)}
+              icon={PlaceStyle.icon(c)}
+              color={PlaceStyle.groupColor(c.group)}
+              selected={c === category}
+              onTap={() => setCategory(c === category ? null : c)}
+            />
+          ))}
+        </ChoiceField>
         <FormTextField label={l.addressOptional} {...field('address')} maxLength={300} hideCounter />
         <FormTextField label={l.cityOptional} {...field('city')} maxLength={120} hideCounter autoCapitalize="words" />
         <FormTextField label={l.phoneOptional} {...field('phone')} maxLength={80} hideCounter inputMode="tel" />
