@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
-import { makeAdmin, phoneAt, signInAs } from './support/journeys';
+import { makeAdmin, newEmail, phoneAt, signInAs } from './support/journeys';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -94,7 +94,7 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
   it('takes a member’s suggestion, shows it to them waiting, and an administrator publishes it', async () => {
     const name = `Raduno di prova ${Date.now().toString(36)}`;
     const member = await phone();
-    await signInAs(member.page, stack, `event-suggester-${Date.now().toString(36)}@example.com`);
+    await signInAs(member.page, stack, newEmail('event-suggester'));
     await openEventsTab(member.page);
     await member.page.getByRole('button', { name: l.proposeEvent }).first().click();
     await member.page.getByRole('heading', { level: 1, name: l.newEventTitle }).waitFor();
@@ -116,7 +116,7 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
     expect(await mine.textContent()).toContain(l.pendingApproval);
 
     const admin = await phone();
-    await signInAs(admin.page, stack, `event-reviewer-${Date.now().toString(36)}@example.com`);
+    await signInAs(admin.page, stack, newEmail('event-reviewer'));
     await makeAdmin(admin.page, stack);
     await openEventsTab(admin.page);
     await admin.page.getByRole('button', { name: /to approve$/ }).click();
