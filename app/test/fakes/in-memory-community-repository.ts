@@ -13,6 +13,7 @@ import { clean } from '../../src/data/decode';
 import { HorseSex, type Horse } from '../../src/data/horse';
 import { vincentyDistance } from '../../src/services/geodesy';
 import type { LatLon } from '../../src/services/region';
+import { FakeControls } from './fake-controls';
 import { defaultUserId, InMemoryHorseRepository } from './in-memory-horse-repository';
 
 type Operation = keyof CommunityRepository;
@@ -160,15 +161,12 @@ function ageMonths(horse: Horse): number | null {
  * user reads and writes only their own profile, areas are kept on the grid, the searches measure from the snapped
  * point and leave out the searcher, suspended owners, incomplete profiles and blocks either way; conversations
  * are between a horse's owner and one writer, closed by a block or a suspension; reports and decisions are for
- * administrators. `calls` records every call, `failures` makes an operation fail, `hold()` holds every answer.
+ * administrators.
  */
-export class InMemoryCommunityRepository implements CommunityRepository {
+export class InMemoryCommunityRepository extends FakeControls<Operation> implements CommunityRepository {
   /** The signed-in user's id; null behaves as signed out. */
   uid: string | null;
   readonly store: CommunityStore;
-  readonly calls: { op: Operation; args: unknown[] }[] = [];
-  readonly failures = new Map<Operation, Error>();
-  private _gate: Promise<void> | null = null;
 
   constructor(
     options: {
@@ -180,6 +178,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
       horses?: InMemoryHorseRepository;
     } = {},
   ) {
+    super();
     this.uid = options.uid === undefined ? defaultUserId : options.uid;
     this.store = options.store ?? new CommunityStore(options.horses);
     if (options.profile && this.uid) Object.assign(this.store.profileOf(this.uid), options.profile);
@@ -189,21 +188,6 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   /** Another user of the same backend. */
   as(uid: string | null, options: { admin?: boolean } = {}): InMemoryCommunityRepository {
     return new InMemoryCommunityRepository({ uid, store: this.store, admin: options.admin });
-  }
-
-  /** Holds every answer until the returned function is called (for loading states and late answers). */
-  hold(): () => void {
-    let release!: () => void;
-    this._gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this._gate = null;
-      release();
-    };
-  }
-
-  /** The arguments of each call to one operation. */
-  callsOf(op: Operation): unknown[][] {
-    return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
   async profile(): Promise<CommunityProfile> {
@@ -290,7 +274,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   }
 
   async startConversation(horseId: string, message: string): Promise<string> {
-    const me = await this._begin('startConversation', [horseId, message]);
+    const me = await this._caller('startConversation', [horseId, message]);
     if (me === null) throw refused('Sign in to write to an owner');
     const horse = this.store.horses.stored(horseId);
     const owner = horse?.isPublic ? horse.ownerId : null;
@@ -309,7 +293,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   }
 
   async conversations(): Promise<Conversation[]> {
-    const me = await this._begin('conversations', []);
+    const me = await this._caller('conversations', []);
     if (me === null) throw refused('permission denied for function my_conversations');
     return this.store.conversations
       .filter((c) => me === c.ownerId || me === c.requesterId)
@@ -337,7 +321,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   }
 
   async send(conversationId: string, body: string): Promise<void> {
-    const me = await this._begin('send', [conversationId, body]);
+    const me = await this._caller('send', [conversationId, body]);
     // Row security refuses a sender outside the conversation or in a closed one, as it refuses anyone signed out.
     const conversation = me === null ? undefined : this._participant(conversationId, me);
     if (!conversation || !this.store.isOpen(conversation)) throw new ChatClosedException();
@@ -354,26 +338,26 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   }
 
   async block(otherId: string): Promise<void> {
-    const me = await this._begin('block', [otherId]);
+    const me = await this._caller('block', [otherId]);
     if (me === null) throw refused('permission denied for table blocks');
     if (me === otherId) throw backendError('23514', 'blocks_not_self');
     this.store.blocks.add(`${me} ${otherId}`);
   }
 
   async unblock(otherId: string): Promise<void> {
-    const me = await this._begin('unblock', [otherId]);
+    const me = await this._caller('unblock', [otherId]);
     if (me === null) throw refused('permission denied for table blocks');
     this.store.blocks.delete(`${me} ${otherId}`);
   }
 
   async haveBlocked(otherId: string): Promise<boolean> {
-    const me = await this._begin('haveBlocked', [otherId]);
+    const me = await this._caller('haveBlocked', [otherId]);
     if (me === null) throw refused('permission denied for table blocks');
     return this.store.blocks.has(`${me} ${otherId}`);
   }
 
   async report(conversationId: string | null, horseId: string | null, reason: string): Promise<void> {
-    const me = await this._begin('report', [conversationId, horseId, reason]);
+    const me = await this._caller('report', [conversationId, horseId, reason]);
     if (me === null) throw refused('permission denied for table reports');
     const text = reason.trim();
     if (text.length < 1 || text.length > 1000) throw backendError('23514', 'reports_reason_check');
@@ -391,7 +375,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   }
 
   async openReports(): Promise<ModerationReport[]> {
-    this._administrator(await this._begin('openReports', []));
+    this._administrator(await this._caller('openReports', []));
     return this.store.reports
       .filter((r) => !r.resolved)
       .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || compare(a.id, b.id))
@@ -409,7 +393,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
   }
 
   async moderate(reportId: string, action: ModerationAction): Promise<void> {
-    this._administrator(await this._begin('moderate', [reportId, action]));
+    this._administrator(await this._caller('moderate', [reportId, action]));
     const report = this.store.reports.find((r) => r.id === reportId && !r.resolved);
     if (!report) throw backendError('P0002', `No open report ${reportId}`);
     if (action.dbValue === 'hide_horse') {
@@ -443,24 +427,21 @@ export class InMemoryCommunityRepository implements CommunityRepository {
 
   /** Starts an operation the repository itself refuses while nobody is signed in. */
   private async _signedIn(op: Operation, args: unknown[]): Promise<string> {
-    const uid = await this._begin(op, args);
+    const uid = await this._caller(op, args);
     if (uid === null) throw new Error('Not signed in');
     return uid;
   }
 
   /** Starts a search, which the procedures refuse to anyone signed out. */
   private async _searcher(op: Operation, args: unknown[]): Promise<string> {
-    const uid = await this._begin(op, args);
+    const uid = await this._caller(op, args);
     if (uid === null) throw refused('Sign in to search the community');
     return uid;
   }
 
-  private async _begin(op: Operation, args: unknown[]): Promise<string | null> {
-    this.calls.push({ op, args });
-    await Promise.resolve();
-    if (this._gate) await this._gate;
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
+  /** Starts an operation as the backend answers it: after any hold, with any failure set; the caller's id. */
+  private async _caller(op: Operation, args: unknown[]): Promise<string | null> {
+    await this._begin(op, args);
     return this.uid;
   }
 }
