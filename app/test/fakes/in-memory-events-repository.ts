@@ -2,6 +2,7 @@ import { clean, parseYmd, toYmd } from '../../src/data/decode';
 import { EventKind, HorseEvent, PendingEvent, type NewEvent } from '../../src/data/event';
 import { _coarse, eventsLimit, type EventsRepository } from '../../src/data/events-repository';
 import { vincentyDistance } from '../../src/services/geodesy';
+import { FakeControls } from './fake-controls';
 import { defaultUserId } from './in-memory-horse-repository';
 
 type Operation = keyof EventsRepository;
@@ -59,17 +60,15 @@ const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * search rounds the position to two decimals, measures geodesic distances, finds published events and the
  * caller's own suggestions (marked pending) that have not ended before the given day, by start day then
  * distance; suggestions publish at once only for administrators; the review list and its decisions are for
- * administrators only. `calls` records every call, `failures` makes an operation fail, `hold()` holds every answer.
+ * administrators only. `calls`, `failures` and `hold()` as every fake has them (`FakeControls`).
  */
-export class InMemoryEventsRepository implements EventsRepository {
+export class InMemoryEventsRepository extends FakeControls<Operation> implements EventsRepository {
   /** The signed-in user's id; null behaves as signed out. */
   uid: string | null;
   readonly store: EventsStore;
-  readonly calls: { op: Operation; args: unknown[] }[] = [];
-  readonly failures = new Map<Operation, Error>();
-  private _gate: Promise<void> | null = null;
 
   constructor(options: { uid?: string | null; admin?: boolean; events?: Iterable<SeedEvent>; store?: EventsStore } = {}) {
+    super();
     this.uid = options.uid === undefined ? defaultUserId : options.uid;
     this.store = options.store ?? new EventsStore();
     if (options.admin && this.uid) this.store.admins.add(this.uid);
@@ -81,22 +80,8 @@ export class InMemoryEventsRepository implements EventsRepository {
     return new InMemoryEventsRepository({ uid, admin: options.admin, store: this.store });
   }
 
-  /** Holds every answer until the returned function is called (for loading states and late answers). */
-  hold(): () => void {
-    let release!: () => void;
-    this._gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this._gate = null;
-      release();
-    };
-  }
-
-  callsOf(op: Operation): unknown[][] {
-    return this.calls.filter((c) => c.op === op).map((c) => c.args);
-  }
-
   async nearby(from: Date, kind: EventKind | null, radiusKm: number, lat: number, lon: number): Promise<HorseEvent[]> {
-    const uid = await this._begin('nearby', [from, kind, radiusKm, lat, lon]);
+    const uid = await this._call('nearby', [from, kind, radiusKm, lat, lon]);
     const here = { lat: _coarse(lat), lon: _coarse(lon) };
     const day = toYmd(from);
     const radius = Math.min(Math.max(radiusKm, 0), 1000) * 1000;
@@ -117,7 +102,7 @@ export class InMemoryEventsRepository implements EventsRepository {
   }
 
   async propose(event: NewEvent): Promise<boolean> {
-    const uid = await this._begin('propose', [event]);
+    const uid = await this._call('propose', [event]);
     if (uid === null) throw new Error('permission denied for table events');
     const admin = this.store.admins.has(uid);
     const row = {
@@ -136,7 +121,7 @@ export class InMemoryEventsRepository implements EventsRepository {
   }
 
   async pending(): Promise<PendingEvent[]> {
-    const uid = await this._begin('pending', []);
+    const uid = await this._call('pending', []);
     if (uid === null) throw new Error('permission denied for view events_pending');
     if (!this.store.admins.has(uid)) return [];
     return this.store.rows
@@ -146,18 +131,18 @@ export class InMemoryEventsRepository implements EventsRepository {
   }
 
   async approve(id: string): Promise<void> {
-    const row = this._decision(await this._begin('approve', [id]), id);
+    const row = this._decision(await this._call('approve', [id]), id);
     if (row) row.isActive = true;
   }
 
   async discard(id: string): Promise<void> {
-    const row = this._decision(await this._begin('discard', [id]), id);
+    const row = this._decision(await this._call('discard', [id]), id);
     if (row) this.store.rows.splice(this.store.rows.indexOf(row), 1);
   }
 
   async _isAdmin(): Promise<boolean> {
     if (this.uid === null) return false;
-    const uid = await this._begin('_isAdmin', []);
+    const uid = await this._call('_isAdmin', []);
     return uid !== null && this.store.admins.has(uid);
   }
 
@@ -167,12 +152,9 @@ export class InMemoryEventsRepository implements EventsRepository {
     return this.store.admins.has(uid) ? this.store.byId(id) : undefined;
   }
 
-  private async _begin(op: Operation, args: unknown[]): Promise<string | null> {
-    this.calls.push({ op, args });
-    await Promise.resolve();
-    if (this._gate) await this._gate;
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
+  /** Records the call, then answers as the caller it was made by (null while signed out). */
+  private async _call(op: Operation, args: unknown[]): Promise<string | null> {
+    await this._begin(op, args);
     return this.uid;
   }
 }
