@@ -144,4 +144,18 @@ describe('AddEventScreen', () => {
     expect(field(l.eventTitleLabel)).toHaveValue('Raduno');
     expect(screen.getByRole('button', { name: l.sendEvent })).toBeEnabled();
   });
+
+  it('asks before back drops what was typed, and closes with no answer once discarded', async () => {
+    const { user, events } = await open();
+    await user.type(field(l.eventTitleLabel), 'Raduno');
+    await user.click(screen.getByRole('button', { name: /back|indietro/i }));
+    let dialog = await screen.findByRole('dialog', { name: l.discardChangesTitle });
+    await user.click(within(dialog).getByRole('button', { name: l.keepEditing }));
+    expect(field(l.eventTitleLabel)).toHaveValue('Raduno');
+    await user.click(screen.getByRole('button', { name: /back|indietro/i }));
+    dialog = await screen.findByRole('dialog', { name: l.discardChangesTitle });
+    await user.click(within(dialog).getByRole('button', { name: l.discardChanges }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('undefined'));
+    expect(events.callsOf('propose')).toEqual([]);
+  });
 });
