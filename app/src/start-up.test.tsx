@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MissingConfigError, readBuildConfig } from './config/build-config';
 import { lookupAppLocalizations } from './l10n/app-localizations';
 import { memoryPreferences } from './platform/preferences';
-import { sessionStorageKey, startApp } from './start-up';
+import { createBackendClient, failFastOffline, sessionStorageKey, startApp } from './start-up';
 
 const goodConfig = {
   url: 'https://abcdefgh.supabase.co',
@@ -140,5 +140,32 @@ describe('start-up', () => {
   it('names the session key after the first label of the backend host', () => {
     expect(sessionStorageKey('https://abcdefgh.supabase.co')).toBe('sb-abcdefgh-auth-token');
     expect(sessionStorageKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
+  });
+});
+
+describe('the backend client offline', () => {
+  it('a read that cannot go out fails at once, without the client\'s retries', async () => {
+    const calls: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      calls.push(String(input instanceof Request ? input.url : input));
+      throw new TypeError('Failed to fetch');
+    });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const client = createBackendClient(readBuildConfig(goodConfig), memoryPreferences());
+    const { error } = await client.from('horses').select('id');
+    expect(error).not.toBeNull();
+    expect(calls.filter((u) => u.includes('/rest/v1/horses'))).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['offline, a network failure becomes an abort', true, new TypeError('Failed to fetch'), 'AbortError'],
+    ['online, a network failure stays as it is', false, new TypeError('Failed to fetch'), 'TypeError'],
+    ['offline, an abort stays an abort', true, new DOMException('stop', 'AbortError'), 'AbortError'],
+  ])('%s', async (_case, offline, failure, name) => {
+    const fetch = failFastOffline(async () => {
+      throw failure;
+    }, () => offline);
+    await expect(fetch('http://x/')).rejects.toMatchObject({ name });
   });
 });

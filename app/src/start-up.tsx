@@ -31,9 +31,31 @@ export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
+/**
+ * The backend client's fetch. While the device is offline a request that cannot go out fails as aborted: the
+ * backend client retries failed reads after 1, 2 and 4 seconds, so without this a screen would take over seven
+ * seconds to say it could not load. Online, a failure keeps its retries (a flaky connection often recovers).
+ */
+export function failFastOffline(
+  base: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  offline: () => boolean = () => globalThis.navigator?.onLine === false,
+): typeof fetch {
+  return async (input, init) => {
+    try {
+      return await base(input, init);
+    } catch (error) {
+      if (offline() && !(error instanceof DOMException && error.name === 'AbortError')) {
+        throw new DOMException('The device is offline', 'AbortError');
+      }
+      throw error;
+    }
+  };
+}
+
 /** The one backend client: PKCE sign-in, automatic token refresh, sessions from incoming links. */
 export function createBackendClient(config: BuildConfig, store: PreferencesStore): SupabaseClient {
   return createClient(config.url, config.publishableKey, {
+    global: { fetch: failFastOffline() },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,

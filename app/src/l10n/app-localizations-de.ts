@@ -415,4 +415,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly discardChangesBody = "Was du auf dieser Seite eingegeben hast, geht verloren.";
   readonly discardChanges = "Verwerfen";
   readonly keepEditing = "Weiter bearbeiten";
+
+  // A screen whose code is still arriving
+  readonly loading = "Wird geladen…";
 }

@@ -415,4 +415,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly discardChangesBody = "What you've entered on this page will be lost.";
   readonly discardChanges = "Discard";
   readonly keepEditing = "Keep editing";
+
+  // A screen whose code is still arriving
+  readonly loading = "Loading…";
 }

@@ -415,4 +415,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly discardChangesBody = "Se perderá lo que has introducido en esta página.";
   readonly discardChanges = "Descartar";
   readonly keepEditing = "Seguir editando";
+
+  // A screen whose code is still arriving
+  readonly loading = "Cargando…";
 }

@@ -417,4 +417,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly discardChangesBody = "Ce que vous avez saisi sur cette page sera perdu.";
   readonly discardChanges = "Abandonner";
   readonly keepEditing = "Continuer la saisie";
+
+  // A screen whose code is still arriving
+  readonly loading = "Chargement…";
 }

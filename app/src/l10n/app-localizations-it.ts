@@ -416,4 +416,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly discardChangesBody = "Quello che hai inserito in questa pagina andrà perso.";
   readonly discardChanges = "Scarta";
   readonly keepEditing = "Continua a modificare";
+
+  // A screen whose code is still arriving
+  readonly loading = "Caricamento…";
 }

@@ -88,8 +88,8 @@ describe('lookupAppLocalizations', () => {
 describe('catalogue shape', () => {
   const en = lookupAppLocalizations('en');
 
-  it("has 273 fixed texts plus the add-event submit entry, add to calendar and the four of the discard question; 26 parameterised texts plus the language button's name", () => {
-    expect(fixedKeys(en)).toHaveLength(279);
+  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question and the loading label; 26 parameterised texts plus the language button's name", () => {
+    expect(fixedKeys(en)).toHaveLength(280);
     expect(methodKeys(en)).toHaveLength(27);
   });
 

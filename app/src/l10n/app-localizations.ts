@@ -371,6 +371,9 @@ export interface AppLocalizations {
   readonly discardChangesBody: string;
   readonly discardChanges: string;
   readonly keepEditing: string;
+
+  // A screen whose code is still arriving (the progress indicator's name)
+  readonly loading: string;
 }
 
 /** The languages the catalogue speaks, in the order the platform's locale list expects. */

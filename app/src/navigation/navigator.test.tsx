@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lazy, useState } from 'react';
+import { lazy, useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import type { BackButton } from '../platform/back-button';
@@ -325,6 +325,30 @@ describe('a screen with a leave guard', () => {
     await waitFor(() => expect(screen.queryByText('Leave?')).toBeNull());
     expect(screen.getByRole('heading', { name: 'draft' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'value' })).toHaveValue('Stella');
+  });
+});
+
+describe('a screen loaded on demand', () => {
+  it('shows the progress indicator from the tap until its code arrives', async () => {
+    const user = userEvent.setup();
+    let arrive!: (module: { default: () => ReactElement }) => void;
+    const Slow = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (arrive = resolve)));
+    function Pusher() {
+      const nav = useNavigator();
+      return <button onClick={() => void nav.push(<Slow />)}>open</button>;
+    }
+    render(
+      <L10nProvider locale="en">
+        <NavigatorHost root={<Pusher />} backButton={fakeBackButton().button} useHistory={false}>
+          <OverlayHost />
+        </NavigatorHost>
+      </L10nProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
+    await act(async () => arrive({ default: () => <h1>slow screen</h1> }));
+    expect(await screen.findByRole('heading', { name: 'slow screen' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   Suspense,
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -11,7 +12,7 @@ import {
 } from 'react';
 import { backButton as platformBackButton, backUsesHistory, type BackButton } from '../platform/back-button';
 import { dismissTopOverlay, onOverlaysChanged, overlayIsOpen } from './overlays';
-import { ScreenBoundary } from './screen-boundary';
+import { ScreenBoundary, ScreenLoading } from './screen-boundary';
 
 /** The screen stack: every screen other than the root is pushed here and hands a result back to its opener. */
 export interface Navigator {
@@ -38,13 +39,13 @@ const NavigatorContext = createContext<Navigator | null>(null);
 /** Asked before the user leaves a screen by going back; resolves true to let them go. */
 export type LeaveGuard = () => Promise<boolean>;
 
-interface ScreenValue {
-  isTop: boolean;
-  /** Sets (or, with null, removes) the leave guard of this screen. */
-  guard(guard: LeaveGuard | null): void;
-}
+/** Sets (or, with null, removes) the leave guard of one screen. */
+type SetGuard = (guard: LeaveGuard | null) => void;
 
-const ScreenContext = createContext<ScreenValue>({ isTop: true, guard: () => {} });
+// Two contexts: whether a screen is on top changes at every push and pop, its guard setter never, so the screens
+// that only set a guard are not drawn again when another screen covers them.
+const ScreenContext = createContext<{ isTop: boolean }>({ isTop: true });
+const GuardContext = createContext<SetGuard>(() => {});
 
 /** The navigator of the app; fails outside a <NavigatorHost>. */
 export function useNavigator(): Navigator {
@@ -63,7 +64,7 @@ export function useIsTopScreen(): boolean {
  * screen stays when it resolves false. Screens use it through `Page`'s `unsavedChanges`.
  */
 export function useLeaveGuard(ask: LeaveGuard | null): void {
-  const { guard } = useContext(ScreenContext);
+  const guard = useContext(GuardContext);
   const latest = useRef(ask);
   latest.current = ask;
   const active = ask != null;
@@ -116,7 +117,11 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
   const historyRef = useRef({ depth: 0, pendingTraversals: 0, nextKey: 1, active: false });
   // The leave guards of the screens that have one, by entry key, and the per-screen context values.
   const guardsRef = useRef(new Map<number, LeaveGuard>());
-  const screensRef = useRef(new Map<number, { top: ScreenValue; lower: ScreenValue }>());
+  const guardSettersRef = useRef(new Map<number, SetGuard>());
+  // Screens whose own content may be drawn. A pushed screen is first drawn as the progress indicator, and its
+  // content follows in a transition: a tap shows at once that something is coming, even when the screen takes
+  // long to draw (or its code to arrive).
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   const api = useMemo(() => {
     const h = historyRef.current;
@@ -221,33 +226,42 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
       else backButton.exitApp();
     }
 
-    function forget(key: number) {
-      guards.delete(key);
-      screensRef.current.delete(key);
+    function reveal(key: number) {
+      // As state, not a ref: the urgent render of the push must still see the screen as not yet revealed.
+      startTransition(() => setRevealed((keys) => new Set(keys).add(key)));
     }
 
-    /** The context of the screen of entry `key`: whether it is on top, and where it sets its leave guard. */
-    function screenValue(key: number, isTop: boolean): ScreenValue {
-      let values = screensRef.current.get(key);
-      if (values === undefined) {
-        const guard = (g: LeaveGuard | null) => {
+    function forget(key: number) {
+      setRevealed((keys) => {
+        if (!keys.has(key)) return keys;
+        const rest = new Set(keys);
+        rest.delete(key);
+        return rest;
+      });
+      guards.delete(key);
+      guardSettersRef.current.delete(key);
+    }
+
+    /** Where the screen of entry `key` sets its leave guard; the same function for the screen's whole life. */
+    function guardSetter(key: number): SetGuard {
+      let setter = guardSettersRef.current.get(key);
+      if (setter === undefined) {
+        setter = (g: LeaveGuard | null) => {
           if (g) guards.set(key, g);
           else guards.delete(key);
         };
-        values = { top: { isTop: true, guard }, lower: { isTop: false, guard } };
-        screensRef.current.set(key, values);
+        guardSettersRef.current.set(key, setter);
       }
-      return isTop ? values.top : values.lower;
+      return setter;
     }
 
     const navigator = {
       push<T>(screen: ReactElement): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          stackRef.current = [
-            ...stackRef.current,
-            { key: h.nextKey++, element: screen, resolve: resolve as (value: unknown) => void },
-          ];
+          const key = h.nextKey++;
+          stackRef.current = [...stackRef.current, { key, element: screen, resolve: resolve as (value: unknown) => void }];
           rerender();
+          reveal(key);
           syncHistory();
         });
       },
@@ -257,15 +271,19 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
       replace(screen: ReactElement) {
         const stack = stackRef.current;
         const old = stack[stack.length - 1];
-        stackRef.current = [...stack.slice(0, -1), { key: h.nextKey++, element: screen, resolve: old.resolve }];
+        const key = h.nextKey++;
+        stackRef.current = [...stack.slice(0, -1), { key, element: screen, resolve: old.resolve }];
         forget(old.key);
         rerender();
+        reveal(key);
       },
       replaceAll(screen: ReactElement) {
         const old = stackRef.current;
-        stackRef.current = [{ key: h.nextKey++, element: screen }];
+        const key = h.nextKey++;
+        stackRef.current = [{ key, element: screen }];
         for (const e of old) forget(e.key);
         rerender();
+        reveal(key);
         for (const e of old.slice().reverse()) e.resolve?.(undefined);
         syncHistory();
       },
@@ -274,7 +292,7 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
         return stackRef.current.length > 1;
       },
     };
-    return { navigator, onPopState, onBackButton, syncHistory, screenValue };
+    return { navigator, onPopState, onBackButton, syncHistory, guardSetter };
     // The host's wiring is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -329,12 +347,16 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
             inert={isTop ? undefined : true}
             style={isTop ? screenStyle : hiddenScreenStyle}
           >
-            <ScreenContext.Provider value={api.screenValue(entry.key, isTop)}>
-              {/* Screens may be loaded on demand; a blank page shows while one arrives. */}
-              <ScreenBoundary>
-                <Suspense fallback={null}>{entry.element === ROOT_SLOT ? root : entry.element}</Suspense>
-              </ScreenBoundary>
-            </ScreenContext.Provider>
+            <GuardContext.Provider value={api.guardSetter(entry.key)}>
+              <ScreenContext.Provider value={isTop ? topScreen : lowerScreen}>
+                {/* Screens may be loaded on demand; the progress indicator shows while one arrives. */}
+                <ScreenBoundary>
+                  <Suspense fallback={<ScreenLoading />}>
+                    {entry.element === ROOT_SLOT ? root : revealed.has(entry.key) ? entry.element : <ScreenLoading />}
+                  </Suspense>
+                </ScreenBoundary>
+              </ScreenContext.Provider>
+            </GuardContext.Provider>
           </div>
         );
       })}
@@ -343,6 +365,8 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
   );
 }
 
+const topScreen = { isTop: true };
+const lowerScreen = { isTop: false };
 const screenStyle = { display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 } as const;
 // Lower screens keep their state (a home shell keeps its tab) and their layout, so lists keep their scroll
 // position, but they are invisible, take no space in the flow and get no input (inert).

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
 import { AppColors } from '../theme/app-theme';
@@ -43,6 +44,19 @@ function ScreenFailure() {
       <Button variant="contained" onClick={() => window.location.reload()}>
         {l.retry}
       </Button>
+    </div>
+  );
+}
+
+/**
+ * What a screen shows while its code is still arriving: the app's progress indicator, at once, so a tap on a slow
+ * connection never leaves the page blank.
+ */
+export function ScreenLoading() {
+  const l = useL10n();
+  return (
+    <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={l.loading} sx={{ color: AppColors.brand }} />
     </div>
   );
 }

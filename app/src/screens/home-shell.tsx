@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Button from '@mui/material/Button';
@@ -32,22 +32,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useEffect(() => auth.onChange(refresh), [auth]);
 
-  // Snack bars float above the navigation bar while the shell is the screen on show.
   const nav = useRef<HTMLElement | null>(null);
-  const onTop = useIsTopScreen();
-  useEffect(() => {
-    const bar = nav.current;
-    if (!onTop || !bar) return;
-    const root = document.documentElement;
-    const apply = () => root.style.setProperty('--cavalnest-snack-offset', `${bar.offsetHeight}px`);
-    apply();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
-    observer?.observe(bar);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty('--cavalnest-snack-offset');
-    };
-  }, [onTop]);
 
   const signedIn = auth.isSignedIn;
   const pages: (() => ReactNode)[] = [
@@ -84,6 +69,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
       >
         {pages[selected]()}
       </main>
+      <SnackBarsAbove bar={nav} />
       <BottomNavigation
         ref={nav}
         component="nav"
@@ -103,6 +89,28 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
       </BottomNavigation>
     </div>
   );
+}
+
+/**
+ * Snack bars float above the navigation bar while the shell is the screen on show. A component of its own, so that
+ * another screen covering the shell (or leaving it) does not draw the whole tab page again.
+ */
+function SnackBarsAbove({ bar }: { bar: RefObject<HTMLElement | null> }) {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    const element = bar.current;
+    if (!onTop || !element) return;
+    const root = document.documentElement;
+    const apply = () => root.style.setProperty('--cavalnest-snack-offset', `${element.offsetHeight}px`);
+    apply();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--cavalnest-snack-offset');
+    };
+  }, [onTop, bar]);
+  return null;
 }
 
 function Indicator({ selected, children }: { selected: boolean; children: ReactNode }) {

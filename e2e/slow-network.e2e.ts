@@ -1,0 +1,157 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { launchBrowser, newPhonePage } from './support/browser';
+import { codeFromMailbox } from './support/mailbox';
+import { hasLocalServer, startStack, type Stack } from './support/stack';
+
+// On a slow connection every tap that opens a screen whose code loads on demand shows the progress indicator at
+// once, and offline a failed load says so promptly instead of after the backend client's retries.
+
+const l = lookupAppLocalizations('en');
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Every request of the page waits `latency` ms, as on a poor mobile connection (or none gets through). */
+async function emulateNetwork(page: Page, conditions: { latency: number; offline?: boolean }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: conditions.offline ?? false,
+    latency: conditions.latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+interface Shown {
+  /** What to look for, as a CSS selector… */
+  selector: string;
+  /** …and, when given, the exact text it must hold. */
+  text?: string;
+}
+
+/**
+ * Taps `target` inside the page and answers how many milliseconds passed, on the page's own clock, until what
+ * `shown` names is visible on the top screen. Timed in the page from the tap itself, so neither the test's
+ * round trips nor a busy machine between them count.
+ */
+async function msUntilShown(target: Locator, shown: Shown, giveUpMs = 20_000): Promise<number> {
+  return target.evaluate(
+    (element, { shown, giveUpMs }) =>
+      new Promise<number>((resolve, reject) => {
+        // Lower screens stay mounted but inert; only what the top screen and the overlays show counts.
+        const visible = () =>
+          [...document.querySelectorAll(shown.selector)].some(
+            (el) =>
+              (shown.text === undefined || el.textContent?.trim() === shown.text) &&
+              el.closest('[inert], [aria-hidden="true"]') == null &&
+              el.getBoundingClientRect().width > 0,
+          );
+        const observer = new MutationObserver(() => check());
+        const giveUp = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`nothing matching ${JSON.stringify(shown)} within ${giveUpMs} ms of the tap`));
+        }, giveUpMs);
+        let start = 0;
+        function check() {
+          if (!visible()) return;
+          observer.disconnect();
+          clearTimeout(giveUp);
+          resolve(performance.now() - start);
+        }
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        start = performance.now();
+        (element as HTMLElement).click();
+        check();
+      }),
+    { shown, giveUpMs },
+  );
+}
+
+const progress: Shown = { selector: '[role="progressbar"]' };
+
+describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
+  it('every tap that opens a screen loaded on demand shows the progress indicator within 100 ms', async () => {
+    const page = await newPhonePage(browser);
+    page.setDefaultTimeout(30_000);
+    await emulateNetwork(page, { latency: 1500 });
+    await page.goto(stack.appUrl);
+    const seen: Record<string, number> = {};
+
+    // The home shell, explored without an account.
+    seen['Explore without signing up'] = await msUntilShown(page.getByRole('button', { name: l.exploreWithoutAccount }), progress);
+    await page.getByRole('navigation').waitFor();
+
+    // The login screen, from the My horses tab's sign-in prompt.
+    await page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses }).click();
+    seen['Sign in'] = await msUntilShown(page.getByRole('button', { name: l.signIn, exact: true }), progress);
+    const email = `slow-${Date.now().toString(36)}@example.com`;
+    await page.getByLabel(l.emailLabel).fill(email);
+    await page.getByRole('button', { name: l.sendCode }).click();
+    await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(stack.apiUrl, email));
+    await page.getByRole('button', { name: l.verifyCode }).click();
+    await page.getByText(l.myHorsesEmptyTitle).waitFor();
+
+    // A horse's profile, from its card.
+    await page.getByRole('button', { name: l.addHorse }).click();
+    await page.getByLabel(l.horseName, { exact: true }).fill('Lenta Prova');
+    await page.getByRole('button', { name: l.save, exact: true }).click();
+    const card = page.getByTestId('horse-card');
+    await card.waitFor();
+    seen['a horse card'] = await msUntilShown(card, progress);
+    await page.getByRole('heading', { level: 1, name: 'Lenta Prova' }).waitFor();
+
+    // A fresh start: the login screen from the welcome screen's first button.
+    const fresh = await newPhonePage(browser);
+    fresh.setDefaultTimeout(30_000);
+    await emulateNetwork(fresh, { latency: 1500 });
+    await fresh.goto(stack.appUrl);
+    seen["Create your horse's profile"] = await msUntilShown(fresh.getByRole('button', { name: l.createHorseProfile }), progress);
+    await fresh.getByLabel(l.emailLabel).waitFor();
+
+    console.log(`[slow network] ms from tap to progress indicator: ${JSON.stringify(seen)}`);
+    for (const [tap, ms] of Object.entries(seen)) expect(ms, tap).toBeLessThan(100);
+    await fresh.context().close();
+    await page.context().close();
+  });
+
+  it('offline, a tab whose load fails says so with a retry within 3 s', async () => {
+    const page = await newPhonePage(browser);
+    page.setDefaultTimeout(30_000);
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
+    await page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses }).click();
+    await page.getByRole('button', { name: l.signIn, exact: true }).click();
+    const email = `offline-${Date.now().toString(36)}@example.com`;
+    await page.getByLabel(l.emailLabel).fill(email);
+    await page.getByRole('button', { name: l.sendCode }).click();
+    await page.getByRole('textbox', { name: l.codeLabel }).fill(await codeFromMailbox(stack.apiUrl, email));
+    await page.getByRole('button', { name: l.verifyCode }).click();
+    await page.getByText(l.myHorsesEmptyTitle).waitFor();
+
+    // Away to another tab, offline, and back: My horses loads afresh and cannot.
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: l.tabEvents }).click();
+    await page.context().setOffline(true);
+    const ms = await msUntilShown(nav.getByRole('button', { name: l.tabMyHorses }), { selector: 'button', text: l.retry });
+    await page.getByText(l.genericError).waitFor();
+    console.log(`[offline] ms from tap to the error and its retry: ${Math.round(ms)}`);
+    expect(ms).toBeLessThan(3000);
+
+    // Back online, the retry loads the list.
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: l.retry }).click();
+    await page.getByText(l.myHorsesEmptyTitle).waitFor();
+    await page.context().close();
+  });
+});
