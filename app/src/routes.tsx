@@ -15,6 +15,11 @@ export const appRoutes: AppRoutes = {
   horse: (horse) => <LazyHorseScreen horse={horse} />,
 };
 
-// The community screens plug their entries in here (the gate, the breeding search, writing, reporting, the
-// conversations button and the moderators' reports); until they exist the horse screens show none of them.
-export const communityEntries: CommunityEntries = {};
+// The community's entries for the horse screens (the gate now; the breeding search, writing, reporting, the
+// conversations button and the moderators' reports as they come); a missing one hides its control. The
+// community's code loads with its first use.
+const communityGate = () => import('./screens/community/community-gate');
+
+export const communityEntries: CommunityEntries = {
+  ensureSetup: async (screen) => (await communityGate()).ensureCommunitySetup(screen),
+};

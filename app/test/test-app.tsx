@@ -11,6 +11,7 @@ import { LanguageSetting } from '../src/services/language-setting';
 import { Region } from '../src/services/region';
 import { fakeAuth } from './fakes/auth';
 import type { DeviceLocationService } from '../src/services/location-service';
+import { MapEngineContext, type MapEngine } from '../src/views/base-map-engine';
 
 export { fakeAuth, type FakeAuth } from './fakes/auth';
 
@@ -64,16 +65,19 @@ export interface TestAppProps {
   routes?: Partial<AppRoutes>;
   /** The community's entries for the horse screens (default: none, as before the community exists). */
   community?: CommunityEntries;
+  /** The maps of every screen, pushed ones too (a `FakeMapEngine`; default: the real engine, blank in jsdom). */
+  mapEngine?: MapEngine;
 }
 
 /** Theme, catalogue, navigation stack, overlays and services, as the real root provides them. */
-export function TestApp({ children, services, locale = 'en', useHistory = false, routes, community = {} }: TestAppProps) {
+export function TestApp({ children, services, locale = 'en', useHistory = false, routes, community = {}, mapEngine }: TestAppProps) {
   // Built once per mounted app so re-renders keep the same services, routes and entries, as in the real app.
   const [value] = useState(() => testServices(services));
   const [frame] = useState(() => ({ routes: { ...testRoutes, ...routes }, community }));
-  return (
+  const app = (
     <AppServices value={value}>
       <AppFrame root={() => children} deviceLocale={() => locale} useHistory={useHistory} routes={frame.routes} community={frame.community} />
     </AppServices>
   );
+  return mapEngine ? <MapEngineContext value={mapEngine}>{app}</MapEngineContext> : app;
 }

@@ -1,7 +1,13 @@
 // How features reach each other: through contracts the app root fills in, never by importing another feature's
 // screens. This file names no screen; `routes.tsx` at the root is the one file that does.
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import type { CommunityProfile } from '../data/community';
 import type { Horse } from '../data/horse';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useL10n } from '../l10n/l10n-context';
+import { useAppServices, type AppServicesValue } from '../services/app-services';
+import { useNavigator, type Navigator } from './navigator';
+import { useMounted } from './use-mounted';
 
 /** The home shell's four tabs. */
 export const HomeTab = { nearby: 0, events: 1, owners: 2, myHorses: 3 } as const;
@@ -23,26 +29,45 @@ export interface AppRoutes {
 }
 
 /**
- * The ways from the horse screens into the community, provided by the community at the root (the community
- * depends on horses, never the reverse). A missing entry hides its control or skips its step.
+ * The screen that calls into the community, as the community's entries need it: its navigator, the services,
+ * the catalogue of the language shown and whether the screen is still shown (checked after every await).
  */
-export interface CommunityEntries {
+export interface CallingScreen {
+  navigator: Navigator;
+  services: AppServicesValue;
+  l: AppLocalizations;
+  shown: () => boolean;
+}
+
+/**
+ * The ways from the horse screens into the community, and between community screens built apart, as a screen
+ * calls them (`useCommunityEntries()` binds them to the calling screen). The community depends on horses, never
+ * the reverse. A missing entry hides its control or skips its step.
+ */
+export interface CommunityCalls {
   /**
    * The community gate: the user's complete community profile once terms and area are set (asking for them
    * when needed), or null when the user did not complete the setup. Without a gate, nothing is asked.
    */
-  ensureSetup?: () => Promise<object | null>;
+  ensureSetup?: () => Promise<CommunityProfile | null>;
   /** The owner's "Find a breeding match" (the gate, then the breeding search). */
   findPartner?: (horse: Horse) => Promise<void>;
   /** A visitor's "Message the owner" about the horse. */
   writeToOwner?: (horseId: string, horseName: string) => Promise<void>;
   /** A visitor's report about the horse. */
   report?: (horseId: string) => Promise<void>;
-  /** The conversations button of the My horses header. */
+  /** The breeding search around the user's area, opened from the Owners tab with no horse to match. */
+  breedingSearch?: (profile: CommunityProfile) => Promise<void>;
+  /** The conversations button of the My horses and Owners headers (shown to signed-in users). */
   messagesButton?: () => ReactNode;
   /** Opens the moderation reports (administrators only). */
   openReports?: () => Promise<void>;
 }
+
+type WithScreen<F> = F extends (...args: infer A) => infer R ? (...args: [...A, screen: CallingScreen]) => R : never;
+
+/** The community's entries as the root provides them: each call of `CommunityCalls`, given the calling screen last. */
+export type CommunityEntries = { [K in keyof CommunityCalls]?: WithScreen<NonNullable<CommunityCalls[K]>> };
 
 const RoutesContext = createContext<AppRoutes | null>(null);
 const CommunityContext = createContext<CommunityEntries>({});
@@ -54,9 +79,26 @@ export function useRoutes(): AppRoutes {
   return routes;
 }
 
-/** The community's entries for the horse screens (none until the community provides them). */
-export function useCommunityEntries(): CommunityEntries {
-  return useContext(CommunityContext);
+/** The calling screen's navigator, services, catalogue and shown check, for the community's entries and gate. */
+export function useCallingScreen(): CallingScreen {
+  const navigator = useNavigator();
+  const services = useAppServices();
+  const l = useL10n();
+  const shown = useMounted();
+  return useMemo(() => ({ navigator, services, l, shown }), [navigator, services, l, shown]);
+}
+
+/** The community's entries for the calling screen (none until the community provides them). */
+export function useCommunityEntries(): CommunityCalls {
+  const entries = useContext(CommunityContext);
+  const screen = useCallingScreen();
+  return useMemo(() => {
+    const calls: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(entries) as [string, ((...args: unknown[]) => unknown) | undefined][]) {
+      if (entry) calls[key] = (...args: unknown[]) => entry(...args, screen);
+    }
+    return calls as CommunityCalls;
+  }, [entries, screen]);
 }
 
 /** Puts the routes and the community entries above every screen; the app root and the test app use it. */

@@ -85,7 +85,9 @@ describe('HorseScreen: owner and visitor', () => {
 
     let { user } = await setup(stallion, horses, community);
     await user.click(screen.getByRole('button', { name: l.findPartnerFor('Nero') }));
-    expect(findPartner).toHaveBeenCalledWith(expect.objectContaining({ id: stallion.id }));
+    // Each entry is handed the calling screen last.
+    const callingScreen = expect.objectContaining({ navigator: expect.anything(), shown: expect.any(Function) });
+    expect(findPartner).toHaveBeenCalledWith(expect.objectContaining({ id: stallion.id }), callingScreen);
     expect(screen.queryByRole('button', { name: l.writeToOwner })).toBeNull();
     cleanup();
 
@@ -95,10 +97,10 @@ describe('HorseScreen: owner and visitor', () => {
 
     ({ user } = await setup(visited, horses, community));
     await user.click(screen.getByRole('button', { name: l.writeToOwner }));
-    expect(writeToOwner).toHaveBeenCalledWith(visited.id, 'Zeus');
+    expect(writeToOwner).toHaveBeenCalledWith(visited.id, 'Zeus', callingScreen);
     await user.click(screen.getByRole('button', { name: l.report }));
     await user.click(await screen.findByRole('menuitem', { name: l.report }));
-    expect(report).toHaveBeenCalledWith(visited.id);
+    expect(report).toHaveBeenCalledWith(visited.id, callingScreen);
   });
 
   it('a horse without an id asks for no offspring and offers no message or report', async () => {
