@@ -68,8 +68,12 @@ describe('what the layer does not do, it refuses', () => {
     expect(await act()).toMatchObject({ status, body });
   });
 
-  it('an unknown preference is ignored under the default lenient handling, as the service does', async () => {
-    expect(await http('/horses?select=id&id=eq.1', { headers: { prefer: 'colour=bay' } })).toMatchObject({ status: 200, body: [{ id: 1 }] });
+  it.each([
+    ['an unknown preference, which the service would ignore', { prefer: 'colour=bay' }, 400, error('PGRST122', { details: 'Invalid preferences: colour=bay' })],
+    ['max-affected without strict handling, which the service would ignore', { prefer: 'max-affected=1' }, 400, error('PGRST122', { details: 'Invalid preferences: max-affected=1' })],
+    ['a Range header in another form', { range: 'items=0-9' }, 416, error('PGRST103')],
+  ])('refuses %s, so that no request is answered as if honoured', async (_label, headers, status, body) => {
+    expect(await http('/horses?select=id&id=eq.1', { headers })).toMatchObject({ status, body });
   });
 });
 

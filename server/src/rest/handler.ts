@@ -42,8 +42,13 @@ export class RestHandler {
       const schemaName = profile ?? exposed[0];
       const schema = catalog.schemas.get(schemaName)!;
       const prefer = parsePrefer(req.headers.get('prefer'));
-      if (prefer.handling === 'strict' && prefer.invalid.length) {
-        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
+      // The service ignores preferences it does not know unless told to be strict; here they are refused
+      // either way, so that nothing asked for is left undone while the answer says success.
+      const unhonoured = [...prefer.invalid, ...(prefer.maxAffected !== null && prefer.handling !== 'strict' ? [`max-affected=${prefer.maxAffected}`] : [])];
+      if (unhonoured.length) {
+        throw new RestError(400, 'PGRST122', prefer.handling === 'strict' ? 'Invalid preferences given with handling=strict' : 'Invalid preferences given',
+          `Invalid preferences: ${unhonoured.join(', ')}`,
+          prefer.handling === 'strict' ? null : 'The REST service ignores these unless handling=strict; max-affected needs handling=strict.');
       }
       const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
       if (segments.length === 0 || segments.length > 2 || (segments.length === 2 && segments[0] !== 'rpc')) {

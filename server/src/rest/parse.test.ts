@@ -96,7 +96,8 @@ describe('order, preferences and ranges', () => {
   it('reads the Range header', () => {
     expect(parseRangeHeader('0-24')).toEqual({ offset: 0, limit: 25 });
     expect(parseRangeHeader('10-')).toEqual({ offset: 10, limit: null });
-    expect(parseRangeHeader('items')).toBeNull();
+    expect(parseRangeHeader(null)).toBeNull();
+    expect(() => parseRangeHeader('items=0-9')).toThrow(expect.objectContaining({ code: 'PGRST103' }));
     expect(() => parseRangeHeader('5-1')).toThrow(expect.objectContaining({ code: 'PGRST103' }));
   });
 });
