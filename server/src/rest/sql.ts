@@ -282,7 +282,8 @@ function conditionSql(e: Emitter, node: Node, c: Condition): string {
       break;
     }
     case 'in':
-      sql = c.list!.length === 0 ? 'false' : `${ref} in (${c.list!.map((v) => p(v)).join(', ')})`;
+      // One array parameter, however long the list: its elements quoted, so every one is a value.
+      sql = c.list!.length === 0 ? 'false' : `${ref} = any(${p(`{${c.list!.map((v) => `"${v.replace(/[\\"]/g, '\\$&')}"`).join(',')}}`)})`;
       break;
     case 'isdistinct':
       sql = `${ref} is distinct from ${p(c.value)}`;
