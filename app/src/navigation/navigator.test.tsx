@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lazy, useState, type ReactElement } from 'react';
+import { lazy, useState, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import type { BackButton } from '../platform/back-button';
@@ -9,6 +9,11 @@ import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-context';
 import { NavigatorHost, useLeaveGuard, useNavigator } from './navigator';
 import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar, useCloseOnBack } from './overlays';
+
+/** The app root always has a language above the navigator; its loading and failure views read their texts from it. */
+function English({ children }: { children: ReactNode }) {
+  return <L10nProvider locale="en">{children}</L10nProvider>;
+}
 
 function fakeBackButton() {
   let handler: (() => void) | null = null;
@@ -59,6 +64,7 @@ function renderHost(options: { useHistory?: boolean } = {}) {
     <NavigatorHost root={<Opener />} backButton={back.button} useHistory={options.useHistory ?? false}>
       <OverlayHost />
     </NavigatorHost>,
+    { wrapper: English },
   );
   return back;
 }
@@ -149,6 +155,7 @@ describe('navigator', () => {
       <NavigatorHost root={<MenuOpener />} backButton={back.button} useHistory={false}>
         <OverlayHost />
       </NavigatorHost>,
+      { wrapper: English },
     );
     await user.click(screen.getByRole('button', { name: 'open menu screen' }));
     await user.click(screen.getByRole('button', { name: 'menu' }));
@@ -207,6 +214,7 @@ describe('navigator', () => {
       <NavigatorHost root={<Root />} backButton={fakeBackButton().button} useHistory>
         <OverlayHost />
       </NavigatorHost>,
+      { wrapper: English },
     );
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
     await user.click(screen.getByRole('button', { name: 'dialog' }));
@@ -270,6 +278,7 @@ describe('a screen with a leave guard', () => {
       <NavigatorHost root={<DraftOpener />} backButton={back.button} useHistory={useHistory}>
         <OverlayHost />
       </NavigatorHost>,
+      { wrapper: English },
     );
     const goBack = () => ways[way](back);
     await user.click(screen.getByRole('button', { name: 'open' }));
@@ -296,6 +305,7 @@ describe('a screen with a leave guard', () => {
       <NavigatorHost root={<DraftOpener />} backButton={back.button} useHistory={false}>
         <OverlayHost />
       </NavigatorHost>,
+      { wrapper: English },
     );
     await user.click(screen.getByRole('button', { name: 'open' }));
     back.press();
@@ -316,6 +326,7 @@ describe('a screen with a leave guard', () => {
       <NavigatorHost root={<DraftOpener />} backButton={back.button} useHistory={false}>
         <OverlayHost />
       </NavigatorHost>,
+      { wrapper: English },
     );
     await user.click(screen.getByRole('button', { name: 'open' }));
     await user.type(screen.getByRole('textbox', { name: 'value' }), 'Stella');
