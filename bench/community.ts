@@ -1,7 +1,7 @@
 /**
  * Benchmark of the community searches on PGlite + PostGIS.
  *
- *   npm run bench:community -- [--sizes 10000,100000] [--horses 10] [--queries 200]
+ *   npm run bench:community -- [--sizes 10000,100000] [--horses 10] [--queries 200] [--check 12]
  *
  * Fills a database in a temporary folder with community profiles (areas on the 0.05° grid, two thirds
  * around cities, the rest anywhere in Europe) and ten horses per profile on average (a few studs own
@@ -11,16 +11,20 @@
  * answered by the local backend in this process (the same request handling and impersonation as over
  * HTTP, without the socket). Each case is the median and 95th percentile of the whole call. The
  * smaller size is a subset of the larger one, so the growth factor compares the same searches over
- * denser data. Then it prints the plans of the procedures' queries.
+ * denser data. Then it prints the plans of the procedures' queries. With `--check n`, the first n
+ * answers of every case are also compared with the searches as first written (every owner in the
+ * radius measured, then sorted), which takes about a second each at the larger size.
  */
 import { performance } from 'node:perf_hooks';
 import type { Database } from '../server/src/db/database';
 import { HorseBreed } from '../app/src/data/horse-breeds';
+import { referenceCandidates, referenceOwners } from '../server/test/sql/community-reference';
 import { arg, benchBackend, machine, cells, cities, indexUse, ms, positionSql, procedurePlans, rng, summarise, timeCalls, type BenchBackend, type Measured } from './support';
 
 const sizes = arg('sizes', '10000,100000').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
 const horsesPerProfile = Number(arg('horses', '10'));
 const queries = Number(arg('queries', '200'));
+const check = Number(arg('check', '0'));
 const personaCount = 200;
 // The radii the Owners and breeding screens offer (kilometre regions; the mile ones are within 4 km of these).
 const radii = [20, 50, 100, 300];
@@ -117,27 +121,39 @@ interface Request {
 }
 
 /** The requests of one case; breeds are those people look for (a breed of their own horses or a common one). */
-function requests(personas: Persona[], search: Search, km: number, withBreed: boolean, seed: number): Request[] {
+function requests(personas: Persona[], kind: Search, km: number, withBreed: boolean, seed: number): Request[] {
   const r = rng(seed);
   return Array.from({ length: queries }, () => {
     const persona = personas[Math.floor(r() * personas.length)];
     const breed = withBreed ? (r() < 0.7 && persona.breed ? persona.breed : breeds[Math.floor(Math.pow(r(), 2.5) * breeds.length)]) : null;
     const s = r();
-    const sex = search === 'breeding' ? (s < 0.45 ? 'mare' : s < 0.9 ? 'stallion' : null) : null;
+    const sex = kind === 'breeding' ? (s < 0.45 ? 'mare' : s < 0.9 ? 'stallion' : null) : null;
     return { persona, km, breed, sex };
   });
 }
 
-async function call(bench: BenchBackend, clients: Map<string, Awaited<ReturnType<BenchBackend['client']>>>, search: Search, q: Request): Promise<number> {
+type Clients = Map<string, Awaited<ReturnType<BenchBackend['client']>>>;
+
+/** The search as the app sends it; its rows. */
+async function search(clients: Clients, kind: Search, q: Request): Promise<unknown[]> {
   const client = clients.get(q.persona.id)!;
   // The repository sends the area as stored (already on the grid) and the radius in whole kilometres.
   const { data, error } =
-    search === 'owners'
+    kind === 'owners'
       ? await client.rpc('owners_nearby', { p_lat: q.persona.lat, p_lon: q.persona.lon, p_radius_km: q.km, p_breed_code: q.breed })
       : await client.rpc('breeding_candidates', { p_lat: q.persona.lat, p_lon: q.persona.lon, p_radius_km: q.km, p_breed_code: q.breed, p_sex: q.sex });
-  if (error) throw new Error(`${search} failed: ${error.message}`);
-  if (!Array.isArray(data)) throw new Error(`${search} did not answer a list`);
-  return data.length;
+  if (error) throw new Error(`${kind} failed: ${error.message}`);
+  if (!Array.isArray(data)) throw new Error(`${kind} did not answer a list`);
+  return data;
+}
+
+/** Whether the search answers what its first form answers, row for row, as the same JSON. */
+async function sameAsFirstForm(bench: BenchBackend, clients: Clients, kind: Search, q: Request): Promise<boolean> {
+  const [sql, params] = kind === 'owners'
+    ? [referenceOwners, [q.persona.lat, q.persona.lon, q.km, q.breed, q.persona.id]]
+    : [referenceCandidates, [q.persona.lat, q.persona.lon, q.km, q.breed, q.sex, q.persona.id]];
+  const want = (await bench.db.query<{ rows: string }>(`select coalesce(json_agg(r), '[]')::text as rows from (${sql}) r`, params)).rows[0].rows;
+  return JSON.stringify(await search(clients, kind, q)) === JSON.stringify(JSON.parse(want));
 }
 
 const searchParams: [string, string][] = [['p_lat', 'double precision'], ['p_lon', 'double precision'], ['p_radius_km', 'integer'], ['p_breed_code', 'text']];
@@ -147,12 +163,12 @@ const procedures: Record<Search, { fn: string; params: [string, string][] }> = {
 };
 
 /** The plans of the procedure's queries, run as a persona near Milan. */
-async function printPlans(bench: BenchBackend, search: Search, persona: Persona, km: number, breed: string | null): Promise<void> {
-  const { fn, params } = procedures[search];
-  const values: unknown[] = [persona.lat, persona.lon, km, breed, ...(search === 'breeding' ? ['mare'] : [])];
+async function printPlans(bench: BenchBackend, kind: Search, persona: Persona, km: number, breed: string | null): Promise<void> {
+  const { fn, params } = procedures[kind];
+  const values: unknown[] = [persona.lat, persona.lon, km, breed, ...(kind === 'breeding' ? ['mare'] : [])];
   const plans = await procedurePlans(bench.db, bench.caller(persona.id), fn, params, values);
   plans.forEach((lines, i) => {
-    console.log(`plan of ${fn} at ${km} km, ${breed ? `breed ${breed}` : 'any breed'}${search === 'breeding' ? ', mares' : ''}, query ${i + 1} of ${plans.length}: ${indexUse(lines)}`);
+    console.log(`plan of ${fn} at ${km} km, ${breed ? `breed ${breed}` : 'any breed'}${kind === 'breeding' ? ', mares' : ''}, query ${i + 1} of ${plans.length}: ${indexUse(lines)}`);
     for (const l of lines) console.log(`    ${l}`);
   });
 }
@@ -178,26 +194,37 @@ async function main(): Promise<void> {
       const clients = new Map(await Promise.all(personas.map(async (p) => [p.id, await bench.client(p.id)] as const)));
 
       results[size] = {};
+      let checked = 0;
+      let different = 0;
       console.log(cells(['case', 'median ms', 'p95 ms', 'rows'], [30, 10, 10, 8]));
-      for (const search of ['owners', 'breeding'] as const) {
+      for (const kind of ['owners', 'breeding'] as const) {
         for (const withBreed of [false, true]) {
           for (const km of radii) {
-            const label = `${search}, ${withBreed ? 'one breed' : 'any breed'}, ${km} km`;
-            const r = await timeCalls(requests(personas, search, km, withBreed, km * 10 + (withBreed ? 1 : 0)), (q) => call(bench, clients, search, q));
+            const label = `${kind}, ${withBreed ? 'one breed' : 'any breed'}, ${km} km`;
+            const asked = requests(personas, kind, km, withBreed, km * 10 + (withBreed ? 1 : 0));
+            const r = await timeCalls(asked, async (q) => (await search(clients, kind, q)).length);
             results[size][label] = r;
             console.log(cells([label, ms(r.median), ms(r.p95), r.rows.toFixed(1)], [30, 10, 10, 8]));
+            for (const q of asked.slice(0, check)) {
+              checked++;
+              if (!(await sameAsFirstForm(bench, clients, kind, q))) {
+                different++;
+                console.log(`  DIFFERENT from the first form: ${kind} at ${q.km} km, breed ${q.breed}, sex ${q.sex}, as ${q.persona.id}`);
+              }
+            }
           }
         }
         // Every radius, with and without a breed, as one figure for the search.
-        const all = summarise(Object.entries(results[size]).filter(([l]) => l.startsWith(search)).flatMap(([, r]) => r.times));
-        console.log(cells([`${search}, all cases`, ms(all.median), ms(all.p95), ''], [30, 10, 10, 8]));
+        const all = summarise(Object.entries(results[size]).filter(([l]) => l.startsWith(kind)).flatMap(([, r]) => r.times));
+        console.log(cells([`${kind}, all cases`, ms(all.median), ms(all.p95), ''], [30, 10, 10, 8]));
       }
+      if (check > 0) console.log(`${checked} answers compared with the searches as first written: ${different} different`);
       // Plans near the densest city, where the radius holds the most owners.
       const milan = personas.reduce((best, p) =>
         Math.hypot(p.lat - cities[0][0], p.lon - cities[0][1]) < Math.hypot(best.lat - cities[0][0], best.lon - cities[0][1]) ? p : best);
-      for (const search of ['owners', 'breeding'] as const) {
-        await printPlans(bench, search, milan, 50, null);
-        await printPlans(bench, search, milan, 300, milan.breed);
+      for (const kind of ['owners', 'breeding'] as const) {
+        await printPlans(bench, kind, milan, 50, null);
+        await printPlans(bench, kind, milan, 300, milan.breed);
       }
     }
 
@@ -212,9 +239,9 @@ async function main(): Promise<void> {
         worstP95 = Math.max(worstP95, results[b][label].p95);
         console.log(`  ${label.padEnd(30)} ×${growth.toFixed(2).padEnd(6)} ${ms(results[b][label].p95).padStart(8)} ms   rows ${results[a][label].rows.toFixed(1)} → ${results[b][label].rows.toFixed(1)}`);
       }
-      for (const search of ['owners', 'breeding'] as const) {
-        const pooled = (size: number) => summarise(Object.entries(results[size]).filter(([l]) => l.startsWith(search)).flatMap(([, r]) => r.times));
-        console.log(`  ${`${search}, all cases`.padEnd(30)} ×${(pooled(b).p95 / pooled(a).p95).toFixed(2).padEnd(6)} ${ms(pooled(b).p95).padStart(8)} ms`);
+      for (const kind of ['owners', 'breeding'] as const) {
+        const pooled = (size: number) => summarise(Object.entries(results[size]).filter(([l]) => l.startsWith(kind)).flatMap(([, r]) => r.times));
+        console.log(`  ${`${kind}, all cases`.padEnd(30)} ×${(pooled(b).p95 / pooled(a).p95).toFixed(2).padEnd(6)} ${ms(pooled(b).p95).padStart(8)} ms`);
       }
       console.log(`worst case: growth ×${worstGrowth.toFixed(2)}, p95 ${ms(worstP95)} ms`);
     }
