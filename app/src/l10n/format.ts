@@ -157,12 +157,15 @@ export function formatNumber(x: number, pattern: NumberPattern | string, locale:
   return format.format(roundHalfAwayFromZero(x, shape.maxFraction));
 }
 
+/** The first user-perceived character of `text` (a grapheme: "É", "👩‍👧", not a code unit), or "" for "". */
+export function firstCharacter(text: string, locale: string): string {
+  const first = new Intl.Segmenter(usableLocale(locale), { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next();
+  return first.done ? '' : first.value.segment;
+}
+
 /** `text` with its first user-perceived character upper-cased by the locale's rules; the rest is unchanged. */
 export function capitalizeFirst(text: string, locale: string): string {
-  if (text === '') return text;
-  const tag = usableLocale(locale);
-  const first = new Intl.Segmenter(tag, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next();
-  if (first.done) return text;
-  const grapheme = first.value.segment;
-  return grapheme.toLocaleUpperCase(tag) + text.slice(grapheme.length);
+  const grapheme = firstCharacter(text, locale);
+  if (grapheme === '') return text;
+  return grapheme.toLocaleUpperCase(usableLocale(locale)) + text.slice(grapheme.length);
 }

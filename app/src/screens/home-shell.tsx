@@ -15,6 +15,7 @@ import { useIsTopScreen, useNavigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
+import { OwnersScreen } from './community/owners-screen';
 import { MyHorsesScreen } from './horses/my-horses-screen';
 import { EventsScreen } from './events/events-screen';
 import { NearbyScreen } from './nearby/nearby-screen';
@@ -38,7 +39,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
   const pages: (() => ReactNode)[] = [
     () => <NearbyScreen />,
     () => <EventsScreen />,
-    () => <TabPage title={l.tabOwners} />,
+    () => <OwnersScreen />,
     () => (signedIn ? <MyHorsesScreen /> : <SignInPrompt />),
   ];
 
@@ -129,15 +130,6 @@ function Indicator({ selected, children }: { selected: boolean; children: ReactN
     >
       {children}
     </span>
-  );
-}
-
-/** A tab page that is still to be built: its title alone. */
-function TabPage({ title }: { title: string }) {
-  return (
-    <div style={{ padding: '24px 20px' }}>
-      <Typography variant="headlineMedium">{title}</Typography>
-    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { Coat, Discipline, HorseSex, type PedigreePosition } from '../data/horse';
+import { Coat, Discipline, HorseSex, type Horse, type PedigreePosition } from '../data/horse';
 
 /** The event kinds by their stored text; typed structurally so that the labels do not depend on the events module. */
 export interface EventKindLike {
@@ -84,6 +84,13 @@ export function breedAndSex(
 }
 
 /** Months under a year, whole years from then on. */
+/** A horse's line in a list: its breed label and sex, and its birth year, as far as they are known. */
+export function horseDetails(l: AppLocalizations, horse: Horse, languageCode: string): string {
+  const parts = [breedAndSex(l, horse.breedLabel(languageCode), horse.sex)];
+  if (horse.birthDate) parts.push(String(horse.birthDate.getFullYear()));
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
 export function horseAgeLabel(l: AppLocalizations, months: number): string {
   return months < 12 ? l.ageMonths(months) : l.ageYears(Math.floor(months / 12));
 }

@@ -1,5 +1,6 @@
 import type { FitOptions, MapCamera, MapEngine, MapInit, MapSurface } from '../../src/views/base-map-engine';
-import type { BaseStyle } from '../../src/views/base-map-style';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { _forgetStyle, type BaseStyle } from '../../src/views/base-map-style';
 import type { LatLon } from '../../src/services/region';
 
 // Web Mercator as MapLibre draws it: the world is 512 pixels wide at zoom 0.
@@ -155,4 +156,18 @@ export class FakeMapEngine implements MapEngine {
     this.maps.push(map);
     return map;
   }
+}
+
+/**
+ * For a test file whose screens show maps: no map style can be read in jsdom (every fetch answers 404), so the
+ * maps stay their background colour, and the style read is forgotten after each test.
+ */
+export function withoutMapStyle(): void {
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+  });
+  afterEach(() => {
+    _forgetStyle();
+    vi.unstubAllGlobals();
+  });
 }

@@ -1,12 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
-import { _forgetStyle } from '../../views/base-map-style';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { fakeLocation, type DeviceSituation } from '../../../test/fakes/fake-geolocation';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryCommunityRepository } from '../../../test/fakes/in-memory-community-repository';
 import { openScreen } from '../../../test/open';
 import { AreaScreen, type AreaScreenProps } from './area-screen';
@@ -33,13 +32,7 @@ const nameField = () => screen.getByRole('textbox', { name: `${l.displayNameLabe
 const areaField = () => screen.getByRole('textbox', { name: l.areaLabel });
 const hint = () => screen.getByText(l.areaPinHint);
 
-beforeEach(() => {
-  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-});
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-});
+withoutMapStyle();
 
 describe('AreaScreen', () => {
   it('without a position chosen turns the hint red and writes nothing; after one pan it saves the spot on the grid', async () => {

@@ -127,7 +127,7 @@ export function AreaScreen({ center = null, label = null, displayName = null }: 
           controller={map}
           onUserMove={_userMoved}
           height={260}
-          sx={{ borderRadius: '20px' }}
+          sx={{ borderRadius: '20px', border: `1px solid ${AppColors.sand}` }}
         >
           <BaseMapLayer />
           <MapCenterMark anchor="center">

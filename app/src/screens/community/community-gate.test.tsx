@@ -1,13 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLinks } from '../../config/links';
 import type { CommunityProfile } from '../../data/community';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { useCallingScreen } from '../../navigation/app-routes';
-import { _forgetStyle } from '../../views/base-map-style';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { fakeLocation } from '../../../test/fakes/fake-geolocation';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryCommunityRepository, type StoredProfile } from '../../../test/fakes/in-memory-community-repository';
 import { openScreen } from '../../../test/open';
 import { ensureCommunitySetup } from './community-gate';
@@ -40,14 +39,8 @@ async function runGate(profile: Partial<StoredProfile>, options: { fails?: boole
   return { user, community, engine, answered, ops: () => community.calls.map((c) => c.op) };
 }
 
-beforeEach(() => {
-  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-});
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+withoutMapStyle();
+afterEach(() => vi.restoreAllMocks());
 
 describe('ensureCommunitySetup', () => {
   it('lets a complete profile through with one load and no question, a name or not', async () => {

@@ -14,7 +14,7 @@ import { AppColors } from '../../theme/app-theme';
 import { ErrorLine } from '../../views/form/busy-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { PickerSheet, SheetRow, SheetSearchField } from '../../views/sheet/picker-sheet';
-import { breedAndSex } from '../../views/labels';
+import { horseDetails } from '../../views/labels';
 
 /** What the parent picker answers. */
 export type ParentChoice = LinkedParent | NamedParent;
@@ -98,9 +98,7 @@ function _ParentSheet({
       <ErrorLine message={search.state.status === 'failed' ? l.genericError : null} sx={{ px: 3, py: 1.5 }} />
       <List sx={{ flex: '1 1 auto', overflowY: 'auto', pb: 2 }}>
         {results.map((h) => {
-          const parts = [breedAndSex(l, h.breedLabel(language), h.sex)];
-          if (h.birthDate) parts.push(String(h.birthDate.getFullYear()));
-          const details = parts.filter((p) => p !== '').join(' · ');
+          const details = horseDetails(l, h, language);
           const yours = me != null && h.ownerId === me;
           return (
             <SheetRow
