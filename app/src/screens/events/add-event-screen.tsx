@@ -104,6 +104,8 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
         website: _url(fields.website),
         description: fields.description,
       });
+      // Left with back while it was sent: closing now would close whatever screen is on top instead.
+      if (!mounted()) return;
       showSnackBar(published ? l.eventPublished : l.eventSentForReview);
       navigator.pop(published);
     } catch {

@@ -11,6 +11,7 @@ import { _forgetStyle } from '../../views/base-map-style';
 import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
 import { InMemoryPlacesRepository, eastOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
+import { deferred } from '../../../test/deferred';
 import { _metres } from './add-place-check';
 import { AddPlaceScreen } from './add-place-screen';
 
@@ -165,6 +166,30 @@ describe('AddPlaceScreen', () => {
     expect(field(l.placeNameLabel)).toHaveValue('Aurora');
     expect(screen.getByRole('button', { name: l.sendPlace })).toBeEnabled();
     expect(answered()).toBe('none yet');
+  });
+
+  it('drops the answer of a suggestion the user went back from, leaving the screen now on top open', async () => {
+    const places = new InMemoryPlacesRepository();
+    const answer = deferred();
+    const propose = places.propose.bind(places);
+    let sent: Promise<boolean> | undefined;
+    vi.spyOn(places, 'propose').mockImplementation((place) => (sent = answer.promise.then(() => propose(place))));
+    const { user } = await open(places);
+    await fill(user, 'Cascina', PlaceCategory.stable);
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    await waitFor(() => expect(sent).toBeDefined());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(answered()).toBe('undefined'));
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByRole('heading', { level: 1, name: l.addPlace });
+
+    await act(async () => {
+      answer.resolve();
+      await sent;
+    });
+    expect(screen.getByRole('heading', { level: 1, name: l.addPlace })).toBeInTheDocument();
+    expect(screen.queryByText(l.placeSentForReview)).toBeNull();
+    expect(answered()).toBe('undefined');
   });
 });
 

@@ -66,6 +66,8 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
         setSending(true);
       }
       const published = await places.propose({ category, lat: pin.lat, lon: pin.lon, ...fields });
+      // Left with back while it was sent: closing now would close whatever screen is on top instead.
+      if (!mounted()) return;
       showSnackBar(published ? l.placePublished : l.placeSentForReview);
       navigator.pop(published);
     } catch {
