@@ -74,6 +74,8 @@ export function ReviewLink({ icon: Icon, label, onTap }: { icon: typeof SvgIcon;
   );
 }
 
+const redEdge = `inset 0 0 0 2px ${AppColors.red}`;
+
 /** One suggestion: its icon and title, what was sent (`children`), then Discard and Publish sharing the width. */
 export function ReviewCard({
   icon: Icon,
@@ -108,7 +110,8 @@ export function ReviewCard({
           variant="outlined"
           disabled={busy}
           onClick={() => onDecide(false)}
-          sx={{ color: AppColors.red, borderColor: AppColors.red, '&:hover': { borderColor: AppColors.red } }}
+          // The outlined style draws its edge as an inner shadow, so the red goes there.
+          sx={{ color: AppColors.red, boxShadow: redEdge, '&:hover': { boxShadow: redEdge } }}
         >
           {l.discard}
         </Button>
