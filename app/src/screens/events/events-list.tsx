@@ -81,9 +81,7 @@ export function EventTile({ event, onTap }: { event: HorseEvent; onTap: () => vo
   const locale = useFormatLocale();
   const { region } = useAppServices();
   const Icon = eventKindIcon(event.kind);
-  const line = [eventKindLabel(l, event.kind), event.city, l.aboutDistance(region.roundDistance(event.distanceKm * 1000))]
-    .filter((t): t is string => t != null && t !== '')
-    .join(' · ');
+  const what = [eventKindLabel(l, event.kind), event.city].filter((t): t is string => t != null && t !== '').join(' · ');
   return (
     <CardButton onClick={onTap} sx={{ flexDirection: 'row', alignItems: 'center', gap: 1.75, opacity: event.pending ? 0.75 : 1 }}>
       <Box sx={{ width: 48, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -103,7 +101,11 @@ export function EventTile({ event, onTap }: { event: HorseEvent; onTap: () => vo
           {event.title}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
-          {line}
+          {`${what} · `}
+          {/* "about 7 km" never breaks between the number and its unit. */}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {l.aboutDistance(region.roundDistance(event.distanceKm * 1000))}
+          </Box>
         </Typography>
         {!event.oneDay ? (
           <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
