@@ -44,7 +44,8 @@ export function BusyButton({
       onClick={onClick}
       sx={sx}
     >
-      {busy ? <CircularProgress size={22} thickness={3} color="inherit" /> : label}
+      {/* Thickness is in units of a 44-wide drawing: 5 is a 2.5 stroke at 22. */}
+      {busy ? <CircularProgress size={22} thickness={5} color="inherit" /> : label}
     </Button>
   );
 }
