@@ -82,11 +82,14 @@ describe('AddEventScreen', () => {
     expect(screen.getByText(l.eventDateRequired)).toBeInTheDocument();
     expect(screen.getByText(l.websiteInvalid)).toBeInTheDocument();
     expect(events.callsOf('propose')).toEqual([]);
-    // Three letters pass; the refusals follow the typing from here on.
+    // The checks run on send, not while typing: a mended name and website are cleared by the next send.
     await user.type(field(l.eventTitleLabel), 'c');
     await user.type(field(l.websiteOptional), '.example');
-    expect(screen.queryByText(l.eventTitleRequired)).toBeNull();
+    expect(screen.getByText(l.eventTitleRequired)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: l.sendEvent }));
+    await waitFor(() => expect(screen.queryByText(l.eventTitleRequired)).toBeNull());
     expect(screen.queryByText(l.websiteInvalid)).toBeNull();
+    expect(events.callsOf('propose')).toEqual([]);
   });
 
   it('sends a one-day event with the pin, the region’s country and the website made an address, and closes queued', async () => {

@@ -62,6 +62,8 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
   const [end, setEnd] = useState<Date | null>(null);
   const [sending, setSending] = useState(false);
   const [tried, setTried] = useState(false);
+  // The refusals of the last send: the checks run when send is pressed, not while typing.
+  const [refusals, setRefusals] = useState<{ title?: string; website?: string }>({});
   const [error, setError] = useState<string | null>(null);
   // Read before the re-render that disables the form, so a quick second tap sends nothing.
   const running = useRef(false);
@@ -85,6 +87,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
     if (running.current) return;
     setTried(true);
     const checks = refusalsOf(fields, l);
+    setRefusals(checks);
     if (checks.title || checks.website || kind === null || start === null) return;
     const pin = map.center();
     running.current = true;
@@ -115,9 +118,6 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
       if (mounted()) setSending(false);
     }
   }
-
-  // Once send was pressed, the refusals follow what is typed, as the missing kind and date do.
-  const refusals = tried ? refusalsOf(fields, l) : {};
 
   // Anything typed or chosen; moving the map alone is not worth a question.
   const entries = JSON.stringify([fields, kind?.dbValue ?? null, start?.getTime() ?? null, end?.getTime() ?? null]);
