@@ -54,10 +54,15 @@ const today = () => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
-/** Opens a date field's calendar and picks the day of the shown month with that number. */
-async function pickDay(user: ReturnType<typeof userEvent.setup>, label: string, day: number) {
+/** Opens a date field's calendar and picks the day with that number of the shown month, or of the one after. */
+async function pickDay(user: ReturnType<typeof userEvent.setup>, label: string, day: number, nextMonth = false) {
   await user.click(field(label));
   const dialog = await screen.findByRole('dialog');
+  if (nextMonth) {
+    await user.click(within(dialog).getByRole('button', { name: 'Next month' }));
+    // The months slide: until the old one has gone, its days are there twice.
+    await waitFor(() => expect(within(dialog).getAllByRole('gridcell', { name: String(day) })).toHaveLength(1));
+  }
   await user.click(within(dialog).getByRole('gridcell', { name: String(day) }));
   await user.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -121,14 +126,13 @@ describe('AddEventScreen', () => {
     await user.type(field(l.eventTitleLabel), 'Concorso');
     await user.click(screen.getByRole('button', { name: l.eventCompetition }));
     await pickDay(user, l.eventStarts, today().getDate());
-    const last = today().getDate() + 1;
+    const next = new Date(today().getFullYear(), today().getMonth(), today().getDate() + 1);
     const endLabel = `${l.eventEnds} (${l.optional})`;
-    // The next day, when the month has one; otherwise the end picker opens on the start's month anyway.
-    if (new Date(today().getFullYear(), today().getMonth(), last).getDate() === last) {
-      await pickDay(user, endLabel, last);
-      await user.click(screen.getByRole('button', { name: l.clear }));
-      expect(field(endLabel)).toHaveValue('');
-    }
+    // The next day, on the month after when today is the month's last.
+    await pickDay(user, endLabel, next.getDate(), next.getMonth() !== today().getMonth());
+    expect(field(endLabel)).toHaveValue(formatDate(next, 'yMMMd', 'en'));
+    await user.click(screen.getByRole('button', { name: l.clear }));
+    expect(field(endLabel)).toHaveValue('');
     await user.click(screen.getByRole('button', { name: l.sendEvent }));
     expect(await screen.findByText(l.eventPublished)).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('true');
