@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { Horse, PedigreeEntry, resolvePedigree } from '../data/horse';
@@ -58,5 +58,46 @@ describe('PedigreeView', () => {
   it('shows names of typed great-grandparents', () => {
     renderEn(<PedigreeView entries={new Map([['ddd', new PedigreeEntry('Vecchia')]])} onOpen={() => {}} />);
     expect(cell('ddd')).toHaveTextContent('Vecchia');
+  });
+
+  it('shows that more lies to the side: a fade and an arrow at the end, a fade at the start once scrolled', () => {
+    renderEn(<PedigreeView entries={new Map()} onOpen={() => {}} />);
+    const scroller = screen.getByRole('region', { name: 'Pedigree' });
+    expect(scroller).toHaveAttribute('tabindex', '0');
+    // A 350 px wide view of the 466 px strip, as on a 390 px phone.
+    let left = 0;
+    Object.defineProperties(scroller, {
+      clientWidth: { get: () => 350 },
+      scrollWidth: { get: () => 466 },
+      scrollLeft: { get: () => left },
+    });
+    act(() => void fireEvent.scroll(scroller));
+    expect(screen.getByTestId('pedigree-fade-end')).toBeInTheDocument();
+    expect(screen.getByTestId('pedigree-more')).toBeInTheDocument();
+    expect(screen.queryByTestId('pedigree-fade-start')).toBeNull();
+
+    left = 116;
+    act(() => void fireEvent.scroll(scroller));
+    expect(screen.queryByTestId('pedigree-fade-end')).toBeNull();
+    expect(screen.queryByTestId('pedigree-more')).toBeNull();
+    expect(screen.getByTestId('pedigree-fade-start')).toBeInTheDocument();
+  });
+
+  it('lets names and position labels take two lines (three for a parent) instead of cutting them', () => {
+    const entries = new Map([
+      ['s', new PedigreeEntry('Vento Immaginario di Montebello')],
+      ['ss', new PedigreeEntry('Donnerklang Demo')],
+      ['sss', new PedigreeEntry('Nordwind Ersonnen')],
+    ]);
+    renderEn(<PedigreeView entries={entries} onOpen={() => {}} />);
+    const lines = (position: string, text: string) =>
+      getComputedStyle(within(cell(position)).getByText(text)).getPropertyValue('-webkit-line-clamp');
+    expect(lines('s', 'Vento Immaginario di Montebello')).toBe('3');
+    expect(lines('ss', 'Donnerklang Demo')).toBe('2');
+    expect(lines('ss', 'Paternal grandsire')).toBe('2');
+    expect(lines('sss', 'Nordwind Ersonnen')).toBe('2');
+    for (const text of ['Donnerklang Demo', 'Paternal grandsire']) {
+      expect(getComputedStyle(within(cell('ss')).getByText(text)).whiteSpace).not.toBe('nowrap');
+    }
   });
 });
