@@ -137,6 +137,13 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByLabel(optional(l.horseHeight('hh'))).fill('14.2');
     await page.getByRole('button', { name: l.disciplineDressage }).click();
     await page.getByRole('button', { name: l.disciplineTrekking }).click();
+    // Tapped on and off with a finger, a chip looks unselected again (no colour left behind by the touch).
+    const polo = page.getByRole('button', { name: l.disciplinePolo });
+    await polo.tap();
+    await expect.poll(() => polo.getAttribute('aria-pressed')).toBe('true');
+    await polo.tap();
+    await expect.poll(() => polo.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => polo.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
     await page.getByLabel(optional(l.horseMicrochip)).fill('380 271 000 012 345');
     // The phone's back closes the open coat list and stays on the form.
     await page.getByRole('combobox', { name: optional(l.horseCoat) }).click();
@@ -253,6 +260,10 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('dialog').getByRole('button', { name: l.delete }).click();
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
     await page.getByText(l.accountDeleted).waitFor();
+    // The message floats above the welcome screen's buttons instead of covering them.
+    const message = (await page.getByText(l.accountDeleted).boundingBox())!;
+    const firstWayIn = (await page.getByRole('button', { name: l.createHorseProfile }).boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(firstWayIn.y);
     expect(await page.getByRole('navigation').count()).toBe(0);
     const res = await fetch(`${stack.apiUrl}/rest/v1/profiles?select=id&id=eq.${uid}`, { headers });
     expect(res.status === 401 || (await res.json()).length === 0).toBe(true);

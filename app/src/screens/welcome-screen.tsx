@@ -1,10 +1,11 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LanguageIcon from '@mui/icons-material/Language';
 import LockIcon from '@mui/icons-material/Lock';
 import { useAppLocale, useL10n } from '../l10n/l10n-context';
 import { HomeTab, useRoutes, type AppRoutes } from '../navigation/app-routes';
-import { useNavigator, type Navigator } from '../navigation/navigator';
+import { useIsTopScreen, useNavigator, type Navigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { AppLogo } from '../views/app-logo';
@@ -16,6 +17,33 @@ function _openHome(navigator: Navigator, routes: AppRoutes, tab: HomeTab = HomeT
   navigator.replace(routes.home(tab));
 }
 
+/**
+ * While the calling screen is on show, snack bars float above `element` instead of over it (the welcome screen's
+ * ways in: "Account deleted" must not hide them).
+ */
+function useSnackBarsAbove(element: RefObject<HTMLElement | null>): void {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    const el = element.current;
+    if (!onTop || !el) return;
+    const root = document.documentElement;
+    const apply = () =>
+      root.style.setProperty('--cavalnest-snack-offset', `${Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top))}px`);
+    apply();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
+    observer?.observe(el);
+    window.addEventListener('resize', apply);
+    // The page scrolls on a short screen, moving the buttons.
+    document.addEventListener('scroll', apply, { capture: true, passive: true });
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', apply);
+      document.removeEventListener('scroll', apply, { capture: true });
+      root.style.removeProperty('--cavalnest-snack-offset');
+    };
+  }, [onTop, element]);
+}
+
 /** The first screen without a session: the app in a few words, the language, and the two ways in. */
 export function WelcomeScreen() {
   const l = useL10n();
@@ -24,6 +52,8 @@ export function WelcomeScreen() {
   const navigator = useNavigator();
   const routes = useRoutes();
   const pickLanguage = useChooseLanguage();
+  const waysIn = useRef<HTMLButtonElement | null>(null);
+  useSnackBarsAbove(waysIn);
 
   const createProfile = () => {
     if (auth.isSignedIn) _openHome(navigator, routes, HomeTab.myHorses);
@@ -81,7 +111,7 @@ export function WelcomeScreen() {
         {l.welcomeSubtitle}
       </Typography>
 
-      <Button variant="contained" sx={{ mt: 3.5, flexShrink: 0 }} onClick={createProfile}>
+      <Button ref={waysIn} variant="contained" sx={{ mt: 3.5, flexShrink: 0 }} onClick={createProfile}>
         {l.createHorseProfile}
       </Button>
       <Button variant="outlined" sx={{ mt: 1.5, flexShrink: 0 }} onClick={() => _openHome(navigator, routes)}>

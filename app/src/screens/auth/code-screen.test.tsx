@@ -1,10 +1,10 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { openScreen } from '../../../test/open';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { AuthFailure, SignInException } from '../../services/auth-service';
-import { CodeScreen, filterCode } from './code-screen';
+import { CodeScreen, filterCode, withAddressWhole } from './code-screen';
 import { deferred } from '../../../test/deferred';
 
 const email = 'rider@example.com';
@@ -38,11 +38,22 @@ describe('filterCode', () => {
   });
 });
 
+describe('withAddressWhole', () => {
+  it('lets a line break only after the "@" and the dots of the address, never at its hyphens', () => {
+    const { container } = render(<p>{withAddressWhole('Sent to anna-maria@pony-club.example.com. Enter it.', 'anna-maria@pony-club.example.com')}</p>);
+    expect(container.textContent).toBe('Sent to anna-maria@pony-club.example.com. Enter it.');
+    const pieces = [...container.querySelectorAll('span')];
+    expect(pieces.map((p) => p.textContent)).toEqual(['anna-maria@', 'pony-club.', 'example.', 'com']);
+    for (const p of pieces) expect(p).toHaveStyle({ whiteSpace: 'nowrap' });
+    expect(container.querySelectorAll('wbr')).toHaveLength(3);
+  });
+});
+
 describe('CodeScreen', () => {
   it('shows where the code went and a focused numeric one-time-code field in the code style', async () => {
     const { field } = await openCode();
     expect(screen.getByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
-    expect(screen.getByText('We sent a code to rider@example.com. Enter it below.')).toBeInTheDocument();
+    expect(screen.getByText((_t, el) => el?.tagName === 'P' && el.textContent === 'We sent a code to rider@example.com. Enter it below.')).toBeInTheDocument();
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute('inputmode', 'numeric');
     expect(field).toHaveAttribute('autocomplete', 'one-time-code');

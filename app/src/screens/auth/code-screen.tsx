@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -129,7 +129,7 @@ export function CodeScreen({ email }: { email: string }) {
         {l.codeTitle}
       </Typography>
       <Typography variant="bodyLarge" sx={{ color: AppColors.muted, mt: 1.5 }}>
-        {l.codeSubtitle(email)}
+        {withAddressWhole(l.codeSubtitle(email), email)}
       </Typography>
       <TextField
         label={l.codeLabel}
@@ -167,5 +167,27 @@ export function CodeScreen({ email }: { email: string }) {
         {secondsLeft >= 1 ? l.resendIn(secondsLeft) : l.resendCode}
       </Button>
     </AuthPage>
+  );
+}
+
+/**
+ * `text` with `address` in it kept whole at its hyphens: a line may break only after its "@" or a dot, so an
+ * address such as anna-maria@example.com is never split into "anna-" and "maria@…".
+ */
+export function withAddressWhole(text: string, address: string): ReactNode {
+  const at = text.indexOf(address);
+  if (at < 0 || address === '') return text;
+  const pieces = address.split(/(?<=[@.])/);
+  return (
+    <>
+      {text.slice(0, at)}
+      {pieces.map((piece, i) => (
+        <Fragment key={i}>
+          <span style={{ whiteSpace: 'nowrap' }}>{piece}</span>
+          {i < pieces.length - 1 ? <wbr /> : null}
+        </Fragment>
+      ))}
+      {text.slice(at + address.length)}
+    </>
   );
 }

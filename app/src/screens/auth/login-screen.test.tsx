@@ -49,6 +49,7 @@ describe('LoginScreen', () => {
     expect(field).toHaveAttribute('autocorrect', 'off');
     expect(field).toHaveAttribute('autocapitalize', 'none');
     expect(field).toHaveAttribute('enterkeyhint', 'send');
+    expect(field).toHaveFocus();
   });
 
   it.each([
@@ -114,7 +115,7 @@ describe('LoginScreen', () => {
 
     request.resolve();
     expect(await screen.findByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
-    expect(screen.getByText('We sent a code to rider@example.com. Enter it below.')).toBeInTheDocument();
+    expect(screen.getByText((_t, el) => el?.tagName === 'P' && el.textContent === 'We sent a code to rider@example.com. Enter it below.')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();

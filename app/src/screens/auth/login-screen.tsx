@@ -83,6 +83,8 @@ export function LoginScreen() {
           label={l.emailLabel}
           variant="outlined"
           fullWidth
+          // Focused on arrival, so a phone brings up its keyboard at once.
+          autoFocus
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           error={fieldError != null}

@@ -25,6 +25,16 @@ async function openPicker(options: { breedCode?: string | null; forSearch?: bool
 const rowTitles = (sheet: HTMLElement) => within(sheet).getAllByRole('button').map((b) => b.textContent);
 
 describe('showBreedPicker', () => {
+  it('opened for a horse with a breed, scrolls that breed into view', async () => {
+    const scrolled: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent ?? '');
+    };
+    await openPicker({ breedCode: 'haflinger' });
+    await waitFor(() => expect(scrolled).toEqual(['Haflinger']));
+    delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+  });
+
   it('lists the mixed entry first, then the rest by folded name, and the typed-breed row last', async () => {
     const { sheet } = await openPicker();
     const rows = rowTitles(sheet);

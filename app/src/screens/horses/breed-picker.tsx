@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import AllInclusive from '@mui/icons-material/AllInclusive';
 import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
@@ -68,6 +68,11 @@ function _BreedSheet({
   const sorted = useMemo(() => _sortedBreeds(language), [language]);
   const folded = HorseBreed._fold(query.trim());
   const listed = sorted.filter((b) => _breedMatches(b, folded));
+  // Opened again for a horse with a breed, the list starts at that breed rather than at the top.
+  const list = useRef<HTMLUListElement | null>(null);
+  useEffect(() => {
+    list.current?.querySelector<HTMLElement>('[aria-current="true"]')?.scrollIntoView?.({ block: 'center' });
+  }, []);
 
   return (
     <PickerSheet>
@@ -77,7 +82,7 @@ function _BreedSheet({
       <Box sx={{ px: 2, pb: 1 }}>
         <SheetSearchField value={query} onChange={setQuery} placeholder={l.breedSearchHint} />
       </Box>
-      <List sx={{ flex: '1 1 auto', overflowY: 'auto', pb: 2 }}>
+      <List ref={list} sx={{ flex: '1 1 auto', overflowY: 'auto', pb: 2 }}>
         {forSearch && !folded ? (
           <SheetRow
             icon={<AllInclusive />}

@@ -111,6 +111,18 @@ describe('HorseFormScreen validation', () => {
   });
 });
 
+describe('HorseFormScreen UELN field', () => {
+  it('upper-cases letters as they are typed, the caret staying where the user types', async () => {
+    const { user } = openForm();
+    const ueln = (await screen.findByLabelText('UELN (optional)')) as HTMLInputElement;
+    await user.type(ueln, '39 0a1b');
+    expect(ueln).toHaveValue('39 0A1B');
+    await user.type(ueln, 'c', { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    expect(ueln).toHaveValue('39 C0A1B');
+    expect(ueln.selectionStart).toBe(4);
+  });
+});
+
 describe('HorseFormScreen height', () => {
   it('keeps the exact stored centimetres of an untouched height, also when shown in hands', async () => {
     const horse = new InMemoryHorseRepository({ uid: me }).put(new Horse({ name: 'Bay', heightCm: 161.5 }));
@@ -161,6 +173,20 @@ describe('HorseFormScreen birth date', () => {
     await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
     expect(savedHorses(repo)[0].birthDate).toEqual(fiveYearsAgo);
   });
+  it('a date once set can be cleared, and is saved as none', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Stella', birthDate: new Date(2016, 3, 14) });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo });
+    expect(await screen.findByDisplayValue('April 14, 2016')).toBeInTheDocument();
+    const birthField = screen.getByRole('textbox', { name: 'Date of birth (optional)' });
+    await user.click(within(birthField.closest('.MuiFormControl-root') as HTMLElement).getByRole('button', { name: 'Clear' }));
+    expect(birthField).toHaveValue('');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0].birthDate).toBeNull();
+  });
+
   it.each([
     ['en-GB', '14 April 2016', 'Monday'],
     ['en-US', 'April 14, 2016', 'Sunday'],

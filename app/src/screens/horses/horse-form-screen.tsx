@@ -357,7 +357,14 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           label={optionalLabel(l, l.horseBirthDate)}
           value={birth ? formatDate(birth, 'yMMMMd', formatLocale) : ''}
           onTap={() => void _pickBirthDate()}
-          trailing={<CalendarMonth sx={{ color: AppColors.muted }} aria-hidden />}
+          // A date once set can be taken back: a wrong guess must not stay for ever.
+          trailing={
+            birth ? (
+              <ClearButton label={l.clear} onClear={() => setBirth(null)} />
+            ) : (
+              <CalendarMonth sx={{ color: AppColors.muted }} aria-hidden />
+            )
+          }
         />
         <CoatField coat={coat} onCoat={setCoat} />
         <FormTextField

@@ -185,6 +185,7 @@ export const PapersSection = memo(function PapersSection({
         hint={l.horseUelnHint}
         maxLength={20}
         autoCapitalize="characters"
+        upperCase
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Lock sx={{ fontSize: 18, color: AppColors.muted }} aria-hidden />

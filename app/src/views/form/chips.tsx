@@ -34,7 +34,10 @@ export function ToggleChip({
         bgcolor: selected ? '#DCE8DF' : AppColors.white,
         borderColor: AppColors.lightSand,
         '& .MuiChip-icon': { color: AppColors.brand },
-        '&&:hover': { bgcolor: selected ? '#CFE0D3' : AppColors.sand },
+        // A touch screen keeps :hover on the chip after a tap: there it keeps its resting colour, so a chip tapped
+        // off looks unselected at once; only a pointer that really hovers darkens it.
+        '&&:hover': { bgcolor: selected ? '#DCE8DF' : AppColors.white },
+        '@media (hover: hover)': { '&&:hover': { bgcolor: selected ? '#CFE0D3' : AppColors.sand } },
       }}
     />
   );

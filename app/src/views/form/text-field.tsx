@@ -26,6 +26,8 @@ export interface FormTextFieldProps {
   /** The on-screen keyboard: `tel` a phone pad, `url` one for web addresses. */
   inputMode?: 'text' | 'decimal' | 'tel' | 'url';
   autoCapitalize?: 'words' | 'sentences' | 'characters';
+  /** Upper-cases what is typed as it is typed (the caret stays where it was), whatever the keyboard sends. */
+  upperCase?: boolean;
   multiline?: boolean;
   /** The lines a multiline field shows when empty (default 2, or fewer when `maxRows` is smaller). */
   minRows?: number;
@@ -41,7 +43,19 @@ export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) 
     <TextField
       label={p.label}
       value={p.value}
-      onChange={(e) => p.onValue(e.target.value)}
+      onChange={(e) => {
+        const input = e.target;
+        if (!p.upperCase) {
+          p.onValue(input.value);
+          return;
+        }
+        const { selectionStart, selectionEnd } = input;
+        p.onValue(input.value.toLocaleUpperCase());
+        // Writing back the changed text would put the caret at the end; upper case keeps every length here.
+        queueMicrotask(() => {
+          if (document.activeElement === input && selectionStart != null) input.setSelectionRange(selectionStart, selectionEnd);
+        });
+      }}
       placeholder={p.placeholder}
       fullWidth
       multiline={p.multiline}
