@@ -42,20 +42,20 @@ interface Shown {
 
 /**
  * Taps `target` inside the page and answers how many milliseconds passed, on the page's own clock, until what
- * `shown` names is visible on the top screen. Timed in the page from the tap itself, so neither the test's
- * round trips nor a busy machine between them count.
+ * `shown` names is visible on the top screen (one that was there before the tap does not count). Timed in the
+ * page from the tap itself, so neither the test's round trips nor a busy machine between them count.
  */
 async function msUntilShown(target: Locator, shown: Shown, giveUpMs = 20_000): Promise<number> {
   return target.evaluate(
     (element, { shown, giveUpMs }) =>
       new Promise<number>((resolve, reject) => {
+        const matching = () =>
+          [...document.querySelectorAll(shown.selector)].filter((el) => shown.text === undefined || el.textContent?.trim() === shown.text);
+        const before = new Set(matching());
         // Lower screens stay mounted but inert; only what the top screen and the overlays show counts.
         const visible = () =>
-          [...document.querySelectorAll(shown.selector)].some(
-            (el) =>
-              (shown.text === undefined || el.textContent?.trim() === shown.text) &&
-              el.closest('[inert], [aria-hidden="true"]') == null &&
-              el.getBoundingClientRect().width > 0,
+          matching().some(
+            (el) => !before.has(el) && el.closest('[inert], [aria-hidden="true"]') == null && el.getBoundingClientRect().width > 0,
           );
         const observer = new MutationObserver(() => check());
         const giveUp = setTimeout(() => {
