@@ -87,6 +87,8 @@ describe('AddEventScreen', () => {
     expect(screen.getByText(l.eventDateRequired)).toBeInTheDocument();
     expect(screen.getByText(l.websiteInvalid)).toBeInTheDocument();
     expect(events.callsOf('propose')).toEqual([]);
+    // The send button is far below: the first refusal is brought into view.
+    await waitFor(() => expect(field(l.eventTitleLabel)).toHaveFocus());
     // The checks run on send, not while typing: a mended name and website are cleared by the next send.
     await user.type(field(l.eventTitleLabel), 'c');
     await user.type(field(l.websiteOptional), '.example');

@@ -16,6 +16,7 @@ import { eventColor, eventKindIcon } from '../../views/event-style';
 import { FilterChip } from '../../views/filter-chips';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { ChoiceField } from '../../views/form/choice-field';
+import { useRefusalReveal } from '../../views/form/refusal-reveal';
 import { pickDate } from '../../views/form/date-picker';
 import { ClearButton, TappedField } from '../../views/form/tapped-field';
 import { FormTextField, optionalLabel } from '../../views/form/text-field';
@@ -67,6 +68,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
   const [error, setError] = useState<string | null>(null);
   // Read before the re-render that disables the form, so a quick second tap sends nothing.
   const running = useRef(false);
+  const refused = useRefusalReveal();
 
   async function _pickStart() {
     const first = today();
@@ -88,7 +90,10 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
     setTried(true);
     const checks = refusalsOf(fields, l);
     setRefusals(checks);
-    if (checks.title || checks.website || kind === null || start === null) return;
+    if (checks.title || checks.website || kind === null || start === null) {
+      refused.reveal();
+      return;
+    }
     const pin = map.center();
     running.current = true;
     setSending(true);
@@ -128,7 +133,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
   return (
     <Page unsavedChanges={entries !== initialEntries && !sending}>
       <TopBar title={l.newEventTitle} />
-      <PageBody busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+      <PageBody ref={refused.ref} busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
           {l.proposeEventInfo}
         </Typography>

@@ -109,6 +109,26 @@ describe('AddPlaceScreen', () => {
     expect(await screen.findByText(l.placeNameRequired)).toBeInTheDocument();
     expect(screen.getByText(l.categoryRequired)).toBeInTheDocument();
     expect(places.calls).toEqual([]);
+    // The send button is far below: the first refusal is brought into view.
+    await waitFor(() => expect(field(l.placeNameLabel)).toHaveFocus());
+
+    // With a name, the missing category is the first refusal: its line is scrolled to.
+    const scrolledTo: Element[] = [];
+    // jsdom lays nothing out, so it has no scrollIntoView of its own.
+    Object.defineProperty(Element.prototype, 'scrollIntoView', {
+      configurable: true,
+      value(this: Element) {
+        scrolledTo.push(this);
+      },
+    });
+    try {
+      await user.type(field(l.placeNameLabel), 'Cascina');
+      await user.click(screen.getByRole('button', { name: l.sendPlace }));
+      await waitFor(() => expect(scrolledTo.map((e) => e.textContent)).toEqual([l.categoryRequired]));
+      expect(places.calls).toEqual([]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { useMapController } from '../../views/base-map';
 import { FilterChip } from '../../views/filter-chips';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { ChoiceField } from '../../views/form/choice-field';
+import { useRefusalReveal } from '../../views/form/refusal-reveal';
 import { FormTextField } from '../../views/form/text-field';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PinMap } from '../../views/pin-map';
@@ -46,13 +47,17 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
   const [error, setError] = useState<string | null>(null);
   // Read before the re-render that disables the form, so a quick second tap sends nothing.
   const running = useRef(false);
+  const refused = useRefusalReveal();
 
   async function _send() {
     if (running.current) return;
     setTried(true);
     const missingName = fields.name.trim() === '';
     setNameError(missingName ? l.placeNameRequired : null);
-    if (missingName || category === null) return;
+    if (missingName || category === null) {
+      refused.reveal();
+      return;
+    }
     const pin = map.center();
     running.current = true;
     setSending(true);
@@ -87,7 +92,7 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
   return (
     <Page unsavedChanges={entries !== initialEntries && !sending}>
       <TopBar title={l.addPlace} />
-      <PageBody busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+      <PageBody ref={refused.ref} busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
         <PinMap start={start} zoom={17} controller={map} />
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: -1 }}>
           {l.pinHint}
