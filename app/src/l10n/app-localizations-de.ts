@@ -345,6 +345,27 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly suspendConfirm = "Diesen Nutzer sperren? Er kann dann niemandem mehr schreiben, und seine Pferde verschwinden aus den Suchergebnissen.";
   readonly userSuspended = "Nutzer gesperrt";
 
+  // Test mating: the foal of two horses, before writing to an owner
+  readonly commonAncestor = "Gemeinsamer Vorfahr";
+  readonly commonAncestorsTitle = "Gemeinsame Vorfahren";
+  commonAncestorPaths(count: number): string {
+    return plural(count, { one: "1 Pfad", other: "{count} Pfade" });
+  }
+  foalOf(sire: string, dam: string): string {
+    return `Fohlen von ${sire} und ${dam}`;
+  }
+  readonly foalPreview = "Fohlen-Vorschau";
+  generationCount(count: number): string {
+    return plural(count, { zero: "keine Generation", one: "1 Generation", other: "{count} Generationen" });
+  }
+  readonly inbreedingCaveat = "Nicht eingetragene Vorfahren können nicht mitgezählt werden: Bei einem kurzen Stammbaum ist ein niedriger Wert keine Garantie.";
+  inbreedingGenerations(sireSide: string, damSide: string): string {
+    return `Über die bekannten Vorfahren: ${sireSide} väterlicherseits, ${damSide} mütterlicherseits`;
+  }
+  readonly inbreedingTitle = "Inzuchtkoeffizient";
+  readonly moreActions = "Weitere Optionen";
+  readonly noCommonAncestor = "Kein Vorfahr kommt auf beiden Seiten vor.";
+
   // Shared by several screens
   aboutDistance(distance: string): string {
     return `ca. ${distance}`;

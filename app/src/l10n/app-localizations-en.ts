@@ -345,6 +345,27 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly suspendConfirm = "Suspend this user? They won't be able to message anyone and their horses will disappear from searches.";
   readonly userSuspended = "User suspended";
 
+  // Test mating: the foal of two horses, before writing to an owner
+  readonly commonAncestor = "Common ancestor";
+  readonly commonAncestorsTitle = "Common ancestors";
+  commonAncestorPaths(count: number): string {
+    return plural(count, { one: "1 path", other: "{count} paths" });
+  }
+  foalOf(sire: string, dam: string): string {
+    return `Foal of ${sire} and ${dam}`;
+  }
+  readonly foalPreview = "Preview the foal";
+  generationCount(count: number): string {
+    return plural(count, { zero: "no generations", one: "1 generation", other: "{count} generations" });
+  }
+  readonly inbreedingCaveat = "Ancestors that aren't entered can't be counted: on a short pedigree a low figure is no guarantee.";
+  inbreedingGenerations(sireSide: string, damSide: string): string {
+    return `Over the known ancestors: ${sireSide} on the sire's side, ${damSide} on the dam's side`;
+  }
+  readonly inbreedingTitle = "Inbreeding coefficient";
+  readonly moreActions = "More options";
+  readonly noCommonAncestor = "No ancestor appears on both sides.";
+
   // Shared by several screens
   aboutDistance(distance: string): string {
     return `about ${distance}`;

@@ -345,6 +345,27 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly suspendConfirm = "¿Suspender a este usuario? No podrá escribir a nadie y sus caballos desaparecerán de las búsquedas.";
   readonly userSuspended = "Usuario suspendido";
 
+  // Test mating: the foal of two horses, before writing to an owner
+  readonly commonAncestor = "Antepasado común";
+  readonly commonAncestorsTitle = "Antepasados comunes";
+  commonAncestorPaths(count: number): string {
+    return plural(count, { one: "1 camino", other: "{count} caminos" });
+  }
+  foalOf(sire: string, dam: string): string {
+    return `Potro de ${sire} y ${dam}`;
+  }
+  readonly foalPreview = "Vista previa del potro";
+  generationCount(count: number): string {
+    return plural(count, { zero: "ninguna generación", one: "1 generación", other: "{count} generaciones" });
+  }
+  readonly inbreedingCaveat = "Los antepasados que no se han introducido no se pueden contar: con un pedigrí corto, una cifra baja no es ninguna garantía.";
+  inbreedingGenerations(sireSide: string, damSide: string): string {
+    return `Sobre los antepasados conocidos: ${sireSide} por parte del padre, ${damSide} por parte de la madre`;
+  }
+  readonly inbreedingTitle = "Coeficiente de consanguinidad";
+  readonly moreActions = "Más opciones";
+  readonly noCommonAncestor = "Ningún antepasado aparece en ambos lados.";
+
   // Shared by several screens
   aboutDistance(distance: string): string {
     return `a unos ${distance}`;

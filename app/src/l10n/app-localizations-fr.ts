@@ -347,6 +347,27 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly suspendConfirm = "Suspendre cet utilisateur\u202F? Il ne pourra plus écrire à personne et ses chevaux disparaîtront des recherches.";
   readonly userSuspended = "Utilisateur suspendu";
 
+  // Test mating: the foal of two horses, before writing to an owner
+  readonly commonAncestor = "Ancêtre commun";
+  readonly commonAncestorsTitle = "Ancêtres communs";
+  commonAncestorPaths(count: number): string {
+    return plural(count, { one: "1 chemin", other: "{count} chemins" });
+  }
+  foalOf(sire: string, dam: string): string {
+    return `Poulain de ${sire} et ${dam}`;
+  }
+  readonly foalPreview = "Aperçu du poulain";
+  generationCount(count: number): string {
+    return plural(count, { zero: "aucune génération", one: "1 génération", other: "{count} générations" });
+  }
+  readonly inbreedingCaveat = "Les ancêtres non renseignés ne peuvent pas être comptés : sur un pedigree court, un chiffre bas n’est pas une garantie.";
+  inbreedingGenerations(sireSide: string, damSide: string): string {
+    return `Sur les ancêtres connus : ${sireSide} côté père, ${damSide} côté mère`;
+  }
+  readonly inbreedingTitle = "Coefficient de consanguinité";
+  readonly moreActions = "Plus d’options";
+  readonly noCommonAncestor = "Aucun ancêtre n’apparaît des deux côtés.";
+
   // Shared by several screens
   aboutDistance(distance: string): string {
     return `environ ${distance}`;

@@ -346,6 +346,27 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly suspendConfirm = "Sospendere questo utente? Non potrà più scrivere a nessuno e i suoi cavalli spariranno dalle ricerche.";
   readonly userSuspended = "Utente sospeso";
 
+  // Test mating: the foal of two horses, before writing to an owner
+  readonly commonAncestor = "Antenato comune";
+  readonly commonAncestorsTitle = "Antenati comuni";
+  commonAncestorPaths(count: number): string {
+    return plural(count, { one: "1 percorso", other: "{count} percorsi" });
+  }
+  foalOf(sire: string, dam: string): string {
+    return `Puledro di ${sire} e ${dam}`;
+  }
+  readonly foalPreview = "Anteprima del puledro";
+  generationCount(count: number): string {
+    return plural(count, { zero: "nessuna generazione", one: "1 generazione", other: "{count} generazioni" });
+  }
+  readonly inbreedingCaveat = "Gli antenati non inseriti non si possono contare: con una genealogia corta, un valore basso non è una garanzia.";
+  inbreedingGenerations(sireSide: string, damSide: string): string {
+    return `Sugli antenati noti: ${sireSide} dal lato del padre, ${damSide} dal lato della madre`;
+  }
+  readonly inbreedingTitle = "Coefficiente di consanguineità";
+  readonly moreActions = "Altre opzioni";
+  readonly noCommonAncestor = "Nessun antenato compare da entrambi i lati.";
+
   // Shared by several screens
   aboutDistance(distance: string): string {
     return `circa ${distance}`;

@@ -88,9 +88,9 @@ describe('lookupAppLocalizations', () => {
 describe('catalogue shape', () => {
   const en = lookupAppLocalizations('en');
 
-  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question and the loading label; 26 parameterised texts plus the language button's name", () => {
-    expect(fixedKeys(en)).toHaveLength(280);
-    expect(methodKeys(en)).toHaveLength(27);
+  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question, the loading label, the chat menu's name and six of test mating; 26 parameterised texts plus the language button's name and four of test mating", () => {
+    expect(fixedKeys(en)).toHaveLength(287);
+    expect(methodKeys(en)).toHaveLength(31);
   });
 
   it.each(catalogues)('%s has the same keys as English and no empty text', (_code, l) => {
@@ -109,7 +109,7 @@ describe('catalogue shape', () => {
     const record = en as unknown as Record<string, (...a: never[]) => string>;
     const numeric = methodKeys(en).filter((k) => parameterNames(record[k]).some((p) => numericParameters.has(p)));
     expect(numeric.sort()).toEqual(
-      ['ageMonths', 'ageYears', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'resendIn'].sort(),
+      ['ageMonths', 'ageYears', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'resendIn'].sort(),
     );
   });
 });

@@ -308,6 +308,19 @@ export interface AppLocalizations {
   readonly suspendConfirm: string;
   readonly userSuspended: string;
 
+  // Test mating: the foal of two horses, before writing to an owner
+  readonly commonAncestor: string;
+  readonly commonAncestorsTitle: string;
+  commonAncestorPaths(count: number): string;
+  foalOf(sire: string, dam: string): string;
+  readonly foalPreview: string;
+  generationCount(count: number): string;
+  readonly inbreedingCaveat: string;
+  inbreedingGenerations(sireSide: string, damSide: string): string;
+  readonly inbreedingTitle: string;
+  readonly moreActions: string;
+  readonly noCommonAncestor: string;
+
   // Shared by several screens
   aboutDistance(distance: string): string;
   readonly addPlace: string;

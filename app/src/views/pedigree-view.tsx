@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import StarRounded from '@mui/icons-material/StarRounded';
 import type { Horse, PedigreeEntry, PedigreePosition } from '../data/horse';
 import { pedigreePositions } from '../data/horse';
 import { useL10n } from '../l10n/l10n-context';
@@ -17,12 +18,18 @@ const cellGap = 6;
 const sireBlue = '#2F5F8A';
 const damRose = '#9A3F62';
 const linkedGreen = '#2C5440';
+// Read by screen readers, never drawn.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+// The saddle brown of the brand marks a common ancestor.
+const markColour = AppColors.saddle;
 
 export interface PedigreeViewProps {
   /** Resolved positions (see `resolvePedigree`); missing positions are drawn as unknown. */
   entries: ReadonlyMap<PedigreePosition, PedigreeEntry>;
   /** Called with the linked horse when a linked cell is tapped. */
   onOpen: (horse: Horse) => void;
+  /** Positions drawn with a mark, and the words that say why to screen readers (the common ancestors of a foal). */
+  marked?: { positions: ReadonlySet<PedigreePosition>; label: string };
 }
 
 /** The positions of generation `n`: sires above dams, each parent's ancestors grouped under it. */
@@ -66,7 +73,7 @@ function useScrollRoom(): { ref: (el: HTMLDivElement | null) => void; room: { st
  * when the screen is narrower than the strip. While more lies to a side, that edge fades out, and an
  * arrow at the end edge shows (and scrolls) that the next generation continues there.
  */
-export function PedigreeView({ entries, onOpen }: PedigreeViewProps) {
+export function PedigreeView({ entries, onOpen, marked }: PedigreeViewProps) {
   const l = useL10n();
   const { ref, room, scroller } = useScrollRoom();
   return (
@@ -87,7 +94,13 @@ export function PedigreeView({ entries, onOpen }: PedigreeViewProps) {
               sx={{ display: 'flex', flexDirection: 'column', gap: `${cellGap}px`, width: columnWidth, flex: 'none' }}
             >
               {_generation(n).map((position) => (
-                <_Cell key={position} position={position} entry={entries.get(position) ?? null} onOpen={onOpen} />
+                <_Cell
+                  key={position}
+                  position={position}
+                  entry={entries.get(position) ?? null}
+                  onOpen={onOpen}
+                  mark={marked?.positions.has(position) ? marked.label : null}
+                />
               ))}
             </Box>
           ))}
@@ -148,9 +161,11 @@ interface CellProps {
   /** Null for an unknown ancestor. */
   entry: PedigreeEntry | null;
   onOpen: (horse: Horse) => void;
+  /** The mark's words, for a marked cell. */
+  mark?: string | null;
 }
 
-function _Cell({ position, entry, onOpen }: CellProps) {
+function _Cell({ position, entry, onOpen, mark = null }: CellProps) {
   const l = useL10n();
   const linked = entry?.horse ?? null;
   const labelled = position.length < 3;
@@ -192,8 +207,10 @@ function _Cell({ position, entry, onOpen }: CellProps) {
           }}
         >
           {entry ? entry.name : '—'}
+          {mark ? <Box component="span" sx={visuallyHidden}>{` (${mark})`}</Box> : null}
         </Typography>
       </Box>
+      {mark ? <StarRounded aria-hidden data-testid="pedigree-mark" sx={{ fontSize: 16, color: markColour, flex: 'none', mr: 0.25 }} /> : null}
       {linked && <ChevronRightIcon sx={{ fontSize: 18, color: linkedGreen, flex: 'none', mr: 0.25 }} />}
     </>
   );
@@ -205,7 +222,7 @@ function _Cell({ position, entry, onOpen }: CellProps) {
     alignItems: 'center',
     overflow: 'hidden',
     borderRadius: '10px',
-    border: `1px solid ${AppColors.sand}`,
+    border: mark ? `2px solid ${markColour}` : `1px solid ${AppColors.sand}`,
     bgcolor: entry ? AppColors.white : AppColors.cream,
   } as const;
 
