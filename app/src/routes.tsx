@@ -1,5 +1,5 @@
 // The one file that names screens of several features: the routes and community entries the root provides.
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
 import type { AppRoutes, CommunityEntries } from './navigation/app-routes';
 import { WelcomeScreen } from './screens/welcome-screen';
 
@@ -15,11 +15,26 @@ export const appRoutes: AppRoutes = {
   horse: (horse) => <LazyHorseScreen horse={horse} />,
 };
 
-// The community's entries for the horse screens (the gate now; the breeding search, writing, reporting, the
-// conversations button and the moderators' reports as they come); a missing one hides its control. The
-// community's code loads with its first use.
+// The community's entries for the horse screens and the Owners tab: the gate, the breeding search, writing,
+// reporting, the conversations button and the moderators' reports. The community's code loads with its first use.
 const communityGate = () => import('./screens/community/community-gate');
+const community = () => import('./screens/community/community-entries');
+const LazyMessagesButton = lazy(() => community().then((m) => ({ default: m.MessagesButton })));
 
 export const communityEntries: CommunityEntries = {
   ensureSetup: async (screen) => (await communityGate()).ensureCommunitySetup(screen),
+  findPartner: async (horse, screen) => (await community()).findPartner(horse, screen),
+  breedingSearch: async (profile, screen) => (await community()).openBreedingSearch(profile, screen),
+  writeToOwner: async (horseId, horseName, screen) => (await community()).writeAboutHorse(screen, horseId, horseName),
+  report: async (horseId, screen) => void (await (await community()).reportProblem(screen, { horseId })),
+  // The header keeps its place while the button's code arrives.
+  messagesButton: () => (
+    <Suspense fallback={null}>
+      <LazyMessagesButton />
+    </Suspense>
+  ),
+  openReports: async (screen) => {
+    const { ReportsScreen } = await import('./screens/admin/reports-screen');
+    await screen.navigator.push(<ReportsScreen />);
+  },
 };
