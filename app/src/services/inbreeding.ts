@@ -46,6 +46,12 @@ function folded(name: string): string {
   return name.trim().replace(/\s+/g, ' ').toLocaleLowerCase('und');
 }
 
+/** Generation by generation, sires before dams, as the grid reads. */
+function byPosition(a: PedigreePosition, b: PedigreePosition): number {
+  const key = (p: PedigreePosition) => p.replaceAll('s', '0').replaceAll('d', '1');
+  return a.length - b.length || (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
+}
+
 interface Node {
   name: string;
   positions: PedigreePosition[];
@@ -81,7 +87,7 @@ function identities(pedigree: ReadonlyMap<PedigreePosition, PedigreeEntry>): Map
 function ancestry(pedigree: ReadonlyMap<PedigreePosition, PedigreeEntry>): Map<string, Node> {
   const who = identities(pedigree);
   const nodes = new Map<string, Node>();
-  const positions = [...who.keys()].sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
+  const positions = [...who.keys()].sort(byPosition);
   for (const position of positions) {
     const id = who.get(position)!;
     const node = nodes.get(id) ?? { name: pedigree.get(position)!.name, positions: [], sire: null, dam: null };
@@ -163,7 +169,7 @@ export function wrightInbreeding(pedigree: ReadonlyMap<PedigreePosition, Pedigre
     coefficient += share.contribution;
     common.push({ name: nodes.get(id)!.name, positions: nodes.get(id)!.positions, ...share });
   }
-  common.sort((a, b) => b.contribution - a.contribution || a.positions[0].length - b.positions[0].length);
+  common.sort((a, b) => b.contribution - a.contribution || byPosition(a.positions[0], b.positions[0]));
   const depth = (side: string) => Math.max(0, ...[...pedigree.keys()].filter((k) => k.startsWith(side)).map((k) => k.length));
   return { coefficient, common, sireGenerations: depth('s'), damGenerations: depth('d') };
 }
