@@ -1,8 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { _forgetStyle } from '../../views/base-map-style';
 import { fakeAuth } from '../../../test/fakes/auth';
+import { fakeLocation } from '../../../test/fakes/fake-geolocation';
+import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
 import { communityScene, me, ownerId } from '../../../test/community-scene';
 import { openScreen } from '../../../test/open';
 import { BreedingSearchScreen } from './breeding-search-screen';
@@ -12,12 +15,24 @@ const l = lookupAppLocalizations('en');
 async function openSearch(horse: Horse | null, scene = communityScene()) {
   const profile = await scene.community.profile();
   scene.community.calls.length = 0;
+  const engine = new FakeMapEngine();
   const opened = openScreen(<BreedingSearchScreen profile={profile} horse={horse} />, {
-    services: { auth: fakeAuth({ signedIn: true }), community: scene.community, horses: scene.store.horses.as(me) },
+    services: {
+      auth: fakeAuth({ signedIn: true }),
+      community: scene.community,
+      horses: scene.store.horses.as(me),
+      location: fakeLocation({ permission: 'blocked' }).location,
+    },
+    mapEngine: engine,
   });
   await screen.findByRole('heading', { level: 1, name: l.breedingSearchTitle });
-  return { ...opened, scene };
+  return { ...opened, scene, engine };
 }
+
+afterEach(() => {
+  _forgetStyle();
+  vi.unstubAllGlobals();
+});
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const searches = (scene: ReturnType<typeof communityScene>) => scene.community.callsOf('breedingCandidates');
@@ -98,6 +113,30 @@ describe('BreedingSearchScreen: searching', () => {
     await user.click(within(prompt).getByRole('button', { name: l.send }));
     await screen.findByText(l.reportSent);
     expect(scene.community.callsOf('report')).toEqual([[null, scene.luna.id, 'Fake']]);
+  });
+});
+
+describe('BreedingSearchScreen: the area', () => {
+  it('going back from the area screen changes nothing; a new area is searched around', async () => {
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    const { user, scene, engine } = await openSearch(null);
+    await waitFor(() => expect(searches(scene)).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: l.changeArea }));
+    await screen.findByRole('heading', { level: 1, name: l.areaTitle });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText(l.nearArea('Lucca'));
+    expect(scene.community.callsOf('profile')).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: l.changeArea }));
+    await screen.findByRole('heading', { level: 1, name: l.areaTitle });
+    await waitFor(() => expect(engine.shown).toBeTruthy());
+    engine.shown!.panTo({ lat: 43.72, lon: 10.4 });
+    const field = screen.getByLabelText(l.areaLabel);
+    await user.clear(field);
+    await user.type(field, 'Pisa');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await screen.findByText(l.nearArea('Pisa'));
+    await waitFor(() => expect(searches(scene).at(-1)).toEqual([null, 50, null, 43.7, 10.4]));
   });
 });
 

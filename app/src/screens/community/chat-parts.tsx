@@ -127,7 +127,7 @@ export function _Bubble({ message }: { message: ChatMessage }) {
         flexShrink: 0,
       }}
     >
-      <Typography variant="bodyMedium" sx={{ lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Typography variant="bodyMedium" sx={{ color: 'inherit', lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {message.body}
       </Typography>
       <Typography

@@ -86,7 +86,7 @@ describe('MessagesButton and the conversations', () => {
     const { user } = openScreen(<MessagesButton />, {
       services: { auth: fakeAuth({ signedIn: true }), community: scene.community },
     });
-    const button = await screen.findByRole('button', { name: `${l.messagesTitle} (2)` });
+    const button = await screen.findByRole('button', { name: `${l.messagesTitle} 2` });
 
     await user.click(button);
     await screen.findByRole('heading', { level: 1, name: l.messagesTitle });
@@ -117,8 +117,8 @@ describe('MessagesButton and the conversations', () => {
     const { user } = openScreen(<MessagesButton />, {
       services: { auth: fakeAuth({ signedIn: true, userId: ownerId }), community: scene.owner },
     });
-    await screen.findByRole('button', { name: `${l.messagesTitle} (1)` });
-    await user.click(screen.getByRole('button', { name: `${l.messagesTitle} (1)` }));
+    await screen.findByRole('button', { name: `${l.messagesTitle} 1` });
+    await user.click(screen.getByRole('button', { name: `${l.messagesTitle} 1` }));
     const tile = await screen.findByRole('button', { name: new RegExp(l.requestAbout('Luna')) });
     expect(within(tile).getByLabelText(l.chatClosed)).toBeInTheDocument();
     expect(chat.iAmOwner).toBe(false);
@@ -126,7 +126,7 @@ describe('MessagesButton and the conversations', () => {
     scene.owner.failures.set('conversations', new Error('offline'));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(scene.owner.callsOf('conversations')).toHaveLength(3));
-    expect(screen.getByRole('button', { name: `${l.messagesTitle} (1)` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `${l.messagesTitle} 1` })).toBeInTheDocument();
   });
 
   it('an empty list says how conversations start; a failed one offers to try again', async () => {

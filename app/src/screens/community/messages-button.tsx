@@ -31,7 +31,7 @@ export function MessagesButton() {
   return (
     <Tooltip title={l.messagesTitle}>
       <IconButton
-        aria-label={count >= 1 ? `${l.messagesTitle} (${count})` : l.messagesTitle}
+        aria-label={count >= 1 ? `${l.messagesTitle} ${count}` : l.messagesTitle}
         onClick={() => void _open()}
         sx={{ color: AppColors.ink }}
       >
