@@ -128,7 +128,7 @@ describe.skipIf(!hasLocalServer())('the community in two browsers: breeding sear
     await look(seeker, 'first message');
     await prompt.getByRole('button', { name: l.send }).click();
     await seeker.getByText(l.ownerOf(mare)).waitFor();
-    await seeker.getByText('Hello! Is she still available this spring?').waitFor();
+    await seeker.getByTestId('bubble').filter({ hasText: 'Hello! Is she still available this spring?' }).waitFor();
     await look(seeker, 'chat, writer');
 
     // The owner sees the unread badge, opens the conversation and answers.
@@ -143,14 +143,14 @@ describe.skipIf(!hasLocalServer())('the community in two browsers: breeding sear
     await tile.waitFor();
     await look(owner, 'conversations');
     await tile.click();
-    await owner.getByText('Hello! Is she still available this spring?').waitFor();
+    await owner.getByTestId('bubble').filter({ hasText: 'Hello! Is she still available this spring?' }).waitFor();
     await owner.getByRole('textbox', { name: l.messageHint }).fill('Yes, come and see her on Sunday.');
     await owner.getByRole('button', { name: l.send }).click();
-    await owner.getByText('Yes, come and see her on Sunday.').waitFor();
+    await owner.getByTestId('bubble').filter({ hasText: 'Yes, come and see her on Sunday.' }).waitFor();
     await look(owner, 'chat, owner');
 
     // The answer reaches the writer's open chat with its next refresh (every 10 seconds).
-    await seeker.getByText('Yes, come and see her on Sunday.').waitFor({ timeout: 15_000 });
+    await seeker.getByTestId('bubble').filter({ hasText: 'Yes, come and see her on Sunday.' }).waitFor({ timeout: 15_000 });
 
     // The owner blocks; the writer's next message is refused and the chat says it is closed.
     await owner.getByRole('button', { name: l.moreActions }).click();
