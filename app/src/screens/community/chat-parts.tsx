@@ -1,22 +1,19 @@
 // The pieces of the chat: its header with the menu, the safety band, a message bubble, the composer and the
 // notice that replaces it in a closed conversation.
-import { useState } from 'react';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ChatMessage, Conversation } from '../../data/community';
 import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
-import { useCloseOnBack } from '../../navigation/overlays';
 import { AppColors } from '../../theme/app-theme';
 import { BackButton } from '../../views/back-button';
+import { MenuButton, type MenuEntry } from '../../views/menu-button';
 import { chatTime } from './chat-time';
 
 /** The values of the chat menu's entries. */
@@ -38,12 +35,10 @@ export function ChatHeader({
   onMenu: (value: ChatMenuValue) => void;
 }) {
   const l = useL10n();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useCloseOnBack(anchor != null, () => setAnchor(null));
-  const choose = (value: ChatMenuValue) => {
-    setAnchor(null);
-    onMenu(value);
-  };
+  const entries: MenuEntry<ChatMenuValue>[] = [
+    { value: 'report', label: l.report },
+    blockedByMe ? { value: 'unblock', label: l.unblock } : { value: 'block', label: l.block },
+  ];
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, flexShrink: 0 }}>
       <BackButton />
@@ -55,32 +50,7 @@ export function ChatHeader({
           {chatSubtitle(l, conversation)}
         </Typography>
       </Box>
-      <Tooltip title={l.moreActions}>
-        <IconButton
-          aria-label={l.moreActions}
-          aria-haspopup="menu"
-          aria-expanded={anchor ? 'true' : undefined}
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ color: AppColors.ink }}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor != null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { minWidth: 180, bgcolor: AppColors.white } } }}
-      >
-        <MenuItem onClick={() => choose('report')}>{l.report}</MenuItem>
-        {blockedByMe ? (
-          <MenuItem onClick={() => choose('unblock')}>{l.unblock}</MenuItem>
-        ) : (
-          <MenuItem onClick={() => choose('block')}>{l.block}</MenuItem>
-        )}
-      </Menu>
+      <MenuButton icon={<MoreVert />} label={l.moreActions} entries={entries} onSelected={onMenu} />
     </Box>
   );
 }

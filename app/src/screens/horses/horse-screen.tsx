@@ -7,9 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import { useCloseOnBack } from '../../navigation/overlays';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Discipline, Horse, HorseSex, resolvePedigree } from '../../data/horse';
@@ -22,6 +19,7 @@ import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
+import { MenuButton } from '../../views/menu-button';
 import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { HorseFormScreen } from './horse-form-screen';
@@ -185,23 +183,5 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
 
 function ReportMenu({ onReport }: { onReport: () => void }) {
   const l = useL10n();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useCloseOnBack(anchor != null, () => setAnchor(null));
-  return (
-    <>
-      <IconButton aria-label={l.report} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: AppColors.ink }}>
-        <MoreVert />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor != null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onReport();
-          }}
-        >
-          {l.report}
-        </MenuItem>
-      </Menu>
-    </>
-  );
+  return <MenuButton icon={<MoreVert />} label={l.report} entries={[{ value: 'report', label: l.report }]} onSelected={onReport} />;
 }
