@@ -35,14 +35,18 @@ export function MessagesButton() {
         onClick={() => void _open()}
         sx={{ color: AppColors.ink }}
       >
-        <Badge
-          badgeContent={count}
-          invisible={count < 1}
-          max={99}
-          sx={{ '& .MuiBadge-badge': { bgcolor: AppColors.red, color: AppColors.white, fontWeight: 700 } }}
-        >
+        {/* Without unread messages there is no badge at all: a hidden one keeps its number in the page. */}
+        {count >= 1 ? (
+          <Badge
+            badgeContent={count}
+            max={99}
+            sx={{ '& .MuiBadge-badge': { bgcolor: AppColors.red, color: AppColors.white, fontWeight: 700 } }}
+          >
+            <ChatBubbleOutline />
+          </Badge>
+        ) : (
           <ChatBubbleOutline />
-        </Badge>
+        )}
       </IconButton>
     </Tooltip>
   );
