@@ -17,13 +17,19 @@ export class FakeControls<Op extends string> {
   /** Make an operation fail: its next calls throw this error until it is cleared. */
   readonly failures = new Map<Op, Error>();
   private _gate: Promise<void> | null = null;
+  private _held: ReadonlySet<Op> | null = null;
 
-  /** Holds every answer until the returned function is called (for loading states and late answers). */
-  hold(): () => void {
+  /**
+   * Holds every answer, or only those of the operations named, until the returned function is called (for
+   * loading states and late answers).
+   */
+  hold(...only: Op[]): () => void {
     const gate = deferred();
     this._gate = gate.promise;
+    this._held = only.length > 0 ? new Set(only) : null;
     return () => {
       this._gate = null;
+      this._held = null;
       gate.resolve();
     };
   }
@@ -37,7 +43,7 @@ export class FakeControls<Op extends string> {
   protected async _begin(op: Op, args: unknown[]): Promise<void> {
     this.calls.push({ op, args });
     await Promise.resolve();
-    if (this._gate) await this._gate;
+    if (this._gate && (this._held === null || this._held.has(op))) await this._gate;
     const failure = this.failures.get(op);
     if (failure) throw failure;
   }

@@ -69,6 +69,7 @@ export class InMemoryPlacesRepository implements PlacesRepository {
   readonly calls: { op: Operation; args: unknown[] }[] = [];
   readonly failures = new Map<Operation, Error>();
   private _gate: Promise<void> | null = null;
+  private _held: ReadonlySet<Operation> | null = null;
 
   constructor(options: { uid?: string | null; admin?: boolean; places?: Iterable<SeedPlace>; store?: PlacesStore } = {}) {
     this.uid = options.uid === undefined ? defaultUserId : options.uid;
@@ -82,12 +83,17 @@ export class InMemoryPlacesRepository implements PlacesRepository {
     return new InMemoryPlacesRepository({ uid, admin: options.admin, store: this.store });
   }
 
-  /** Holds every answer until the returned function is called (for loading states and late answers). */
-  hold(): () => void {
+  /**
+   * Holds every answer, or only those of the operations named, until the returned function is called (for
+   * loading states and late answers).
+   */
+  hold(...only: Operation[]): () => void {
     let release!: () => void;
     this._gate = new Promise<void>((resolve) => (release = resolve));
+    this._held = only.length > 0 ? new Set(only) : null;
     return () => {
       this._gate = null;
+      this._held = null;
       release();
     };
   }
@@ -162,7 +168,7 @@ export class InMemoryPlacesRepository implements PlacesRepository {
   private async _begin(op: Operation, args: unknown[]): Promise<string | null> {
     this.calls.push({ op, args });
     await Promise.resolve();
-    if (this._gate) await this._gate;
+    if (this._gate && (this._held === null || this._held.has(op))) await this._gate;
     const failure = this.failures.get(op);
     if (failure) throw failure;
     return this.uid;

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +13,6 @@ import { _forgetStyle } from '../../views/base-map-style';
 import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
 import { InMemoryEventsRepository } from '../../../test/fakes/in-memory-events-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
-import { deferred } from '../../../test/deferred';
 import { AddEventScreen } from './add-event-screen';
 
 const l = lookupAppLocalizations('en');
@@ -171,25 +170,21 @@ describe('AddEventScreen', () => {
 
   it('drops the answer of a suggestion the user went back from, leaving the screen now on top open', async () => {
     const events = new InMemoryEventsRepository();
-    const answer = deferred();
-    const propose = events.propose.bind(events);
-    let sent: Promise<boolean> | undefined;
-    vi.spyOn(events, 'propose').mockImplementation((event) => (sent = answer.promise.then(() => propose(event))));
+    const release = events.hold('propose');
     const { user } = await open(events);
     await user.type(field(l.eventTitleLabel), 'Raduno');
     await user.click(screen.getByRole('button', { name: l.eventShow }));
     await pickDay(user, l.eventStarts, today().getDate());
     await user.click(screen.getByRole('button', { name: l.sendEvent }));
-    await waitFor(() => expect(sent).toBeDefined());
+    await waitFor(() => expect(events.callsOf('propose')).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('undefined'));
     await user.click(screen.getByRole('button', { name: 'open' }));
     await screen.findByRole('heading', { level: 1, name: l.newEventTitle });
 
-    await act(async () => {
-      answer.resolve();
-      await sent;
-    });
+    release();
+    // Stored, and so answered: the screen has had the answer by the time this check runs.
+    await waitFor(() => expect(events.store.rows).toHaveLength(1));
     expect(screen.getByRole('heading', { level: 1, name: l.newEventTitle })).toBeInTheDocument();
     expect(screen.queryByText(l.eventSentForReview)).toBeNull();
     // The opener's answer, under the screen now on top.

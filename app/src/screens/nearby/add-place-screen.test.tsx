@@ -11,7 +11,6 @@ import { _forgetStyle } from '../../views/base-map-style';
 import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
 import { InMemoryPlacesRepository, eastOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
-import { deferred } from '../../../test/deferred';
 import { _metres } from './add-place-check';
 import { AddPlaceScreen } from './add-place-screen';
 
@@ -190,23 +189,19 @@ describe('AddPlaceScreen', () => {
 
   it('drops the answer of a suggestion the user went back from, leaving the screen now on top open', async () => {
     const places = new InMemoryPlacesRepository();
-    const answer = deferred();
-    const propose = places.propose.bind(places);
-    let sent: Promise<boolean> | undefined;
-    vi.spyOn(places, 'propose').mockImplementation((place) => (sent = answer.promise.then(() => propose(place))));
+    const release = places.hold('propose');
     const { user } = await open(places);
     await fill(user, 'Cascina', PlaceCategory.stable);
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
-    await waitFor(() => expect(sent).toBeDefined());
+    await waitFor(() => expect(places.callsOf('propose')).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(answered()).toBe('undefined'));
     await user.click(screen.getByRole('button', { name: 'open' }));
     await screen.findByRole('heading', { level: 1, name: l.addPlace });
 
-    await act(async () => {
-      answer.resolve();
-      await sent;
-    });
+    release();
+    // Stored, and so answered: the screen has had the answer by the time this check runs.
+    await waitFor(() => expect(places.store.rows).toHaveLength(1));
     expect(screen.getByRole('heading', { level: 1, name: l.addPlace })).toBeInTheDocument();
     expect(screen.queryByText(l.placeSentForReview)).toBeNull();
     expect(answered()).toBe('undefined');
