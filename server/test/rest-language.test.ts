@@ -110,6 +110,19 @@ describe('writes never report success for what was not done', () => {
   ])('count=exact counts the rows of an %s', async (_label, req, status, count) => {
     expect(await answer(req, rider)).toMatchObject({ status, count });
   });
+
+  it.each<[string, string, 'exact' | 'estimated', unknown]>([
+    ['rows', 'log_ride', 'exact', [expect.objectContaining({ rider: 'Once rows', km: 1 })]],
+    ['rows', 'log_ride', 'estimated', [expect.objectContaining({ rider: 'Once rows', km: 1 })]],
+    ['values', 'log_ride_id', 'exact', [expect.any(Number)]],
+    ['values', 'log_ride_id', 'estimated', [expect.any(Number)]],
+  ])('a writing function giving %s runs once when its answer is counted (%s, %s)', async (what, fn, count, body) => {
+    const who = `Once ${what}`;
+    const res = await answer((c) => c.rpc(fn, { p_rider: who }, { count }), rider);
+    expect(res).toMatchObject({ status: 200, count: 1, body });
+    expect(await ridesOf(who)).toHaveLength(1);
+    await rider.from('rides').delete().eq('rider', who);
+  });
 });
 
 describe('answers that were wrong', () => {
@@ -306,6 +319,41 @@ describe('functions', () => {
 
   it('sends the headers a function sets', async () => {
     expect((await http('/rpc/teapot')).headers!.get('x-brew')).toBe('green');
+  });
+
+  // What HTTP cannot carry, or what frames the message (a wrong length would feed the rest of the body to
+  // the next answer on the connection), is refused, and the function's writes are undone with it.
+  it.each<[string, object[] | string, string, string]>([
+    ['a length of its own', [{ 'Content-Length': '1' }], '', 'PGRST111'],
+    ['chunking', [{ 'transfer-encoding': 'chunked' }], '', 'PGRST111'],
+    ['the connection', [{ connection: 'close' }], '', 'PGRST111'],
+    ['an upgrade', [{ upgrade: 'websocket' }], '', 'PGRST111'],
+    ['a name with a space', [{ 'x brew': 'green' }], '', 'PGRST111'],
+    ['a line break in a value', [{ 'x-brew': 'green\r\nset-cookie: a=b' }], '', 'PGRST111'],
+    ['a NUL in a value', [{ 'x-brew': 'a\u0000b' }], '', 'PGRST111'],
+    ['a character beyond Latin-1', [{ 'x-brew': 'tea \u2615' }], '', 'PGRST111'],
+    ['no list at all', '{"x-brew": "green"}', '', 'PGRST111'],
+    ['an answer that is not final', [], '101', 'PGRST112'],
+    ['a status of another kind', [], '2e2', 'PGRST112'],
+  ])('a function setting %s is refused and undone', async (label, headers, status, code) => {
+    const who = `Refused ${label}`;
+    const res = await http('/rpc/answer_with', {
+      method: 'POST', as: 'rider', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ p_rider: who, p_headers: typeof headers === 'string' ? headers : JSON.stringify(headers), p_status: status }),
+    });
+    expect(res).toMatchObject({ status: 500, body: error(code) });
+    expect((await anon.from('rides').select('id').eq('rider', who)).data).toEqual([]);
+  });
+
+  it('a function may still set the type, a cookie and its own headers, and commits', async () => {
+    const res = await http('/rpc/answer_with', {
+      method: 'POST', as: 'rider', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ p_rider: 'Allowed', p_headers: JSON.stringify([{ 'Content-Type': 'text/plain' }, { 'set-cookie': 'a=b' }, { 'x-brew': 'oolong' }]), p_status: '202' }),
+    });
+    expect(res.status).toBe(202);
+    expect([res.headers!.get('content-type'), res.headers!.get('set-cookie'), res.headers!.get('x-brew')]).toEqual(['text/plain', 'a=b', 'oolong']);
+    expect((await anon.from('rides').select('rider').eq('rider', 'Allowed')).data).toEqual([{ rider: 'Allowed' }]);
+    await rider.from('rides').delete().eq('rider', 'Allowed');
   });
 });
 

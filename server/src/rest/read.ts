@@ -4,11 +4,11 @@ import { parseRangeHeader } from './parse.js';
 import { resolveTypes } from './catalog.js';
 import { Params, castsOf, orderSql, planContext, planRead, rangeSql, selectList, whereSql, type Node, type Source } from './sql.js';
 import {
-  RESPONSE_SETTINGS, appliedPreferences, bodySql, checkMaxAffected, contentRange, emitter, first, run,
+  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodySql, checkMaxAffected, contentRange, emitter, first, run,
   type Call, type Outcome, type ParsedQuery, type ResponseSettings,
 } from './request.js';
 
-/** The arguments of a function call, written as the statement's prefix (a CTE named `_pgrst_args`). */
+/** A function call, written as the statement's prefix (its arguments and the call as CTEs, `_pgrst_args` and `_pgrst_call`). */
 export interface FunctionCall {
   prefix(params: Params): string;
 }
@@ -55,7 +55,7 @@ export async function read(call: Call, source: Source, q: ParsedQuery, fnCall: F
   const sql = `${prefix}select ${parts.join(', ')} from (${rows}) _r`;
 
   const result = await run(call, async (tx) => {
-    const r = first(await tx.query<{ body?: string | null; n: number; total?: number } & ResponseSettings>(sql, params.values));
+    const r = checkedSettings(first(await tx.query<{ body?: string | null; n: number; total?: number } & ResponseSettings>(sql, params.values)));
     let total: number | null = r.total ?? null;
     if (count === 'planned' || (count === 'estimated' && (maxRows === null || (total ?? 0) > maxRows))) {
       const plan = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${prefix}${counted}`, countParams);

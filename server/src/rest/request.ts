@@ -24,22 +24,45 @@ export const RESPONSE_SETTINGS = `current_setting('response.headers', true) as r
 
 export interface ResponseSettings { resp_headers?: string | null; resp_status?: string | null }
 
-/** The headers and status a function asked for, checked as the service checks them. */
+/** Headers that frame the HTTP message itself: set by a function, they would corrupt the connection for the next answer. */
+const FRAMING_HEADERS = ['connection', 'content-length', 'keep-alive', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Header values are bytes: no line breaks or NUL, and nothing beyond Latin-1.
+// eslint-disable-next-line no-control-regex
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** The headers and status a function asked for, checked as the service checks them, and for what HTTP can carry. */
 export function responseSettings(r: ResponseSettings): { headers: Record<string, string>; status: number | null } {
   const headers: Record<string, string> = {};
   if (r.resp_headers) {
     let list: unknown;
     try { list = JSON.parse(r.resp_headers); } catch { list = null; }
     const ok = Array.isArray(list) && list.every((h) => h && typeof h === 'object' && Object.keys(h).length === 1 && typeof Object.values(h)[0] === 'string');
-    if (!ok) throw new RestError(500, 'PGRST111', 'response.headers guc must be a JSON array composed of objects with a single key and a string value');
-    for (const h of list as Record<string, string>[]) { const [k, v] = Object.entries(h)[0]; headers[k.toLowerCase()] = v; }
+    const refuse = (details: string | null = null) =>
+      new RestError(500, 'PGRST111', 'response.headers guc must be a JSON array composed of objects with a single key and a string value', details);
+    if (!ok) throw refuse();
+    for (const h of list as Record<string, string>[]) {
+      const [k, v] = Object.entries(h)[0];
+      const name = k.toLowerCase();
+      if (!HEADER_NAME.test(k)) throw refuse(`${JSON.stringify(k)} is not a header name`);
+      if (!HEADER_VALUE.test(v)) throw refuse(`the value of ${k} holds a line break, a NUL or a character beyond Latin-1`);
+      if (FRAMING_HEADERS.includes(name)) throw refuse(`${k} frames the HTTP message and is set by the server only`);
+      headers[name] = v;
+    }
   }
   let status: number | null = null;
   if (r.resp_status) {
     status = /^\d{3}$/.test(r.resp_status.trim()) ? Number(r.resp_status) : NaN;
-    if (!(status >= 100 && status <= 599)) throw new RestError(500, 'PGRST112', 'response.status guc must be a valid status code');
+    // 1xx answers are not final: the client would wait for another answer on the same connection.
+    if (!(status >= 200 && status <= 599)) throw new RestError(500, 'PGRST112', 'response.status guc must be a valid status code');
   }
   return { headers, status };
+}
+
+/** A row's response settings, checked while its transaction is still open: a refusal undoes what the request did. */
+export function checkedSettings<T extends ResponseSettings>(row: T): T {
+  responseSettings(row);
+  return row;
 }
 
 export interface ParsedQuery {

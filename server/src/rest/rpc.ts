@@ -4,7 +4,7 @@ import { RestError, parseError, singularityError } from './errors.js';
 import { bodyKind, type BodyKind } from './media.js';
 import { read } from './read.js';
 import {
-  RESPONSE_SETTINGS, appliedPreferences, bodyRefusals, checkMaxAffected, contentRange, first, invalidJson, parseQuery, rawBody, run,
+  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodyRefusals, checkMaxAffected, contentRange, first, invalidJson, parseQuery, rawBody, run,
   type Call, type Outcome, type ResponseSettings,
 } from './request.js';
 import { Params, closest, type Source } from './sql.js';
@@ -47,15 +47,22 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
 
   const callee = qualified(fn.schema, fn.name);
   const passed = unnamed ? [] : fn.args.filter((a) => keys.includes(a.name));
-  const prefix = (params: Params) => {
-    if (unnamed) return `with _pgrst_args as (select ${params.add(kind === 'json' ? JSON.stringify(raw) : raw)}::${fn.args[0].type} as v) `;
-    if (passed.length === 0) return '';
+  /** The arguments as the CTE `_pgrst_args`, or null for a call without any. */
+  const argsCte = (params: Params): string | null => {
+    if (unnamed) return `_pgrst_args as (select ${params.add(kind === 'json' ? JSON.stringify(raw) : raw)}::${fn.args[0].type} as v)`;
+    if (passed.length === 0) return null;
     const values = Object.fromEntries(passed.map((a) => {
       const v = args[a.name];
       // A variadic parameter takes a list; one value given in the address is a list of one.
       return [a.name, a.variadic && !Array.isArray(v) && v !== undefined ? [v] : v];
     }));
-    return `with _pgrst_args as (select * from json_to_record(${params.add(JSON.stringify(values))}::json) as _a(${passed.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})) `;
+    return `_pgrst_args as (select * from json_to_record(${params.add(JSON.stringify(values))}::json) as _a(${passed.map((a) => `${ident(a.name)} ${a.type}`).join(', ')}))`;
+  };
+  // The call itself is the CTE `_pgrst_call` that both the rows and the count read, so the function runs
+  // once: a count must not call a writing function a second time.
+  const withCall = (params: Params, callSql: string) => {
+    const a = argsCte(params);
+    return `with ${a ? `${a}, ` : ''}_pgrst_call as (${callSql}) `;
   };
   const invocation = unnamed ? `${callee}(_pgrst_args.v)`
     : `${callee}(${passed.map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} => _pgrst_args.${ident(a.name)}`).join(', ')})`;
@@ -66,10 +73,12 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
   }
 
   if (fn.returnsRow) {
+    const rel = fn.returnRelation;
     const source: Source = {
-      schema: fn.schema, name: fn.name, columns: new Map(fn.outColumns.map((c) => [c.name, c])), relation: fn.returnRelation,
-      from: (alias) => `${fromArgs}${invocation} ${alias}`, row: (alias) => alias,
+      schema: fn.schema, name: fn.name, columns: new Map(fn.outColumns.map((c) => [c.name, c])), relation: rel,
+      from: (alias) => `_pgrst_call ${alias}`, row: (alias) => (rel ? `${alias}::${qualified(rel.schema, rel.name)}` : alias),
     };
+    const prefix = (params: Params) => withCall(params, `select _c.* from ${fromArgs}${invocation} _c`);
     return read(call, source, q, { prefix }, { single: !fn.returnsSet });
   }
   // A value, or a list of values: nothing to select, filter or order by.
@@ -79,26 +88,30 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
     throw new RestError(406, 'PGRST107', `None of these media types are available: ${call.output.contentType.split(';')[0]}`);
   }
   const params = new Params();
-  const head = prefix(params);
   const top = q.tree.ranges.find((r) => r.path.length === 0);
   if (fn.returnsVoid) {
-    const done = await run(call, async (tx) => first(await tx.query<ResponseSettings>(
-      `${head}select ${RESPONSE_SETTINGS} from (select ${invocation}${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`, params.values)));
+    const a = argsCte(params);
+    const head = a ? `with ${a} ` : '';
+    const done = await run(call, async (tx) => checkedSettings(first(await tx.query<ResponseSettings>(
+      `${head}select ${RESPONSE_SETTINGS} from (select ${invocation}${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`, params.values))));
     return { status: 204, body: null, headers: {}, applied: appliedPreferences(prefer, 'call'), settings: done };
   }
   let sql: string;
   if (fn.returnsSet) {
-    let rows = `select _t.v from ${fromArgs}${invocation} as _t(v)`;
+    const head = withCall(params, `select _t.v from ${fromArgs}${invocation} as _t(v)`);
+    let rows = `select _t.v from _pgrst_call _t`;
     if (top?.limit != null) rows += ` limit ${params.add(top.limit)}`;
     if (top?.offset != null) rows += ` offset ${params.add(top.offset)}`;
-    const total = prefer.count === 'exact' || prefer.count === 'estimated' ? `, (select count(*) from ${fromArgs}${invocation} as _t(v))::int as total` : '';
+    const total = prefer.count === 'exact' || prefer.count === 'estimated' ? `, (select count(*) from _pgrst_call)::int as total` : '';
     sql = `${head}select coalesce(json_agg(_r.v), '[]'::json)::text as body, count(*)::int as n${total}, ${RESPONSE_SETTINGS} from (${rows}) _r`;
   } else {
+    const a = argsCte(params);
+    const head = a ? `with ${a} ` : '';
     // The settings are read once the call has run.
     sql = `${head}select _v.body, 1 as n${prefer.count === 'exact' || prefer.count === 'estimated' ? ', 1 as total' : ''}, ${RESPONSE_SETTINGS} from (select to_json(${invocation})::text as body${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`;
   }
   const r = await run(call, async (tx) => {
-    const row = first(await tx.query<{ body: string | null; n: number; total?: number } & ResponseSettings>(sql, params.values));
+    const row = checkedSettings(first(await tx.query<{ body: string | null; n: number; total?: number } & ResponseSettings>(sql, params.values)));
     checkMaxAffected(call, row.n, true);
     return row;
   });

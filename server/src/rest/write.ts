@@ -5,7 +5,7 @@ import { bodyKind, parseCsv, type BodyKind } from './media.js';
 import { type Condition } from './parse.js';
 import { Params, castsOf, orderSql, planContext, planRead, selectList, tableSource, whereSql, writtenSource, type Node } from './sql.js';
 import {
-  RESPONSE_SETTINGS, appliedPreferences, bodyRefusals, bodySql, checkMaxAffected, contentRange, emitter, first, invalidJson, parseQuery, rawBody, run,
+  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodyRefusals, bodySql, checkMaxAffected, contentRange, emitter, first, invalidJson, parseQuery, rawBody, run,
   type Call, type Outcome, type ParsedQuery, type ResponseSettings,
 } from './request.js';
 
@@ -90,7 +90,7 @@ export async function write(call: Call, op: 'insert' | 'update' | 'delete', rel:
   if (headersOnly) parts.push(`(select row_to_json(_l)::text from (select ${rel.primaryKey.map((c) => ident(c)).join(', ')} from _w limit 1) _l) as location`);
   const sql = `with _w as (${mutation}) select ${parts.join(', ')} from (${rowsSql}) _r`;
   const r = await run(call, async (tx) => {
-    const row = first(await tx.query<{ affected: number; body?: string | null; n: number; inserted?: number | null; location?: string | null } & ResponseSettings>(sql, params.values));
+    const row = checkedSettings(first(await tx.query<{ affected: number; body?: string | null; n: number; inserted?: number | null; location?: string | null } & ResponseSettings>(sql, params.values)));
     // A single object was asked for: any other number of rows undoes the write.
     if (call.output.kind === 'object' && row.affected !== 1) throw singularityError(row.affected);
     checkMaxAffected(call, row.affected, op !== 'insert');
