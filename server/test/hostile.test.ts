@@ -43,6 +43,10 @@ const nest = (open: string, inner: string, close: string, n: number) => open.rep
 describe('request text never becomes SQL text', () => {
   it.each([
     ['alias with a quote', '/rest/v1/horses?select=a"b:id', 400],
+    // A NUL would end the statement's text early on the wire.
+    ['alias with a NUL', '/rest/v1/horses?select=%22a%00b%22:id', 400],
+    ['JSON key with a NUL, which names its value', '/rest/v1/horses?select=id,pedigree->>%22a%00b%22', 400],
+    ['spread alias with a NUL', '/rest/v1/horses?select=id,...horse_identity(%22m%00%22:microchip)', 400],
     ['cast to another type', '/rest/v1/horses?select=id::int', 400],
     ['cast with SQL after it', '/rest/v1/horses?select=id::text);drop table horses;--', 400],
     ['quoted filter column holding SQL', '/rest/v1/horses?select=id&"name;drop table horses"=eq.x', 400],

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.js';
+import { parseError } from './errors.js';
 
 // What the REST layer knows of the exposed schemas: relations and their columns and keys, the
 // relationships between them, functions (also as computed fields and computed relationships) and the
@@ -114,8 +115,12 @@ export interface Catalog {
   types: Map<string, string | null>;
 }
 
-/** Identifiers always come from the catalog; quoting still guards against odd names there. */
+/**
+ * Identifiers come from the catalog, or are aliases the request names; quoting guards against odd names.
+ * A NUL would end the statement's text early on the wire, so a name holding one is refused.
+ */
 export function ident(name: string): string {
+  if (name.includes('\0')) throw parseError('a name holds a NUL character', `refused: ${JSON.stringify(name)}`);
   return '"' + name.replace(/"/g, '""') + '"';
 }
 
