@@ -56,7 +56,10 @@ describe('a statement that runs too long', () => {
 
 describe('the app schema under hostile input', () => {
   let be: TestBackend;
-  beforeAll(async () => { be = await startTestBackend({ passwordUser: { email: 'review@example.test', password: 'right-password' } }); });
+  beforeAll(async () => {
+    be = await startTestBackend({ passwordUser: { email: 'review@example.test', password: 'right-password' } });
+    await be.backend.auth.ensurePasswordUser('burst@example.test', 'right-password');
+  });
   afterAll(async () => { await be?.stop(); });
 
   it.each(['-infinity', 'infinity', '0001-01-01'])('refuses an event search from %s at once with 22023', async (day) => {
@@ -106,6 +109,20 @@ describe('the app schema under hostile input', () => {
     expect(await locked.json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
     // Another account is not touched by it.
     expect((await attempt('someone@example.test', 'whatever', '198.51.100.7')).status).toBe(400);
+  });
+
+  it('checks no more than ten guesses of an account sent all at once, and counts a right password for nothing', async () => {
+    const attempt = (email: string, password: string, i: number) => be.backend.fetch(new Request(`${be.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST', headers: { apikey: be.publishableKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ email, password }),
+    }), `192.0.2.${i + 1}`);
+    // Right passwords, one after the other, leave every try for the guesses.
+    for (let i = 0; i < 3; i++) expect((await attempt('burst@example.test', 'right-password', i)).status).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt('burst@example.test', `guess-${i}`, i)));
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    expect((await attempt('burst@example.test', 'right-password', 50)).status).toBe(429);
   });
 
   it("removes a deleted account's photo files and refuses its token's uploads", async () => {

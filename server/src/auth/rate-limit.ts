@@ -4,12 +4,6 @@ export class RateLimiter {
 
   constructor(private readonly max: number, private readonly windowMs: number, private readonly now: () => number = Date.now) {}
 
-  /** Whether the key has used up its events in the current window (nothing is recorded). */
-  reached(key: string): boolean {
-    const entry = this.hits.get(key);
-    return !!entry && this.now() - entry.start < this.windowMs && entry.count >= this.max;
-  }
-
   /** Records one event; false when the key is over its limit. */
   take(key: string): boolean {
     const t = this.now();
@@ -23,5 +17,11 @@ export class RateLimiter {
     }
     entry.count++;
     return entry.count <= this.max;
+  }
+
+  /** Takes back one event of the key's current window (one that turned out not to count). */
+  giveBack(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count--;
   }
 }

@@ -264,13 +264,13 @@ export class AuthService {
     const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     if (typeof b.email !== 'string' || typeof b.password !== 'string') throw invalid;
     const email = b.email.trim().toLowerCase();
-    // Counted per address typed, known account or not, so the limit tells nothing about who has one.
-    if (this.wrongPasswords.reached(email)) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    // Counted per address typed, known account or not, so the limit tells nothing about who has one. A try
+    // counts before the password is checked, so guesses sent all at once cannot slip in together under the
+    // limit while the first are still being checked; a right password gives its try back.
+    if (!this.wrongPasswords.take(email)) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     const user = await this.findUser(this.opts.db, email);
-    if (!user || !(await checkPassword(b.password, user.encrypted_password))) {
-      this.wrongPasswords.take(email);
-      throw invalid;
-    }
+    if (!user || !(await checkPassword(b.password, user.encrypted_password))) throw invalid;
+    this.wrongPasswords.giveBack(email);
     if (isBanned(user)) throw new AuthError(403, 'user_banned', 'User is banned');
     await this.opts.db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [user.id]);
     return this.sessionResponse(user.id, 'password');
