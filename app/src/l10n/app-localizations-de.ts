@@ -355,6 +355,7 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Fohlen von ${sire} und ${dam}`;
   }
   readonly foalPreview = "Fohlen-Vorschau";
+  readonly foalPreviewPick = "Vorschau mit welchem deiner Pferde?";
   generationCount(count: number): string {
     return plural(count, { zero: "keine Generation", one: "1 Generation", other: "{count} Generationen" });
   }

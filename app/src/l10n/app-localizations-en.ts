@@ -355,6 +355,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Foal of ${sire} and ${dam}`;
   }
   readonly foalPreview = "Preview the foal";
+  readonly foalPreviewPick = "Preview with which of your horses?";
   generationCount(count: number): string {
     return plural(count, { zero: "no generations", one: "1 generation", other: "{count} generations" });
   }

@@ -355,6 +355,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Potro de ${sire} y ${dam}`;
   }
   readonly foalPreview = "Vista previa del potro";
+  readonly foalPreviewPick = "¿Vista previa con cuál de tus caballos?";
   generationCount(count: number): string {
     return plural(count, { zero: "ninguna generación", one: "1 generación", other: "{count} generaciones" });
   }

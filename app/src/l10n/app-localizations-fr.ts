@@ -357,6 +357,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Poulain de ${sire} et ${dam}`;
   }
   readonly foalPreview = "Aperçu du poulain";
+  readonly foalPreviewPick = "Aperçu avec lequel de vos chevaux ?";
   generationCount(count: number): string {
     return plural(count, { zero: "aucune génération", one: "1 génération", other: "{count} générations" });
   }

@@ -356,6 +356,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Puledro di ${sire} e ${dam}`;
   }
   readonly foalPreview = "Anteprima del puledro";
+  readonly foalPreviewPick = "Anteprima con quale dei tuoi cavalli?";
   generationCount(count: number): string {
     return plural(count, { zero: "nessuna generazione", one: "1 generazione", other: "{count} generazioni" });
   }

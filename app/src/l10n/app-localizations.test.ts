@@ -88,8 +88,8 @@ describe('lookupAppLocalizations', () => {
 describe('catalogue shape', () => {
   const en = lookupAppLocalizations('en');
 
-  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question, the loading label, the chat menu's name and six of test mating; 26 parameterised texts plus the language button's name and four of test mating", () => {
-    expect(fixedKeys(en)).toHaveLength(287);
+  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question, the loading label, the chat menu's name and seven of test mating; 26 parameterised texts plus the language button's name and four of test mating", () => {
+    expect(fixedKeys(en)).toHaveLength(288);
     expect(methodKeys(en)).toHaveLength(31);
   });
 

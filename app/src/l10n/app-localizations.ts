@@ -314,6 +314,7 @@ export interface AppLocalizations {
   commonAncestorPaths(count: number): string;
   foalOf(sire: string, dam: string): string;
   readonly foalPreview: string;
+  readonly foalPreviewPick: string;
   generationCount(count: number): string;
   readonly inbreedingCaveat: string;
   inbreedingGenerations(sireSide: string, damSide: string): string;

@@ -97,7 +97,7 @@ export function _ReportCard({ report, onAction }: { report: ModerationReport; on
           </Button>
         ) : null}
         {report.userId !== null && !report.userSuspended ? (
-          <Button variant="outlined" color="error" onClick={() => onAction(ModerationAction.suspendUser)}>
+          <Button variant="outlined" color="error" onClick={() => onAction(ModerationAction.suspendUser)} sx={{ color: AppColors.red }}>
             {l.reportSuspendUser}
           </Button>
         ) : null}

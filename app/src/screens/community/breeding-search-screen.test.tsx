@@ -160,6 +160,21 @@ describe('BreedingSearchScreen: previewing the foal', () => {
     expect(within(screen.getByRole('list')).getByText('NERO')).toBeInTheDocument();
   });
 
+  it('from the Owners tab, asks which of the user\'s horses of the other sex to preview with', async () => {
+    const scene = communityScene();
+    const mine = scene.store.horses.as(me);
+    for (const [name, sex] of [['Zorro', HorseSex.stallion], ['Brio', HorseSex.stallion], ['Stella', HorseSex.mare]] as const) {
+      mine.put(new Horse({ name, sex, ownerId: me }));
+    }
+    const { user } = await openSearch(null, scene);
+    await user.click(await screen.findByRole('button', { name: /Luna/ }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Luna' })).getByRole('button', { name: l.foalPreview }));
+    const pick = await screen.findByRole('dialog', { name: l.foalPreviewPick });
+    expect(within(pick).getAllByRole('button').map((b) => b.textContent).sort()).toEqual(['Brio', 'Zorro']);
+    await user.click(within(pick).getByRole('button', { name: 'Brio' }));
+    await screen.findByText(l.foalOf('Brio', 'Luna'));
+  });
+
   it('an empty pedigree reads 0 % with the generations it could see and no common ancestor', async () => {
     const scene = communityScene();
     const mine = scene.store.horses.as(me).put(new Horse({ name: 'Zorro', sex: HorseSex.stallion, ownerId: me }));

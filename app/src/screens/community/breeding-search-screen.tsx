@@ -16,7 +16,7 @@ import {
   type _SheetAction,
 } from './breeding-search-sections';
 import { editArea } from './community-gate';
-import { FoalPreviewScreen, matingPair } from './foal-preview-screen';
+import { FoalPreviewScreen, matingPartners, pickMatingPair } from './foal-preview-screen';
 import { reportProblem } from './safety';
 import { writeAboutHorse } from './write-about-horse';
 
@@ -35,12 +35,13 @@ function initialSex(horse: Horse | null): HorseSex | null {
 
 /**
  * Horses offered for breeding near the user's area, by breed, sex and radius. Opened for one of the user's
- * horses, the filters start from it (same breed, opposite sex) and each candidate can be previewed as its mate.
+ * horses, the filters start from it (same breed, opposite sex); a candidate's foal can be previewed with that horse,
+ * or with any of the user's horses of the other sex.
  */
 export function BreedingSearchScreen({ profile: given, horse = null }: { profile: CommunityProfile; horse?: Horse | null }) {
   const screen = useCallingScreen();
   const { l, services, navigator } = screen;
-  const { community, region } = services;
+  const { community, horses, region } = services;
   const routes = useRoutes();
   const [profile, setProfile] = useState(given);
   const [breedCode, setBreedCode] = useState(initialBreed(horse));
@@ -54,6 +55,10 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
       community.breedingCandidates(breedCode, roundHalfAwayFromZero(radius / 1000), sex, profile.areaLat!, profile.areaLon!),
     [profile, breedCode, sex, radius],
   );
+
+  // The user's horses a foal can be previewed with: the one the search is for, else all of theirs (a secondary
+  // load: failing, it offers no preview).
+  const mine = useRequest(async () => (horse ? [horse] : await horses.myHorses()));
 
   /** Searches with the current filters; a filter change searches by itself. */
   function _search() {
@@ -91,9 +96,9 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
   }
 
   async function _open(candidate: BreedingCandidate) {
-    const pair = horse ? matingPair(horse, candidate) : null;
+    const pairs = matingPartners(mine.value ?? [], candidate);
     const action = await showBottomSheet<_SheetAction>(
-      (close) => <_CandidateSheet candidate={candidate} canPreview={pair !== null} onAction={close} />,
+      (close) => <_CandidateSheet candidate={candidate} canPreview={pairs.length > 0} onAction={close} />,
       { label: candidate.name },
     );
     if (action === undefined || !screen.shown()) return;
@@ -101,8 +106,9 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
       await reportProblem(screen, { horseId: candidate.horseId });
     } else if (action === 'open') {
       void navigator.push(routes.horse(candidate.asHorse));
-    } else if (action === 'preview' && pair) {
-      void navigator.push(<FoalPreviewScreen pair={pair} />);
+    } else if (action === 'preview') {
+      const pair = await pickMatingPair(pairs, l);
+      if (pair && screen.shown()) void navigator.push(<FoalPreviewScreen pair={pair} />);
     } else if (action === 'write') {
       await writeAboutHorse(screen, candidate.horseId, candidate.name);
       if (screen.shown()) _search();

@@ -199,7 +199,7 @@ export function _CandidateSheet({
   onAction,
 }: {
   candidate: BreedingCandidate;
-  /** The search was opened for one of the user's horses of the other sex. */
+  /** The user has a horse of the other sex to preview a foal with. */
   canPreview: boolean;
   onAction: (action: _SheetAction) => void;
 }) {

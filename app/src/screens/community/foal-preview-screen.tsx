@@ -1,17 +1,22 @@
 // Test mating: the pedigree of a foal of the user's horse and a breeding candidate, and how inbred it would be.
 import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { BreedingCandidate } from '../../data/community';
 import { HorseSex, type Horse } from '../../data/horse';
 import { loadPedigree } from '../../data/horse-repository';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
+import { showBottomSheet } from '../../navigation/overlays';
 import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
 import { foalPedigree, wrightInbreeding } from '../../services/inbreeding';
 import { AppColors } from '../../theme/app-theme';
+import { HorsePhoto } from '../../views/horse-photo';
 import { LoadState } from '../../views/load-state';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PedigreeView } from '../../views/pedigree-view';
@@ -28,6 +33,37 @@ export function matingPair(mine: Horse, candidate: BreedingCandidate): MatingPai
   if (mine.sex === HorseSex.stallion && candidate.sex === HorseSex.mare) return { mine, candidate, mineIsSire: true };
   if (mine.sex === HorseSex.mare && candidate.sex === HorseSex.stallion) return { mine, candidate, mineIsSire: false };
   return null;
+}
+
+/** The user's horses a candidate could be previewed with: those of the other sex. */
+export function matingPartners(mine: readonly Horse[], candidate: BreedingCandidate): MatingPair[] {
+  return mine.flatMap((h) => matingPair(h, candidate) ?? []);
+}
+
+/**
+ * The pair to preview: the only one there is, or the one the user picks from a sheet of their horses (undefined
+ * when dismissed).
+ */
+export async function pickMatingPair(pairs: readonly MatingPair[], l: AppLocalizations): Promise<MatingPair | undefined> {
+  if (pairs.length <= 1) return pairs[0];
+  return showBottomSheet<MatingPair>(
+    (close) => (
+      <Box sx={{ px: 1, pt: 2.5, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: AppColors.white }}>
+        <Typography variant="titleMedium" component="h2" sx={{ px: 1.5, pb: 1 }}>
+          {l.foalPreviewPick}
+        </Typography>
+        <List>
+          {pairs.map((pair) => (
+            <ListItemButton key={pair.mine.id ?? pair.mine.name} onClick={() => close(pair)} sx={{ gap: 1.5, borderRadius: '12px' }}>
+              <HorsePhoto horse={pair.mine} size={40} />
+              <Typography variant="bodyLarge">{pair.mine.name}</Typography>
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    ),
+    { label: l.foalPreviewPick },
+  );
 }
 
 /** The coefficient as a percentage in the language's way of writing one ("6.25%", "6,25 %"). */
