@@ -67,9 +67,11 @@ export async function expectAccessible(page: Page, label: string): Promise<Acces
     passed: findings.passed,
   };
   accessibilityFigures.push(figure);
+  // The rules behind the lesser findings, so they can be looked into without running the audit again.
+  const lesser = findings.violations.filter((v) => v.impact === 'moderate' || v.impact === 'minor').map((v) => v.id);
   console.log(
     `[axe] ${label} — ${figure.critical + figure.serious} serious or critical, ${figure.moderate} moderate, ` +
-      `${figure.minor} minor (${figure.passed} rules passed)`,
+      `${figure.minor} minor (${figure.passed} rules passed)${lesser.length > 0 ? `: ${lesser.join(', ')}` : ''}`,
   );
   const blocking = findings.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (blocking.length > 0) {

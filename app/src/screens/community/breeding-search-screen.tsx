@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Box from '@mui/material/Box';
 import type { BreedingCandidate, CommunityProfile } from '../../data/community';
 import { HorseSex, type Horse } from '../../data/horse';
 import { useCallingScreen, useRoutes } from '../../navigation/app-routes';
@@ -121,23 +122,25 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
   return (
     <Page>
       <TopBar title={l.breedingSearchTitle} />
-      <BreedingArea areaLabel={profile.areaLabel ?? ''} onChange={() => void _changeArea()} />
-      <BreedingFilters
-        breedCode={breedCode}
-        sex={sex}
-        radius={radius}
-        onPickBreed={() => void _pickBreed()}
-        onPickSex={_pickSex}
-        onPickRadius={_pickRadius}
-      />
-      <BreedingStatus searching={searching} failed={failed} count={results.length} radius={radius} />
-      <BreedingResults
-        searching={searching}
-        failed={failed}
-        candidates={results}
-        onRetry={_search}
-        onOpen={(c) => void _open(c)}
-      />
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <BreedingArea areaLabel={profile.areaLabel ?? ''} onChange={() => void _changeArea()} />
+        <BreedingFilters
+          breedCode={breedCode}
+          sex={sex}
+          radius={radius}
+          onPickBreed={() => void _pickBreed()}
+          onPickSex={_pickSex}
+          onPickRadius={_pickRadius}
+        />
+        <BreedingStatus searching={searching} failed={failed} count={results.length} radius={radius} />
+        <BreedingResults
+          searching={searching}
+          failed={failed}
+          candidates={results}
+          onRetry={_search}
+          onOpen={(c) => void _open(c)}
+        />
+      </Box>
     </Page>
   );
 }

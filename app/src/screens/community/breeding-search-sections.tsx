@@ -118,10 +118,7 @@ export function BreedingResults({
 }) {
   const l = useL10n();
   return (
-    <Box
-      component="main"
-      sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
+    <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {searching ? null : failed ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
           <Button variant="outlined" onClick={onRetry}>

@@ -115,20 +115,22 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
   return (
     <Page>
       <ChatHeader conversation={conversation} blockedByMe={blockedByMe} onMenu={(v) => void _onMenu(v)} />
-      <SafetyBand />
-      {landed ? (
-        <MessageList messages={landed.messages} label={conversation.horseName} />
-      ) : state.status === 'failed' ? (
-        // Trying again keeps this view until a load succeeds.
-        <LoadFailed onRetry={() => void load.refresh()} />
-      ) : (
-        <Loading label={conversation.horseName} />
-      )}
-      {blocked ? (
-        <ClosedNotice blockedByMe={blockedByMe} />
-      ) : (
-        <Composer text={text} onText={setText} sending={sending} onSend={() => void _send()} />
-      )}
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <SafetyBand />
+        {landed ? (
+          <MessageList messages={landed.messages} label={conversation.horseName} />
+        ) : state.status === 'failed' ? (
+          // Trying again keeps this view until a load succeeds.
+          <LoadFailed onRetry={() => void load.refresh()} />
+        ) : (
+          <Loading label={conversation.horseName} />
+        )}
+        {blocked ? (
+          <ClosedNotice blockedByMe={blockedByMe} />
+        ) : (
+          <Composer text={text} onText={setText} sending={sending} onSend={() => void _send()} />
+        )}
+      </Box>
     </Page>
   );
 }
@@ -137,7 +139,8 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
 function MessageList({ messages, label }: { messages: ChatMessage[]; label: string }) {
   return (
     <Box
-      component="main"
+      // A log: screen readers tell the messages that arrive.
+      role="log"
       aria-label={label}
       sx={{
         flex: '1 1 auto',

@@ -44,12 +44,14 @@ export function ConversationsScreen() {
             </Box>
           ) : (
             <PullToRefresh onRefresh={() => list.reload()} label={l.messagesTitle}>
-              <Box component="main" role="list" sx={{ display: 'flex', flexDirection: 'column', px: 1.5, pt: 0.5, pb: 4 }}>
-                {conversations.map((c) => (
-                  <Box role="listitem" key={c.id}>
-                    <_ChatTile conversation={c} onTap={() => void _open(c)} />
-                  </Box>
-                ))}
+              <Box component="main" sx={{ px: 1.5, pt: 0.5, pb: 4 }}>
+                <Box role="list" sx={{ display: 'flex', flexDirection: 'column' }}>
+                  {conversations.map((c) => (
+                    <Box role="listitem" key={c.id}>
+                      <_ChatTile conversation={c} onTap={() => void _open(c)} />
+                    </Box>
+                  ))}
+                </Box>
               </Box>
             </PullToRefresh>
           )
