@@ -47,7 +47,7 @@ export function _ReportCard({ report, onAction }: { report: ModerationReport; on
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <HorsePhoto horse={horse} size={56} />
           <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-            <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="titleMedium" component="div" sx={{ overflowWrap: 'anywhere' }}>
               {horse.name}
             </Typography>
             {report.horseNotes ? (
@@ -73,7 +73,7 @@ export function _ReportCard({ report, onAction }: { report: ModerationReport; on
       ) : null}
       {report.messages.length > 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography variant="labelSmall" component="h3" sx={{ color: AppColors.muted }}>
+          <Typography variant="labelSmall" component="h2" sx={{ color: AppColors.muted }}>
             {l.latestMessages}
           </Typography>
           {report.messages.map((m, i) => (

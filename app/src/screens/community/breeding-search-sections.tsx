@@ -165,7 +165,7 @@ export function _CandidateCard({ candidate, onTap }: { candidate: BreedingCandid
     <CardButton onClick={onTap} sx={{ flexDirection: 'row', alignItems: 'center', gap: 1.5 }}>
       <HorsePhoto horse={candidate.asHorse} size={68} />
       <Box sx={{ minWidth: 0, flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-        <Typography variant="titleMedium" noWrap>
+        <Typography variant="titleMedium" component="div" noWrap>
           {candidate.name}
         </Typography>
         {subtitle !== '' ? (

@@ -98,7 +98,7 @@ export function _ChatTile({ conversation, onTap }: { conversation: Conversation;
       </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography variant="titleMedium" noWrap sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography variant="titleMedium" component="div" noWrap sx={{ flex: '1 1 auto', minWidth: 0 }}>
             {chatSubtitle(l, conversation)}
           </Typography>
           <Typography variant="labelSmall" sx={{ color: AppColors.muted, flexShrink: 0 }}>
