@@ -10,13 +10,13 @@ import { Page, TopBar } from '../../views/page';
 import { PickedBreed, showBreedPicker } from '../horses/breed-picker';
 import {
   _CandidateSheet,
-  BreedingArea,
   BreedingFilters,
   BreedingResults,
   BreedingStatus,
   type _SheetAction,
 } from './breeding-search-sections';
 import { editArea } from './community-gate';
+import { AreaRow } from './owners-sections';
 import { FoalPreviewScreen, matingPartners, pickMatingPair } from './foal-preview-screen';
 import { reportProblem } from './safety';
 import { writeAboutHorse } from './write-about-horse';
@@ -123,7 +123,7 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
     <Page>
       <TopBar title={l.breedingSearchTitle} />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <BreedingArea areaLabel={profile.areaLabel ?? ''} onChange={() => void _changeArea()} />
+        <AreaRow areaLabel={profile.areaLabel ?? ''} onChange={() => void _changeArea()} />
         <BreedingFilters
           breedCode={breedCode}
           sex={sex}

@@ -1,4 +1,4 @@
-// The sections of the breeding search: the area row, the filter chips, the status line, the results with their
+// The sections of the breeding search (its area row is the Owners tab's): the filter chips, the status line, the results with their
 // cards, and the sheet of one candidate.
 import AccountTree from '@mui/icons-material/AccountTree';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
@@ -24,22 +24,6 @@ import { breedAndSex, coatLabel, horseAgeLabel } from '../../views/labels';
 export type _SheetAction = 'write' | 'open' | 'report' | 'preview';
 
 const none = '—';
-
-/** "Near Bristol" and the way to change the area. */
-export function BreedingArea({ areaLabel, onChange }: { areaLabel: string; onChange: () => void }) {
-  const l = useL10n();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, minHeight: 44, flexShrink: 0 }}>
-      <Place aria-hidden sx={{ fontSize: 20, color: AppColors.brand }} />
-      <Typography variant="bodyMedium" noWrap sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        {l.nearArea(areaLabel)}
-      </Typography>
-      <Button variant="text" onClick={onChange} sx={{ flexShrink: 0 }}>
-        {l.changeArea}
-      </Button>
-    </Box>
-  );
-}
 
 /** The breed and sex chips, then the radius chips. */
 export function BreedingFilters({
