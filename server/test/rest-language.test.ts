@@ -133,6 +133,8 @@ describe('answers that were wrong', () => {
       [{ name: 'Cometa', sire: { name: 'Apollo' }, dam: { name: 'Bella' } }]],
     ['the foals through a named key, as the service reads a hint on a table embedding itself', (c) => c.from('horses').select('name, sired:horses!sire_id(name)').eq('id', 1).order('name', { referencedTable: 'sired' }), 200,
       [{ name: 'Apollo', sired: names('Cometa', 'Dorado') }]],
+    ['a constraint name names no relationship of a table embedding itself', (c) => c.from('horses').select('name, sire:horses!horses_sire_id_fkey(name)'), 400,
+      expect.objectContaining({ code: 'PGRST200', details: "Searched for a foreign key relationship between 'horses' and 'horses' using the hint 'horses_sire_id_fkey' in the schema 'public', but no matches were found." })],
     ['a table embedding itself by name alone is ambiguous with two keys', (c) => c.from('horses').select('name, horses(name)'), 300,
       error('PGRST201', { details: [
         { cardinality: 'one-to-many', embedding: 'horses with horses', relationship: 'horses_dam_id_fkey using horses(id) and horses(dam_id)' },
