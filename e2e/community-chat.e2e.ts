@@ -149,8 +149,13 @@ describe.skipIf(!hasLocalServer())('the community in two browsers: breeding sear
     await owner.getByTestId('bubble').filter({ hasText: 'Yes, come and see her on Sunday.' }).waitFor();
     await look(owner, 'chat, owner');
 
-    // The answer reaches the writer's open chat with its next refresh (every 10 seconds).
-    await seeker.getByTestId('bubble').filter({ hasText: 'Yes, come and see her on Sunday.' }).waitFor({ timeout: 15_000 });
+    // The answer reaches the writer's open chat with its next refresh (every 10 seconds): the first read of the
+    // messages that starts after the answer was stored brings it.
+    const refresh = await seeker.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/rest/v1/messages?'), {
+      timeout: 30_000,
+    });
+    expect(await (await refresh.response())?.text()).toContain('Yes, come and see her on Sunday.');
+    await seeker.getByTestId('bubble').filter({ hasText: 'Yes, come and see her on Sunday.' }).waitFor();
 
     // The owner blocks; the writer's next message is refused and the chat says it is closed.
     await owner.getByRole('button', { name: l.moreActions }).click();
