@@ -157,6 +157,12 @@ describe('storage paths and bodies', () => {
     ['a bucket with a slash', '/storage/v1/object/a%2F..%2Fb/x.png', 'POST'],
     ['a control character in the name', `/storage/v1/object/horse-photos/USER/a%00.png`, 'POST'],
     ['a parent segment when signing', '/storage/v1/object/sign/horse-photos/USER/../../x.png', 'POST'],
+    // Characters the storage service refuses in names (and which would break the name's signed address).
+    ['a percent sign in the name', '/storage/v1/object/horse-photos/USER/h/100%25.png', 'POST'],
+    ['a hash in the name', '/storage/v1/object/horse-photos/USER/h/a%23b.png', 'POST'],
+    ['a letter beyond ASCII in the name', '/storage/v1/object/horse-photos/USER/h/caf%C3%A9.png', 'POST'],
+    ['angle brackets in the name', '/storage/v1/object/horse-photos/USER/h/%3Cb%3E.png', 'POST'],
+    ['a backslash in the name', '/storage/v1/object/horse-photos/USER/h/a%5Cb.png', 'POST'],
   ])('refuses %s with 400', async (_label, path, method) => {
     const res = await call(path.replace('USER', userId), { method, headers: { 'content-type': 'image/png' }, body: 'x' });
     expect(res.status).toBe(400);
@@ -176,6 +182,18 @@ describe('storage paths and bodies', () => {
     const res = await call(`/storage/v1${path}`, { method, body });
     expect(res.status).toBe(status);
     await jsonOf(res);
+  });
+
+  it.each(['a b.png', "it's (1)+2.png", 'a&b=c;d,e@f$g!h*i:j.png'])('stores %s, a name of the storage service\'s characters, and opens its signed address', async (file) => {
+    const client = be.createClient();
+    const id = await be.signIn(client, 'attacker@example.test');
+    const name = `${id}/h/${file}`;
+    const up = await client.storage.from('horse-photos').upload(name, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { contentType: 'image/png' });
+    expect(up.error).toBeNull();
+    const signed = await client.storage.from('horse-photos').createSignedUrl(name, 60);
+    expect(signed.error).toBeNull();
+    expect((await fetch(signed.data!.signedUrl)).status).toBe(200);
+    expect((await client.storage.from('horse-photos').remove([name])).error).toBeNull();
   });
 
   it('a broken multipart upload is a bad request', async () => {

@@ -49,11 +49,13 @@ function checkBucket(id: string): string {
   return id;
 }
 
-/** Object names are paths of non-empty segments without "." or ".." and without control characters. */
+/** The characters the storage service takes in object names (those safe in S3 keys, and a few more). */
+const KEY_CHARS = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,?]+$/;
+
+/** Object names are paths of non-empty segments without "." or "..", in the storage service's characters. */
 function checkName(name: string): string {
   const segments = name.split('/');
-  // eslint-disable-next-line no-control-regex
-  if (name.length === 0 || name.length > 1024 || /[\u0000-\u001f\u007f]/.test(name) ||
+  if (name.length === 0 || name.length > 1024 || !KEY_CHARS.test(name) ||
       segments.some((s) => s === '' || s === '.' || s === '..')) {
     throw new StorageError(400, 'InvalidKey', `Invalid key: ${name}`);
   }
