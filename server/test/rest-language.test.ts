@@ -307,6 +307,8 @@ describe('functions', () => {
     ['a list of values', () => answer((c) => c.rpc('names', { p_prefix: 'B' }, { get: true })), 200, ['Bella']],
     ['a default argument left out', () => http('/rpc/plus?a=2'), 200, 3],
     ['a variadic argument repeated in the address', () => http('/rpc/total?n=1&n=2&n=3'), 200, 6],
+    ['arguments named like the properties of every object', () => http('/rpc/pair?constructor=a&__proto__=b'), 200, 'a/b'],
+    ['the same in a form', () => http('/rpc/pair', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'constructor=c' }), 200, 'c/-'],
     ['a variadic argument as a list', () => answer((c) => c.rpc('total', { n: [4, 5] })), 200, 9],
     ['one unnamed JSON parameter takes the whole body', () => answer((c) => c.rpc('echo', { x: [1, 2] })), 200, { x: [1, 2] }],
     ['one unnamed text parameter takes a text body', () => http('/rpc/shout', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hello' }), 200, 'HELLO'],

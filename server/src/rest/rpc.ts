@@ -175,7 +175,8 @@ export function findFunction(call: Call, name: string, keys: string[], kind: Bod
 
 /** Arguments given as name/value pairs; a repeated name gives a list (for variadic parameters). */
 function gather(pairs: [string, string][]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  // No prototype: names such as constructor or __proto__ are arguments like any other.
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const [k, v] of pairs) {
     const before = out[k];
     out[k] = before === undefined ? v : Array.isArray(before) ? [...before, v] : [before, v];
