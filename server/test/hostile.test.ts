@@ -82,6 +82,15 @@ describe('request text never becomes SQL text', () => {
     expect(count.rows[0].n).toBe(0);
   });
 
+  it('refuses a body needing more bound values than one statement takes with 413, writing nothing', async () => {
+    // Each row is its own value when keys left out take their defaults; the wire counts values in 16 bits.
+    const res = await call('/rest/v1/horses', { method: 'POST', headers: { prefer: 'missing=default' }, body: JSON.stringify(Array(70_000).fill({ name: 'x' })) });
+    expect(res.status).toBe(413);
+    expect(await jsonOf(res)).toMatchObject({ code: 'PGRST413' });
+    const count = await be.db.query<{ n: number }>(`select count(*)::int as n from public.horses`);
+    expect(count.rows[0].n).toBe(0);
+  });
+
   it('takes quotes, backslashes and parentheses in values literally', async () => {
     const names = [`a'b`, 'c\\d', 'e"f', 'g)h', "'; delete from horses; --"];
     const ins = await call('/rest/v1/horses', { method: 'POST', headers: { prefer: 'return=minimal' }, body: JSON.stringify(names.map((name) => ({ name }))) });

@@ -5,9 +5,16 @@ import type { Condition, Field, Filter, OrderTerm, SelectItem } from './parse.js
 // Turns parsed request trees into SQL. Identifiers come only from the catalog (and are quoted);
 // every value from the request becomes a bound parameter.
 
+/** The most parameters one statement can bind (the wire protocol counts them in 16 bits). */
+export const MAX_PARAMS = 65535;
+
 export class Params {
   readonly values: unknown[] = [];
   add(v: unknown): string {
+    // Past the limit the count would wrap around on the wire: refuse the request instead.
+    if (this.values.length >= MAX_PARAMS) {
+      throw new RestError(413, 'PGRST413', `Payload too large: the request needs more than ${MAX_PARAMS} bound values`, 'Send its rows in smaller parts.');
+    }
     this.values.push(v);
     return '$' + this.values.length;
   }
