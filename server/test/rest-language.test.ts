@@ -381,6 +381,15 @@ describe('writes', () => {
     await rider.from('horses').delete().in('id', [60, 61]);
   });
 
+  it.each<[string, string, string, number, unknown]>([
+    ['keys left out take their defaults', '/horses?columns=id,name,tags&select=name,tags', '[{"id":80,"name":"Defaulted"}]', 201, [{ name: 'Defaulted', tags: [] }]],
+    ['a row giving none of the named columns takes every default, which the database then judges', '/horses?columns=id,name&select=name',
+      '[{"id":81,"name":"Given"},{"colour":"bay"}]', 400, error('23502')],
+  ])('missing=default: %s', async (_label, path, body, status, answer) => {
+    const res = await http(path, { method: 'POST', as: 'rider', headers: { 'content-type': 'application/json', prefer: 'missing=default, return=representation, tx=rollback' }, body });
+    expect(res).toMatchObject({ status, body: answer });
+  });
+
   it('PUT inserts or replaces the row its key names, and refuses anything else', async () => {
     const put = (id: number, body: object, prefer = 'return=representation') =>
       http(`/horses?id=eq.${id}&select=id,name`, { method: 'PUT', as: 'rider', headers: { 'content-type': 'application/json', prefer }, body: JSON.stringify(body) });

@@ -161,8 +161,10 @@ export async function insert(call: Call, rel: Relation): Promise<Outcome> {
   } else if (prefer.missing === 'default') {
     // Keys a row leaves out take the column default instead of null.
     const values = rows.map((row) => {
-      const p = params.add(JSON.stringify(row));
-      return `(${cols.map((c) => (c.name in row ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c.name)}` : 'default')).join(', ')})`;
+      // A row that gives none of the columns binds nothing: a value bound but never used fails the statement.
+      const given = cols.map((c) => Object.hasOwn(row, c.name));
+      const p = given.includes(true) ? params.add(JSON.stringify(row)) : '';
+      return `(${cols.map((c, i) => (given[i] ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c.name)}` : 'default')).join(', ')})`;
     });
     sql = `insert into ${table} (${colList}) values ${values.join(', ')}`;
     if (merge) upsert = 'xmax';
@@ -229,7 +231,7 @@ export async function update(call: Call, rel: Relation): Promise<Outcome> {
   }
   const data = params.add(JSON.stringify(body));
   const e = emitter(call, params);
-  const sets = cols.map((c) => (c.name in body || call.prefer.missing !== 'default' ? `${ident(c.name)} = _v.${ident(c.name)}` : `${ident(c.name)} = default`)).join(', ');
+  const sets = cols.map((c) => (Object.hasOwn(body, c.name) || call.prefer.missing !== 'default' ? `${ident(c.name)} = _v.${ident(c.name)}` : `${ident(c.name)} = default`)).join(', ');
   const sql = `update ${table} t0 set ${sets} from json_populate_record(null::${table}, ${data}::json) _v${whereSql(e, target)} returning ${returning(rel, shape, call.prefer.return === 'representation', 't0')}`;
   return write(call, 'update', rel, sql, params, shape);
 }
