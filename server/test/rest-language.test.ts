@@ -72,6 +72,7 @@ describe('what the layer does not do, it refuses', () => {
     ['an unknown preference, which the service would ignore', { prefer: 'colour=bay' }, 400, error('PGRST122', { details: 'Invalid preferences: colour=bay' })],
     ['max-affected without strict handling, which the service would ignore', { prefer: 'max-affected=1' }, 400, error('PGRST122', { details: 'Invalid preferences: max-affected=1' })],
     ['a Range header in another form', { range: 'items=0-9' }, 416, error('PGRST103')],
+    ['a Range header past any row number', { range: '99999999999999999999-' }, 416, error('PGRST103')],
   ])('refuses %s, so that no request is answered as if honoured', async (_label, headers, status, body) => {
     expect(await http('/horses?select=id&id=eq.1', { headers })).toMatchObject({ status, body });
   });

@@ -514,7 +514,8 @@ export function parsePrefer(header: string | null): Prefer {
 /** The `Range: 0-24` request header as offset and limit. The service ignores other forms; here they are refused. */
 export function parseRangeHeader(header: string | null): { offset: number; limit: number | null } | null {
   if (!header) return null;
-  const m = /^(\d+)-(\d*)$/.exec(header.trim());
+  // Row numbers as the limit and offset parameters take them: whole numbers of at most 15 digits.
+  const m = /^(\d{1,15})-(\d{0,15})$/.exec(header.trim());
   if (!m) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'The Range header must name rows as first-last or first-, such as 0-24.');
   const lower = Number(m[1]);
   if (m[2] === '') return { offset: lower, limit: null };
