@@ -134,6 +134,22 @@ describe('tokens and keys', () => {
     expect((await res.json()).code).toBe('PGRST301');
   });
 
+  it("a signed address's token is no access token, and an access token opens no signed address", async () => {
+    const client = be.createClient();
+    const id = await be.signIn(client, 'attacker@example.test');
+    const name = `${id}/h/crossed.png`;
+    expect((await client.storage.from('horse-photos').upload(name, new Uint8Array([0x89, 0x50]), { contentType: 'image/png' })).error).toBeNull();
+    const signed = await client.storage.from('horse-photos').createSignedUrl(name, 60);
+    const urlToken = new URL(signed.data!.signedUrl).searchParams.get('token')!;
+    expect((await call('/rest/v1/horses?select=id', {}, urlToken)).status).toBe(401);
+    expect((await call('/auth/v1/user', {}, urlToken)).status).toBe(403);
+    const access = (await client.auth.getSession()).data.session!.access_token;
+    const opened = await fetch(`${be.url}/storage/v1/object/sign/horse-photos/${name}?token=${access}`);
+    expect(opened.status).toBe(400);
+    expect(await opened.json()).toMatchObject({ error: 'InvalidJWT' });
+    await client.storage.from('horse-photos').remove([name]);
+  });
+
   it('storage refuses a forged token the way the storage service does', async () => {
     const res = await call('/storage/v1/object/list/horse-photos', { method: 'POST', body: '{"prefix":""}' }, 'abc.def.ghi');
     expect(res.status).toBe(400);
