@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './local-backend.js';
 
-// Row security decides what anyone sees on every path of the REST layer, over the app's own schema:
-// each request as each persona (signed out, an owner, another user, an administrator, a suspended owner).
+// Row security decides what anyone sees on every path of the REST layer and of photo storage, over the
+// app's own schema: each request as each persona (signed out, an owner, another user, an administrator,
+// a suspended owner).
 
 type Persona = 'anon' | 'owner' | 'other' | 'admin' | 'suspended';
 const personas: Persona[] = ['anon', 'owner', 'other', 'admin', 'suspended'];
@@ -11,6 +12,8 @@ const personas: Persona[] = ['anon', 'owner', 'other', 'admin', 'suspended'];
 let be: TestBackend;
 const client = {} as Record<Persona, SupabaseClient>;
 const ours = ['Shown', 'Kept', 'Hushed', 'Foal'];
+/** Photo paths by horse name. */
+const photo: Record<string, string> = {};
 
 beforeAll(async () => {
   be = await startTestBackend();
@@ -27,8 +30,14 @@ beforeAll(async () => {
     return data.id as string;
   };
   const kept = await add('owner', { name: 'Kept', is_public: false }, '380-kept');
-  await add('owner', { name: 'Shown', is_public: true }, '380-shown');
-  await add('suspended', { name: 'Hushed', is_public: true }, '380-hushed');
+  const shown = await add('owner', { name: 'Shown', is_public: true }, '380-shown');
+  const hushed = await add('suspended', { name: 'Hushed', is_public: true }, '380-hushed');
+  for (const [who, name, id] of [['owner', 'Kept', kept], ['owner', 'Shown', shown], ['suspended', 'Hushed', hushed]] as const) {
+    const uid = (await client[who].auth.getUser()).data.user!.id;
+    photo[name] = `${uid}/${id}/1.jpg`;
+    const up = await client[who].storage.from('horse-photos').upload(photo[name], new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg' });
+    if (up.error) throw up.error;
+  }
   // Another user's public foal whose sire is the owner's private horse.
   await add('other', { name: 'Foal', is_public: true, sire_id: kept }, null);
   const pending = await client.owner.from('places').insert({ source: 'user', category: 'farrier', name: 'Owner idea', location: 'SRID=4326;POINT(9.1 45.1)', is_active: false });
@@ -98,5 +107,38 @@ describe('row security on every path', () => {
   it('leaves every horse as it was: the rolled-back deletes removed nothing', async () => {
     const { rows } = await be.db.query<{ name: string }>(`select name from public.horses where name = any($1) order by name`, [ours]);
     expect(rows.map((r) => r.name)).toEqual(['Foal', 'Hushed', 'Kept', 'Shown']);
+  });
+});
+
+describe('horse photos as each persona', () => {
+  const signed = async (c: SupabaseClient, name: string) => {
+    const r = await c.storage.from('horse-photos').createSignedUrl(photo[name], 60);
+    return r.error ? 'refused' : (await fetch(r.data.signedUrl)).status;
+  };
+  const cases: [string, (c: SupabaseClient) => Promise<unknown>, Record<Persona, unknown>][] = [
+    ["a public horse's photo", (c) => signed(c, 'Shown'), { anon: 'refused', owner: 200, other: 200, admin: 200, suspended: 200 }],
+    ["a private horse's photo", (c) => signed(c, 'Kept'), { anon: 'refused', owner: 200, other: 'refused', admin: 200, suspended: 'refused' }],
+    ["a suspended owner's public horse's photo", (c) => signed(c, 'Hushed'), { anon: 'refused', owner: 'refused', other: 'refused', admin: 200, suspended: 200 }],
+    ["the owner's folder listed", async (c) => {
+      const r = await c.storage.from('horse-photos').list(photo.Kept.split('/').slice(0, 2).join('/'));
+      return r.error ? 'refused' : r.data.map((f) => f.name);
+    }, { anon: [], owner: ['1.jpg'], other: [], admin: ['1.jpg'], suspended: [] }],
+    ["an upload into the owner's folder", async (c) => {
+      const r = await c.storage.from('horse-photos').upload(photo.Shown.replace('1.jpg', 'planted.jpg'), new Uint8Array([0xff, 0xd8]), { contentType: 'image/jpeg' });
+      if (!r.error) await c.storage.from('horse-photos').remove([photo.Shown.replace('1.jpg', 'planted.jpg')]);
+      return r.error ? (r.error as unknown as { statusCode: string }).statusCode : 'stored';
+    }, { anon: '403', owner: 'stored', other: '403', admin: '403', suspended: '403' }],
+    ["the removal of the owner's photo", async (c) => {
+      const r = await c.storage.from('horse-photos').remove([photo.Shown]);
+      // What was removed is put back, so that every persona meets the same photo.
+      if (!r.error && r.data.length) {
+        const again = await client.owner.storage.from('horse-photos').upload(photo.Shown, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg' });
+        if (again.error) throw again.error;
+      }
+      return r.error ? 'refused' : r.data.length;
+    }, { anon: 0, owner: 1, other: 0, admin: 0, suspended: 0 }],
+  ];
+  it.each(cases.flatMap(([label, req, want]) => personas.map((p) => [label, p, req, want[p]] as const)))('%s as %s', async (_label, p, req, want) => {
+    expect(await req(client[p])).toEqual(want);
   });
 });
