@@ -230,6 +230,19 @@ describe('storage paths and bodies', () => {
   });
 });
 
+describe('sign-in input', () => {
+  const long = `${'a'.repeat(244)}@example.test`; // 257 bytes
+  it.each([
+    ['a code for an address longer than an account holds', '/auth/v1/otp', { email: long }],
+    ['a code check for one', '/auth/v1/verify', { email: long, token: '123456', type: 'email' }],
+    ['letters beyond ASCII counted as bytes', '/auth/v1/otp', { email: `${'é'.repeat(122)}@example.test` }],
+  ])('refuses %s with 400 validation_failed', async (_label, path, body) => {
+    const res = await call(path, { method: 'POST', body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'validation_failed', message: 'An email address is too long' });
+  });
+});
+
 describe('mailbox', () => {
   const get = (path: string, host: string) => new Promise<number>((done, fail) => {
     const u = new URL(be.url);

@@ -410,6 +410,8 @@ function isBanned(u: UserRow): boolean {
 }
 
 function normalEmail(v: unknown): string {
+  // As the sign-in service counts it: in bytes, and more than the account's column holds.
+  if (typeof v === 'string' && Buffer.byteLength(v.trim()) > 255) throw new AuthError(400, 'validation_failed', 'An email address is too long');
   if (typeof v !== 'string' || !EMAIL.test(v.trim())) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
