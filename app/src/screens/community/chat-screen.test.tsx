@@ -109,6 +109,23 @@ describe('ChatScreen', () => {
     expect(send).toBeEnabled();
   });
 
+  it('keeps what was typed while a message was on its way, and only that', async () => {
+    const scene = communityScene();
+    const chat = await scene.conversationAboutLuna();
+    const { user } = openChat(chat, scene.community);
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    const field = screen.getByRole('textbox', { name: l.messageHint });
+
+    await user.type(field, 'Saturday?');
+    const release = scene.community.hold('send');
+    await user.click(screen.getByRole('button', { name: l.send }));
+    await user.type(field, ' Or Sunday');
+    release();
+    await waitFor(() => expect(bubbles()).toEqual(['Hello, is she available?', 'Saturday?']));
+    expect(scene.community.callsOf('send')).toEqual([[chat.id, 'Saturday?']]);
+    expect(field).toHaveValue('Or Sunday');
+  });
+
   it.each([
     ['a refusal (42501)', 'closed', l.chatClosed],
     ['any other failure', 'fails', l.genericError],

@@ -71,12 +71,14 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
   }, [landed]);
 
   async function _send() {
-    const body = text.trim();
+    const typed = text;
+    const body = typed.trim();
     if (body === '' || sending) return;
     setSending(true);
     try {
       await community.send(conversation.id, body);
-      if (mounted()) setText('');
+      // What was typed while the message was on its way stays in the composer.
+      if (mounted()) setText((now) => (now.startsWith(typed) ? now.slice(typed.length).trimStart() : now));
       await load.refresh();
     } catch (error) {
       if (error instanceof ChatClosedException) {
