@@ -94,8 +94,19 @@ export function useCommunityEntries(): CommunityCalls {
   const screen = useCallingScreen();
   return useMemo(() => {
     const calls: Record<string, unknown> = {};
+    // An entry still under way for this screen answers a second tap with the same call, so a quick double tap
+    // on "Message the owner" opens one prompt and one chat, not two.
+    const running = new Map<string, unknown>();
     for (const [key, entry] of Object.entries(entries) as [string, ((...args: unknown[]) => unknown) | undefined][]) {
-      if (entry) calls[key] = (...args: unknown[]) => entry(...args, screen);
+      if (!entry) continue;
+      calls[key] = (...args: unknown[]) => {
+        if (running.has(key)) return running.get(key);
+        const result = entry(...args, screen);
+        if (!(result instanceof Promise)) return result;
+        const call = result.finally(() => running.delete(key));
+        running.set(key, call);
+        return call;
+      };
     }
     return calls as CommunityCalls;
   }, [entries, screen]);

@@ -4,6 +4,7 @@ import { localDate } from '../../data/decode';
 import { Discipline, Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-memory-horse-repository';
+import { deferred } from '../../../test/deferred';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { openScreen } from '../../../test/open';
 import { HorseScreen } from './horse-screen';
@@ -101,6 +102,21 @@ describe('HorseScreen: owner and visitor', () => {
     await user.click(screen.getByRole('button', { name: l.report }));
     await user.click(await screen.findByRole('menuitem', { name: l.report }));
     expect(report).toHaveBeenCalledWith(visited.id, callingScreen);
+  });
+
+  it('a second tap while an entry is still under way starts nothing more; once it is over, a tap starts it again', async () => {
+    const chatClosed = deferred();
+    const writeToOwner = vi.fn(() => chatClosed.promise);
+    const horses = new InMemoryHorseRepository();
+    const visited = horses.put(new Horse({ ownerId: other, name: 'Zeus', isPublic: true }));
+    const { user } = await setup(visited, horses, { writeToOwner });
+    const button = screen.getByRole('button', { name: l.writeToOwner });
+    await user.click(button);
+    await user.click(button);
+    expect(writeToOwner).toHaveBeenCalledTimes(1);
+    chatClosed.resolve();
+    await user.click(button);
+    await waitFor(() => expect(writeToOwner).toHaveBeenCalledTimes(2));
   });
 
   it('a horse without an id asks for no offspring and offers no message or report', async () => {
