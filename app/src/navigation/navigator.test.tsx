@@ -8,7 +8,19 @@ import { TestApp } from '../../test/test-app';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-context';
 import { NavigatorHost, useLeaveGuard, useNavigator } from './navigator';
-import { confirmDialog, OverlayHost, showBlockingProgress, showBottomSheet, showDialog, showSnackBar, useCloseOnBack } from './overlays';
+import {
+  confirmDialog,
+  OverlayHost,
+  overlayIsOpen,
+  progressDelayMs,
+  showBlockingProgress,
+  showBottomSheet,
+  showDialog,
+  showSnackBar,
+  useCloseOnBack,
+  withProgress,
+} from './overlays';
+import { deferred } from '../../test/deferred';
 
 /** The app root always has a language above the navigator; its loading and failure views read their texts from it. */
 function English({ children }: { children: ReactNode }) {
@@ -131,6 +143,32 @@ describe('navigator', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'working' })).toBeNull());
     back.press();
     expect(await screen.findByText('result: undefined')).toBeInTheDocument();
+  });
+
+  it('a step under way shows the blocking progress only once it takes longer than a moment, and drops it before going on', async () => {
+    vi.useFakeTimers();
+    try {
+      renderHost();
+      const progress = () => screen.queryByRole('progressbar', { name: 'working', hidden: true });
+      const quick = deferred();
+      let quickDone = false;
+      void withProgress('working', quick.promise).then(() => (quickDone = true));
+      act(() => void vi.advanceTimersByTime(progressDelayMs - 1));
+      await act(async () => quick.resolve());
+      expect(quickDone).toBe(true);
+      act(() => void vi.advanceTimersByTime(progressDelayMs));
+      expect(progress()).toBeNull();
+
+      const slow = deferred();
+      let openWhenDone: boolean | null = null;
+      void withProgress('working', slow.promise).then(() => (openWhenDone = overlayIsOpen()));
+      act(() => void vi.advanceTimersByTime(progressDelayMs));
+      expect(progress()).not.toBeNull();
+      await act(async () => slow.resolve());
+      expect(openWhenDone).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('phone back closes an open pop-up menu first, then pops the screen', async () => {

@@ -118,6 +118,27 @@ export function showBlockingProgress(label: string): () => void {
   return () => close();
 }
 
+/** How long a step may take before `withProgress` shows that it is under way: a quick answer shows nothing. */
+export const progressDelayMs = 300;
+
+/**
+ * Waits for `work`, a step that leaves nothing on screen to show that it runs (a load before a dialog or a page
+ * opens, a report on its way), with the blocking progress dialog shown once it has taken longer than a moment.
+ * The dialog is gone before the answer is handed on, and while it shows nothing underneath can be tapped twice.
+ */
+export async function withProgress<T>(label: string, work: Promise<T>): Promise<T> {
+  let close: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    close = showBlockingProgress(label);
+  }, progressDelayMs);
+  try {
+    return await work;
+  } finally {
+    clearTimeout(timer);
+    (close as (() => void) | null)?.();
+  }
+}
+
 /**
  * Shows a modal sheet from the bottom of the screen; dismissing resolves with undefined. `label` is the sheet's
  * name for screen readers: its title, or the text of the button that opened it (`(l) => l.breedPickerTitle`

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { ModerationAction, type ModerationReport } from '../../data/community';
 import { useL10n } from '../../l10n/l10n-context';
-import { confirmDialog, showSnackBar } from '../../navigation/overlays';
+import { confirmDialog, showSnackBar, withProgress } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
@@ -28,7 +28,7 @@ export function ReportsScreen() {
       if (!yes) return;
     }
     try {
-      await community.moderate(report.id, action);
+      await withProgress(l.loading, community.moderate(report.id, action));
     } catch {
       showSnackBar(l.genericError);
       return;

@@ -4,7 +4,7 @@ import type { ChatMessage, Conversation } from '../../data/community';
 import { ChatClosedException } from '../../data/community-repository';
 import { useCallingScreen } from '../../navigation/app-routes';
 import type { Navigator } from '../../navigation/navigator';
-import { showSnackBar } from '../../navigation/overlays';
+import { showSnackBar, withProgress } from '../../navigation/overlays';
 import { useInterval } from '../../navigation/use-interval';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
@@ -97,13 +97,15 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
         await reportProblem(screen, { conversationId: conversation.id });
       } else if (value === 'block') {
         if (!(await confirmBlock(screen))) return;
-        await community.block(conversation.otherId);
+        await withProgress(l.block, community.block(conversation.otherId));
         if (!mounted()) return;
         setBlockedByMe(true);
         setBlocked(true);
       } else {
-        await community.unblock(conversation.otherId);
-        const again = (await community.conversations()).find((c) => c.id === conversation.id);
+        const again = await withProgress(
+          l.unblock,
+          community.unblock(conversation.otherId).then(async () => (await community.conversations()).find((c) => c.id === conversation.id)),
+        );
         if (!mounted()) return;
         setBlockedByMe(false);
         setBlocked(again?.blocked ?? false);

@@ -9,7 +9,7 @@ import { AppLinks } from '../../config/links';
 import type { CommunityProfile } from '../../data/community';
 import { useL10n } from '../../l10n/l10n-context';
 import type { CallingScreen } from '../../navigation/app-routes';
-import { showDialog, showSnackBar } from '../../navigation/overlays';
+import { showDialog, showSnackBar, withProgress } from '../../navigation/overlays';
 import { openExternal } from '../../platform/external-links';
 import { AreaScreen } from './area-screen';
 
@@ -21,19 +21,20 @@ import { AreaScreen } from './area-screen';
  */
 export async function ensureCommunitySetup(screen: CallingScreen): Promise<CommunityProfile | null> {
   const { community } = screen.services;
+  const wait = <T,>(work: Promise<T>) => withProgress(screen.l.loading, work);
   try {
-    const profile = await community.profile();
+    const profile = await wait(community.profile());
     if (!screen.shown()) return null;
     if (profile.complete) return profile;
     if (!profile.termsAccepted) {
       if ((await showTermsDialog()) !== true) return null;
-      await community.acceptTerms();
+      await wait(community.acceptTerms());
       if (!screen.shown()) return null;
     }
     if (profile.areaLabel === null || profile.areaLat === null || profile.areaLon === null) {
       if (!(await editArea(screen, profile))) return null;
     }
-    return await community.profile();
+    return await wait(community.profile());
   } catch {
     showSnackBar(screen.l.genericError);
     return null;

@@ -43,6 +43,17 @@ describe('writeAboutHorse', () => {
     expect(scene.community.calls[0].op).toBe('profile');
   });
 
+  it('shows that it is working while the conversations load on a slow line, and asks only after', async () => {
+    const scene = communityScene();
+    const release = scene.community.hold('conversations');
+    await write(scene);
+    await screen.findByRole('progressbar', { name: l.loading });
+    expect(screen.queryByRole('dialog', { name: l.firstMessageTitle('Luna') })).toBeNull();
+    release();
+    await screen.findByRole('dialog', { name: l.firstMessageTitle('Luna') });
+    expect(screen.queryByRole('progressbar', { name: l.loading })).toBeNull();
+  });
+
   it('opens an existing conversation about the horse at once, without asking', async () => {
     const scene = communityScene();
     await scene.conversationAboutLuna();

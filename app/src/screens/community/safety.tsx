@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../../l10n/l10n-context';
 import type { CallingScreen } from '../../navigation/app-routes';
-import { confirmDialog, showDialog, showSnackBar } from '../../navigation/overlays';
+import { confirmDialog, showDialog, showSnackBar, withProgress } from '../../navigation/overlays';
 import { whiteField } from '../../views/form/text-field';
 
 export interface TextPromptOptions {
@@ -79,10 +79,13 @@ export async function reportProblem(screen: Pick<CallingScreen, 'services' | 'l'
   const reason = await showTextPrompt({ title: l.reportTitle, hint: l.reportHint, actionLabel: l.send, maxLength: 1000 });
   if (reason === undefined) return false;
   try {
-    await screen.services.community.report(
-      'conversationId' in subject ? subject.conversationId : null,
-      'horseId' in subject ? subject.horseId : null,
-      reason,
+    await withProgress(
+      l.send,
+      screen.services.community.report(
+        'conversationId' in subject ? subject.conversationId : null,
+        'horseId' in subject ? subject.horseId : null,
+        reason,
+      ),
     );
   } catch {
     showSnackBar(l.genericError);

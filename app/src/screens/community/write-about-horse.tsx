@@ -1,6 +1,6 @@
 import type { Conversation } from '../../data/community';
 import type { CallingScreen } from '../../navigation/app-routes';
-import { showSnackBar } from '../../navigation/overlays';
+import { showSnackBar, withProgress } from '../../navigation/overlays';
 import { openChat } from './chat-screen';
 import { ensureCommunitySetup } from './community-gate';
 import { showTextPrompt } from './safety';
@@ -19,9 +19,10 @@ export async function writeAboutHorse(screen: CallingScreen, horseId: string, ho
   const { community } = screen.services;
   const { l } = screen;
   if ((await ensureCommunitySetup(screen)) === null || !screen.shown()) return;
+  const wait = <T,>(work: Promise<T>) => withProgress(l.loading, work);
   try {
     const mine = (c: Conversation) => !c.iAmOwner && c.horseId === horseId;
-    let conversation = (await community.conversations()).find(mine);
+    let conversation = (await wait(community.conversations())).find(mine);
     if (conversation === undefined) {
       if (!screen.shown()) return;
       const first = await showTextPrompt({
@@ -31,8 +32,8 @@ export async function writeAboutHorse(screen: CallingScreen, horseId: string, ho
         maxLength: 2000,
       });
       if (first === undefined) return;
-      const id = await community.startConversation(horseId, first);
-      conversation = (await community.conversations()).find((c) => c.id === id);
+      const id = await wait(community.startConversation(horseId, first));
+      conversation = (await wait(community.conversations())).find((c) => c.id === id);
     }
     if (conversation !== undefined) await openChat(screen.navigator, conversation);
   } catch (error) {
