@@ -241,6 +241,16 @@ describe('sign-in input', () => {
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ code: 'validation_failed', message: 'An email address is too long' });
   });
+
+  it.each([
+    ['metadata of a new account', 'POST', '/auth/v1/otp', { email: 'nul@example.test', data: { note: 'a\u0000b' } }],
+    ['metadata of the account', 'PUT', '/auth/v1/user', { data: { note: 'a\u0000b' } }],
+    ['a metadata key', 'PUT', '/auth/v1/user', { data: { 'a\u0000b': 1 } }],
+  ])('refuses a NUL in %s, which the database cannot store, with 400 validation_failed', async (_label, method, path, body) => {
+    const res = await call(path, { method, body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'validation_failed' });
+  });
 });
 
 describe('mailbox', () => {

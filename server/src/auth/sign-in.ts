@@ -152,6 +152,9 @@ export class AuthService {
     } catch (e) {
       if (e instanceof AuthError) return e.response(req);
       if (e instanceof ClientGone) throw e;
+      // Values the database cannot store (a NUL in metadata, a text too long) are the client's fault.
+      const code = (e as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('22')) return new AuthError(400, 'validation_failed', (e as Error).message).response(req);
       console.error('auth request failed:', e);
       return new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again').response(req);
     }
