@@ -303,6 +303,8 @@ describe('functions', () => {
   it.each<[string, () => Promise<Answer>, number, unknown]>([
     ['rows, filtered and embedded', () => answer((c) => c.rpc('horses_born_after', { p_day: '2015-01-01' }).select('name, owners(name)').order('id')), 200,
       [{ name: 'Cometa', owners: { name: 'Ben' } }, { name: 'Dorado', owners: { name: 'Ben' } }]],
+    ['rows with a computed field and a computed relationship', () => answer((c) => c.rpc('horses_born_after', { p_day: '2011-01-01' }).select('name, label, foals(name)').order('id')), 200,
+      [{ name: 'Bella', label: 'Bella (2012)', foals: [{ name: 'Cometa' }] }, { name: 'Cometa', label: 'Cometa (2018)', foals: [] }, { name: 'Dorado', label: 'Dorado (2019)', foals: [] }]],
     ['one row as an object', () => answer((c) => c.rpc('first_horse').select('name')), 200, { name: 'Apollo' }],
     ['a table, filtered', () => answer((c) => c.rpc('ride_totals').gt('total', 6)), 200, [{ horse_id: 1, total: 15 }, { horse_id: 3, total: 12.5 }]],
     ['a list of values', () => answer((c) => c.rpc('names', { p_prefix: 'B' }, { get: true })), 200, ['Bella']],
