@@ -354,14 +354,14 @@ export class AppLocalizationsDe implements AppLocalizations {
   foalOf(sire: string, dam: string): string {
     return `Fohlen von ${sire} und ${dam}`;
   }
-  readonly foalPreview = "Fohlen-Vorschau";
-  readonly foalPreviewPick = "Vorschau mit welchem deiner Pferde?";
+  readonly foalPreview = "Fohlenvorschau";
+  readonly foalPreviewPick = "Welches deiner Pferde wäre der andere Elternteil?";
   generationCount(count: number): string {
     return plural(count, { zero: "keine Generation", one: "1 Generation", other: "{count} Generationen" });
   }
   readonly inbreedingCaveat = "Nicht eingetragene Vorfahren können nicht mitgezählt werden: Bei einem kurzen Stammbaum ist ein niedriger Wert keine Garantie.";
   inbreedingGenerations(sireSide: string, damSide: string): string {
-    return `Über die bekannten Vorfahren: ${sireSide} väterlicherseits, ${damSide} mütterlicherseits`;
+    return `Berechnet aus den bekannten Vorfahren: ${sireSide} väterlicherseits, ${damSide} mütterlicherseits`;
   }
   readonly inbreedingTitle = "Inzuchtkoeffizient";
   readonly moreActions = "Weitere Optionen";

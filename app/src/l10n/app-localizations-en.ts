@@ -355,13 +355,13 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Foal of ${sire} and ${dam}`;
   }
   readonly foalPreview = "Preview the foal";
-  readonly foalPreviewPick = "Preview with which of your horses?";
+  readonly foalPreviewPick = "Which of your horses would be the other parent?";
   generationCount(count: number): string {
     return plural(count, { zero: "no generations", one: "1 generation", other: "{count} generations" });
   }
   readonly inbreedingCaveat = "Ancestors that aren't entered can't be counted: on a short pedigree a low figure is no guarantee.";
   inbreedingGenerations(sireSide: string, damSide: string): string {
-    return `Over the known ancestors: ${sireSide} on the sire's side, ${damSide} on the dam's side`;
+    return `Calculated from the known ancestors: ${sireSide} on the sire's side, ${damSide} on the dam's side`;
   }
   readonly inbreedingTitle = "Inbreeding coefficient";
   readonly moreActions = "More options";

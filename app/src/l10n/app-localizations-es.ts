@@ -355,13 +355,13 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Potro de ${sire} y ${dam}`;
   }
   readonly foalPreview = "Vista previa del potro";
-  readonly foalPreviewPick = "¿Vista previa con cuál de tus caballos?";
+  readonly foalPreviewPick = "¿Cuál de tus caballos sería el otro progenitor?";
   generationCount(count: number): string {
     return plural(count, { zero: "ninguna generación", one: "1 generación", other: "{count} generaciones" });
   }
   readonly inbreedingCaveat = "Los antepasados que no se han introducido no se pueden contar: con un pedigrí corto, una cifra baja no es ninguna garantía.";
   inbreedingGenerations(sireSide: string, damSide: string): string {
-    return `Sobre los antepasados conocidos: ${sireSide} por parte del padre, ${damSide} por parte de la madre`;
+    return `Calculado sobre los antepasados conocidos: ${sireSide} por parte del padre, ${damSide} por parte de la madre`;
   }
   readonly inbreedingTitle = "Coeficiente de consanguinidad";
   readonly moreActions = "Más opciones";

@@ -357,13 +357,13 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Poulain de ${sire} et ${dam}`;
   }
   readonly foalPreview = "Aperçu du poulain";
-  readonly foalPreviewPick = "Aperçu avec lequel de vos chevaux ?";
+  readonly foalPreviewPick = "Lequel de vos chevaux serait l’autre parent ?";
   generationCount(count: number): string {
     return plural(count, { zero: "aucune génération", one: "1 génération", other: "{count} générations" });
   }
   readonly inbreedingCaveat = "Les ancêtres non renseignés ne peuvent pas être comptés : sur un pedigree court, un chiffre bas n’est pas une garantie.";
   inbreedingGenerations(sireSide: string, damSide: string): string {
-    return `Sur les ancêtres connus : ${sireSide} côté père, ${damSide} côté mère`;
+    return `Calculé sur les ancêtres connus : ${sireSide} côté père, ${damSide} côté mère`;
   }
   readonly inbreedingTitle = "Coefficient de consanguinité";
   readonly moreActions = "Plus d’options";

@@ -356,13 +356,13 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Puledro di ${sire} e ${dam}`;
   }
   readonly foalPreview = "Anteprima del puledro";
-  readonly foalPreviewPick = "Anteprima con quale dei tuoi cavalli?";
+  readonly foalPreviewPick = "Quale dei tuoi cavalli sarebbe l’altro genitore?";
   generationCount(count: number): string {
     return plural(count, { zero: "nessuna generazione", one: "1 generazione", other: "{count} generazioni" });
   }
   readonly inbreedingCaveat = "Gli antenati non inseriti non si possono contare: con una genealogia corta, un valore basso non è una garanzia.";
   inbreedingGenerations(sireSide: string, damSide: string): string {
-    return `Sugli antenati noti: ${sireSide} dal lato del padre, ${damSide} dal lato della madre`;
+    return `Calcolato sugli antenati noti: ${sireSide} dal lato paterno, ${damSide} dal lato materno`;
   }
   readonly inbreedingTitle = "Coefficiente di consanguineità";
   readonly moreActions = "Altre opzioni";
