@@ -13,7 +13,18 @@ describe('wrightInbreeding on textbook matings', () => {
     ['half-siblings (one shared sire)', { s: 'A', d: 'B', ss: 'C', sd: 'D', ds: 'C', dd: 'E' }, 1 / 8, ['C']],
     ['full siblings', { s: 'A', d: 'B', ss: 'C', sd: 'D', ds: 'C', dd: 'D' }, 1 / 4, ['C', 'D']],
     ['father and daughter', { s: 'A', d: 'B', ds: 'A', dd: 'E' }, 1 / 4, ['A']],
+    ['mother and son', { s: 'A', d: 'B', sd: 'B', ss: 'C' }, 1 / 4, ['B']],
     ['first cousins', { s: 'A', d: 'B', ss: 'C', ds: 'D', sss: 'G', ssd: 'H', dss: 'G', dsd: 'H' }, 1 / 16, ['G', 'H']],
+    // Both parents of each side are siblings of the other side's: four common grandparents.
+    ['double first cousins', {
+      s: 'A', d: 'B', ss: 'C', sd: 'D', ds: 'E', dd: 'F',
+      sss: 'G', ssd: 'H', sds: 'I', sdd: 'J', dss: 'I', dsd: 'J', dds: 'G', ddd: 'H',
+    }, 1 / 8, ['G', 'H', 'I', 'J']],
+    // Full siblings whose parents are full siblings too: 1/8 + 1/8 through the parents, and 4 × 1/32 through the
+    // grandparents along the paths that cross over (those through a parent twice do not count).
+    ['two generations of full-sibling matings', {
+      s: 'A', d: 'B', ss: 'C', sd: 'D', ds: 'C', dd: 'D', sss: 'E', ssd: 'F', sds: 'E', sdd: 'F',
+    }, 3 / 8, ['C', 'D', 'E', 'F']],
     // A shared great-grandsire on one side and grandsire on the other: n1 = 2, n2 = 1.
     ['uneven depths', { s: 'A', d: 'B', ss: 'C', sss: 'G', ds: 'G' }, 1 / 16, ['G']],
     // Names are matched as pedigrees write them, whatever the case and spacing.
