@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
@@ -175,6 +175,24 @@ describe('OwnersScreen', () => {
     expect(await screen.findByText(l.nearArea('Como'))).toBeInTheDocument();
     await waitFor(() => expect(searches()).toHaveLength(2));
     expect(searches()[1]).toEqual([null, 50, 45.8, 9.1]);
+  });
+
+  it('a failed read of the changed area shows the error; pulling the list down searches again and clears it', async () => {
+    const { user, searches, repo } = open();
+    await status();
+    await user.click(screen.getByRole('button', { name: l.changeArea }));
+    await screen.findByRole('heading', { level: 1, name: l.areaTitle });
+    repo.failures.set('profile', new Error('offline'));
+    await user.click(screen.getByRole('button', { name: l.save }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(l.genericError);
+
+    const list = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 230 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    expect(await status()).toHaveTextContent('2 owners · within 50 km');
   });
 
   it('opens an owner’s page from their tile, and the breeding search from its tile when there is one', async () => {

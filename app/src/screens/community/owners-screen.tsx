@@ -124,7 +124,10 @@ export function OwnersScreen() {
             failed={failed && !searching}
             owners={search.value ?? noOwners}
             onRetry={() => _search()}
-            onRefresh={() => search.reload()}
+            onRefresh={() => {
+              setAreaFailed(false);
+              return search.reload();
+            }}
             onOpen={(owner) => void navigator.push(<OwnerScreen owner={owner} />)}
           />
         </>
