@@ -1,7 +1,7 @@
 // The one file that names screens of several features: the routes and community entries the root provides.
 import { lazy, Suspense } from 'react';
 import type { AppRoutes, CallingScreen, CommunityEntries } from './navigation/app-routes';
-import { withProgress } from './navigation/overlays';
+import { showSnackBar, waitAbandoned, withProgress } from './navigation/overlays';
 import { WelcomeScreen } from './screens/welcome-screen';
 
 // Screens not needed for the first paint load on demand, so the welcome screen's bundle stays small.
@@ -18,18 +18,26 @@ export const appRoutes: AppRoutes = {
 
 // The community's entries for the horse screens and the Owners tab: the gate, the breeding search, writing,
 // reporting, the conversations button and the moderators' reports. The community's code loads with its first use,
-// with the progress shown when that takes a while.
-const loading = <T,>(screen: CallingScreen, chunk: Promise<T>) => withProgress(screen.l.loading, chunk);
+// with the progress shown when that takes a while; null when the user stopped waiting or it could not be loaded
+// (which says so).
+async function loading<T>(screen: CallingScreen, chunk: Promise<T>): Promise<T | null> {
+  try {
+    return await withProgress(screen.l.loading, chunk);
+  } catch (error) {
+    if (!waitAbandoned(error)) showSnackBar(screen.l.genericError);
+    return null;
+  }
+}
 const communityGate = (screen: CallingScreen) => loading(screen, import('./screens/community/community-gate'));
 const community = (screen: CallingScreen) => loading(screen, import('./screens/community/community-entries'));
 const LazyMessagesButton = lazy(() => import('./screens/community/community-entries').then((m) => ({ default: m.MessagesButton })));
 
 export const communityEntries: CommunityEntries = {
-  ensureSetup: async (screen) => (await communityGate(screen)).ensureCommunitySetup(screen),
-  findPartner: async (horse, screen) => (await community(screen)).findPartner(horse, screen),
-  breedingSearch: async (profile, screen) => (await community(screen)).openBreedingSearch(profile, screen),
-  writeToOwner: async (horseId, horseName, screen) => (await community(screen)).writeAboutHorse(screen, horseId, horseName),
-  report: async (horseId, screen) => void (await (await community(screen)).reportProblem(screen, { horseId })),
+  ensureSetup: async (screen) => (await communityGate(screen))?.ensureCommunitySetup(screen) ?? null,
+  findPartner: async (horse, screen) => (await community(screen))?.findPartner(horse, screen),
+  breedingSearch: async (profile, screen) => (await community(screen))?.openBreedingSearch(profile, screen),
+  writeToOwner: async (horseId, horseName, screen) => (await community(screen))?.writeAboutHorse(screen, horseId, horseName),
+  report: async (horseId, screen) => void (await (await community(screen))?.reportProblem(screen, { horseId })),
   // The header keeps its place while the button's code arrives.
   messagesButton: () => (
     <Suspense fallback={null}>
@@ -37,7 +45,7 @@ export const communityEntries: CommunityEntries = {
     </Suspense>
   ),
   openReports: async (screen) => {
-    const { ReportsScreen } = await loading(screen, import('./screens/admin/reports-screen'));
-    await screen.navigator.push(<ReportsScreen />);
+    const screens = await loading(screen, import('./screens/admin/reports-screen'));
+    if (screens && screen.shown()) await screen.navigator.push(<screens.ReportsScreen />);
   },
 };

@@ -18,6 +18,7 @@ import {
   showDialog,
   showSnackBar,
   useCloseOnBack,
+  WaitAbandoned,
   withProgress,
 } from './overlays';
 import { deferred } from '../../test/deferred';
@@ -166,6 +167,31 @@ describe('navigator', () => {
       expect(progress()).not.toBeNull();
       await act(async () => slow.resolve());
       expect(openWhenDone).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('back stops the wait of a step under way: the progress closes and its late answer goes nowhere', async () => {
+    vi.useFakeTimers();
+    try {
+      const back = renderHost();
+      const hanging = deferred();
+      let outcome: unknown = 'waiting';
+      void withProgress('working', hanging.promise.then(() => 'answer')).then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
+      act(() => void vi.advanceTimersByTime(progressDelayMs));
+      expect(screen.getByRole('progressbar', { name: 'working' })).toBeInTheDocument();
+      back.press();
+      await act(async () => {});
+      expect(outcome).toBeInstanceOf(WaitAbandoned);
+      expect(overlayIsOpen()).toBe(false);
+      // Still on the screen the step was called from.
+      expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+      await act(async () => hanging.resolve());
+      expect(outcome).toBeInstanceOf(WaitAbandoned);
     } finally {
       vi.useRealTimers();
     }

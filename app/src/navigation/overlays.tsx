@@ -105,38 +105,60 @@ export function showDialog<T>(
  * progress indicator; returns the function that closes it.
  */
 export function showBlockingProgress(label: string): () => void {
-  const { close } = open<void>(
-    'dialog',
-    () => (
-      <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 3 }} aria-busy>
-        <CircularProgress aria-label={label} />
-      </DialogContent>
-    ),
-    false,
-    label,
-  );
+  const { close } = open<void>('dialog', () => <ProgressContent label={label} />, false, label);
   return () => close();
+}
+
+/** A progress dialog's only content: a centred progress indicator. */
+function ProgressContent({ label }: { label: string }) {
+  return (
+    <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 3 }} aria-busy>
+      <CircularProgress aria-label={label} />
+    </DialogContent>
+  );
 }
 
 /** How long a step may take before `withProgress` shows that it is under way: a quick answer shows nothing. */
 export const progressDelayMs = 300;
 
+/** Thrown by `withProgress` when the user stopped waiting (back, Escape or a tap beside the progress). */
+export class WaitAbandoned extends Error {
+  constructor() {
+    super('The user stopped waiting');
+    this.name = 'WaitAbandoned';
+  }
+}
+
 /**
  * Waits for `work`, a step that leaves nothing on screen to show that it runs (a load before a dialog or a page
- * opens, a report on its way), with the blocking progress dialog shown once it has taken longer than a moment.
- * The dialog is gone before the answer is handed on, and while it shows nothing underneath can be tapped twice.
+ * opens, a report on its way), with a progress dialog shown once it has taken longer than a moment. The dialog is
+ * gone before the answer is handed on, and while it shows nothing underneath can be tapped twice. The user may
+ * stop waiting (a connection can hang for minutes): the dialog closes and `WaitAbandoned` is thrown, so the step's
+ * late answer opens nothing; the work itself goes on, as nothing is cancelled.
  */
 export async function withProgress<T>(label: string, work: Promise<T>): Promise<T> {
-  let close: (() => void) | null = null;
+  let settled = false;
+  let shown: Opened<void> | null = null;
+  let abandon = () => {};
+  const abandoned = new Promise<never>((_, reject) => (abandon = () => reject(new WaitAbandoned())));
   const timer = setTimeout(() => {
-    close = showBlockingProgress(label);
+    shown = open<void>('dialog', () => <ProgressContent label={label} />, true, label);
+    void shown.result.then(() => {
+      if (!settled) abandon();
+    });
   }, progressDelayMs);
   try {
-    return await work;
+    return await Promise.race([work, abandoned]);
   } finally {
+    settled = true;
     clearTimeout(timer);
-    (close as (() => void) | null)?.();
+    (shown as Opened<void> | null)?.close();
   }
+}
+
+/** True when `error` says the user stopped waiting, which the step's caller takes as a quiet stop. */
+export function waitAbandoned(error: unknown): boolean {
+  return error instanceof WaitAbandoned;
 }
 
 /**
@@ -258,6 +280,9 @@ export function OverlayHost() {
     return () => {
       const i = hosts.indexOf(handle);
       if (i >= 0) hosts.splice(i, 1);
+      // Its dialogs and sheets go with it, so none counts as open afterwards (the back button would close it).
+      for (const o of latest) openOverlays.delete(o.id);
+      if (latest.length > 0) overlaysChanged();
     };
   }, []);
 

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { ModerationAction, type ModerationReport } from '../../data/community';
 import { useL10n } from '../../l10n/l10n-context';
-import { confirmDialog, showSnackBar, withProgress } from '../../navigation/overlays';
+import { confirmDialog, showSnackBar, waitAbandoned, withProgress } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
@@ -29,9 +29,12 @@ export function ReportsScreen() {
     }
     try {
       await withProgress(l.loading, community.moderate(report.id, action));
-    } catch {
-      showSnackBar(l.genericError);
-      return;
+    } catch (error) {
+      if (!waitAbandoned(error)) {
+        showSnackBar(l.genericError);
+        return;
+      }
+      // The decision may still have been taken: the list shows where it stands.
     }
     // The decided report is gone from the new list.
     if (mounted()) void reports.reload();

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import type { BreedingCandidate, CommunityProfile } from '../../data/community';
 import { HorseSex, type Horse } from '../../data/horse';
 import { useCallingScreen, useRoutes } from '../../navigation/app-routes';
-import { showBottomSheet, withProgress } from '../../navigation/overlays';
+import { showBottomSheet } from '../../navigation/overlays';
 import { useRequest } from '../../navigation/use-request';
 import { roundHalfAwayFromZero } from '../../services/numbers';
 import { Page, TopBar } from '../../views/page';
@@ -87,7 +87,7 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
   async function _changeArea() {
     if (!(await editArea(screen, profile)) || !screen.shown()) return;
     try {
-      const changed = await withProgress(l.loading, community.profile());
+      const changed = await community.profile();
       if (!screen.shown()) return;
       setAreaFailed(false);
       setProfile(changed);

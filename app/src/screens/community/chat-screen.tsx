@@ -4,7 +4,7 @@ import type { ChatMessage, Conversation } from '../../data/community';
 import { ChatClosedException } from '../../data/community-repository';
 import { useCallingScreen } from '../../navigation/app-routes';
 import type { Navigator } from '../../navigation/navigator';
-import { showSnackBar, withProgress } from '../../navigation/overlays';
+import { showSnackBar, waitAbandoned, withProgress } from '../../navigation/overlays';
 import { useInterval } from '../../navigation/use-interval';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
@@ -110,8 +110,8 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
         setBlockedByMe(false);
         setBlocked(again?.blocked ?? false);
       }
-    } catch {
-      showSnackBar(l.genericError);
+    } catch (error) {
+      if (!waitAbandoned(error)) showSnackBar(l.genericError);
     }
   }
 

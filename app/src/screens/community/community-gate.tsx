@@ -9,7 +9,7 @@ import { AppLinks } from '../../config/links';
 import type { CommunityProfile } from '../../data/community';
 import { useL10n } from '../../l10n/l10n-context';
 import type { CallingScreen } from '../../navigation/app-routes';
-import { showDialog, showSnackBar, withProgress } from '../../navigation/overlays';
+import { showDialog, showSnackBar, waitAbandoned, withProgress } from '../../navigation/overlays';
 import { openExternal } from '../../platform/external-links';
 import { AreaScreen } from './area-screen';
 
@@ -17,7 +17,7 @@ import { AreaScreen } from './area-screen';
  * The user's complete community profile, once they are set up or have just become so: one profile load when it
  * is already complete, otherwise the terms dialog (unless accepted before) and the area screen (unless an area is
  * set), then the profile read again. Null when the user declined, left the area screen, the calling screen went
- * away or anything failed (a failure also says so at the bottom of the screen).
+ * away, stopped waiting or anything failed (a failure also says so at the bottom of the screen).
  */
 export async function ensureCommunitySetup(screen: CallingScreen): Promise<CommunityProfile | null> {
   const { community } = screen.services;
@@ -35,8 +35,8 @@ export async function ensureCommunitySetup(screen: CallingScreen): Promise<Commu
       if (!(await editArea(screen, profile))) return null;
     }
     return await wait(community.profile());
-  } catch {
-    showSnackBar(screen.l.genericError);
+  } catch (error) {
+    if (!waitAbandoned(error)) showSnackBar(screen.l.genericError);
     return null;
   }
 }

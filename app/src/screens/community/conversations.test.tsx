@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { useCallingScreen } from '../../navigation/app-routes';
@@ -11,18 +11,22 @@ import { writeAboutHorse } from './write-about-horse';
 
 const l = lookupAppLocalizations('en');
 
+/** The latest `writeAboutHorse` the button started, to wait until it has stopped. */
+let writing: Promise<void> = Promise.resolve();
+
 function WriteButton({ horseId }: { horseId: string }) {
   const screenHere = useCallingScreen();
   return (
-    <button type="button" onClick={() => void writeAboutHorse(screenHere, horseId, 'Luna')}>
+    <button type="button" onClick={() => void (writing = writeAboutHorse(screenHere, horseId, 'Luna'))}>
       write
     </button>
   );
 }
 
-async function write(scene: ReturnType<typeof communityScene>) {
+async function write(scene: ReturnType<typeof communityScene>, options: { useHistory?: boolean } = {}) {
   const opened = openScreen(<WriteButton horseId={scene.luna.id!} />, {
     services: { auth: fakeAuth({ signedIn: true }), community: scene.community },
+    useHistory: options.useHistory,
   });
   await opened.user.click(await screen.findByRole('button', { name: 'write' }));
   return opened;
@@ -54,6 +58,20 @@ describe('writeAboutHorse', () => {
     expect(screen.queryByRole('progressbar', { name: l.loading })).toBeNull();
   });
 
+  it('stops quietly when the user gives up waiting: the late answer opens no prompt and says nothing', async () => {
+    const scene = communityScene();
+    const release = scene.community.hold('conversations');
+    const { user } = await write(scene);
+    await screen.findByRole('progressbar', { name: l.loading });
+    await user.keyboard('{Escape}');
+    release();
+    await act(() => writing);
+    expect(scene.community.callsOf('conversations')).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { name: l.firstMessageTitle('Luna') })).toBeNull();
+    expect(screen.queryByText(l.genericError)).toBeNull();
+    expect(screen.getByRole('button', { name: 'write' })).toBeInTheDocument();
+  });
+
   it('opens an existing conversation about the horse at once, without asking', async () => {
     const scene = communityScene();
     await scene.conversationAboutLuna();
@@ -61,6 +79,19 @@ describe('writeAboutHorse', () => {
     await screen.findByRole('heading', { level: 1, name: 'Luna' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(scene.community.callsOf('startConversation')).toEqual([]);
+  });
+
+  it('opens no chat when its conversation arrives after the user has left the screen it was asked from', async () => {
+    const scene = communityScene();
+    await scene.conversationAboutLuna();
+    const release = scene.community.hold('conversations');
+    const { closed } = await write(scene, { useHistory: true });
+    act(() => window.history.back());
+    await closed;
+    release();
+    await act(() => writing);
+    expect(screen.queryByRole('heading', { level: 1, name: 'Luna' })).toBeNull();
+    expect(screen.getByTestId('launcher')).toBeInTheDocument();
   });
 
   it('cancelling the first message starts nothing and opens nothing', async () => {

@@ -4,7 +4,6 @@ import type { CommunityProfile, Owner } from '../../data/community';
 import { useL10n } from '../../l10n/l10n-context';
 import { useCallingScreen, useCommunityEntries, useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
-import { withProgress } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
@@ -87,7 +86,7 @@ export function OwnersScreen() {
   async function _changeArea() {
     if (profile === null || !(await editArea(screen, profile)) || !mounted()) return;
     try {
-      const changed = await withProgress(l.loading, community.profile());
+      const changed = await community.profile();
       if (!mounted()) return;
       setAreaFailed(false);
       setProfile(changed);

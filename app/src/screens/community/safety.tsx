@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useL10n } from '../../l10n/l10n-context';
 import type { CallingScreen } from '../../navigation/app-routes';
-import { confirmDialog, showDialog, showSnackBar, withProgress } from '../../navigation/overlays';
+import { confirmDialog, showDialog, showSnackBar, waitAbandoned, withProgress } from '../../navigation/overlays';
 import { whiteField } from '../../views/form/text-field';
 
 export interface TextPromptOptions {
@@ -87,8 +87,8 @@ export async function reportProblem(screen: Pick<CallingScreen, 'services' | 'l'
         reason,
       ),
     );
-  } catch {
-    showSnackBar(l.genericError);
+  } catch (error) {
+    if (!waitAbandoned(error)) showSnackBar(l.genericError);
     return false;
   }
   showSnackBar(l.reportSent);

@@ -1,6 +1,6 @@
 import type { Conversation } from '../../data/community';
 import type { CallingScreen } from '../../navigation/app-routes';
-import { showSnackBar, withProgress } from '../../navigation/overlays';
+import { showSnackBar, waitAbandoned, withProgress } from '../../navigation/overlays';
 import { openChat } from './chat-screen';
 import { ensureCommunitySetup } from './community-gate';
 import { showTextPrompt } from './safety';
@@ -35,8 +35,10 @@ export async function writeAboutHorse(screen: CallingScreen, horseId: string, ho
       const id = await wait(community.startConversation(horseId, first));
       conversation = (await wait(community.conversations())).find((c) => c.id === id);
     }
-    if (conversation !== undefined) await openChat(screen.navigator, conversation);
+    // An answer that comes after the user has left the calling screen opens nothing.
+    if (conversation !== undefined && screen.shown()) await openChat(screen.navigator, conversation);
   } catch (error) {
+    if (waitAbandoned(error)) return;
     showSnackBar(refusedByOwner(error) ? l.ownerNotReachable : l.genericError);
   }
 }
