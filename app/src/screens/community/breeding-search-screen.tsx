@@ -50,6 +50,8 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
   const [radius, setRadius] = useState(region.communityDefaultRadius);
   // Reading the profile again after a change of area failed.
   const [areaFailed, setAreaFailed] = useState(false);
+  // The profile is read again after a change of area: the search around the new area follows.
+  const [rereading, setRereading] = useState(false);
 
   const search = useRequest(
     () =>
@@ -86,6 +88,7 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
 
   async function _changeArea() {
     if (!(await editArea(screen, profile)) || !screen.shown()) return;
+    setRereading(true);
     try {
       const changed = await community.profile();
       if (!screen.shown()) return;
@@ -93,6 +96,8 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
       setProfile(changed);
     } catch {
       if (screen.shown()) setAreaFailed(true);
+    } finally {
+      if (screen.shown()) setRereading(false);
     }
   }
 
@@ -116,7 +121,7 @@ export function BreedingSearchScreen({ profile: given, horse = null }: { profile
     }
   }
 
-  const searching = search.state.status === 'running';
+  const searching = search.state.status === 'running' || rereading;
   const failed = !searching && (areaFailed || search.state.status === 'failed');
   const results = search.state.status === 'done' ? search.state.value : [];
   return (

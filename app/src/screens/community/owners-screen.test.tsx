@@ -177,6 +177,20 @@ describe('OwnersScreen', () => {
     expect(searches()[1]).toEqual([null, 50, 45.8, 9.1]);
   });
 
+  it('shows the thin bar while the changed area is read again, not the old area’s count', async () => {
+    const { user, repo, engine } = open();
+    expect(await status()).toHaveTextContent('2 owners');
+    await user.click(screen.getByRole('button', { name: l.changeArea }));
+    await screen.findByRole('heading', { level: 1, name: l.areaTitle });
+    await waitFor(() => expect(engine.shown).toBeDefined());
+    const release = repo.hold('profile');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    expect(await screen.findByRole('progressbar', { name: l.tabOwners })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    release();
+    expect(await status()).toHaveTextContent('2 owners');
+  });
+
   it('a failed read of the changed area shows the error; pulling the list down searches again and clears it', async () => {
     const { user, searches, repo } = open();
     await status();

@@ -38,6 +38,8 @@ export function OwnersScreen() {
   const [radius, setRadius] = useState(region.communityDefaultRadius);
   // Reading the profile again after a change of area failed.
   const [areaFailed, setAreaFailed] = useState(false);
+  // The profile is read again after a change of area: the search around the new area follows.
+  const [rereading, setRereading] = useState(false);
 
   // Every change of area, breed or radius searches again; only the newest search's answer is shown.
   const searchedFor = useRef<readonly unknown[]>([]);
@@ -85,6 +87,7 @@ export function OwnersScreen() {
 
   async function _changeArea() {
     if (profile === null || !(await editArea(screen, profile)) || !mounted()) return;
+    setRereading(true);
     try {
       const changed = await community.profile();
       if (!mounted()) return;
@@ -92,6 +95,8 @@ export function OwnersScreen() {
       setProfile(changed);
     } catch {
       if (mounted()) setAreaFailed(true);
+    } finally {
+      if (mounted()) setRereading(false);
     }
   }
 
@@ -100,7 +105,7 @@ export function OwnersScreen() {
     if (joined !== null && mounted()) setProfile(joined);
   }
 
-  const searching = search.state.status === 'running' || stale;
+  const searching = search.state.status === 'running' || stale || rereading;
   const failed = areaFailed || search.state.status === 'failed';
   return (
     <Page>
