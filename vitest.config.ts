@@ -38,7 +38,7 @@ export default defineConfig({
           name: 'sql-postgres',
           include: ['server/src/db/*.test.ts'],
           // The migration runner, its snapshots and the database thread are the local backend's own.
-          exclude: ['server/src/db/database.test.ts', 'server/src/db/worker-database.test.ts'],
+          exclude: ['server/src/db/database.test.ts', 'server/src/db/worker-database.test.ts', 'server/src/db/shared-memory.test.ts', 'server/src/db/engine-kit.test.ts'],
           environment: 'node',
           env: { CAVALNEST_SQL_ENGINE: 'postgres' },
           globalSetup: ['server/test/sql/postgres-cluster.ts'],

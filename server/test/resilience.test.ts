@@ -23,8 +23,9 @@ function post(be: TestBackend, path: string, body: unknown, token?: string): Pro
 }
 
 describe('a statement that runs too long', () => {
+  const LIMIT_MS = 500;
   let be: TestBackend;
-  beforeAll(async () => { be = await startTestBackend({ migrationsDir: fixture, statementTimeoutMs: 3000 }); });
+  beforeAll(async () => { be = await startTestBackend({ migrationsDir: fixture, statementTimeoutMs: LIMIT_MS }); });
   afterAll(async () => { await be?.stop(); });
 
   it('is ended with 57014 while others are answered, and every commit before it stays', async () => {
@@ -33,22 +34,37 @@ describe('a statement that runs too long', () => {
     const kept = await owner.from('horses').insert({ name: 'Kept', is_public: true }).select('id').single();
     expect(kept.error).toBeNull();
 
-    let ended = false;
-    const runaway = post(be, '/rest/v1/rpc/wait_for', { p_seconds: 3600 }).finally(() => { ended = true; });
+    // The HTTP side is never held up by the database: /health is asked again and again meanwhile.
+    const health: number[] = [];
+    let watching = true;
+    const watch = (async () => {
+      while (watching) {
+        const t = performance.now();
+        const res = await fetch(`${be.url}/health`);
+        health.push(performance.now() - t);
+        expect(res.status).toBe(200);
+      }
+    })();
+
+    const runaway = post(be, '/rest/v1/rpc/wait_for', { p_seconds: 3600 });
     await vi.waitFor(() => expect(be.db.running()).toMatch(/wait_for/), { timeout: 30_000 });
-    // The HTTP side is not held up by the database.
-    const health = await fetch(`${be.url}/health`);
-    expect(health.status).toBe(200);
-    expect(ended).toBe(false);
-    // A second client's call waits for the database, and is answered once the statement is ended.
-    const second = post(be, '/rest/v1/rpc/count_horses', {});
+    // A second client's call waits for the database: at most the rest of the limit, then the statement
+    // is ended and the call answered within a second.
+    const sent = performance.now();
+    const second = await post(be, '/rest/v1/rpc/count_horses', {});
+    const waited = performance.now() - sent;
+    expect(second.status).toBe(200);
+    expect(await second.json()).toBe(1);
+    expect(waited).toBeLessThan(LIMIT_MS + 1000);
 
     const res = await runaway;
     expect(res.status).toBe(500);
     expect(await res.json()).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
-    const answer = await second;
-    expect(answer.status).toBe(200);
-    expect(await answer.json()).toBe(1);
+    watching = false;
+    await watch;
+    expect(health.length).toBeGreaterThan(0);
+    expect(Math.max(...health)).toBeLessThan(1000);
+
     const again = await owner.from('horses').select('id, name');
     expect(again.data).toEqual([{ id: kept.data!.id, name: 'Kept' }]);
   });

@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
-import { postgis } from '@electric-sql/pglite-postgis';
-import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { DurableNodeFS, durableStartParams, syncTree, type Durability } from './durable-fs.js';
+import { engineExtensions, kitOptions, type EngineKit } from './engine-kit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../../..');
@@ -59,6 +58,15 @@ export interface OpenDatabaseOptions {
   log?: (line: string) => void;
   /** How commits in a data folder reach the disk (default `none`, the operating system's cache). */
   durability?: Durability;
+  /** Start the engine from a prepared kit (the database thread does) rather than from PGlite's files. */
+  engine?: Engine;
+}
+
+/** How a database thread starts its engines: from the process's kit, with the memory of each on a shared buffer. */
+export interface Engine {
+  kit: EngineKit | null;
+  /** Resolves once the data folder may be opened (a standby thread waits for the one it replaces). */
+  opening?: Promise<void>;
 }
 
 export interface Migration {
@@ -89,14 +97,18 @@ function platformAdditionsSql(): string {
   return readFileSync(platformAdditionsFile, 'utf8');
 }
 
-async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob; durability?: Durability }): Promise<PGlite> {
+async function createPGlite(options: { dataDir?: string; loadDataDir?: Blob; durability?: Durability; engine?: Engine }): Promise<PGlite> {
   const durable = options.dataDir !== undefined && options.durability !== undefined && options.durability !== 'none';
+  const { engine } = options;
+  const memory = engine?.kit?.memory ? new WebAssembly.Memory({ ...engine.kit.memory, shared: true }) : null;
+  const folder = options.dataDir !== undefined && (durable || engine?.opening)
+    ? { fs: new DurableNodeFS(options.dataDir, { syncs: durable, opening: engine?.opening }) }
+    : { dataDir: options.dataDir };
   return PGlite.create({
-    ...(durable
-      ? { fs: new DurableNodeFS(options.dataDir!), startParams: durableStartParams(options.durability as 'commit' | 'group') }
-      : { dataDir: options.dataDir }),
+    ...folder,
+    ...(durable ? { startParams: durableStartParams(options.durability as 'commit' | 'group') } : {}),
     loadDataDir: options.loadDataDir,
-    extensions: { postgis, btree_gist },
+    ...(engine?.kit ? kitOptions(engine.kit, memory) : { extensions: engineExtensions }),
   });
 }
 
@@ -222,6 +234,7 @@ async function snapshotTarball(migrationsDir: string, log: (line: string) => voi
     try {
       if (existsSync(file)) return readFileSync(file);
       log('building database snapshot…');
+      // Built on PGlite as it comes: a new database runs initdb, which knows nothing of a shared memory.
       const db = await createPGlite({});
       try {
         await ensurePlatform(db);
@@ -249,6 +262,14 @@ function isEmptyDir(dir: string): boolean {
 }
 
 /**
+ * Makes sure the prepared copy that `openDatabase` would start a new database in `dataDir` from exists, so
+ * that opening it then builds nothing.
+ */
+export async function prepareSnapshot(dataDir: string, migrationsDir: string = defaultMigrationsDir, log: (line: string) => void = () => {}): Promise<void> {
+  if (isEmptyDir(dataDir)) await snapshotTarball(migrationsDir, log);
+}
+
+/**
  * Opens (or creates) a database with PostGIS, the platform stand-in and every migration applied.
  * With `snapshot`, a new database starts from a cached copy, which takes seconds instead of tens of seconds.
  */
@@ -260,12 +281,12 @@ export async function openDatabase(opts: OpenDatabaseOptions = {}): Promise<PGli
   if (opts.snapshot && (opts.dataDir === undefined || isEmptyDir(opts.dataDir))) {
     const tarball = await snapshotTarball(migrationsDir, log);
     if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-    db = await createPGlite({ dataDir: opts.dataDir, loadDataDir: new Blob([new Uint8Array(tarball)]), durability });
+    db = await createPGlite({ dataDir: opts.dataDir, loadDataDir: new Blob([new Uint8Array(tarball)]), durability, engine: opts.engine });
     // The unpacked copy was written without syncs; make it durable before anything is built on it.
     if (opts.dataDir && durability !== 'none') syncTree(opts.dataDir);
   } else {
     if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-    db = await createPGlite({ dataDir: opts.dataDir, durability });
+    db = await createPGlite({ dataDir: opts.dataDir, durability, engine: opts.engine });
   }
   try {
     await ensurePlatform(db);

@@ -28,10 +28,34 @@ function syncPath(target: string): void {
   }
 }
 
+export interface DataFolderOptions {
+  /** Whether each fsync PostgreSQL asks for reaches the disk (PGlite's own file layer does none). */
+  syncs: boolean;
+  /**
+   * Resolves once the folder may be opened. The engine is made ready up to that point (modules linked,
+   * bundled files in place) without touching the folder, so a thread standing by for another one does
+   * all of that while the other still has the folder.
+   */
+  opening?: Promise<void>;
+}
+
 /** The data folder on the real file system, where every fsync PostgreSQL asks for is done. */
 export class DurableNodeFS extends NodeFS {
+  private readonly options: DataFolderOptions;
+
+  constructor(dataDir: string, options: DataFolderOptions = { syncs: true }) {
+    super(dataDir);
+    this.options = options;
+  }
+
+  override async initialSyncFs(): Promise<void> {
+    await this.options.opening;
+    return super.initialSyncFs();
+  }
+
   override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]): ReturnType<NodeFS['init']> {
     const setup = await super.init(pg, opts);
+    if (!this.options.syncs) return setup;
     const preRun = setup.emscriptenOpts.preRun ?? [];
     setup.emscriptenOpts.preRun = [
       ...(Array.isArray(preRun) ? preRun : [preRun]),

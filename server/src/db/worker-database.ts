@@ -2,17 +2,24 @@
  * The local backend's database as the server calls it: PGlite on a worker thread (db-worker.ts), one
  * statement at a time, behind the same `Database` interface as an in-process PGlite.
  *
- * - A watchdog ends a statement that runs past the time limit: PGlite does not honour statement_timeout,
- *   so the thread is stopped and started again on the same data folder (PostgreSQL's crash recovery keeps
- *   every commit). The statement answers 57014, as PostgreSQL's own timeout does; requests still waiting
- *   run on the new thread. The HTTP side never waits for any of it.
+ * - A watchdog ends a statement that runs past the time limit. PGlite does not honour statement_timeout,
+ *   so the watchdog raises PostgreSQL's interrupt flags in the engine's shared memory, as PostgreSQL's own
+ *   cancel does: the statement ends at its next interrupt check, within milliseconds, and everything else
+ *   goes on as it was (a transaction it was part of is rolled back). It answers 57014, as PostgreSQL's own
+ *   timeout does. A statement that does not end within a grace period (or an engine without shared memory)
+ *   has its thread stopped instead, and a thread that stood by takes the same data folder over
+ *   (PostgreSQL's crash recovery keeps every commit). The HTTP side never waits for any of it.
  * - With `group` durability a request is answered only once the log holding its commit (and anything it
  *   may have read) is synced to the disk; requests that finish while others wait share one sync.
  */
 import { Worker } from 'node:worker_threads';
 import type { Database, QueryResult, Transaction } from './database.js';
-import type { SerializedError, WorkerAnswer, WorkerCall, WorkerEvent, WorkerOptions, WorkerRequest } from './db-worker.js';
+import type {
+  OpenRequest, SerializedError, WorkerAnswer, WorkerCall, WorkerEvent, WorkerOptions, WorkerRequest,
+} from './db-worker.js';
+import { raiseInterrupt, Statement, type Interrupt } from './interrupt.js';
 import type { Durability } from './durable-fs.js';
+import { engineKit, type EngineKit } from './engine-kit.js';
 
 export interface WorkerDatabaseOptions {
   /** Folder of the database files; it is created from the prepared snapshot when empty. */
@@ -22,12 +29,17 @@ export interface WorkerDatabaseOptions {
   timeLimitMs?: number;
   /** How commits reach the disk (default `group`: synced before the request is answered). */
   durability?: Durability;
+  /** End a statement past the limit in place (default); when false, only by restarting the thread. */
+  interrupt?: boolean;
   log?: (line: string) => void;
 }
 
 /** Commits answered per sync at most, and the longest a finished request waits for others to join its sync. */
 const MAX_GROUP = 64;
 const MAX_GROUP_WAIT_MS = 5;
+/** How long an interrupted statement may take to end before its thread is restarted, and how often it is reminded. */
+const GRACE_MS = 1000;
+const REMIND_MS = 100;
 
 /** An error as PostgreSQL reports it, rebuilt on this side of the thread boundary. */
 class DatabaseFault extends Error {
@@ -48,12 +60,26 @@ interface Pending {
   timer: NodeJS.Timeout | null;
   /** The statement, for `running()`. */
   sql: string;
+  /** The watchdog raised the interrupt for it: its 57014 is the time limit's. */
+  interrupted: boolean;
+}
+
+/** A database thread: the one open on the data folder, or one standing by to take it over. */
+interface Thread {
+  worker: Worker;
+  /** Resolves once the thread has opened the database. */
+  ready: Promise<void>;
+  opened: boolean;
+  interrupt: Interrupt | null;
+  control: Int32Array;
 }
 
 const workerFile = new URL('./db-worker-start.mjs', import.meta.url);
 
 export class WorkerDatabase implements Database {
-  private worker!: Worker;
+  private thread!: Thread;
+  /** A thread with its engine started up to opening the folder, made when a statement first overran. */
+  private standby: Thread | null = null;
   /** Resolves once the current thread has opened the database. */
   private ready!: Promise<void>;
   /** Bumped at each restart; a transaction of an earlier thread can do nothing more. */
@@ -62,6 +88,7 @@ export class WorkerDatabase implements Database {
   private readonly pending = new Map<number, Pending>();
   private readonly channels = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
+  private readonly epoch = Date.now();
 
   // Turn-taking: one holder at a time, the others queued in arrival order.
   private busy = false;
@@ -72,31 +99,38 @@ export class WorkerDatabase implements Database {
   /** Whether the log holds commits not yet synced (reported by the thread). */
   private dirty = false;
 
-  private constructor(private readonly opts: Required<Omit<WorkerDatabaseOptions, 'migrationsDir'>> & { migrationsDir?: string }) {}
+  private constructor(
+    private readonly opts: Required<Omit<WorkerDatabaseOptions, 'migrationsDir'>> & { migrationsDir?: string },
+    private readonly kit: EngineKit | null,
+  ) {}
 
   /** Opens the database on its thread (applying pending migrations) and resolves once it answers. */
   static async open(opts: WorkerDatabaseOptions): Promise<WorkerDatabase> {
+    const log = opts.log ?? (() => {});
     const db = new WorkerDatabase({
       dataDir: opts.dataDir, migrationsDir: opts.migrationsDir, timeLimitMs: opts.timeLimitMs ?? 10_000,
-      durability: opts.durability ?? 'group', log: opts.log ?? (() => {}),
-    });
-    db.start();
+      durability: opts.durability ?? 'group', interrupt: opts.interrupt ?? true, log,
+    }, await engineKit(log));
+    db.thread = db.spawn(false);
+    db.ready = db.thread.ready;
     await db.ready;
     return db;
   }
 
-  private start(): void {
+  private spawn(standby: boolean): Thread {
+    const control = new Int32Array(new SharedArrayBuffer(Statement.CELLS * 4));
     const data: WorkerOptions = {
-      dataDir: this.opts.dataDir, migrationsDir: this.opts.migrationsDir, durability: this.opts.durability, channels: [...this.channels.keys()],
+      dataDir: this.opts.dataDir, migrationsDir: this.opts.migrationsDir, durability: this.opts.durability,
+      channels: [...this.channels.keys()], kit: this.kit, control: control.buffer as SharedArrayBuffer, epoch: this.epoch, standby,
     };
     const worker = new Worker(workerFile, { workerData: data });
-    this.worker = worker;
-    let opened = false;
-    this.ready = new Promise<void>((resolve, reject) => {
+    const thread: Thread = { worker, ready: Promise.resolve(), opened: false, interrupt: null, control };
+    thread.ready = new Promise<void>((resolve, reject) => {
       const onEvent = (m: WorkerAnswer | WorkerEvent) => {
         if ('type' in m) {
           if (m.type === 'ready') {
-            opened = true;
+            thread.opened = true;
+            thread.interrupt = m.interrupt;
             resolve();
           } else if (m.type === 'failed') reject(new DatabaseFault(m.error));
           else if (m.type === 'log') this.opts.log(m.line);
@@ -104,10 +138,20 @@ export class WorkerDatabase implements Database {
           return;
         }
         const p = this.pending.get(m.id);
-        if (!p) return;
+        if (!p || thread !== this.thread) return;
         this.pending.delete(m.id);
         if (p.timer) clearTimeout(p.timer);
         if (m.unsynced) this.dirty = true;
+        if (p.interrupted) {
+          p.reject(timedOut());
+          // Only a statement that ended as PostgreSQL ends one leaves the engine as it was. PostGIS's GEOS
+          // code, interrupted, answers an empty result and leaves this engine hanging on its next call.
+          if (m.error?.code !== '57014') {
+            this.opts.log('an interrupted statement did not end with a cancel; the database thread is restarted');
+            this.lost(thread, restarted(), true);
+          }
+          return;
+        }
         if (m.error) p.reject(new DatabaseFault(m.error));
         else p.resolve(m);
       };
@@ -115,18 +159,22 @@ export class WorkerDatabase implements Database {
       // A thread that never opened the database is not started again: the same fault would stop the next one.
       worker.once('error', (e) => {
         reject(e);
-        this.lost(worker, restarted(), opened);
+        this.lost(thread, restarted(), thread.opened);
       });
       worker.once('exit', () => {
         reject(new Error('the database thread stopped while opening'));
-        this.lost(worker, restarted(), opened);
+        this.lost(thread, restarted(), thread.opened);
       });
     });
+    // A standby that fails is only missed when it is needed.
+    thread.ready.catch(() => undefined);
+    return thread;
   }
 
-  /** The thread is gone: everything in flight fails, and unless closing, a new thread opens the same folder. */
-  private lost(worker: Worker, error: Error, restart: boolean): void {
-    if (worker !== this.worker) return;
+  /** The thread is gone: everything in flight fails, and unless closing, another thread opens the same folder. */
+  private lost(thread: Thread, error: Error, restart: boolean): void {
+    if (thread === this.standby) this.standby = null;
+    if (thread !== this.thread) return;
     this.generation++;
     for (const [, p] of this.pending) {
       if (p.timer) clearTimeout(p.timer);
@@ -140,30 +188,88 @@ export class WorkerDatabase implements Database {
     for (const u of unsynced) u.reject(restarted());
     if (this.closed || !restart) return;
     this.opts.log('the database thread stopped; opening the data folder again');
-    this.start();
+    const next = this.standby ?? this.spawn(true);
+    this.standby = null;
+    this.thread = next;
+    const stopped = performance.now();
+    this.ready = (async () => {
+      // Never two engines on one folder: the new thread opens it once the old one has stopped.
+      await thread.worker.terminate();
+      next.worker.postMessage({ op: 'open', channels: [...this.channels.keys()] } satisfies OpenRequest);
+      await next.ready;
+      this.opts.log(`the database is open again, ${Math.round(performance.now() - stopped)} ms after its thread was stopped`);
+    })();
     this.ready.catch((e) => this.opts.log(`the database could not be opened again: ${(e as Error).message}`));
+  }
+
+  /**
+   * Called while request `id` is pending: ends it once it has run for the whole limit, else looks again when
+   * it could have. Past half the limit a thread is made ready to stand by, should it have to take over.
+   */
+  private overdue(thread: Thread, id: number): void {
+    const p = this.pending.get(id);
+    if (!p || thread !== this.thread) return;
+    const limit = this.opts.timeLimitMs;
+    const recheck = (ms: number) => { p.timer = setTimeout(() => this.overdue(thread, id), Math.max(1, ms)); };
+    // Still waiting behind another request, or just answered: its limit counts from when it runs.
+    const ran = Atomics.load(thread.control, Statement.RUNNING) === id
+      ? (((Date.now() - this.epoch) | 0) - Atomics.load(thread.control, Statement.SINCE)) | 0
+      : 0;
+    if (ran < limit) {
+      if (ran >= limit / 2) this.standby ??= this.spawn(true);
+      recheck(ran < limit / 2 ? limit / 2 - ran : limit - ran);
+      return;
+    }
+    if (!thread.interrupt || !this.opts.interrupt) {
+      this.restartFor(thread, id, p);
+      return;
+    }
+    if (Atomics.compareExchange(thread.control, Statement.RUNNING, id, Statement.CLAIMED) !== id) {
+      recheck(limit / 2); // it ended this very moment; its answer is on the way
+      return;
+    }
+    raiseInterrupt(thread.interrupt);
+    Atomics.store(thread.control, Statement.RUNNING, Statement.CANCELLED);
+    Atomics.notify(thread.control, Statement.RUNNING);
+    p.interrupted = true;
+    this.opts.log(`a statement ran longer than ${limit} ms and was interrupted`);
+    this.standby ??= this.spawn(true);
+    const deadline = performance.now() + GRACE_MS;
+    const remind = () => {
+      if (this.pending.get(id) !== p || thread !== this.thread) return;
+      if (performance.now() >= deadline) {
+        this.restartFor(thread, id, p);
+        return;
+      }
+      // The flags are raised again in case the statement was between two checks that cleared them.
+      if (Atomics.compareExchange(thread.control, Statement.RUNNING, Statement.CANCELLED, Statement.CLAIMED) === Statement.CANCELLED) {
+        raiseInterrupt(thread.interrupt!);
+        Atomics.store(thread.control, Statement.RUNNING, Statement.CANCELLED);
+        Atomics.notify(thread.control, Statement.RUNNING);
+      }
+      p.timer = setTimeout(remind, REMIND_MS);
+    };
+    p.timer = setTimeout(remind, REMIND_MS);
+  }
+
+  /** Ends request `id` by stopping its thread; requests still waiting run on the thread that takes over. */
+  private restartFor(thread: Thread, id: number, p: Pending): void {
+    this.pending.delete(id);
+    p.reject(timedOut());
+    this.opts.log(`a statement ran longer than ${this.opts.timeLimitMs} ms and was ended by restarting the database thread`);
+    this.lost(thread, restarted(), true);
   }
 
   private async send(req: WorkerCall, limited: boolean): Promise<WorkerAnswer> {
     await this.ready;
     const id = this.nextId++;
-    const worker = this.worker;
+    const thread = this.thread;
     return new Promise<WorkerAnswer>((resolve, reject) => {
       const limit = this.opts.timeLimitMs;
-      const timer = limited && limit > 0
-        ? setTimeout(() => {
-            const p = this.pending.get(id);
-            if (!p) return;
-            this.pending.delete(id);
-            p.reject(timedOut());
-            this.opts.log(`a statement ran longer than ${limit} ms and was ended`);
-            // Nothing more goes to the stopping thread: the next request already waits for its successor.
-            this.lost(worker, restarted(), true);
-            void worker.terminate();
-          }, limit)
-        : null;
-      this.pending.set(id, { resolve, reject, timer, sql: 'sql' in req ? req.sql : req.op });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      const p: Pending = { resolve, reject, timer: null, sql: 'sql' in req ? req.sql : req.op, interrupted: false };
+      if (limited && limit > 0) p.timer = setTimeout(() => this.overdue(thread, id), limit / 2);
+      this.pending.set(id, p);
+      thread.worker.postMessage({ ...req, id } as WorkerRequest);
     });
   }
 
@@ -298,6 +404,8 @@ export class WorkerDatabase implements Database {
     // Requests already waiting run first; none can join after them.
     this.closed = true;
     await this.acquire();
+    const standby = this.standby;
+    this.standby = null;
     try {
       await this.ready;
       if (this.dirty) await this.send({ op: 'flush' }, false);
@@ -307,6 +415,6 @@ export class WorkerDatabase implements Database {
     }
     for (const u of this.unsynced) u.resolve();
     this.unsynced = [];
-    await this.worker.terminate();
+    await Promise.all([this.thread.worker.terminate(), standby?.worker.terminate()]);
   }
 }
