@@ -2,7 +2,7 @@
 // is answered with 57014 and how long a call queued behind it waits, when it is ended in place (the default) and
 // when its thread is restarted instead (what happens to a statement that ignores the interrupt); and how long a
 // new thread takes to open the data folder. Medians of several runs, on the app's own schema in a temporary folder.
-// Run: npm run bench:runaway [-- --runs 7 --limit 500]
+// Run: npm run bench:runaway [-- --runs 7 --limit 2000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { WorkerDatabase, type WorkerDatabaseOptions } from '../server/src/db/wor
 import { arg, machine, ms, summarise } from './support';
 
 const runs = Number(arg('runs', '7'));
-const limit = Number(arg('limit', '500'));
+const limit = Number(arg('limit', '2000'));
 
 const runaways: Record<string, string> = {
   'pg_sleep': 'select pg_sleep(3600)',
