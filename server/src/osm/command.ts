@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
-import { importOsm, type ImportSummary, type Queryable, type SkipReason } from './import.js';
+import { importOsm, type ImportDatabase, type ImportSummary, type SkipReason } from './import.js';
 
 export const importUsage = 'npm run backend -- import-osm <file | -> [--country XX]';
 
@@ -71,7 +71,7 @@ export function formatSummary(s: ImportSummary): string {
 }
 
 /** Runs the import on an open database, printing problems, progress and the summary. */
-export async function runImport(db: Queryable, args: ImportArgs, signal?: AbortSignal): Promise<ImportSummary> {
+export async function runImport(db: ImportDatabase, args: ImportArgs, signal?: AbortSignal): Promise<ImportSummary> {
   const shown = new Map<string, number>();
   const summary = await importOsm(db, await textOf(args.file), {
     country: args.country,

@@ -134,6 +134,23 @@ describe('importing horse places from OpenStreetMap', () => {
     }
   });
 
+  it('leaves the places as they were when reading the file fails halfway, even after batches were written', async () => {
+    const before = await imported();
+    const feature = (id: number) =>
+      `\x1e{"type":"Feature","geometry":{"type":"Point","coordinates":[12.5,42.5]},"properties":{"@type":"node","@id":${id},"craft":"farrier","name":"Half ${id}"}}\n`;
+    async function* failing(): AsyncGenerator<string> {
+      for (let id = 9101; id <= 9107; id++) yield feature(id);
+      throw new Error('the disk went away');
+    }
+    const written: number[] = [];
+    const result = await importOsm(db, failing(), {
+      batchSize: 2, progressEveryMs: 0, onProgress: ({ written: n }) => written.push(n),
+    }).catch((e: Error) => e);
+    expect(result).toMatchObject({ message: 'the disk went away' });
+    expect(Math.max(...written)).toBeGreaterThanOrEqual(4);
+    expect(await imported()).toEqual(before);
+  });
+
   it('keeps what it read before a document that is cut off', async () => {
     const text = fixture('overpass.json');
     const summary = await run(text.slice(0, text.indexOf('"type": "relation"')));

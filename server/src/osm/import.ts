@@ -2,16 +2,19 @@
  * Imports horse places from an OpenStreetMap export into public.places (source "import"), keyed by the
  * element they came from: a newer extract updates the places it already brought, and places users
  * suggested are never touched. Reads a record at a time and writes in batches, so memory stays flat.
+ * The import is one transaction: one that fails, or whose process is killed, leaves the places as they
+ * were (and commits reach the disk once, at the end, rather than once a batch).
  */
-import type { Queryable as DatabaseQueryable } from '../db/database.js';
+import { randomUUID } from 'node:crypto';
+import type { Database, Transaction } from '../db/database.js';
 import { countryCodeAt } from '../geo/natural-earth.js';
 import { alpha2FromNumeric } from './address.js';
 import { BadRecord, parseElement, type OsmType } from './elements.js';
 import { horsePlace, type HorsePlace } from './horse-places.js';
 import { BrokenDocument, readRecords } from './read-records.js';
 
-/** What the import needs of the database: one statement with bound values at a time. */
-export type Queryable = Pick<DatabaseQueryable, 'query'>;
+/** What the import needs of the database: a transaction to write in. */
+export type ImportDatabase = Pick<Database, 'transaction'>;
 
 export type SkipReason =
   | 'malformed' | 'no OSM id' | 'no position' | 'no tags' | 'not a horse place' | 'repeated in the file' | 'refused by the database';
@@ -56,38 +59,54 @@ interface Row {
   line: number;
 }
 
-// One statement per batch. The rows travel as one bound JSON text of lists (faster in the embedded database
-// than a bound array per column or a list of objects); nothing from the file is ever written into the statement.
+// One statement per batch. The rows travel as one bound JSON text of lists, read once into jsonb (reading a
+// field of a json value parses the value again, so twelve fields parsed each list twelve times); nothing from
+// the file is ever written into the statement. Places new to the database are inserted and imported ones
+// that changed are updated, as an upsert on the element would do (the command runs while nothing else
+// writes), but looking each element up once and without the insert's speculative conflict check (new
+// places are most of a first import); a new place's id is drawn here, as the
+// column's default would draw it (a random version 4 UUID), which the engine does far more slowly. The
+// statement answers the counts alone, not a row per place.
 const upsertSql = `
-insert into public.places as p
-  (source, osm_type, osm_id, category, name, location, address, city, phone, website, opening_hours, emergency_24h,
-   is_active, created_by)
-select 'import', t.osm_type, t.osm_id, t.category, t.name,
-       extensions.st_setsrid(extensions.st_makepoint(t.lon, t.lat), 4326)::extensions.geography,
-       t.address, t.city, t.phone, t.website, t.opening_hours, t.emergency_24h, true, null
-from (
-  select e->>0 as osm_type, (e->>1)::bigint as osm_id, e->>2 as category, e->>3 as name, (e->>4)::float8 as lon,
-         (e->>5)::float8 as lat, e->>6 as address, e->>7 as city, e->>8 as phone, e->>9 as website,
-         e->>10 as opening_hours, (e->>11)::boolean as emergency_24h
-  from json_array_elements($1::json) as e
-) as t
-on conflict (osm_type, osm_id) do update set
-  category = excluded.category, name = excluded.name, location = excluded.location, address = excluded.address,
-  city = excluded.city, phone = excluded.phone, website = excluded.website, opening_hours = excluded.opening_hours,
-  emergency_24h = excluded.emergency_24h
-where p.source = 'import'
-  and (p.category, p.name, extensions.st_asbinary(p.location), p.address, p.city, p.phone, p.website, p.opening_hours,
-       p.emergency_24h)
-      is distinct from
-      (excluded.category, excluded.name, extensions.st_asbinary(excluded.location), excluded.address, excluded.city,
-       excluded.phone, excluded.website, excluded.opening_hours, excluded.emergency_24h)
-returning p.osm_type, p.osm_id::text as osm_id, (p.xmax = 0) as inserted`;
+with t as materialized (
+  select e->>0 as osm_type, (e->>1)::bigint as osm_id, e->>2 as category, e->>3 as name,
+         extensions.st_setsrid(extensions.st_makepoint((e->>4)::float8, (e->>5)::float8), 4326)::extensions.geography as location,
+         e->>6 as address, e->>7 as city, e->>8 as phone, e->>9 as website, e->>10 as opening_hours,
+         (e->>11)::boolean as emergency_24h, (e->>12)::boolean as repeat, (e->>13)::uuid as id,
+         exists (select from public.places x where x.osm_type = e->>0 and x.osm_id = (e->>1)::bigint) as known
+  from jsonb_array_elements($1::jsonb) as e
+),
+inserted as (
+  insert into public.places as p
+    (id, source, osm_type, osm_id, category, name, location, address, city, phone, website, opening_hours, emergency_24h,
+     is_active, created_by)
+  select t.id, 'import', t.osm_type, t.osm_id, t.category, t.name, t.location, t.address, t.city, t.phone, t.website,
+         t.opening_hours, t.emergency_24h, true, null
+  from t
+  where not t.known
+  returning p.osm_type, p.osm_id
+),
+updated as (
+  update public.places as p set
+    category = t.category, name = t.name, location = t.location, address = t.address, city = t.city, phone = t.phone,
+    website = t.website, opening_hours = t.opening_hours, emergency_24h = t.emergency_24h
+  from t
+  where t.known and p.osm_type = t.osm_type and p.osm_id = t.osm_id and p.source = 'import'
+    and (p.category, p.name, extensions.st_asbinary(p.location), p.address, p.city, p.phone, p.website, p.opening_hours,
+         p.emergency_24h)
+        is distinct from
+        (t.category, t.name, extensions.st_asbinary(t.location), t.address, t.city, t.phone, t.website, t.opening_hours,
+         t.emergency_24h)
+  returning t.repeat
+)
+select (select count(*) from inserted i join t on t.osm_type = i.osm_type and t.osm_id = i.osm_id where not t.repeat)::int as imported,
+       (select count(*) from updated u where not u.repeat)::int as updated`;
 
 /** The rows as one JSON list of lists, in the order of the statement's fields. */
 function rowsJson(rows: Row[]): string {
   return JSON.stringify(rows.map((r) => [
     r.type, r.id, r.place.category, r.place.name, r.lon, r.lat, r.place.address, r.place.city, r.place.phone,
-    r.place.website, r.place.openingHours, r.place.emergency24h,
+    r.place.website, r.place.openingHours, r.place.emergency24h, r.repeat, randomUUID(),
   ]));
 }
 
@@ -100,10 +119,14 @@ function spatialKey(r: Row): number {
   return z;
 }
 
-const keyOf = (type: OsmType, id: number | string) => `${type}/${id}`;
+const keyOf = (type: OsmType, id: number) => `${type}/${id}`;
 
 /** Imports every horse place of an export given as text chunks (a UTF-8 decoded file stream). */
-export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, opts: ImportOptions = {}): Promise<ImportSummary> {
+export function importOsm(db: ImportDatabase, chunks: AsyncIterable<string>, opts: ImportOptions = {}): Promise<ImportSummary> {
+  return db.transaction((tx) => importInto(tx, chunks, opts));
+}
+
+async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: ImportOptions): Promise<ImportSummary> {
   const started = performance.now();
   const batchSize = opts.batchSize ?? 2000;
   const progressEvery = opts.progressEveryMs ?? 2000;
@@ -118,34 +141,39 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
   let batch = new Map<string, Row>();
   let lastProgress = started;
 
-  /** Writes rows; answers the rows the statement inserted or changed. */
-  const write = async (rows: Row[]) =>
-    (await db.query<{ osm_type: OsmType; osm_id: string; inserted: boolean }>(upsertSql, [rowsJson(rows)])).rows;
+  /** Writes rows given as `rowsJson`; answers how many of them (repeats left out) were new and how many changed. */
+  const write = async (json: string) =>
+    (await tx.query<{ imported: number; updated: number }>(upsertSql, [json])).rows[0];
+  const count = ({ imported, updated }: { imported: number; updated: number }, rows: number) => {
+    summary.imported += imported;
+    summary.updated += updated;
+    summary.unchanged += rows - imported - updated;
+  };
+  /** Sent ahead without waiting: the transaction's statements run in the order given. */
+  const ahead = (sql: string) => { tx.query(sql).catch(() => undefined); };
 
-  const writeBatch = async (rows: Row[]) => {
-    const outcome = new Map<string, boolean>();
-    const refused = new Set<string>();
+  const writeBatch = async (rows: Row[], json: string) => {
+    ahead('savepoint batch');
     try {
-      for (const x of await write(rows)) outcome.set(keyOf(x.osm_type, x.osm_id), x.inserted);
+      count(await write(json), rows.filter((r) => !r.repeat).length);
+      ahead('release savepoint batch');
+      return;
     } catch {
       // One bad row fails its whole statement: find it by writing the batch row by row.
-      for (const r of rows) {
-        try {
-          for (const x of await write([r])) outcome.set(keyOf(x.osm_type, x.osm_id), x.inserted);
-        } catch (e) {
-          refused.add(keyOf(r.type, r.id));
-          skip('refused by the database', `line ${r.line}: ${r.type} ${r.id} refused by the database: ${(e as Error).message}`);
-        }
-      }
+      await tx.query('rollback to savepoint batch');
     }
     for (const r of rows) {
-      const k = keyOf(r.type, r.id);
-      if (r.repeat || refused.has(k)) continue;
-      const inserted = outcome.get(k);
-      if (inserted === undefined) summary.unchanged++;
-      else if (inserted) summary.imported++;
-      else summary.updated++;
+      ahead('savepoint place');
+      try {
+        const counts = await write(rowsJson([r]));
+        ahead('release savepoint place');
+        if (!r.repeat) count(counts, 1);
+      } catch (e) {
+        await tx.query('rollback to savepoint place');
+        skip('refused by the database', `line ${r.line}: ${r.type} ${r.id} refused by the database: ${(e as Error).message}`);
+      }
     }
+    ahead('release savepoint batch');
   };
 
   // One batch at a time is in the database while the next one is read: with the database on its own
@@ -153,12 +181,16 @@ export async function importOsm(db: Queryable, chunks: AsyncIterable<string>, op
   let inFlight: Promise<void> = Promise.resolve();
   let failure: unknown = null;
   const flush = async () => {
+    let next: { rows: Row[]; json: string } | null = null;
+    if (batch.size > 0) {
+      // Made ready while the batch ahead is still in the database.
+      const rows = [...batch.values()].sort((a, b) => spatialKey(a) - spatialKey(b));
+      batch = new Map();
+      next = { rows, json: rowsJson(rows) };
+    }
     await inFlight;
     if (failure) throw failure;
-    if (batch.size === 0) return;
-    const rows = [...batch.values()].sort((a, b) => spatialKey(a) - spatialKey(b));
-    batch = new Map();
-    inFlight = writeBatch(rows).catch((e: unknown) => { failure = e; });
+    if (next) inFlight = writeBatch(next.rows, next.json).catch((e: unknown) => { failure = e; });
   };
 
   const country = opts.country?.toUpperCase() ?? null;
