@@ -39,6 +39,8 @@ export interface TestBackend {
   signIn(client: SupabaseClient, email: string): Promise<string>;
   /** Sets profiles.is_admin for the user with this address. */
   makeAdmin(email: string): Promise<void>;
+  /** Three users new to this backend, each signed in on a client of its own; the third is an administrator. */
+  personas(): Promise<Record<PersonaName, Persona>>;
   /** The newest code mailed to `email`, or null. */
   latestCode(email: string): string | null;
   db: WorkerDatabase;
@@ -47,6 +49,12 @@ export interface TestBackend {
   backend: Backend;
   mailbox: Mailbox;
   stop(): Promise<void>;
+}
+
+export type PersonaName = 'member' | 'other' | 'admin';
+export interface Persona {
+  client: SupabaseClient;
+  id: string;
 }
 
 function memoryStorage() {
@@ -77,7 +85,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   if (opts.passwordUser) await backend.auth.ensurePasswordUser(opts.passwordUser.email, opts.passwordUser.password);
 
   const latestCode = (email: string) => mailbox.list(email)[0]?.code ?? null;
-  return {
+  let personaRuns = 0;
+  const test: TestBackend = {
     url,
     publishableKey: secrets.publishableKey,
     secretKey: secrets.secretKey,
@@ -110,10 +119,25 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       const res = await db.query(`update public.profiles set is_admin = true where id = (select id from auth.users where lower(email) = lower($1))`, [email]);
       if (!res.affectedRows) throw new Error(`no profile for ${email}`);
     },
+    async personas() {
+      const n = ++personaRuns;
+      const signedIn = async (email: string): Promise<Persona> => {
+        const client = test.createClient();
+        return { client, id: await test.signIn(client, email) };
+      };
+      const [member, other, admin] = await Promise.all([
+        signedIn(`member${n}@example.com`),
+        signedIn(`other${n}@example.com`),
+        signedIn(`boss${n}@example.com`),
+      ]);
+      await test.makeAdmin(`boss${n}@example.com`);
+      return { member, other, admin };
+    },
     async stop() {
       await http.close();
       await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return test;
 }

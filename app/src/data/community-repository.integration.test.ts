@@ -10,7 +10,6 @@ import { SupabaseHorseRepository } from './horse-repository';
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 let backend: Backend;
-let personas = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -25,20 +24,20 @@ interface Persona {
   id: string;
 }
 
+const withRepository = ({ client, id }: { client: SupabaseClient; id: string }): Persona => ({
+  client,
+  id,
+  repository: new SupabaseCommunityRepository(client),
+});
+
 async function signedIn(email: string): Promise<Persona> {
   const client = backend.createClient();
-  const id = await backend.signIn(client, email);
-  return { client, repository: new SupabaseCommunityRepository(client), id };
+  return withRepository({ client, id: await backend.signIn(client, email) });
 }
 
 describeCommunityRepository('SupabaseCommunityRepository', async () => {
-  const n = ++personas;
-  const [member, other, admin] = await Promise.all([
-    signedIn(`member${n}@example.com`),
-    signedIn(`other${n}@example.com`),
-    signedIn(`boss${n}@example.com`),
-  ]);
-  await backend.makeAdmin(`boss${n}@example.com`);
+  const users = await backend.personas();
+  const [member, other, admin] = [users.member, users.other, users.admin].map(withRepository);
   const people = { member, other, admin };
   return {
     anon: new SupabaseCommunityRepository(backend.createClient()),

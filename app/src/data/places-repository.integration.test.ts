@@ -8,7 +8,6 @@ import { SupabasePlacesRepository } from './places-repository';
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 let backend: Backend;
-let personas = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -17,21 +16,14 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-async function signedIn(email: string): Promise<SupabasePlacesRepository> {
-  const client = backend.createClient();
-  await backend.signIn(client, email);
-  return new SupabasePlacesRepository(client);
-}
-
 describePlacesRepository('SupabasePlacesRepository', async () => {
-  const n = ++personas;
-  const [member, other, admin] = await Promise.all([
-    signedIn(`member${n}@example.com`),
-    signedIn(`other${n}@example.com`),
-    signedIn(`boss${n}@example.com`),
-  ]);
-  await backend.makeAdmin(`boss${n}@example.com`);
-  return { anon: new SupabasePlacesRepository(backend.createClient()), member, other, admin };
+  const { member, other, admin } = await backend.personas();
+  return {
+    anon: new SupabasePlacesRepository(backend.createClient()),
+    member: new SupabasePlacesRepository(member.client),
+    other: new SupabasePlacesRepository(other.client),
+    admin: new SupabasePlacesRepository(admin.client),
+  };
 });
 
 describe('places repository: administrator check against the local backend', () => {
