@@ -9,9 +9,9 @@ import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { launchBrowser } from '../e2e/support/browser';
 import { phoneAt } from '../e2e/support/journeys';
 import { startStack } from '../e2e/support/stack';
+import { median, runsOption } from './support';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const runs = runsOption(7);
 const l = lookupAppLocalizations('en');
 const milan = { latitude: 45.4642, longitude: 9.19 };
 
@@ -26,12 +26,6 @@ interface Marks {
   /** The first frame drawn with a month header and an event card. */
   month: number;
   events: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // In the page: the tap, the position's delivery and the first frame with a month of events. Plain JavaScript
@@ -88,7 +82,7 @@ try {
     const nav = page.getByRole('navigation');
     results.cold.push(await measure(page, () => nav.getByRole('button', { name: l.tabEvents }).click()));
     await nav.getByRole('button', { name: l.tabOwners }).click();
-    await page.getByRole('heading', { name: l.tabOwners }).waitFor();
+    await page.getByRole('heading', { level: 1, name: l.tabOwners }).waitFor();
     results.warm.push(await measure(page, () => nav.getByRole('button', { name: l.tabEvents }).click()));
     await context.close();
   }

@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { launchBrowser, phoneViewport } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
+import { median, runsOption } from './support';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const runs = runsOption(7);
 const goalMs = 300;
 const l = lookupAppLocalizations('en');
 const milan = { latitude: 45.4642, longitude: 9.19 };
@@ -29,12 +29,6 @@ interface Marks {
   /** The first frame drawn with a place in the list, and with a marker on the map. */
   list: number;
   marker: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // In the page: the tap, the position's delivery and the first frames with a list tile and a marker. Plain
@@ -101,7 +95,7 @@ try {
     results.cold.push(await measure(page, () => explore.click()));
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: l.tabEvents }).click();
-    await page.getByRole('heading', { name: l.tabEvents }).waitFor();
+    await page.getByRole('heading', { level: 1, name: l.tabEvents }).waitFor();
     results.warm.push(await measure(page, () => nav.getByRole('button', { name: l.tabNearby }).click()));
     await context.close();
   }
