@@ -31,35 +31,37 @@ function get(url: string, headers: Record<string, string> = {}) {
 }
 
 describe('the offline map style', () => {
-  it('is a valid style drawing land over the sea with country borders, and no text that would need glyphs', async () => {
+  it('is a valid style drawing the sea and country borders over land-coloured ground, and no text that would need glyphs', async () => {
     for (const path of ['/styles/liberty', '/styles/liberty/style.json']) {
       const res = await fetch(backend.url + path);
       expect(res.status).toBe(200);
       const style = (await res.json()) as Style;
       expect(validateStyleMin(style as never)).toEqual([]);
       expect(style.layers.map((l) => [l.id, l.type, l.source])).toEqual([
-        ['sea', 'background', undefined], ['land', 'fill', 'land'], ['country-borders', 'line', 'borders'],
+        ['land', 'background', undefined], ['sea', 'fill', 'sea'], ['country-borders', 'line', 'borders'],
       ]);
-      expect(style.layers[1].paint['fill-color']).toBe('#f8f4f0');
+      // The ground is the app's map background, so a map whose data has not arrived shows land, not sea.
+      expect(style.layers[0].paint['background-color']).toBe('#f8f4f0');
+      expect(style.layers[1].paint['fill-color']).toBe('#c9dce6');
       expect(Object.values(style.sources).map((s) => [s.type, new URL(s.data).origin])).toEqual([
         ['geojson', backend.url], ['geojson', backend.url],
       ]);
     }
   });
 
-  it('serves its sources: land that holds Europe, borders between countries, compressed when asked and cacheable', async () => {
+  it('serves its sources: the sea off Europe\'s coasts, borders between countries, compressed when asked and cacheable', async () => {
     const style = (await (await fetch(backend.url + '/styles/liberty')).json()) as Style;
-    const land = await get(style.sources.land.data, { 'accept-encoding': 'gzip' });
-    expect(land.status).toBe(200);
-    expect(land.headers['content-type']).toBe('application/geo+json');
-    expect(land.headers['content-encoding']).toBe('gzip');
-    expect(land.headers['access-control-allow-origin']).toBe('*');
-    const geo = JSON.parse(gunzipSync(land.body).toString('utf8')) as FeatureCollection;
+    const sea = await get(style.sources.sea.data, { 'accept-encoding': 'gzip' });
+    expect(sea.status).toBe(200);
+    expect(sea.headers['content-type']).toBe('application/geo+json');
+    expect(sea.headers['content-encoding']).toBe('gzip');
+    expect(sea.headers['access-control-allow-origin']).toBe('*');
+    const geo = JSON.parse(gunzipSync(sea.body).toString('utf8')) as FeatureCollection;
     expect(geo.type).toBe('FeatureCollection');
     const rings = geo.features.flatMap((f) =>
       f.geometry.type === 'MultiPolygon' ? f.geometry.coordinates.flat() : f.geometry.type === 'Polygon' ? f.geometry.coordinates : []);
     expect(rings.length).toBeGreaterThan(1000);
-    const onLand = ([lon, lat]: number[]) => {
+    const atSea = ([lon, lat]: number[]) => {
       let odd = false;
       for (const ring of rings) {
         for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
@@ -70,11 +72,11 @@ describe('the offline map style', () => {
       }
       return odd;
     };
-    expect([[9.19, 45.46], [-3.7, 40.42], [13.4, 52.52], [-0.13, 51.5]].map(onLand)).toEqual([true, true, true, true]);
-    expect([[-5, 45], [5, 43], [18, 55]].map(onLand)).toEqual([false, false, false]); // Biscay, Gulf of Lion, Baltic
-    // Drawn flat, a ring that jumps across the 180th meridian would smear land over the whole map; only
-    // Antarctica's ring runs back along the pole.
-    const jumps = (r: number[][]) => r.some((p, i) => i > 0 && Math.abs(p[0] - r[i - 1][0]) > 180 && !(p[1] === -90 && r[i - 1][1] === -90));
+    expect([[9.19, 45.46], [-3.7, 40.42], [13.4, 52.52], [-0.13, 51.5]].map(atSea)).toEqual([false, false, false, false]);
+    expect([[-5, 45], [5, 43], [18, 55]].map(atSea)).toEqual([true, true, true]); // Biscay, Gulf of Lion, Baltic
+    // Drawn flat, a ring that jumps across the 180th meridian would smear sea over the whole map; only the
+    // world's own edge runs from side to side, along the pole.
+    const jumps = (r: number[][]) => r.some((p, i) => i > 0 && Math.abs(p[0] - r[i - 1][0]) > 180 && !(Math.abs(p[1]) === 90 && p[1] === r[i - 1][1]));
     expect(rings.filter(jumps)).toEqual([]);
 
     const borders = await get(style.sources.borders.data);
@@ -82,7 +84,7 @@ describe('the offline map style', () => {
     const lines = JSON.parse(borders.body.toString('utf8')) as FeatureCollection;
     expect(lines.features[0].geometry.type).toBe('MultiLineString');
 
-    const again = await get(style.sources.land.data, { 'if-none-match': String(land.headers.etag) });
+    const again = await get(style.sources.sea.data, { 'if-none-match': String(sea.headers.etag) });
     expect(again.status).toBe(304);
     expect((await get(backend.url + '/map-data/oceans.geojson')).status).toBe(404);
   });

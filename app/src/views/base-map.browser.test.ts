@@ -111,11 +111,55 @@ describe('BaseMap in Chromium', () => {
     }
   });
 
+  it('shows plain land until the sea has come, then the sea off every coast, on both sides of the 180th meridian', async () => {
+    const views = [
+      { where: 'Milan, street by street', center: { lat: 45.4642, lon: 9.19 }, zoom: 15, sea: false },
+      { where: 'the Gulf of Genoa', center: { lat: 44.2, lon: 9 }, zoom: 8, sea: true },
+      { where: 'the Bay of Biscay in Europe', center: { lat: 45, lon: -5 }, zoom: 3, sea: true },
+      { where: 'the Bering Strait', center: { lat: 65.9, lon: -168.9 }, zoom: 5, sea: true },
+      { where: 'Chukotka, past the 180th meridian', center: { lat: 67, lon: -175 }, zoom: 5, sea: false },
+      { where: 'Wrangel Island, west of the 180th meridian', center: { lat: 71.25, lon: 179.5 }, zoom: 6, sea: false },
+      { where: 'the Caspian Sea', center: { lat: 42, lon: 51 }, zoom: 4, sea: true },
+      // Drawn whole at the smallest zoom: southern Africa and Brazil stay land, the Pacific's middle sea.
+      { where: 'southern Africa, on the whole world', center: { lat: -20, lon: 25 }, zoom: 0, sea: false },
+      { where: 'Brazil, on the whole world', center: { lat: -10, lon: -50 }, zoom: 0, sea: false },
+      { where: 'the Pacific, on the whole world', center: { lat: 0, lon: -150 }, zoom: 0, sea: true },
+      { where: 'Antarctica, on the whole world', center: { lat: -80, lon: 0 }, zoom: 0, sea: false },
+    ];
+    const height = 76; // eleven maps in the 844-high page
+    const centres = views.map((_, i) => ({ x: 195, y: i * height + height / 2 }));
+    const drawnColours = async (shot: string) => {
+      const path = process.env.CAVALNEST_SCREENSHOTS ? `${process.env.CAVALNEST_SCREENSHOTS}/base-map-${shot}.png` : undefined;
+      const png = await page.screenshot({ scale: 'css', path });
+      return page.evaluate(([data, points]) => window.mapPage.sample(data, points), [png.toString('base64'), centres] as const);
+    };
+    const near = (colour: number[], hex: string) => colour.every((v, i) => Math.abs(v - parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16)) <= 6);
+    const styleUrl = `${backend.url}/styles/liberty`;
+    try {
+      // The sea's data held back for good (offline, say): land everywhere, the country borders drawn.
+      await page.route('**/map-data/sea.geojson*', (route) => route.abort());
+      await page.evaluate(([url, cameras, h]) => window.mapPage.showViews(url, cameras, h), [styleUrl, views, height] as const);
+      const waiting = await drawnColours('without-sea');
+      expect(views.filter((_, i) => !near(waiting[i], land)).map((v) => v.where)).toEqual([]);
+
+      await page.unroute('**/map-data/sea.geojson*');
+      await page.evaluate(([url, cameras, h]) => window.mapPage.showViews(url, cameras, h), [styleUrl, views, height] as const);
+      const drawn = await drawnColours('with-sea');
+      expect(views.filter((v, i) => !near(drawn[i], v.sea ? sea : land)).map((v) => v.where)).toEqual([]);
+    } finally {
+      await page.unroute('**/map-data/sea.geojson*');
+      await page.evaluate(() => window.mapPage.clear());
+    }
+  });
+
   it.each(Object.keys(mapEngineChecks))('MapLibre: %s', async (name) => {
     expect(await page.evaluate((n) => window.mapPage.check(n), name)).toBeNull();
   });
 });
 
+// The local style's ground and sea.
+const land = '#f8f4f0';
+const sea = '#c9dce6';
 const tileRed = [200, 30, 30];
 const iconBlue = [20, 40, 220];
 

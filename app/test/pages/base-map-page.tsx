@@ -90,14 +90,17 @@ const mapPage = {
     for (const box of document.querySelectorAll('[data-plain-map]')) box.remove();
   },
   /** Reads the style at `url` once and draws it in `count` plain maps stacked at the top of the page. */
-  async showStyle(url: string, count: number, center: LatLon, zoom: number) {
+  showStyle: (url: string, count: number, center: LatLon, zoom: number) =>
+    mapPage.showViews(url, Array.from({ length: count }, () => ({ center, zoom }))),
+  /** Reads the style at `url` once and draws one plain map `height` high per camera, stacked at the top of the page. */
+  async showViews(url: string, cameras: ReadonlyArray<{ center: LatLon; zoom: number }>, height = 250) {
     mapPage.clear();
     const style = await _read(url);
     const surfaces = await Promise.all(
-      Array.from({ length: count }, () => {
+      cameras.map(({ center, zoom }) => {
         const box = document.createElement('div');
         box.dataset.plainMap = '';
-        box.style.cssText = 'width:390px;height:250px';
+        box.style.cssText = `width:390px;height:${height}px`;
         document.body.append(box);
         return maplibreEngine.create(box, { center, zoom, onUserMove: () => {} }, new AbortController().signal);
       }),

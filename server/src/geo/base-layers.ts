@@ -1,5 +1,5 @@
 /**
- * The data of the offline base map: Natural Earth's land and country borders as GeoJSON, ready to send
+ * The data of the offline base map: Natural Earth's sea and country borders as GeoJSON, ready to send
  * (plain and gzip-compressed). Made once from the TopoJSON on first use and kept in a cache file beside
  * the database snapshots, so later starts read it in milliseconds.
  */
@@ -9,10 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { bordersGeoJson, landGeoJson, naturalEarthVersion } from './natural-earth.js';
+import { bordersGeoJson, naturalEarthVersion, seaGeoJson } from './natural-earth.js';
 
-export type BaseLayerName = 'land' | 'borders';
-export const baseLayerNames: readonly BaseLayerName[] = ['land', 'borders'];
+export type BaseLayerName = 'sea' | 'borders';
+export const baseLayerNames: readonly BaseLayerName[] = ['sea', 'borders'];
 
 export interface BaseLayerData {
   json: Buffer;
@@ -31,7 +31,7 @@ function cacheDir(): string {
 const fourDecimals = (_key: string, v: unknown) => (typeof v === 'number' ? Math.round(v * 1e4) / 1e4 : v);
 
 function build(name: BaseLayerName): Buffer {
-  return Buffer.from(JSON.stringify(name === 'land' ? landGeoJson() : bordersGeoJson(), fourDecimals));
+  return Buffer.from(JSON.stringify(name === 'sea' ? seaGeoJson() : bordersGeoJson(), fourDecimals));
 }
 
 const loaded = new Map<BaseLayerName, BaseLayerData>();

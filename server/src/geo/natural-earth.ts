@@ -1,10 +1,12 @@
 /**
  * Natural Earth's land and countries at 1:50 million (the world-atlas package's TopoJSON), as GeoJSON
- * for the offline base map and as a country lookup for the place import. Read once, on first use.
+ * for the offline base map (the sea, and the borders) and as a country lookup for the place import. Read
+ * once, on first use.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
+import polygonClipping, { type MultiPolygon as ClipMultiPolygon } from 'polygon-clipping';
 import { feature, mesh } from 'topojson-client';
 
 const require = createRequire(import.meta.url);
@@ -62,6 +64,27 @@ export function landGeoJson(): FeatureCollection<MultiPolygon> {
     .filter((ring) => ring.some(([, y]) => Math.abs(y) < 89.9))
     .map(flatRing));
   return { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: flat } }] };
+}
+
+/**
+ * The sea: the whole world less the land, each coast drawn once. The base map paints land as its background
+ * and this on top, so a map whose data has not arrived yet shows land, never open sea.
+ *
+ * The world is the square from -180 to 180. Land that runs on past a side (eastern Siberia, Wrangel Island,
+ * as unwrapped above) is taken out a world over as well, so the sea stops at its coast on both sides of the
+ * 180th meridian. Antarctica, closed along the south pole, takes the square's bottom edge with it.
+ */
+export function seaGeoJson(): FeatureCollection<MultiPolygon> {
+  const land = landGeoJson().features[0].geometry.coordinates as ClipMultiPolygon;
+  const wrapped: ClipMultiPolygon = [];
+  for (const polygon of land) {
+    const [x0, , x1] = bboxOf(polygon);
+    const shift = x1 > 180 ? -360 : x0 < -180 ? 360 : 0;
+    if (shift !== 0) wrapped.push(polygon.map((ring) => ring.map(([x, y]) => [x + shift, y] as [number, number])));
+  }
+  const world: ClipMultiPolygon = [[[[-180, -90], [180, -90], [180, 90], [-180, 90], [-180, -90]]]];
+  const sea = polygonClipping.difference(world, land, wrapped);
+  return { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: sea } }] };
 }
 
 /** The borders between countries (each shared edge once; coastlines left out). */

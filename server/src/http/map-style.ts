@@ -1,6 +1,8 @@
 /**
  * The local map style, so maps work without the internet: a MapLibre style (version 8) drawing Natural
- * Earth's land and country borders over a sea-coloured background, from GeoJSON this server sends.
+ * Earth's sea and country borders over a land-coloured background, from GeoJSON this server sends. Land is
+ * the background, not a layer, so a map still waiting for its data (a slow network, a first start) shows
+ * plain land; drawn the other way round, Milan would show as open sea until the coastlines arrived.
  *
  * GeoJSON rather than vector tiles: the two files (about 0.5 MB compressed) are fetched once and cached,
  * MapLibre cuts them into tiles in its worker, and the server needs no tile encoder. It has no text layers:
@@ -11,7 +13,7 @@ import { naturalEarthVersion } from '../geo/natural-earth.js';
 import { jsonResponse } from './json.js';
 
 const stylePaths = new Set(['/styles/liberty', '/styles/liberty/', '/styles/liberty/style.json']);
-const dataPath = /^\/map-data\/(land|borders)\.geojson$/;
+const dataPath = /^\/map-data\/(sea|borders)\.geojson$/;
 
 /** The app's map background, so land matches what a map shows before its style arrives. */
 export const landColour = '#f8f4f0';
@@ -26,6 +28,9 @@ export function offlineStyle(baseUrl: string): Record<string, unknown> {
     data: `${baseUrl.replace(/\/+$/, '')}/map-data/${name}.geojson?v=${version}`,
     // Tiles are cut down to zoom 9 and enlarged beyond: the data has no more detail to show.
     maxzoom: 9,
+    // The sea is one shape with every island as a hole. Simplified for a small zoom, a hole can cross a
+    // coast beside it, and the triangulation then fills half a continent with sea; kept whole, it cannot.
+    ...(name === 'sea' && { tolerance: 0 }),
     attribution: 'Natural Earth',
   });
   return {
@@ -34,10 +39,10 @@ export function offlineStyle(baseUrl: string): Record<string, unknown> {
     metadata: { 'cavalnest:offline': true },
     center: [10, 48],
     zoom: 3,
-    sources: { land: source('land'), borders: source('borders') },
+    sources: { sea: source('sea'), borders: source('borders') },
     layers: [
-      { id: 'sea', type: 'background', paint: { 'background-color': seaColour } },
-      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': landColour, 'fill-antialias': true } },
+      { id: 'land', type: 'background', paint: { 'background-color': landColour } },
+      { id: 'sea', type: 'fill', source: 'sea', paint: { 'fill-color': seaColour, 'fill-antialias': true } },
       {
         id: 'country-borders',
         type: 'line',
