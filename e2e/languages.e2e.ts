@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { expectWholeLabels } from './support/layout';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
@@ -45,6 +46,15 @@ async function closeWithEscape(page: Page, role: 'dialog' | 'menu'): Promise<voi
 
 const optional = (l: AppLocalizations, label: string) => `${label} (${l.optional})`;
 
+/** Types into a form's longest-labelled field and checks the labels again, then leaves, throwing the entry away. */
+async function typeAndLeave(page: Page, l: AppLocalizations, where: string, label: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill('Prova');
+  await expectWholeLabels(page, `${where}, typed into`);
+  await page.goBack();
+  await page.getByRole('dialog', { name: l.discardChangesTitle }).getByRole('button', { name: l.discardChanges }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
@@ -66,9 +76,10 @@ afterAll(async () => {
 });
 
 describe.skipIf(!hasLocalServer())('every built screen in every language', () => {
-  it.each(phones)('%s (a phone set to %s): a newcomer from the welcome screen to a first form', async (code, locale) => {
+  it.each(phones)('%s (a phone set to %s): a newcomer from the welcome screen to the first forms', async (code, locale) => {
     const l = lookupAppLocalizations(code);
-    const page = await newPhonePage(browser, { locale });
+    // In Milan, position granted, so the places and events tabs open on their lists.
+    const page = await newPhonePage(browser, { locale, geolocation: { latitude: 45.4642, longitude: 9.19 }, permissions: ['geolocation'] });
     page.setDefaultTimeout(15_000);
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
@@ -96,6 +107,7 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
 
     await page.getByRole('button', { name: l.addHorse }).click();
     await page.getByRole('heading', { name: l.newHorseTitle }).waitFor();
+    await expectWholeLabels(page, `${code}: horse form, new`);
     await expectAccessible(page, `${code}: horse form, new`);
     await page.getByRole('button', { name: l.addPhoto }).click();
     await page.getByRole('dialog', { name: l.addPhoto }).waitFor();
@@ -127,6 +139,28 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
     await expectAccessible(page, `${code}: discard question`);
     await page.getByRole('button', { name: l.discardChanges }).click();
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
+
+    // The other forms, whose labels run longest: the suggestions of a place and an event, the community area.
+    const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name }).click();
+    await tab(l.tabNearby);
+    await page.getByRole('button', { name: l.addPlace }).click();
+    await page.getByRole('heading', { level: 1, name: l.addPlace }).waitFor();
+    await expectWholeLabels(page, `${code}: add place`);
+    await expectAccessible(page, `${code}: add place`);
+    await typeAndLeave(page, l, `${code}: add place`, l.noteOptional);
+    await tab(l.tabEvents);
+    await page.locator('header').getByRole('button', { name: l.proposeEvent }).click();
+    await page.getByRole('heading', { level: 1, name: l.newEventTitle }).waitFor();
+    await expectWholeLabels(page, `${code}: add event`);
+    await expectAccessible(page, `${code}: add event`);
+    await typeAndLeave(page, l, `${code}: add event`, optional(l, l.eventVenue));
+    await tab(l.tabOwners);
+    await page.getByRole('button', { name: l.communityJoin }).click();
+    await page.getByRole('dialog', { name: l.communityTermsTitle }).getByRole('button', { name: l.accept }).click();
+    await page.getByRole('heading', { level: 1, name: l.areaTitle }).waitFor();
+    await expectWholeLabels(page, `${code}: area`);
+    await expectAccessible(page, `${code}: area`);
+    await typeAndLeave(page, l, `${code}: area`, optional(l, l.displayNameLabel));
     await page.context().close();
   });
 
@@ -150,6 +184,7 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
 
     await page.getByRole('button', { name: l.editHorseTitle }).click();
     await page.getByRole('heading', { name: l.editHorseTitle }).waitFor();
+    await expectWholeLabels(page, `${code}: horse form, edit`);
     await expectAccessible(page, `${code}: horse form, edit`);
     await page.getByRole('button', { name: l.deleteHorse }).click();
     await page.getByRole('dialog', { name: l.deleteHorseConfirm(fullPedigree) }).waitFor();
@@ -164,6 +199,13 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
     await page.getByRole('heading', { level: 1, name: demoSire }).waitFor();
     await page.getByTestId('foal-tile').first().waitFor();
     await expectAccessible(page, `${code}: profile, visitor`);
+    await page.getByRole('button', { name: l.report }).click();
+    await page.getByRole('menuitem', { name: l.report }).click();
+    await page.getByRole('dialog', { name: l.reportTitle }).waitFor();
+    await expectWholeLabels(page, `${code}: report prompt`);
+    await expectAccessible(page, `${code}: report prompt`);
+    await page.getByRole('dialog').getByRole('button', { name: l.cancel }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -35,12 +35,63 @@ export interface FormTextFieldProps {
   maxRows?: number;
 }
 
+// MUI's outlined label: 14 px in from the edge at rest, at 3/4 size on the top edge when floating.
+const restingInset = 24;
+const floatingScale = 0.75;
+const inputPadding = 16.5;
+
+/** The width the label's text takes on one line, in its own (unscaled) pixels. */
+function naturalWidth(label: HTMLElement): number {
+  // Held on one line, the label's scroll width is its text's; wrapped, its lines laid end to end.
+  if (getComputedStyle(label).whiteSpace === 'nowrap') return label.scrollWidth;
+  const range = document.createRange();
+  range.selectNodeContents(label);
+  const scale = label.getBoundingClientRect().width / label.offsetWidth || 1;
+  let width = 0;
+  for (const line of range.getClientRects()) width += line.width;
+  return width / scale;
+}
+
+/**
+ * A label too long for the empty field (a language's longer words, an example and "(optional)") floats on the
+ * field's edge from the start and wraps there, the field opening below its lines, so none of it is cut.
+ * Labels that fit keep the usual resting look.
+ */
+function useLongLabel(label: string) {
+  const field = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<{ long: boolean; extraLines: number }>({ long: false, extraLines: 0 });
+  useLayoutEffect(() => {
+    const root = field.current;
+    const labelElement = root?.querySelector('label');
+    if (!root || !labelElement) return;
+    const measure = () => {
+      // Nothing laid out (a hidden screen, a test's document): nothing to judge.
+      if (root.clientWidth === 0) return;
+      const long = naturalWidth(labelElement) > root.clientWidth - restingInset;
+      const lineHeight = parseFloat(getComputedStyle(labelElement).lineHeight);
+      const lines = long && lineHeight > 0 ? Math.max(1, Math.round(labelElement.offsetHeight / lineHeight)) : 1;
+      setLayout((was) => (was.long === long && was.extraLines === lines - 1 ? was : { long, extraLines: lines - 1 }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    observer.observe(labelElement);
+    // Until the app's font has come, the fallback font's widths are measured.
+    void document.fonts?.ready.then(measure);
+    return () => observer.disconnect();
+  }, [label]);
+  return { field, ...layout };
+}
+
 /** A typed field of the form. */
 export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) {
   const counter = p.maxLength != null && !p.hideCounter;
   const message = p.error ?? p.hint;
+  const { field, long, extraLines } = useLongLabel(p.label);
   return (
     <TextField
+      ref={field}
       label={p.label}
       value={p.value}
       onChange={(e) => {
@@ -84,7 +135,20 @@ export const FormTextField = memo(function FormTextField(p: FormTextFieldProps) 
           spellCheck: p.autoCapitalize === 'characters' ? false : undefined,
           enterKeyHint: p.multiline ? undefined : 'next',
         },
-        input: { sx: whiteField },
+        inputLabel: long
+          // Floating for good, it has no move to animate; the first measure must not show one either.
+          ? { shrink: true, sx: { whiteSpace: 'normal', overflow: 'visible', textOverflow: 'clip', transition: 'none' } }
+          : undefined,
+        input: {
+          sx: {
+            ...whiteField,
+            // The label's lines after the first lie inside the field, above what is typed.
+            ...(extraLines > 0 && {
+              paddingTop: `calc(${inputPadding}px + ${extraLines * floatingScale} * 1lh)`,
+              '& > input, & > textarea': { paddingTop: 0 },
+            }),
+          },
+        },
       }}
     />
   );
