@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
-import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { makeAdmin, newEmail, phoneAt, signInAs } from './support/journeys';
+import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -24,7 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Audits the screen as it stands and keeps its picture. */
 async function look(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, `community chat: ${name}`);
+  await expectUsable(page, `community chat: ${name}`);
   await shot(page, name);
 }
 

@@ -1,9 +1,9 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
-import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { apiAs, appPage, newEmail, signInAs } from './support/journeys';
+import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -80,17 +80,17 @@ describe.skipIf(!hasLocalServer())('the community in the browser', () => {
 
     await page.getByRole('navigation').getByRole('button', { name: l.tabOwners }).click();
     await page.getByRole('heading', { name: l.communityJoinTitle }).waitFor();
-    await expectAccessible(page, 'owners, invitation');
+    await expectUsable(page, 'owners, invitation');
 
     await page.getByRole('button', { name: l.communityJoin }).click();
     const terms = page.getByRole('dialog', { name: l.communityTermsTitle });
     await terms.getByText('• you are an adult;').waitFor();
-    await expectAccessible(page, 'community terms');
+    await expectUsable(page, 'community terms');
     await terms.getByRole('button', { name: l.accept }).click();
 
     await page.getByRole('heading', { level: 1, name: l.areaTitle }).waitFor();
     await page.locator('.maplibregl-canvas').waitFor();
-    await expectAccessible(page, 'area');
+    await expectUsable(page, 'area');
     await page.getByLabel(`${l.displayNameLabel} (${l.optional})`).fill('Giulia');
     await page.getByLabel(l.areaLabel).fill('Milano');
     // Without a position the marker hint turns red; the map is then moved to Milan by hand.
@@ -103,7 +103,7 @@ describe.skipIf(!hasLocalServer())('the community in the browser', () => {
     await expect.poll(() => status(page).textContent()).toMatch(/^\d+ owners? · within 50 km$/);
     const aurora = ownersList(page).getByRole('button', { name: /Aurora \(demo\)/ });
     await expect.poll(() => aurora.textContent()).toContain('3 horses · Haflinger · Crossbreed');
-    await expectAccessible(page, 'owners near the area');
+    await expectUsable(page, 'owners near the area');
     // Stored on the grid, within a few kilometres of where the map was taken.
     const { uid, headers } = await apiAs(page);
     const [stored] = await (await fetch(`${stack.apiUrl}/rest/v1/profiles?select=area_lat,area_lon,display_name&id=eq.${uid}`, { headers })).json();
@@ -114,7 +114,7 @@ describe.skipIf(!hasLocalServer())('the community in the browser', () => {
     await page.getByRole('button', { name: l.anyBreed }).click();
     const picker = page.getByRole('dialog', { name: l.breedPickerTitle });
     await picker.getByRole('searchbox').fill('hafl');
-    await expectAccessible(page, 'breed filter');
+    await expectUsable(page, 'breed filter');
     await picker.getByRole('button', { name: 'Haflinger' }).click();
     await page.getByRole('button', { name: 'Haflinger', exact: true }).waitFor();
     await expect.poll(() => status(page).textContent()).toMatch(/^\d+ owners? · within 50 km$/);
@@ -125,11 +125,11 @@ describe.skipIf(!hasLocalServer())('the community in the browser', () => {
     const horses = page.getByRole('list', { name: l.ownerHorsesTitle });
     await expect.poll(() => horses.getByRole('listitem').count()).toBe(3);
     await horses.getByText(l.breedingAvailable).waitFor();
-    await expectAccessible(page, 'owner page');
+    await expectUsable(page, 'owner page');
     await horses.getByRole('button', { name: /Luna Inventata/ }).click();
     await page.getByRole('heading', { name: 'Luna Inventata' }).first().waitFor();
     await page.getByText(l.pedigreeTitle).waitFor();
-    await expectAccessible(page, 'owner’s horse');
+    await expectUsable(page, 'owner’s horse');
 
     expect(sentPositions.map((p) => p.what)).toEqual(['area', 'owners search', 'owners search']);
     for (const p of sentPositions) {

@@ -6,6 +6,7 @@ import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { makeAdmin, newEmail, phoneAt, signInAs } from './support/journeys';
+import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -59,17 +60,17 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
     for (const h of headers) expect(h).toMatch(/^[A-Z][a-z]+ \d{4}$/);
     expect(new Set(headers).size).toBe(headers.length);
     expect(await cards(page).first().textContent()).toMatch(/\(demo\)/);
-    await expectAccessible(page, 'events, near the phone');
+    await expectUsable(page, 'events, near the phone');
 
     await page.getByRole('button', { name: l.eventTrek, exact: true }).click();
     await expect.poll(async () => (await cards(page).allTextContents()).every((t) => t.includes(l.eventTrek))).toBe(true);
     expect(await cards(page).count()).toBeGreaterThan(0);
-    await expectAccessible(page, 'events, trail rides only');
+    await expectUsable(page, 'events, trail rides only');
 
     const title = (await cards(page).first().getByRole('heading').textContent())!;
     await cards(page).first().click();
     await page.getByRole('heading', { level: 1, name: title }).waitFor();
-    await expectAccessible(page, 'event page');
+    await expectUsable(page, 'event page');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: l.addToCalendar }).click()]);
     expect(download.suggestedFilename()).toMatch(/^[a-z0-9-]+\.ics$/);
     const calendar = new ICAL.Component(ICAL.parse(readFileSync((await download.path())!, 'utf8')));
@@ -107,7 +108,7 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
     await picker.getByRole('button', { name: 'OK' }).click();
     await picker.waitFor({ state: 'detached' });
     await member.page.getByRole('textbox', { name: l.websiteOptional }).fill('raduno.example');
-    await expectAccessible(member.page, 'add event, filled in');
+    await expectUsable(member.page, 'add event, filled in');
     await member.page.getByRole('button', { name: l.sendEvent }).click();
     await member.page.getByText(l.eventSentForReview).waitFor();
     await member.page.getByRole('heading', { level: 1, name: l.tabEvents }).waitFor();
@@ -123,7 +124,7 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
     await admin.page.getByRole('heading', { level: 1, name: l.reviewEventsTitle }).waitFor();
     const card = admin.page.getByRole('article').filter({ hasText: name });
     await card.getByRole('button', { name: 'raduno.example' }).waitFor();
-    await expectAccessible(admin.page, 'events to approve');
+    await expectUsable(admin.page, 'events to approve');
     await card.getByRole('button', { name: l.publish }).click();
     await card.waitFor({ state: 'detached' });
     await admin.page.goBack();

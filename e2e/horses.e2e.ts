@@ -6,6 +6,7 @@ import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { apiAs, appPage, newEmail, signInAs } from './support/journeys';
+import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -88,7 +89,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await signInAs(page, stack, newEmail('owner'));
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     await shot(page, '01-my-horses-empty');
-    await expectAccessible(page, 'my horses, empty');
+    await expectUsable(page, 'my horses, empty');
 
     // The account menu: six entries and a divider for a member.
     await page.getByRole('button', { name: l.account }).click();
@@ -102,7 +103,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
       l.deleteAccount,
     ]);
     await shot(page, '02-account-menu');
-    await expectAccessible(page, 'account menu');
+    await expectUsable(page, 'account menu');
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'hidden' });
 
@@ -111,10 +112,10 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('heading', { name: l.newHorseTitle }).waitFor();
     await page.getByLabel(l.horseName, { exact: true }).fill('Aurora Prova');
 
-    await expectAccessible(page, 'horse form, new');
+    await expectUsable(page, 'horse form, new');
     await page.getByRole('button', { name: l.addPhoto }).click();
     await page.getByRole('dialog', { name: l.addPhoto }).waitFor();
-    await expectAccessible(page, 'photo source sheet');
+    await expectUsable(page, 'photo source sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText(l.chooseFromGallery).click();
     await (await chooser).setFiles(await photoFile(page));
@@ -122,7 +123,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
 
     await page.getByLabel(optional(l.horseBreed)).click();
     await page.getByRole('dialog', { name: l.breedPickerTitle }).waitFor();
-    await expectAccessible(page, 'breed picker');
+    await expectUsable(page, 'breed picker');
     await page.getByPlaceholder(l.breedSearchHint).fill('Haflinger');
     await page.getByRole('dialog').getByText('Haflinger', { exact: true }).click();
     await page.getByRole('button', { name: l.sexMare, exact: true }).click();
@@ -148,7 +149,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     // The phone's back closes the open coat list and stays on the form.
     await page.getByRole('combobox', { name: optional(l.horseCoat) }).click();
     await page.getByRole('menu', { name: optional(l.horseCoat) }).waitFor();
-    await expectAccessible(page, 'coat list');
+    await expectUsable(page, 'coat list');
     await page.goBack();
     await page.getByRole('menu').waitFor({ state: 'hidden' });
     expect(await page.getByRole('heading', { name: l.newHorseTitle }).isVisible()).toBe(true);
@@ -168,7 +169,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(cardText).toContain(l.coatBay);
     await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, '04-my-horses-list');
-    await expectAccessible(page, 'my horses, one horse');
+    await expectUsable(page, 'my horses, one horse');
 
     // Its profile: the photo through a signed address, the papers.
     await card.click();
@@ -181,7 +182,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByText(l.pedigreeEmptyMine).waitFor();
     await page.getByText(l.offspringEmpty('Aurora Prova')).waitFor();
     await shot(page, '05-horse-owner');
-    await expectAccessible(page, 'profile, owner, no pedigree');
+    await expectUsable(page, 'profile, owner, no pedigree');
 
     // Edit: link a public demo stallion as sire, found by two letters.
     await page.getByRole('button', { name: l.editHorseTitle }).click();
@@ -189,11 +190,11 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByLabel(optional(l.pedigreeSire)).click();
     await page.getByPlaceholder(l.parentSearchHint).fill('Ve');
     await page.getByRole('dialog', { name: l.pedigreeSire }).getByText('Vento Immaginario', { exact: true }).waitFor();
-    await expectAccessible(page, 'parent picker');
+    await expectUsable(page, 'parent picker');
     await page.getByRole('dialog').getByText('Vento Immaginario', { exact: true }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await shot(page, '06-horse-form-edit');
-    await expectAccessible(page, 'horse form, edit');
+    await expectUsable(page, 'horse form, edit');
     await page.getByRole('button', { name: l.save, exact: true }).click();
 
     // Back on the updated profile: the sire and its own ancestors.
@@ -205,7 +206,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(await cell(page, 'sdd').textContent()).toContain('Brume de Démo');
     await cell(page, 's').scrollIntoViewIfNeeded();
     await shot(page, '07-horse-pedigree');
-    await expectAccessible(page, 'profile, owner, pedigree');
+    await expectUsable(page, 'profile, owner, pedigree');
 
     // The sire's profile, as a visitor sees it.
     await cell(page, 's').click();
@@ -218,7 +219,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     expect(await page.locator('[data-testid="papers"]:visible').count()).toBe(0);
     expect(await page.getByText(l.horseIsPublic).locator('visible=true').count()).toBe(0);
     await shot(page, '08-horse-visitor');
-    await expectAccessible(page, 'profile, visitor');
+    await expectUsable(page, 'profile, visitor');
     await page.getByTestId('foal-tile').filter({ hasText: 'Aurora Prova' }).scrollIntoViewIfNeeded();
     await shot(page, '09-horse-visitor-offspring');
 
@@ -238,7 +239,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('button', { name: l.editHorseTitle }).click();
     await page.getByRole('button', { name: l.deleteHorse }).click();
     await page.getByRole('dialog', { name: l.deleteHorseConfirm('Aurora Prova') }).waitFor();
-    await expectAccessible(page, 'delete horse question');
+    await expectUsable(page, 'delete horse question');
     await page.getByRole('dialog').getByRole('button', { name: l.delete }).click();
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     expect(await page.getByTestId('horse-card').count()).toBe(0);
@@ -250,7 +251,7 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('menuitem', { name: l.deleteAccount }).click();
     await page.getByRole('dialog').getByText(l.deleteAccountTitle).waitFor();
     await shot(page, '10-delete-account-question');
-    await expectAccessible(page, 'delete account question');
+    await expectUsable(page, 'delete account question');
     await page.getByRole('dialog').getByRole('button', { name: l.cancel }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
 

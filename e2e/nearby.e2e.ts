@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
-import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneViewport } from './support/browser';
 import { makeAdmin, signInAs } from './support/journeys';
+import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -89,19 +89,19 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     // The map library arrives after the list; then every place and the phone have their marker.
     await expect.poll(() => page.locator('.maplibregl-marker').count(), { timeout: 30_000 }).toBe(count + 1);
     await page.getByRole('img', { name: l.myLocation }).waitFor();
-    await expectAccessible(page, 'nearby, places around the phone');
+    await expectUsable(page, 'nearby, places around the phone');
 
     await page.getByRole('button', { name: l.groupVet }).click();
     await expect.poll(() => status(page).textContent()).toMatch(/^\d+ places? near you · within \d+ km$/);
     const vets = await list(page).getByRole('button').allTextContents();
     expect(vets.length).toBeGreaterThan(0);
     for (const tile of vets) expect(tile).toContain(l.placeHorseVet);
-    await expectAccessible(page, 'nearby, vets only');
+    await expectUsable(page, 'nearby, vets only');
 
     await list(page).getByRole('button').first().click();
     await page.getByRole('heading', { level: 1 }).filter({ hasText: 'Equine Clinic' }).waitFor();
     await page.getByRole('button', { name: l.callPlace }).waitFor();
-    await expectAccessible(page, 'place page');
+    await expectUsable(page, 'place page');
     await page.getByRole('button', { name: l.directions }).click();
     const [directions] = await handedOver(page);
     expect(directions).toMatch(/\/maps\/dir\/\?api=1&destination=4\d\.\d+,9\.\d+$/);
@@ -117,13 +117,13 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await signInAs(member.page, stack, `suggester-${Date.now().toString(36)}@example.com`);
     await openNearbyTab(member.page);
     await expect.poll(() => status(member.page).textContent()).toBe(l.placesFound(0));
-    await expectAccessible(member.page, 'nearby, nothing around');
+    await expectUsable(member.page, 'nearby, nothing around');
 
     await member.page.getByRole('button', { name: l.addPlace }).click();
     await member.page.getByRole('heading', { level: 1, name: l.addPlace }).waitFor();
     await member.page.getByRole('button', { name: l.sendPlace }).click();
     await member.page.getByText(l.categoryRequired).waitFor();
-    await expectAccessible(member.page, 'add place, refused');
+    await expectUsable(member.page, 'add place, refused');
     await member.page.getByLabel(l.placeNameLabel).fill(name);
     await member.page.getByRole('button', { name: l.placeStable }).click();
     await member.page.getByLabel(l.cityOptional).fill('Cuneo');
@@ -134,7 +134,7 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await expect.poll(() => status(member.page).textContent()).toBe('1 place near you · within 50 km');
     const tile = list(member.page).getByRole('button', { name: new RegExp(name) });
     await expect.poll(() => tile.textContent()).toContain(l.pendingApproval);
-    await expectAccessible(member.page, 'nearby, own suggestion');
+    await expectUsable(member.page, 'nearby, own suggestion');
 
     // The same place again: the form asks first, and going back asks before dropping what was typed.
     await member.page.getByRole('button', { name: l.addPlace }).click();
@@ -143,7 +143,7 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await member.page.getByRole('button', { name: l.sendPlace }).click();
     const similar = member.page.getByRole('dialog', { name: l.similarPlaceTitle });
     await similar.getByText(`${name} · 0 m · ${l.pendingApproval}`).waitFor();
-    await expectAccessible(member.page, 'similar place question');
+    await expectUsable(member.page, 'similar place question');
     await similar.getByRole('button', { name: l.cancel }).click();
     await similar.waitFor({ state: 'detached' });
     await member.page.goBack();
@@ -159,12 +159,12 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await makeAdmin(admin.page, stack);
     await openNearbyTab(admin.page);
     await admin.page.getByRole('button', { name: /to review$/ }).waitFor();
-    await expectAccessible(admin.page, 'nearby, review banner');
+    await expectUsable(admin.page, 'nearby, review banner');
     await admin.page.getByRole('button', { name: /to review$/ }).click();
     await admin.page.getByRole('heading', { level: 1, name: l.reviewTitle }).waitFor();
     const card = admin.page.getByRole('article').filter({ hasText: name });
     await card.getByText('Cuneo').waitFor();
-    await expectAccessible(admin.page, 'places to review');
+    await expectUsable(admin.page, 'places to review');
     await card.getByRole('button', { name: l.publish }).click();
     await card.waitFor({ state: 'detached' });
     await admin.page.goBack();
@@ -185,19 +185,19 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     const page = await context.newPage();
     await explore(page);
     await page.getByText(l.locationNeeded).waitFor();
-    await expectAccessible(page, 'nearby, no position');
+    await expectUsable(page, 'nearby, no position');
     await page.getByRole('button', { name: l.browseMap }).click();
     await page.getByRole('button', { name: l.searchThisArea }).waitFor();
     await expect.poll(() => status(page).textContent()).toBe(l.placesFound(0));
     await page.getByText(l.noResultsHint).waitFor();
-    await expectAccessible(page, 'nearby, browsing the map');
+    await expectUsable(page, 'nearby, browsing the map');
     // The map starts on the country's centre, where demo places are.
     await page.getByRole('button', { name: l.searchThisArea }).click();
     await expect.poll(() => status(page).textContent()).toMatch(/near you/);
 
     await page.getByRole('button', { name: l.addPlace }).click();
     await page.getByRole('dialog').getByText(l.signInToAddPlace).waitFor();
-    await expectAccessible(page, 'sign in to add a place');
+    await expectUsable(page, 'sign in to add a place');
     await page.getByRole('dialog').getByRole('button', { name: l.signIn }).click();
     await page.getByLabel(l.emailLabel).waitFor();
     await context.close();

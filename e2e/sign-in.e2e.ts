@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
-import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { apiAs, appPage, newEmail, sessionOf } from './support/journeys';
+import { expectUsable } from './support/layout';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
@@ -16,12 +16,12 @@ let browser: Browser;
 async function requestCode(page: Page, l: AppLocalizations, email: string, audit = false): Promise<void> {
   await page.getByRole('button', { name: l.createHorseProfile }).click();
   await page.getByLabel(l.emailLabel).waitFor();
-  if (audit) await expectAccessible(page, `login (${l.localeName})`);
+  if (audit) await expectUsable(page, `login (${l.localeName})`);
   await page.getByLabel(l.emailLabel).fill(`  ${email.toUpperCase()} `);
   await page.getByRole('button', { name: l.sendCode }).click();
   await page.getByRole('heading', { name: l.codeTitle }).waitFor();
   await expect.poll(() => page.getByText(l.codeSubtitle(email)).isVisible()).toBe(true);
-  if (audit) await expectAccessible(page, `code (${l.localeName})`);
+  if (audit) await expectUsable(page, `code (${l.localeName})`);
 }
 
 /** Picks a language in the welcome screen's language dialog (the dialog lists each language by its own name). */

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
-import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { expectUsable } from './support/layout';
 import { startStack, type Stack } from './support/stack';
 
 const shots = '/tmp/shots/foundation';
@@ -53,12 +53,12 @@ describe('a new visitor', () => {
     expect(await page.title()).toBe('Cavalnest');
     await expect(languageButton(page, 'Language: EN').textContent()).resolves.toBe('EN');
     await page.screenshot({ path: `${shots}/01-welcome-en.png` });
-    await expectAccessible(page, 'welcome (en)');
+    await expectUsable(page, 'welcome (en)');
 
     await languageButton(page, 'Language: EN').click();
     const dialog = page.getByRole('dialog', { name: 'Language' });
     await dialog.waitFor();
-    await expectAccessible(page, 'language dialog (en)');
+    await expectUsable(page, 'language dialog (en)');
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual([
       'Phone language',
       'Italiano',
@@ -73,7 +73,7 @@ describe('a new visitor', () => {
 
     await expect(languageButton(page, it_.languageShown('IT')).textContent()).resolves.toBe('IT');
     await expectVisibleText(page, [it_.welcomeTitleAccent, it_.welcomeSubtitle, it_.createHorseProfile, it_.exploreWithoutAccount, it_.locationPrivacy]);
-    await expectAccessible(page, 'welcome (it)');
+    await expectUsable(page, 'welcome (it)');
     await expect(page.getByText('Explore without signing up').count()).resolves.toBe(0);
     await page.screenshot({ path: `${shots}/03-welcome-it.png` });
 
@@ -87,13 +87,13 @@ describe('a new visitor', () => {
     await expect(nav.getByRole('button', { name: it_.tabNearby }).getAttribute('class')).resolves.toContain('Mui-selected');
     await page.getByRole('heading', { name: it_.tabNearby }).waitFor();
     await page.screenshot({ path: `${shots}/04-home-nearby.png` });
-    await expectAccessible(page, 'nearby signed out (it)');
+    await expectUsable(page, 'nearby signed out (it)');
 
     await nav.getByRole('button', { name: it_.tabMyHorses }).click();
     await expectVisibleText(page, [it_.signInToContinue]);
     await page.getByRole('button', { name: it_.signIn, exact: true }).waitFor();
     await page.screenshot({ path: `${shots}/05-sign-in-prompt.png` });
-    await expectAccessible(page, 'my horses signed out (it)');
+    await expectUsable(page, 'my horses signed out (it)');
 
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { touchTarget } from './touch-target';
 
 /** The app's palette. */
 export const AppColors = {
@@ -123,7 +124,7 @@ function buildLightTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none', borderRadius: pill },
+          root: { textTransform: 'none', borderRadius: pill, ...touchTarget },
         },
         variants: [
           {
@@ -164,6 +165,12 @@ function buildLightTheme(): Theme {
             style: { fontWeight: 600, fontSize: 14 },
           },
         ],
+      },
+      MuiIconButton: {
+        styleOverrides: { root: touchTarget },
+      },
+      MuiChip: {
+        styleOverrides: { root: { '&.MuiChip-clickable': touchTarget } },
       },
       MuiBottomNavigation: {
         styleOverrides: {

@@ -61,7 +61,8 @@ export interface TopBarProps {
 export function TopBar({ title, back = true, actions }: TopBarProps) {
   if (back === false) {
     return (
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 64, pl: 2.5, pr: 1, flexShrink: 0 }}>
+      // Actions 8 apart, so each icon button's 48-wide tap area ends where the next one's begins.
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, pl: 2.5, pr: 1, flexShrink: 0 }}>
         <Typography variant="headlineMedium" component="h1" sx={{ flex: '1 1 auto', minWidth: 0 }} noWrap>
           {title}
         </Typography>

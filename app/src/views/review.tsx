@@ -67,7 +67,8 @@ export function ReviewLink({ icon: Icon, label, onTap }: { icon: typeof SvgIcon;
       variant="text"
       startIcon={<Icon sx={{ '&&': { fontSize: 18 } }} />}
       onClick={onTap}
-      sx={{ alignSelf: 'flex-start', px: 1, ml: -1, minHeight: 36, textTransform: 'none', overflowWrap: 'anywhere', textAlign: 'start' }}
+      // 44 high: two links one under the other keep their tap areas apart.
+      sx={{ alignSelf: 'flex-start', px: 1, ml: -1, minHeight: 44, textTransform: 'none', overflowWrap: 'anywhere', textAlign: 'start' }}
     >
       {label}
     </Button>

@@ -106,7 +106,8 @@ function OwnerHorseCard({ horse, onOpen, onWrite }: { horse: Horse; onOpen: () =
       </ButtonBase>
       {onWrite ? (
         <Tooltip title={l.writeToOwner}>
-          <IconButton aria-label={l.writeToOwner} onClick={onWrite} sx={{ mr: 1, color: AppColors.brand, flex: 'none' }}>
+          {/* 4 from the tile, where its 48-wide tap area ends. */}
+          <IconButton aria-label={l.writeToOwner} onClick={onWrite} sx={{ ml: 0.5, mr: 1, color: AppColors.brand, flex: 'none' }}>
             <ChatOutlined />
           </IconButton>
         </Tooltip>

@@ -75,6 +75,10 @@ export function RadiusChips({ selected, onPick }: { selected: number; onPick: (m
   );
 }
 
+// A suggestion still waiting shows its card's surface faded into the page; its texts keep their full contrast,
+// which fading the whole card would take below what low vision needs.
+const pendingSurface = { bgcolor: 'rgba(255, 255, 255, 0.6)' } as const;
+
 /** A card of the list: the day and month, the title, what and where, the days of a longer event, a pending badge. */
 export function EventTile({ event, onTap }: { event: HorseEvent; onTap: () => void }) {
   const l = useL10n();
@@ -83,7 +87,7 @@ export function EventTile({ event, onTap }: { event: HorseEvent; onTap: () => vo
   const Icon = eventKindIcon(event.kind);
   const what = [eventKindLabel(l, event.kind), event.city].filter((t): t is string => t != null && t !== '').join(' · ');
   return (
-    <CardButton onClick={onTap} sx={{ flexDirection: 'row', alignItems: 'center', gap: 1.75, opacity: event.pending ? 0.75 : 1 }}>
+    <CardButton onClick={onTap} sx={{ flexDirection: 'row', alignItems: 'center', gap: 1.75, ...(event.pending && pendingSurface) }}>
       <Box sx={{ width: 48, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography component="span" sx={{ fontFamily: 'inherit', fontSize: 26, fontWeight: 700, lineHeight: 1.1, color: AppColors.brand }}>
           {event.startsOn.getDate()}

@@ -168,12 +168,13 @@ describe('EventsScreen chips and list', () => {
     expect(screen.getByText('Gara').closest('button')).not.toHaveTextContent('Jun 20');
   });
 
-  it('marks the user’s own suggestion as waiting, paler', async () => {
+  it('marks the user’s own suggestion as waiting, on a paler card whose texts keep their contrast', async () => {
     const events = new InMemoryEventsRepository({ events: [seed('Mia', { isActive: false, createdBy: '00000000-0000-4000-8000-000000000001' })] });
     open({ events });
     const tile = (await screen.findByText('Mia')).closest('button')!;
     expect(tile).toHaveTextContent(l.pendingApproval);
-    expect(tile).toHaveStyle({ opacity: '0.75' });
+    expect(tile).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.6)' });
+    expect(tile).not.toHaveStyle({ opacity: '0.75' });
   });
 
   it('says so when nothing is coming within the radius, with a way to suggest one', async () => {

@@ -160,11 +160,12 @@ export function _FoalTile({ foal, parent, onTap }: { foal: Horse; parent: Horse;
     >
       <HorsePhoto horse={foal} size={48} />
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Typography variant="titleMedium" component="div" noWrap>
+        {/* Both wrap: on a phone the sire's name would otherwise lose its end. */}
+        <Typography variant="titleMedium" component="div" sx={{ overflowWrap: 'anywhere' }}>
           {foal.name}
         </Typography>
         {details !== '' ? (
-          <Typography variant="bodyMedium" sx={{ color: AppColors.muted }} noWrap>
+          <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
             {details}
           </Typography>
         ) : null}

@@ -11,6 +11,7 @@ import { useL10n } from '../../l10n/l10n-context';
 import type { LatLon } from '../../services/region';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
+import { touchTarget } from '../../theme/touch-target';
 import { BaseMap, BaseMapLayer, MapMarker, type MapController } from '../../views/base-map';
 import { PlaceStyle } from '../../views/place-style';
 
@@ -43,6 +44,7 @@ function PlaceMarker({ place, onTap }: { place: Place; onTap: () => void }) {
         bgcolor: PlaceStyle.groupColor(place.category.group),
         opacity: place.pending ? 0.55 : 1,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+        ...touchTarget,
       }}
     >
       <Icon aria-hidden sx={{ color: AppColors.white, fontSize: 17 }} />
