@@ -8,8 +8,9 @@ import type { AxeResults, ImpactValue } from 'axe-core';
 //   import { expectAccessible } from './support/accessibility';
 //   await expectAccessible(page, 'nearby: list');
 //
-// It fails on any serious or critical finding, naming the rule and the elements, and prints one line per call:
-//   [axe] nearby: list — 0 serious or critical, 1 moderate, 0 minor (52 rules passed)
+// It fails on any moderate, serious or critical finding, naming the rule and the elements, and prints one line
+// per call, with the rules and elements of the minor findings it lets pass:
+//   [axe] nearby: list — 0 serious or critical, 0 moderate, 1 minor (52 rules passed): some-rule (#some-element)
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -34,7 +35,8 @@ interface Finding {
 
 /**
  * Runs axe-core over the whole page (open dialogs and sheets included) and throws when it finds anything
- * serious or critical. `label` names the screen in the printed figure and in the failure.
+ * moderate or worse (a control outside the page's landmarks, a page without its heading). `label` names the
+ * screen in the printed figure and in the failure.
  */
 export async function expectAccessible(page: Page, label: string): Promise<AccessibilityFigure> {
   // Transitions still running (a sheet sliding in) would be judged half-drawn: wait until none is. Endless ones
@@ -67,18 +69,20 @@ export async function expectAccessible(page: Page, label: string): Promise<Acces
     passed: findings.passed,
   };
   accessibilityFigures.push(figure);
-  // The rules behind the lesser findings, so they can be looked into without running the audit again.
-  const lesser = findings.violations.filter((v) => v.impact === 'moderate' || v.impact === 'minor').map((v) => v.id);
+  // The rules and elements behind the lesser findings, so they can be looked into without running the audit again.
+  const lesser = findings.violations
+    .filter((v) => v.impact === 'moderate' || v.impact === 'minor')
+    .map((v) => `${v.id} (${v.nodes.map((n) => n.target).join(' | ')})`);
   console.log(
     `[axe] ${label} — ${figure.critical + figure.serious} serious or critical, ${figure.moderate} moderate, ` +
       `${figure.minor} minor (${figure.passed} rules passed)${lesser.length > 0 ? `: ${lesser.join(', ')}` : ''}`,
   );
-  const blocking = findings.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const blocking = findings.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
   if (blocking.length > 0) {
     const details = blocking
       .map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    at ${n.target}\n      ${n.summary.replace(/\n/g, '\n      ')}`).join('\n')}`)
       .join('\n');
-    throw new Error(`${label}: ${blocking.length} serious or critical accessibility findings\n${details}`);
+    throw new Error(`${label}: ${blocking.length} moderate, serious or critical accessibility findings\n${details}`);
   }
   return figure;
 }

@@ -151,7 +151,9 @@ function SignInPrompt() {
         textAlign: 'center',
       }}
     >
-      <Typography variant="headlineMedium">{l.tabMyHorses}</Typography>
+      <Typography variant="headlineMedium" component="h1">
+        {l.tabMyHorses}
+      </Typography>
       <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
         {l.signInToContinue}
       </Typography>

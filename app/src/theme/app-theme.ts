@@ -172,6 +172,10 @@ function buildLightTheme(): Theme {
       MuiChip: {
         styleOverrides: { root: { '&.MuiChip-clickable': touchTarget } },
       },
+      // A tooltip is drawn beside its button, inside the same landmark, not at the end of the page outside them all.
+      MuiTooltip: {
+        defaultProps: { slotProps: { popper: { disablePortal: true } } },
+      },
       MuiBottomNavigation: {
         styleOverrides: {
           root: { backgroundColor: AppColors.white, height: 80, flexShrink: 0 },

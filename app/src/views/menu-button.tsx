@@ -57,7 +57,8 @@ export function MenuButton<V extends string>({
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { minWidth: 200, bgcolor: AppColors.white } } }}
+        // The open menu is drawn over the page, outside its landmarks: a region named after the button holds it.
+        slotProps={{ paper: { role: 'region', 'aria-label': label, sx: { minWidth: 200, bgcolor: AppColors.white } } }}
       >
         {entries.flatMap((e) => [
           ...(e.dividerBefore ? [<Divider key={`${e.value}-divider`} />] : []),

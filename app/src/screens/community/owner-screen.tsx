@@ -85,8 +85,12 @@ function OwnerHorseCard({ horse, onOpen, onWrite }: { horse: Horse; onOpen: () =
   const locale = useAppLocale();
   const details = horseDetails(l, horse, locale);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: AppColors.white, borderRadius: '20px', border: `1px solid ${AppColors.sand}`, overflow: 'hidden' }}>
-      <ButtonBase onClick={onOpen} sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.75, p: 1.5, textAlign: 'start' }}>
+    // Not clipped, so the chat button's tooltip can show beyond the card; the tile's own corners keep its ripple in.
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: AppColors.white, borderRadius: '20px', border: `1px solid ${AppColors.sand}` }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.75, p: 1.5, textAlign: 'start', borderRadius: onWrite ? '19px 0 0 19px' : '19px' }}
+      >
         <HorsePhoto horse={horse} size={64} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
           <Typography variant="titleMedium" component="h3" sx={{ overflowWrap: 'anywhere' }}>
