@@ -159,4 +159,25 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     await page.context().close();
   });
+
+  it('offline, a screen whose code cannot arrive says so, and back online its retry loads it in place', async () => {
+    const page = await newPhonePage(browser);
+    page.setDefaultTimeout(30_000);
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    // Kept by the page as long as it is not loaded again.
+    await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: l.createHorseProfile }).click();
+    await page.getByRole('alert').filter({ hasText: l.genericError }).waitFor();
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: l.retry }).click();
+    await page.getByLabel(l.emailLabel).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true);
+    // The welcome screen is still underneath.
+    await page.goBack();
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await page.context().close();
+  });
 });

@@ -1,13 +1,14 @@
 // The one file that names screens of several features: the routes and community entries the root provides.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoutes, CallingScreen, CommunityEntries } from './navigation/app-routes';
 import { showSnackBar, waitAbandoned, withProgress } from './navigation/overlays';
+import { lazyScreen } from './navigation/screen-boundary';
 import { WelcomeScreen } from './screens/welcome-screen';
 
 // Screens not needed for the first paint load on demand, so the welcome screen's bundle stays small.
-const LazyHomeShell = lazy(() => import('./screens/home-shell').then((m) => ({ default: m.HomeShell })));
-const LazyLoginScreen = lazy(() => import('./screens/auth/login-screen').then((m) => ({ default: m.LoginScreen })));
-const LazyHorseScreen = lazy(() => import('./screens/horses/horse-screen').then((m) => ({ default: m.HorseScreen })));
+const LazyHomeShell = lazyScreen(() => import('./screens/home-shell').then((m) => m.HomeShell));
+const LazyLoginScreen = lazyScreen(() => import('./screens/auth/login-screen').then((m) => m.LoginScreen));
+const LazyHorseScreen = lazyScreen(() => import('./screens/horses/horse-screen').then((m) => m.HorseScreen));
 
 export const appRoutes: AppRoutes = {
   welcome: () => <WelcomeScreen />,
@@ -30,7 +31,7 @@ async function loading<T>(screen: CallingScreen, chunk: Promise<T>): Promise<T |
 }
 const communityGate = (screen: CallingScreen) => loading(screen, import('./screens/community/community-gate'));
 const community = (screen: CallingScreen) => loading(screen, import('./screens/community/community-entries'));
-const LazyMessagesButton = lazy(() => import('./screens/community/community-entries').then((m) => ({ default: m.MessagesButton })));
+const LazyMessagesButton = lazyScreen(() => import('./screens/community/community-entries').then((m) => m.MessagesButton));
 
 export const communityEntries: CommunityEntries = {
   ensureSetup: async (screen) => (await communityGate(screen))?.ensureCommunitySetup(screen) ?? null,

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lazy, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import type { BackButton } from '../platform/back-button';
@@ -8,6 +8,7 @@ import { TestApp } from '../../test/test-app';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-context';
 import { NavigatorHost, useLeaveGuard, useNavigator } from './navigator';
+import { lazyScreen } from './screen-boundary';
 import {
   confirmDialog,
   OverlayHost,
@@ -428,13 +429,19 @@ describe('a screen loaded on demand', () => {
 });
 
 describe('a screen that cannot be drawn', () => {
-  it('says so with a way to load the app again, and back still leaves it', async () => {
-    const user = userEvent.setup();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const Unreachable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+  const en = lookupAppLocalizations('en');
+
+  /** A root holding typed text that pushes `screen`, so a test can see the stack below is kept. */
+  function renderPusher(screen: ReactElement) {
     function Pusher() {
       const nav = useNavigator();
-      return <button onClick={() => void nav.push(<Unreachable />)}>open</button>;
+      const [typed, setTyped] = useState('');
+      return (
+        <div>
+          <input aria-label="note" value={typed} onChange={(e) => setTyped(e.target.value)} />
+          <button onClick={() => void nav.push(screen)}>open</button>
+        </div>
+      );
     }
     const back = fakeBackButton();
     render(
@@ -444,14 +451,57 @@ describe('a screen that cannot be drawn', () => {
         </NavigatorHost>
       </L10nProvider>,
     );
+    return back;
+  }
+
+  it('says so with a retry that loads its code again in place, the screens below kept as they were', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // Offline for the first two tries.
+    let failuresLeft = 2;
+    const load = vi.fn(async (): Promise<ComponentType> => {
+      if (failuresLeft-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <h1>arrived</h1>;
+    });
+    const Flaky = lazyScreen(load);
+    const back = renderPusher(<Flaky />);
+    await user.type(screen.getByRole('textbox', { name: 'note' }), 'Stella');
     await user.click(screen.getByRole('button', { name: 'open' }));
-    const en = lookupAppLocalizations('en');
-    const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent(en.genericError);
-    expect(screen.getByRole('button', { name: en.retry })).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(en.genericError);
+
+    // Still offline: the same message again, and another try.
+    await user.click(screen.getByRole('button', { name: en.retry }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en.genericError);
+    await user.click(screen.getByRole('button', { name: en.retry }));
+    expect(await screen.findByRole('heading', { name: 'arrived' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+
+    back.press();
+    expect(screen.getByRole('textbox', { name: 'note' })).toHaveValue('Stella');
+    vi.restoreAllMocks();
+  });
+
+  it('a screen that failed while drawing is drawn afresh by the retry; back still leaves it', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('not yet');
+      return <h1>drawn</h1>;
+    }
+    const back = renderPusher(<Fragile />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByRole('alert');
     back.press();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'open' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByRole('alert');
+    broken = false;
+    await user.click(screen.getByRole('button', { name: en.retry }));
+    expect(await screen.findByRole('heading', { name: 'drawn' })).toBeInTheDocument();
     vi.restoreAllMocks();
   });
 });

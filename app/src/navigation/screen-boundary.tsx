@@ -1,14 +1,40 @@
-import { Component, type ReactNode } from 'react';
+import { Component, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
 import { AppColors } from '../theme/app-theme';
 
+// The screens whose code failed to arrive, each with the step that lets its load run again.
+const failedLoads = new Set<() => void>();
+
 /**
- * Keeps a screen that fails to draw (most often a screen's code that could not be downloaded: offline, or
- * replaced by a newer build) from blanking the whole app: the screen says so and offers to load the app again,
- * while back still leaves it.
+ * A screen whose code loads on demand, as React's `lazy`, except that a load that failed runs again when its
+ * screen's boundary is retried: a failed download is not kept for the rest of the run.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const attempt = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        failedLoads.add(again);
+        throw error;
+      }
+    });
+  let current = attempt();
+  const again = () => {
+    current = attempt();
+  };
+  return function LazyScreen(props: P) {
+    return createElement(current, props);
+  };
+}
+
+/**
+ * Keeps a screen that fails to draw (most often a screen's code that could not be downloaded, offline) from
+ * blanking the whole app: the screen says so and offers to try again in place, the screens below it and
+ * everything they hold kept, while back still leaves it.
  */
 export class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -17,12 +43,18 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
     return { failed: true };
   }
 
+  private readonly retry = () => {
+    for (const again of failedLoads) again();
+    failedLoads.clear();
+    this.setState({ failed: false });
+  };
+
   override render(): ReactNode {
-    return this.state.failed ? <ScreenFailure /> : this.props.children;
+    return this.state.failed ? <ScreenFailure onRetry={this.retry} /> : this.props.children;
   }
 }
 
-function ScreenFailure() {
+function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   const l = useL10n();
   return (
     <div
@@ -40,8 +72,7 @@ function ScreenFailure() {
       <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
         {l.genericError}
       </Typography>
-      {/* A fresh load fetches the app's current code; the screen's own state cannot be rebuilt from here. */}
-      <Button variant="contained" onClick={() => window.location.reload()}>
+      <Button variant="contained" onClick={onRetry}>
         {l.retry}
       </Button>
     </div>

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocation from '@mui/icons-material/MyLocation';
@@ -11,6 +11,7 @@ import { useL10n } from '../../l10n/l10n-context';
 import { useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog } from '../../navigation/overlays';
+import { lazyScreen } from '../../navigation/screen-boundary';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
@@ -25,8 +26,8 @@ import { widenedSearch } from './nearby-search';
 import { PlaceScreen } from './place-screen';
 
 // Opened from here only, so they load when first opened.
-const AddPlaceScreen = lazy(() => import('./add-place-screen').then((m) => ({ default: m.AddPlaceScreen })));
-const ReviewPlacesScreen = lazy(() => import('./review-places-screen').then((m) => ({ default: m.ReviewPlacesScreen })));
+const AddPlaceScreen = lazyScreen(() => import('./add-place-screen').then((m) => m.AddPlaceScreen));
+const ReviewPlacesScreen = lazyScreen(() => import('./review-places-screen').then((m) => m.ReviewPlacesScreen));
 
 type _Phase = 'locating' | 'needLocation' | 'ready';
 
