@@ -120,6 +120,18 @@ describe('importing horse places from OpenStreetMap', () => {
     expect((await db.query<{ n: number }>(`select count(*)::int as n from public.places where name like 'Maneggio Aurora%'`)).rows[0].n).toBe(2);
   });
 
+  it('counts a place met again in a later batch once, whether the batches before it were all new or not', async () => {
+    const feature = (id: number, name: string) =>
+      `\x1e{"type":"Feature","geometry":{"type":"Point","coordinates":[11.${id},43.5]},"properties":{"@type":"node","@id":${id},"craft":"farrier","name":"${name}"}}\n`;
+    // Two places a batch: new ones; a new one and the first place again, changed; new ones; the first place again, as it is now.
+    const text = [[9201, 'A'], [9202, 'B'], [9203, 'C'], [9201, 'A again'], [9204, 'D'], [9205, 'E'], [9201, 'A again']]
+      .map(([id, name]) => feature(id as number, name as string)).join('');
+    expect(await run(text, { batchSize: 2 })).toMatchObject({ read: 7, imported: 5, updated: 1, unchanged: 1, skipped: {} });
+    const rows = await imported();
+    expect(['node/9201', 'node/9202', 'node/9203', 'node/9204', 'node/9205'].map((k) => rows[k]?.name)).toEqual(['A again', 'B', 'C', 'D', 'E']);
+    expect(await run(text, { batchSize: 2 })).toMatchObject({ imported: 0, updated: 2, unchanged: 5 });
+  });
+
   it('writes the rest of a batch when the database refuses one of its places, naming the refused one', async () => {
     await db.exec(`alter table public.places add constraint test_refuses_one check (name is distinct from 'Refuse me')`);
     try {

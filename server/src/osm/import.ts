@@ -102,6 +102,20 @@ updated as (
 select (select count(*) from inserted i join t on t.osm_type = i.osm_type and t.osm_id = i.osm_id where not t.repeat)::int as imported,
        (select count(*) from updated u where not u.repeat)::int as updated`;
 
+// While the batches hold only places new to the database (a first import, or a region not imported
+// before), each is first written as a plain insert: no lookup of each element, and no counts to gather
+// (every row is new). A place already imported makes it fail on the element's unique index, and the
+// batch is written again by the statement above, so the result is the same; once a batch met places
+// already imported, the rest of the import goes the way above at once.
+const insertSql = `
+insert into public.places
+  (id, source, osm_type, osm_id, category, name, location, address, city, phone, website, opening_hours, emergency_24h,
+   is_active, created_by)
+select (e->>13)::uuid, 'import', e->>0, (e->>1)::bigint, e->>2, e->>3,
+       extensions.st_setsrid(extensions.st_makepoint((e->>4)::float8, (e->>5)::float8), 4326)::extensions.geography,
+       e->>6, e->>7, e->>8, e->>9, e->>10, (e->>11)::boolean, true, null
+from jsonb_array_elements($1::jsonb) as e`;
+
 /** The rows as one JSON list of lists, in the order of the statement's fields. */
 function rowsJson(rows: Row[]): string {
   return JSON.stringify(rows.map((r) => [
@@ -152,10 +166,30 @@ async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: 
   /** Sent ahead without waiting: the transaction's statements run in the order given. */
   const ahead = (sql: string) => { tx.query(sql).catch(() => undefined); };
 
+  /** Whether every batch so far held only places new to the database (see `insertSql`). */
+  let allNew = true;
+  /** Counts rows written by `write`, noting when some of them were imported before. */
+  const counted = (counts: { imported: number; updated: number }, rows: number) => {
+    if (counts.imported < rows) allNew = false;
+    count(counts, rows);
+  };
+
   const writeBatch = async (rows: Row[], json: string) => {
+    const fresh = rows.filter((r) => !r.repeat).length;
     ahead('savepoint batch');
+    // A copy of a way written in an earlier batch updates it: only batches without one can be all new.
+    if (allNew && fresh === rows.length) {
+      try {
+        await tx.query(insertSql, [json]);
+        count({ imported: rows.length, updated: 0 }, rows.length);
+        ahead('release savepoint batch');
+        return;
+      } catch {
+        await tx.query('rollback to savepoint batch');
+      }
+    }
     try {
-      count(await write(json), rows.filter((r) => !r.repeat).length);
+      counted(await write(json), fresh);
       ahead('release savepoint batch');
       return;
     } catch {
@@ -167,7 +201,7 @@ async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: 
       try {
         const counts = await write(rowsJson([r]));
         ahead('release savepoint place');
-        if (!r.repeat) count(counts, 1);
+        if (!r.repeat) counted(counts, 1);
       } catch (e) {
         await tx.query('rollback to savepoint place');
         skip('refused by the database', `line ${r.line}: ${r.type} ${r.id} refused by the database: ${(e as Error).message}`);
@@ -184,7 +218,7 @@ async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: 
     let next: { rows: Row[]; json: string } | null = null;
     if (batch.size > 0) {
       // Made ready while the batch ahead is still in the database.
-      const rows = [...batch.values()].sort((a, b) => spatialKey(a) - spatialKey(b));
+      const rows = [...batch.values()].map((r) => ({ r, z: spatialKey(r) })).sort((a, b) => a.z - b.z).map((x) => x.r);
       batch = new Map();
       next = { rows, json: rowsJson(rows) };
     }
