@@ -21,6 +21,7 @@ export class BrokenDocument extends Error {
 }
 
 const RS = 0x1e;
+const RS_TEXT = '\x1e';
 const NL = 0x0a;
 
 type Mode = 'rs' | 'lines' | 'document';
@@ -52,21 +53,30 @@ async function* separated(chunks: AsyncIterable<string>, first: string, byLine: 
     if (lead === text.length) return null;
     return { text, line: at + countNewlines(text, 0, lead) };
   };
+  // The separators are found with indexOf, which is many times faster than looking at each character.
   const take = function* (chunk: string): Generator<RawRecord> {
     let from = 0;
     let at = restLine;
-    for (let i = 0; i < chunk.length; i++) {
-      const c = chunk.charCodeAt(i);
-      if (c !== RS && c !== NL) continue;
-      if (c === NL) line++;
-      if (c === RS || byLine) {
-        const r = emit(rest ? rest + chunk.slice(from, i) : chunk.slice(from, i), at);
-        if (r) yield r;
-        rest = '';
-        from = i + 1;
-        at = line;
+    let nextRs = chunk.indexOf(RS_TEXT);
+    let nextNl = byLine ? chunk.indexOf('\n') : -1;
+    for (;;) {
+      const i = nextNl === -1 ? nextRs : nextRs === -1 ? nextNl : Math.min(nextRs, nextNl);
+      if (i === -1) break;
+      if (i === nextNl) {
+        // A separator in line mode; nothing before it on this stretch is a newline.
+        line++;
+        nextNl = chunk.indexOf('\n', i + 1);
+      } else {
+        if (!byLine) line += countNewlines(chunk, from, i);
+        nextRs = chunk.indexOf(RS_TEXT, i + 1);
       }
+      const r = emit(rest ? rest + chunk.slice(from, i) : chunk.slice(from, i), at);
+      if (r) yield r;
+      rest = '';
+      from = i + 1;
+      at = line;
     }
+    if (!byLine) line += countNewlines(chunk, from);
     rest = rest ? rest + chunk.slice(from) : chunk.slice(from);
     restLine = at;
   };

@@ -45,6 +45,18 @@ describe('reading exports record by record', () => {
     expect((await outline(seq)).slice(0, 2)).toEqual(['1: node/101', '2: node/102']);
   });
 
+  it('gives each record of a sequence its line in any chunking, records spanning lines and blank lines included', async () => {
+    const feature = (id: number, sep: string) =>
+      `{"type":"Feature",${sep}"geometry":{"type":"Point","coordinates":[9,45]},${sep}"properties":{"@type":"node","@id":${id}}}`;
+    // Pretty-printed records after RS, blank lines between them, and the last one with no newline after it.
+    const seq = `\n\x1e${feature(1, '\n')}\n\n\x1e\n${feature(2, '\n  ')}\n\x1e${feature(3, '')}\n\x1e${feature(4, '\n')}`;
+    const lines = `${feature(1, '')}\n\n${feature(2, '')}\r\n\x1e${feature(3, '')}\n${feature(4, '')}`;
+    for (const size of [1, 2, 5, 64, 1 << 16]) {
+      expect(await outline(seq, size)).toEqual(['2: node/1', '7: node/2', '10: node/3', '11: node/4']);
+      expect(await outline(lines, size)).toEqual(['1: node/1', '3: node/2', '4: node/3', '5: node/4']);
+    }
+  });
+
   it('reads the elements of an Overpass answer and names the line of each one that is broken', async () => {
     for (const size of [3, 1 << 16]) {
       expect(await outline(fixture('overpass.json'), size)).toEqual([
