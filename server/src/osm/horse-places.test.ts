@@ -67,6 +67,9 @@ describe('the fields of a place', () => {
     expect(place.phone).toBe(Array(8).fill(number).join(';'));
     expect(place.website).toBeNull();
     expect(place.openingHours).toBeNull();
+    // Lengths count characters, not UTF-16 units: 150 horses are 300 units and still fit whole.
+    const horses = '🐎'.repeat(150);
+    expect(horsePlace({ craft: 'farrier', name: horses, opening_hours: '🐎'.repeat(400) }, noCountry)).toMatchObject({ name: horses, openingHours: '🐎'.repeat(400) });
   });
 
   it.each([

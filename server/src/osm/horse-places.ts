@@ -70,14 +70,14 @@ function clean(v: string | undefined): string | null {
 
 /** Cut to the column's length, marking the cut; for names and addresses, where a shortened text still serves. */
 function clip(v: string | null, max: number): string | null {
-  if (v === null) return null;
+  if (v === null || v.length <= max) return v; // never more characters than UTF-16 units
   const chars = Array.from(v);
   return chars.length <= max ? v : chars.slice(0, max - 1).join('').trimEnd() + '…';
 }
 
 /** Null rather than cut, for values a cut would break (an address on the web, opening hours). */
 function whole(v: string | null, max: number): string | null {
-  return v !== null && Array.from(v).length <= max ? v : null;
+  return v !== null && (v.length <= max || Array.from(v).length <= max) ? v : null;
 }
 
 function first(tags: Tags, keys: string[]): string | null {
@@ -95,7 +95,7 @@ function phones(tags: Tags): string | null {
   let out = '';
   for (const n of raw.split(';').map((x) => x.trim()).filter(Boolean)) {
     const next = out ? `${out};${n}` : n;
-    if (Array.from(next).length > 120) break;
+    if (next.length > 120 && Array.from(next).length > 120) break;
     out = next;
   }
   return out || null;
