@@ -1,7 +1,7 @@
 /**
  * Benchmark of the community searches on PGlite + PostGIS.
  *
- *   npm run bench:community -- [--sizes 10000,100000] [--horses 10] [--queries 200] [--check 12]
+ *   npm run bench:community -- [--sizes 10000,100000] [--horses 10] [--queries 200] [--check 12] [--keep DIR]
  *
  * Fills a database in a temporary folder with community profiles (areas on the 0.05° grid, two thirds
  * around cities, the rest anywhere in Europe) and ten horses per profile on average (a few studs own
@@ -13,7 +13,10 @@
  * smaller size is a subset of the larger one, so the growth factor compares the same searches over
  * denser data. Then it prints the plans of the procedures' queries. With `--check n`, the first n
  * answers of every case are also compared with the searches as first written (every owner in the
- * radius measured, then sorted), which takes about a second each at the larger size.
+ * radius measured, then sorted), which takes about a second each at the larger size. With `--keep DIR`,
+ * the database is kept in DIR for the next run with the same options, which then loads nothing and
+ * measures only the largest size (with the same personas and searches); new migrations are applied
+ * to it as it opens.
  */
 import { performance } from 'node:perf_hooks';
 import type { Database } from '../server/src/db/database';
@@ -25,6 +28,7 @@ const sizes = arg('sizes', '10000,100000').split(',').map(Number).filter((n) => 
 const horsesPerProfile = Number(arg('horses', '10'));
 const queries = Number(arg('queries', '200'));
 const check = Number(arg('check', '0'));
+const keep = arg('keep', '') || undefined;
 const personaCount = 200;
 // The radii the Owners and breeding screens offer (kilometre regions; the mile ones are within 4 km of these).
 const radii = [20, 50, 100, 300];
@@ -175,22 +179,29 @@ async function printPlans(bench: BenchBackend, kind: Search, persona: Persona, k
 
 async function main(): Promise<void> {
   console.log(`community benchmark: ${sizes.join(', ')} profiles, ${horsesPerProfile} horses each on average, ${queries} searches per case; ${machine()}`);
-  const bench = await benchBackend('community');
+  const bench = await benchBackend('community', undefined, keep);
   const results: Record<number, Record<string, Measured>> = {};
   try {
     await bench.db.exec('select setseed(0.42)');
     let personas: Persona[] = [];
-    let filled = 0;
+    // A kept database holds the people of an earlier run; sizes below it cannot be measured again.
+    let filled = (await bench.db.query<{ n: number }>(`select count(*)::int as n from auth.users where email like '%@bench.test'`)).rows[0].n;
     for (const size of sizes) {
+      if (size < filled) {
+        console.log(`\n${size.toLocaleString('en')} profiles: skipped, the kept database holds ${filled.toLocaleString('en')}`);
+        continue;
+      }
       const t = performance.now();
-      await fill(bench.db, filled, size);
-      filled = size;
-      for (const table of ['auth.users', 'public.profiles', 'public.horses', 'public.blocks', 'private.public_horse_areas']) await bench.db.exec(`vacuum analyze ${table}`);
+      if (size > filled) {
+        await fill(bench.db, filled, size);
+        filled = size;
+        for (const table of ['auth.users', 'public.profiles', 'public.horses', 'public.blocks', 'private.public_horse_areas']) await bench.db.exec(`vacuum analyze ${table}`);
+      }
       const counts = (await bench.db.query<{ p: number; h: number; b: number }>(
         `select (select count(*) from public.profiles)::int p, (select count(*) from public.horses)::int h,
                 (select count(*) from public.horses where available_for_breeding)::int b`)).rows[0];
       console.log(`\n${counts.p.toLocaleString('en')} profiles, ${counts.h.toLocaleString('en')} horses (${counts.b.toLocaleString('en')} offered for breeding) loaded in ${((performance.now() - t) / 1000).toFixed(1)} s; ${machine()}`);
-      if (personas.length === 0) personas = await choosePersonas(bench.db, size);
+      if (personas.length === 0) personas = await choosePersonas(bench.db, sizes[0]);
       const clients = new Map(await Promise.all(personas.map(async (p) => [p.id, await bench.client(p.id)] as const)));
 
       results[size] = {};
@@ -228,7 +239,7 @@ async function main(): Promise<void> {
       }
     }
 
-    if (sizes.length >= 2) {
+    if (Object.keys(results).length >= 2) {
       const [a, b] = [sizes[0], sizes[sizes.length - 1]];
       console.log(`\ngrowth of p95 from ${a.toLocaleString('en')} to ${b.toLocaleString('en')} profiles (goal < 2), p95 at ${b.toLocaleString('en')} (goal ≤ 20 ms), and rows per search at both:`);
       let worstGrowth = 0;

@@ -173,7 +173,7 @@ export interface BenchBackend {
   secrets: ServerSecrets;
   /** The address the backend calls itself; `client` requests never leave the process. */
   url: string;
-  /** The data folder, removed by `close`. */
+  /** The data folder, removed by `close` unless it was kept. */
   dir: string;
   /** An access token for a user, signed as the server signs them. */
   token(userId: string): Promise<string>;
@@ -191,14 +191,17 @@ export interface BenchBackend {
   close(): Promise<void>;
 }
 
-/** The local backend over a new database in a temporary data folder. */
-export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:54321'): Promise<BenchBackend> {
-  const dir = mkdtempSync(join(tmpdir(), `cavalnest-bench-${name}-`));
+/**
+ * The local backend over a new database in a temporary data folder, or over the database in `keep`
+ * (made there if missing, pending migrations applied), which `close` leaves in place for the next run.
+ */
+export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:54321', keep?: string): Promise<BenchBackend> {
+  const dir = keep ?? mkdtempSync(join(tmpdir(), `cavalnest-bench-${name}-`));
   let db: Database;
   try {
     db = await openDatabase({ dataDir: join(dir, 'db'), snapshot: true });
   } catch (e) {
-    rmSync(dir, { recursive: true, force: true });
+    if (!keep) rmSync(dir, { recursive: true, force: true });
     throw e;
   }
   const secrets = generateSecrets();
@@ -253,7 +256,7 @@ export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:5
       try {
         await closeDb();
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!keep) rmSync(dir, { recursive: true, force: true });
       }
     },
   };
@@ -333,12 +336,15 @@ export async function procedurePlans(db: Database, caller: Caller, fn: string, p
         continue;
       }
       let q = m[3].replace(/^return query\s*/, '');
-      const into = /\binto\s+(_\w+)\b/.exec(q);
+      const into = /\binto\s+(_\w+(?:\s*,\s*_\w+)*)/.exec(q);
       if (into) q = q.replace(into[0], '');
       await explain(q);
       if (into) {
-        const [row] = await execute<Record<string, unknown>>(q);
-        known.push({ name: into[1], type: types.get(into[1]) ?? 'text', value: text(Object.values(row ?? {})[0]) });
+        // Each value as text, the way the variable would hold it (an array as an array literal).
+        const names = into[1].split(/\s*,\s*/);
+        const cols = names.map((_, i) => `c${i}`);
+        const [row] = await execute<Record<string, unknown>>(`select ${cols.map((c) => `${c}::text`).join(', ')} from (${q}) s (${cols.join(', ')})`);
+        for (const [i, name] of names.entries()) known.push({ name, type: types.get(name) ?? 'text', value: text(row?.[cols[i]]) });
       }
     }
     return plans;
