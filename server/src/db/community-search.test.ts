@@ -109,4 +109,11 @@ describe('owners and breeding searches over a crowded grid', () => {
     await db.exec(`update public.profiles set suspended_at = now() where id = ${owner(16, 14)}`);
     expect(await expectSameAnswers(searcher)).toBeGreaterThan(20);
   });
+
+  it('answer the same when the cut falls among hundreds of owners at one spot', async () => {
+    // A stable yard a little off the centre: the 200th owner and the walk's last one stand at the same
+    // distance, so what the walk kept must be completed from the index.
+    await db.exec(`update public.profiles set area_lat = 50.1, area_lon = 20.1 where id in (select ${person('g')} from generate_series(600, 899) g)`);
+    expect(await expectSameAnswers(searcher)).toBeGreaterThan(20);
+  });
 });
