@@ -36,9 +36,9 @@ create type private.candidate_hit as (
 -- first 240 rows that pass every rule, as answer rows. A walk that ends before 240 has every row in
 -- the radius. Otherwise the farthest spheroid distance among its first 200 bounds the answer, since
 -- 200 rows lie within it. Every row the walk did not reach lies no nearer on the sphere than its last
--- row; and no point is more than 0.6 % farther on the sphere than on the spheroid (the spheroid's
--- least radius of curvature, b²/a, is 0.56 % short of the sphere's radius). So when the last row lies
--- more than 1 % beyond the bound on the sphere, the walk already holds every row within the bound.
+-- row; and no two points lie more than 0.6 % farther apart on the sphere than on the spheroid (the
+-- spheroid's least radius of curvature, b²/a, is 0.56 % short of the sphere's radius). So when the
+-- last row lies more than 1 % beyond the bound on the sphere, the walk holds every row within it.
 -- When it does not (many rows at the same distance), the rows within the bound that the walk did not
 -- reach are looked for through the same indexes over the bound (rows exactly as far on the sphere as
 -- the last one may already be kept; they are recognised by id). The answer is taken from the kept
