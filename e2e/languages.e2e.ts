@@ -6,12 +6,13 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
-import { expectTapTargets, expectUsable, expectWholeLabels } from './support/layout';
+import { expectTapTargets, expectUsable, expectWholeLabels, expectWholeTexts } from './support/layout';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 // The built screens in each of the five languages, on a phone of that country: every screen and overlay is
-// audited for screen readers, and the profile with a full pedigree is photographed for a look by eye.
+// audited for screen readers, the main ones measured for fingers and for texts cut short, and the profile with a
+// full pedigree is photographed for a look by eye.
 
 const phones = [
   ['it', 'it-IT'],
@@ -147,6 +148,7 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
     const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name }).click();
     await tab(l.tabNearby);
     await page.getByRole('region', { name: l.tabNearby }).getByRole('button').first().waitFor();
+    await expectWholeTexts(page, `${code}: nearby`);
     await expectUsable(page, `${code}: nearby`);
     await page.getByRole('button', { name: l.addPlace }).click();
     await page.getByRole('heading', { level: 1, name: l.addPlace }).waitFor();
@@ -155,6 +157,7 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
     await typeAndLeave(page, l, `${code}: add place`, l.noteOptional);
     await tab(l.tabEvents);
     await page.getByRole('list').getByRole('button').first().waitFor();
+    await expectWholeTexts(page, `${code}: events`);
     await expectUsable(page, `${code}: events`);
     await page.locator('header').getByRole('button', { name: l.proposeEvent }).click();
     await page.getByRole('heading', { level: 1, name: l.newEventTitle }).waitFor();
@@ -181,11 +184,13 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
     await page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses }).click();
     const card = page.getByTestId('horse-card').filter({ hasText: fullPedigree });
     await card.waitFor();
+    await expectWholeTexts(page, `${code}: my horses, full`);
     await expectUsable(page, `${code}: my horses, full`);
 
     await card.click();
     await page.getByRole('heading', { level: 1, name: fullPedigree }).waitFor();
     await page.getByRole('button', { name: new RegExp(demoSire) }).first().waitFor();
+    await expectWholeTexts(page, `${code}: profile, owner`);
     await expectUsable(page, `${code}: profile, owner`);
     await page.screenshot({ path: join(shotsDir, `profile-${code}-top.png`) });
     await page.getByTestId('pedigree-view').scrollIntoViewIfNeeded();
@@ -210,6 +215,7 @@ describe.skipIf(!hasLocalServer())('every built screen in every language', () =>
     await page.getByRole('button', { name: new RegExp(demoSire) }).first().click();
     await page.getByRole('heading', { level: 1, name: demoSire }).waitFor();
     await page.getByTestId('foal-tile').first().waitFor();
+    await expectWholeTexts(page, `${code}: profile, visitor`);
     await expectUsable(page, `${code}: profile, visitor`);
     await page.getByRole('button', { name: l.report }).click();
     await page.getByRole('menuitem', { name: l.report }).click();

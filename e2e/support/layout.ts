@@ -24,13 +24,43 @@ export async function expectWholeLabels(page: Page, where: string): Promise<void
     for (const label of document.querySelectorAll<HTMLElement>('label.MuiInputLabel-root')) {
       if (label.offsetParent === null || label.closest('[aria-hidden="true"]')) continue;
       const text = label.textContent ?? '';
-      if (label.scrollWidth > label.clientWidth + 1) found.push(`"${text}" is cut short`);
+      // Measured to the fraction of a pixel: a text a quarter of a pixel too long for its line already ends in "…".
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const cut = getComputedStyle(label).whiteSpace === 'nowrap' && range.getBoundingClientRect().width > label.getBoundingClientRect().width + 0.01;
+      if (cut) found.push(`"${text}" is cut short`);
       const input = label.parentElement?.querySelector<HTMLElement>('input:not([type=hidden]), textarea:not([aria-hidden])');
       if (!input || !label.hasAttribute('data-shrink') || label.dataset.shrink !== 'true') continue;
       const box = input.getBoundingClientRect();
       const textTop = box.top + parseFloat(getComputedStyle(input).paddingTop);
       const labelBottom = label.getBoundingClientRect().bottom;
       if (labelBottom > textTop + 1) found.push(`"${text}" reaches ${Math.round(labelBottom - textTop)} px into its field`);
+    }
+    return found;
+  });
+  if (faults.length > 0) throw new Error(`${where}:\n  ${faults.join('\n  ')}`);
+}
+
+/**
+ * Throws when a shown text is cut short with "…": a line longer than its box (measured to the fraction of a
+ * pixel), or more lines than its box is clamped to. For screens whose data should always fit.
+ */
+export async function expectWholeTexts(page: Page, where: string): Promise<void> {
+  await settled(page);
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (element.offsetParent === null || element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      if (style.textOverflow !== 'ellipsis' || style.overflowX === 'visible') continue;
+      const text = element.textContent?.trim() ?? '';
+      if (text === '') continue;
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const room = element.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const cut = range.getBoundingClientRect().width > room + 0.01 || (clamped && element.scrollHeight > element.clientHeight + 1);
+      if (cut) found.push(`"${text.slice(0, 60)}" is cut short`);
     }
     return found;
   });

@@ -42,11 +42,13 @@ const inputPadding = 16.5;
 
 /** The width the label's text takes on one line, in its own (unscaled) pixels. */
 function naturalWidth(label: HTMLElement): number {
-  // Held on one line, the label's scroll width is its text's; wrapped, its lines laid end to end.
-  if (getComputedStyle(label).whiteSpace === 'nowrap') return label.scrollWidth;
   const range = document.createRange();
   range.selectNodeContents(label);
   const scale = label.getBoundingClientRect().width / label.offsetWidth || 1;
+  // Held on one line, the text's own box, to the fraction of a pixel: the label's scroll width is rounded, and
+  // a text a quarter of a pixel too long already ends in "…".
+  if (getComputedStyle(label).whiteSpace === 'nowrap') return range.getBoundingClientRect().width / scale;
+  // Wrapped, its lines laid end to end.
   let width = 0;
   for (const line of range.getClientRects()) width += line.width;
   return width / scale;
