@@ -103,15 +103,6 @@ describe('AddPlaceScreen', () => {
   it('asks for a name and a category, and sends nothing without them', async () => {
     const places = new InMemoryPlacesRepository();
     const { user } = await open(places);
-    await user.type(field(l.placeNameLabel), '   ');
-    await user.click(screen.getByRole('button', { name: l.sendPlace }));
-    expect(await screen.findByText(l.placeNameRequired)).toBeInTheDocument();
-    expect(screen.getByText(l.categoryRequired)).toBeInTheDocument();
-    expect(places.calls).toEqual([]);
-    // The send button is far below: the first refusal is brought into view.
-    await waitFor(() => expect(field(l.placeNameLabel)).toHaveFocus());
-
-    // With a name, the missing category is the first refusal: its line is scrolled to.
     const scrolledTo: Element[] = [];
     // jsdom lays nothing out, so it has no scrollIntoView of its own.
     Object.defineProperty(Element.prototype, 'scrollIntoView', {
@@ -121,6 +112,20 @@ describe('AddPlaceScreen', () => {
       },
     });
     try {
+      await user.type(field(l.placeNameLabel), '   ');
+      await user.click(screen.getByRole('button', { name: l.sendPlace }));
+      expect(await screen.findByText(l.placeNameRequired)).toBeInTheDocument();
+      expect(screen.getByText(l.categoryRequired)).toBeInTheDocument();
+      expect(places.calls).toEqual([]);
+      // The send button is far below: the first refusal is brought into view whole, its label and message with
+      // the text box, and takes the focus.
+      await waitFor(() => expect(field(l.placeNameLabel)).toHaveFocus());
+      expect(scrolledTo).toHaveLength(1);
+      expect(scrolledTo[0]).toContainElement(field(l.placeNameLabel));
+      expect(scrolledTo[0]).toHaveTextContent(l.placeNameRequired);
+
+      // With a name, the missing category is the first refusal: its line is scrolled to.
+      scrolledTo.length = 0;
       await user.type(field(l.placeNameLabel), 'Cascina');
       await user.click(screen.getByRole('button', { name: l.sendPlace }));
       await waitFor(() => expect(scrolledTo.map((e) => e.textContent)).toEqual([l.categoryRequired]));

@@ -14,8 +14,10 @@ export function useRefusalReveal(): { ref: RefObject<HTMLElement | null>; reveal
     if (asked === 0) return;
     const first = ref.current?.querySelector<HTMLElement>('[aria-invalid="true"], [role="alert"]');
     if (first == null) return;
-    if (first.matches('input, textarea')) first.focus();
-    else first.scrollIntoView?.({ block: 'center' });
+    // A field is brought in whole, its label and message with it: focus alone scrolls only the text box into
+    // sight, leaving the label above it cut by the top bar.
+    if (first.matches('input, textarea')) first.focus({ preventScroll: true });
+    (first.closest('.MuiFormControl-root') ?? first).scrollIntoView?.({ block: 'center' });
   }, [asked]);
   const reveal = useCallback(() => setAsked((n) => n + 1), []);
   return { ref, reveal };
