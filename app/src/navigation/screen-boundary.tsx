@@ -56,26 +56,18 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
 
 function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   const l = useL10n();
+  // In the screen's main landmark, as the screen itself would have been.
   return (
-    <div
-      role="alert"
-      style={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
-        {l.genericError}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
-        {l.retry}
-      </Button>
-    </div>
+    <main style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 24 }}>
+      <div role="alert" style={{ display: 'flex', flexDirection: 'column', gap: 16, textAlign: 'center' }}>
+        <Typography variant="bodyLarge" sx={{ color: AppColors.muted }}>
+          {l.genericError}
+        </Typography>
+        <Button variant="contained" onClick={onRetry}>
+          {l.retry}
+        </Button>
+      </div>
+    </main>
   );
 }
 
@@ -86,8 +78,8 @@ function ScreenFailure({ onRetry }: { onRetry: () => void }) {
 export function ScreenLoading() {
   const l = useL10n();
   return (
-    <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <main style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label={l.loading} sx={{ color: AppColors.brand }} />
-    </div>
+    </main>
   );
 }

@@ -15,6 +15,7 @@ import { useIsTopScreen, useNavigator } from '../navigation/navigator';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
+import { MainLandmark } from '../views/page';
 import { OwnersScreen } from './community/owners-screen';
 import { MyHorsesScreen } from './horses/my-horses-screen';
 import { EventsScreen } from './events/events-screen';
@@ -56,10 +57,10 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, height: '100%' }}>
-      <main
+      <MainLandmark
         // Only the selected page exists: switching tabs discards the previous one, so each page loads afresh.
         key={selected}
-        style={{
+        sx={{
           flex: '1 1 auto',
           minHeight: 0,
           display: 'flex',
@@ -69,7 +70,7 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
         }}
       >
         {pages[selected]()}
-      </main>
+      </MainLandmark>
       <SnackBarsAbove bar={nav} />
       <BottomNavigation
         ref={nav}

@@ -6,13 +6,14 @@ import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
 import type { RequestHandle } from '../navigation/use-request';
 import { AppColors } from '../theme/app-theme';
+import { MainLandmark } from './page';
 
 /** The spinner in the middle of a page whose main load runs; `label` names it for screen readers. */
 export function Loading({ label }: { label: string }) {
   return (
-    <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <MainLandmark sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label={label} sx={{ color: AppColors.brand }} />
-    </Box>
+    </MainLandmark>
   );
 }
 
@@ -20,7 +21,7 @@ export function Loading({ label }: { label: string }) {
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const l = useL10n();
   return (
-    <Box
+    <MainLandmark
       sx={{
         flex: '1 1 auto',
         display: 'flex',
@@ -38,7 +39,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <Button variant="outlined" onClick={onRetry}>
         {l.retry}
       </Button>
-    </Box>
+    </MainLandmark>
   );
 }
 

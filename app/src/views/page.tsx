@@ -1,5 +1,5 @@
-import type { ReactNode, Ref } from 'react';
-import Box from '@mui/material/Box';
+import { createContext, use, type ReactNode, type Ref } from 'react';
+import Box, { type BoxProps } from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useL10n } from '../l10n/l10n-context';
@@ -97,14 +97,31 @@ export interface PageBodyProps {
   sx?: SxProps<Theme>;
 }
 
+// True inside the screen's main landmark, so that what sits there (a spinner, a list) adds no second one.
+const InsideMain = createContext(false);
+
+/**
+ * The screen's main landmark, holding everything under its top bar: a <main>, or a plain box where one encloses it
+ * already (a tab page of the home shell, a spinner inside a screen's main).
+ */
+export function MainLandmark({ children, ref, sx, ...attributes }: { children: ReactNode; ref?: Ref<HTMLElement>; sx?: SxProps<Theme> } & Omit<BoxProps, 'component' | 'ref' | 'sx'>) {
+  const inside = use(InsideMain);
+  return (
+    <InsideMain value={true}>
+      <Box component={inside ? 'div' : 'main'} ref={ref} sx={sx} {...attributes}>
+        {children}
+      </Box>
+    </InsideMain>
+  );
+}
+
 /**
  * The scrolling column under the top bar. Its rows keep their height instead of shrinking to fit, so a long
  * page scrolls rather than squeezing and clipping its cards.
  */
 export function PageBody({ children, busy = false, ref, sx }: PageBodyProps) {
   return (
-    <Box
-      component="main"
+    <MainLandmark
       ref={ref}
       inert={busy ? true : undefined}
       aria-busy={busy || undefined}
@@ -124,6 +141,6 @@ export function PageBody({ children, busy = false, ref, sx }: PageBodyProps) {
       ]}
     >
       {children}
-    </Box>
+    </MainLandmark>
   );
 }

@@ -9,7 +9,7 @@ import { useMounted } from '../navigation/use-mounted';
 import { useRequest } from '../navigation/use-request';
 import { AppColors } from '../theme/app-theme';
 import { Loading } from './load-state';
-import { PageBody } from './page';
+import { MainLandmark, PageBody } from './page';
 
 /** A review list: its suggestions (null until the first load answered), which ones are being decided, and `decide`. */
 export interface ReviewList<T> {
@@ -140,9 +140,11 @@ export function ReviewBody<T>({
   if (list === null) return <Loading label={title} />;
   if (list.length === 0) {
     return (
-      <Typography variant="bodyLarge" sx={{ color: AppColors.muted, textAlign: 'center', px: 3, pt: 6 }}>
-        {empty}
-      </Typography>
+      <MainLandmark>
+        <Typography variant="bodyLarge" sx={{ color: AppColors.muted, textAlign: 'center', px: 3, pt: 6 }}>
+          {empty}
+        </Typography>
+      </MainLandmark>
     );
   }
   return <PageBody sx={{ gap: 1.5 }}>{list.map(children)}</PageBody>;

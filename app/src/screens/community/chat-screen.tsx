@@ -9,7 +9,7 @@ import { useInterval } from '../../navigation/use-interval';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { LoadFailed, Loading } from '../../views/load-state';
-import { Page } from '../../views/page';
+import { MainLandmark, Page } from '../../views/page';
 import { _Bubble, ChatHeader, ClosedNotice, Composer, SafetyBand, type ChatMenuValue } from './chat-parts';
 import { confirmBlock, reportProblem } from './safety';
 
@@ -119,7 +119,7 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
   return (
     <Page>
       <ChatHeader conversation={conversation} blockedByMe={blockedByMe} onMenu={(v) => void _onMenu(v)} />
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <MainLandmark sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SafetyBand />
         {landed ? (
           <MessageList messages={landed.messages} label={conversation.horseName} />
@@ -134,7 +134,7 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
         ) : (
           <Composer text={text} onText={setText} sending={sending} onSend={() => void _send()} />
         )}
-      </Box>
+      </MainLandmark>
     </Page>
   );
 }
