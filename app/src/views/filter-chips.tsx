@@ -38,7 +38,10 @@ export function FilterChip({
         color: selected ? AppColors.white : AppColors.ink,
         bgcolor: selected ? color : AppColors.white,
         border: `1px solid ${selected ? color : AppColors.lightSand}`,
-        '&&:hover': { bgcolor: selected ? color : AppColors.sand },
+        // As the form's chips: a touch screen keeps :hover on a chip after a tap, so only a pointer that really
+        // hovers darkens it.
+        '&&:hover': { bgcolor: selected ? color : AppColors.white },
+        '@media (hover: hover)': { '&&:hover': { bgcolor: selected ? color : AppColors.sand } },
       }}
     />
   );
