@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
@@ -178,6 +179,64 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
     // The welcome screen is still underneath.
     await page.goBack();
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await page.context().close();
+  });
+
+  it('a download cut off while the browser believes it is online is loaded again once the network answers', async () => {
+    const page = await newPhonePage(browser);
+    page.setDefaultTimeout(30_000);
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+    // Code downloads cut off on the way (a connection that drops), the page itself still answering.
+    const cutOff = (route: Route) => route.abort('connectionreset');
+    await page.route('**/assets/*.js', cutOff);
+    await page.getByRole('button', { name: l.createHorseProfile }).click();
+    await page.getByRole('alert').filter({ hasText: l.genericError }).waitFor();
+
+    await page.unroute('**/assets/*.js', cutOff);
+    await page.getByRole('button', { name: l.retry }).click();
+    // A browser that downloads again opens the screen in place; one that holds on to the failed download has the
+    // app load the page again, and the screen then opens with the next tap.
+    const email = page.getByLabel(l.emailLabel);
+    const start = page.getByRole('button', { name: l.createHorseProfile });
+    await email.or(start).first().waitFor();
+    const inPlace = await email.isVisible();
+    const sameRun = await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun === true);
+    console.log(`[code cut off] ${await browser.version()}: ${inPlace ? 'loaded in place' : 'the page was loaded again'}`);
+    expect(sameRun).toBe(inPlace);
+    if (!inPlace) await start.click();
+    await email.waitFor();
+    await page.context().close();
+  });
+
+  it('when a newer version has replaced the code files, the user is told and the page loads the new version', async () => {
+    const page = await newPhonePage(browser);
+    page.setDefaultTimeout(30_000);
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+    // A new build online: the screen's old code file is gone, and the page names other entry scripts.
+    const gone = (route: Route) => route.fulfill({ status: 404, body: 'not found' });
+    const newerPage = async (route: Route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(/assets\/index-[^"]+\.js/g, 'assets/index-newer.js');
+      await route.fulfill({ response, body: html });
+    };
+    await page.route('**/assets/login-screen-*.js', gone);
+    await page.route(stack.appUrl, newerPage);
+    await page.getByRole('button', { name: l.createHorseProfile }).click();
+    const question = page.getByRole('dialog', { name: l.newVersionTitle });
+    await question.waitFor();
+    await expectAccessible(page, 'new version question');
+    await page.unroute('**/assets/login-screen-*.js', gone);
+    await page.unroute(stack.appUrl, newerPage);
+
+    await question.getByRole('button', { name: l.reloadApp }).click();
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBeUndefined();
+    await page.getByRole('button', { name: l.createHorseProfile }).click();
+    await page.getByLabel(l.emailLabel).waitFor();
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@
 import { Suspense } from 'react';
 import type { AppRoutes, CallingScreen, CommunityEntries } from './navigation/app-routes';
 import { showSnackBar, waitAbandoned, withProgress } from './navigation/overlays';
+import { codeLoader } from './navigation/code-loading';
 import { lazyScreen } from './navigation/screen-boundary';
 import { WelcomeScreen } from './screens/welcome-screen';
 
@@ -29,8 +30,11 @@ async function loading<T>(screen: CallingScreen, chunk: Promise<T>): Promise<T |
     return null;
   }
 }
-const communityGate = (screen: CallingScreen) => loading(screen, import('./screens/community/community-gate'));
-const community = (screen: CallingScreen) => loading(screen, import('./screens/community/community-entries'));
+const communityGateCode = codeLoader(() => import('./screens/community/community-gate'));
+const communityCode = codeLoader(() => import('./screens/community/community-entries'));
+const reportsCode = codeLoader(() => import('./screens/admin/reports-screen'));
+const communityGate = (screen: CallingScreen) => loading(screen, communityGateCode());
+const community = (screen: CallingScreen) => loading(screen, communityCode());
 const LazyMessagesButton = lazyScreen(() => import('./screens/community/community-entries').then((m) => m.MessagesButton));
 
 export const communityEntries: CommunityEntries = {
@@ -46,7 +50,7 @@ export const communityEntries: CommunityEntries = {
     </Suspense>
   ),
   openReports: async (screen) => {
-    const screens = await loading(screen, import('./screens/admin/reports-screen'));
+    const screens = await loading(screen, reportsCode());
     if (screens && screen.shown()) await screen.navigator.push(<screens.ReportsScreen />);
   },
 };

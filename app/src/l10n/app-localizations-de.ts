@@ -440,4 +440,7 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // A screen whose code is still arriving
   readonly loading = "Wird geladen…";
+  readonly newVersionTitle = "Cavalnest wurde aktualisiert";
+  readonly newVersionBody = "Lade neu, um mit der neuen Version weiterzumachen. Was du noch nicht gespeichert hast, geht verloren.";
+  readonly reloadApp = "Neu laden";
 }

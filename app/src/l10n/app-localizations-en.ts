@@ -440,4 +440,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // A screen whose code is still arriving
   readonly loading = "Loading…";
+  readonly newVersionTitle = "Cavalnest has been updated";
+  readonly newVersionBody = "Reload to continue with the new version. Anything you have not saved yet will be lost.";
+  readonly reloadApp = "Reload";
 }

@@ -440,4 +440,7 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // A screen whose code is still arriving
   readonly loading = "Cargando…";
+  readonly newVersionTitle = "Cavalnest se ha actualizado";
+  readonly newVersionBody = "Recarga para continuar con la nueva versión. Se perderá lo que aún no hayas guardado.";
+  readonly reloadApp = "Recargar";
 }

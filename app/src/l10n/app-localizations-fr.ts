@@ -442,4 +442,7 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   // A screen whose code is still arriving
   readonly loading = "Chargement…";
+  readonly newVersionTitle = "Cavalnest a été mis à jour";
+  readonly newVersionBody = "Rechargez pour continuer avec la nouvelle version. Ce que vous n’avez pas encore enregistré sera perdu.";
+  readonly reloadApp = "Recharger";
 }

@@ -441,4 +441,7 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   // A screen whose code is still arriving
   readonly loading = "Caricamento…";
+  readonly newVersionTitle = "Cavalnest è stato aggiornato";
+  readonly newVersionBody = "Ricarica per continuare con la nuova versione. Quello che non hai ancora salvato andrà perso.";
+  readonly reloadApp = "Ricarica";
 }

@@ -45,6 +45,11 @@ function allTexts(l: AppLocalizations): [string, string][] {
   return [...fixed, ...called];
 }
 
+/** The catalogue's texts added after its first edition, by feature: a new feature adds its own line. */
+const textsAddedSince: Record<string, string[]> = {
+  'a newer version of the app': ['newVersionTitle', 'newVersionBody', 'reloadApp'],
+};
+
 describe('lookupAppLocalizations', () => {
   it.each([
     ['de', AppLocalizationsDe, 'de'],
@@ -88,9 +93,13 @@ describe('lookupAppLocalizations', () => {
 describe('catalogue shape', () => {
   const en = lookupAppLocalizations('en');
 
-  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question, the loading label, the chat menu's name and seven of test mating; 26 parameterised texts plus the language button's name and four of test mating", () => {
-    expect(fixedKeys(en)).toHaveLength(288);
-    expect(methodKeys(en)).toHaveLength(31);
+  it("has 273 fixed texts plus the add-event submit entry, add to calendar, the four of the discard question, the loading label, the chat menu's name and seven of test mating; 26 parameterised texts plus the language button's name and four of test mating; and the texts of the features added since, each feature's listed below", () => {
+    const later = Object.values(textsAddedSince).flat();
+    expect(new Set(later).size, 'a text listed twice').toBe(later.length);
+    for (const key of later) expect(fixedKeys(en).includes(key) || methodKeys(en).includes(key), key).toBe(true);
+    const laterFixed = later.filter((k) => fixedKeys(en).includes(k)).length;
+    expect(fixedKeys(en)).toHaveLength(288 + laterFixed);
+    expect(methodKeys(en)).toHaveLength(31 + later.length - laterFixed);
   });
 
   it.each(catalogues)('%s has the same keys as English and no empty text', (_code, l) => {

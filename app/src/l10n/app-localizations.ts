@@ -386,8 +386,12 @@ export interface AppLocalizations {
   readonly discardChanges: string;
   readonly keepEditing: string;
 
-  // A screen whose code is still arriving (the progress indicator's name)
+  // A screen whose code is still arriving (the progress indicator's name), or could not arrive because the app was
+  // updated meanwhile
   readonly loading: string;
+  readonly newVersionTitle: string;
+  readonly newVersionBody: string;
+  readonly reloadApp: string;
 }
 
 /** The languages the catalogue speaks, in the order the platform's locale list expects. */

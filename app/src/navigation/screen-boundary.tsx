@@ -4,19 +4,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
 import { AppColors } from '../theme/app-theme';
+import { codeLoader } from './code-loading';
 
 // The screens whose code failed to arrive, each with the step that lets its load run again.
 const failedLoads = new Set<() => void>();
 
 /**
  * A screen whose code loads on demand, as React's `lazy`, except that a load that failed runs again when its
- * screen's boundary is retried: a failed download is not kept for the rest of the run.
+ * screen's boundary is retried: a failed download is not kept for the rest of the run (see `codeLoader`).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const loadCode = codeLoader(load);
   const attempt = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await loadCode() };
       } catch (error) {
         failedLoads.add(again);
         throw error;

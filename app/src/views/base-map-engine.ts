@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 import type { LatLon } from '../services/region';
+import { codeLoader } from '../navigation/code-loading';
 import type { BaseStyle } from './base-map-style';
 
 /** Where a map looks: its centre and zoom (Web Mercator zoom levels, not forced to whole steps). */
@@ -58,12 +59,15 @@ export interface MapEngine {
   create(container: HTMLElement, init: MapInit, signal: AbortSignal): Promise<MapSurface>;
 }
 
-/** MapLibre, loaded with the first map (it is the largest part of the app and no first screen needs it). */
+// MapLibre, loaded with the first map (it is the largest part of the app and no first screen needs it).
+const maplibreCode = codeLoader(() => import('./base-map-maplibre'));
+
+/** Maps drawn by MapLibre. */
 export const maplibreEngine: MapEngine = {
   async create(container, init, signal) {
     // No WebGL at all (as in jsdom): skip loading the library; the map stays its background colour.
     if (typeof WebGLRenderingContext === 'undefined') throw new Error('no WebGL here');
-    const { createMaplibreSurface } = await import('./base-map-maplibre');
+    const { createMaplibreSurface } = await maplibreCode();
     signal.throwIfAborted();
     return createMaplibreSurface(container, init);
   },

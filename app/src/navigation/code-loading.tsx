@@ -1,0 +1,151 @@
+/**
+ * Code loaded on demand (a screen's, the community's, the map's) so that a download that failed can be tried again.
+ *
+ * Browsers differ in what they do with a module whose download failed. Some fetch it again on the next import;
+ * others answer every later import of that address, and of each module they had been asked to preload beside it,
+ * with the same failure until the page is loaded again (Chromium 150 does; 156 fetches again). So:
+ * - nothing is asked for while the browser knows it is offline, which leaves it no failure to remember;
+ * - a failed load is tried again by the same import, which keeps the screens below and what they hold;
+ * - when the network answers but the load keeps failing, the page is loaded again: either the app has been
+ *   updated, its old code files gone (the user is told first), or the browser holds on to the failure.
+ */
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useL10n } from '../l10n/l10n-context';
+import { showDialog } from './overlays';
+
+/** Why code could not be loaded: no network, a newer version of the app online, or the network answers. */
+export type CodeFailureReason = 'offline' | 'updated' | 'network-answers';
+
+export class CodeUnavailable extends Error {
+  constructor(
+    readonly reason: CodeFailureReason,
+    options?: { cause?: unknown },
+  ) {
+    super(`code could not be loaded (${reason})`, options);
+    this.name = 'CodeUnavailable';
+  }
+}
+
+/** What code loading needs of the page; the defaults are the browser's, tests give their own. */
+export interface CodePage {
+  /** False only when the browser knows it has no network (`navigator.onLine`). */
+  online(): boolean;
+  /** Asks the network why a load failed. */
+  diagnose(): Promise<CodeFailureReason>;
+  /** Tells the user a newer version is online; resolves once they chose to load it (or never). */
+  offerNewVersion(): Promise<void>;
+  reload(): void;
+}
+
+/**
+ * Loads the page's own address again, bypassing every cache, and compares its entry scripts with the page's: other
+ * scripts mean a newer build is online. No answer at all means the network is gone.
+ */
+export async function diagnoseFromNetwork(): Promise<CodeFailureReason> {
+  const base = new URL(import.meta.env.BASE_URL ?? '/', window.location.href);
+  let html: string;
+  try {
+    const res = await fetch(base, { cache: 'no-store', credentials: 'same-origin' });
+    if (!res.ok) return 'offline';
+    html = await res.text();
+  } catch {
+    return 'offline';
+  }
+  const online = entryScripts(new DOMParser().parseFromString(html, 'text/html'), base);
+  const running = entryScripts(document, base);
+  // The development server and the tests' pages name no built entry: nothing to compare.
+  if (running.length === 0 || online.length === 0) return 'network-answers';
+  return online.join(' ') === running.join(' ') ? 'network-answers' : 'updated';
+}
+
+function entryScripts(doc: Document, base: URL): string[] {
+  return [...doc.querySelectorAll('script[type="module"][src]')]
+    .map((s) => new URL(s.getAttribute('src') ?? '', base).href)
+    .sort();
+}
+
+/** Asks whether to load the newer version now: the user may first want to finish what the screens below hold. */
+export async function askToLoadNewVersion(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <NewVersionQuestion close={close} />);
+  return answer === true;
+}
+
+function NewVersionQuestion({ close }: { close: (reload: boolean) => void }) {
+  const l = useL10n();
+  return (
+    <>
+      <DialogTitle>{l.newVersionTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l.newVersionBody}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          {l.cancel}
+        </Button>
+        <Button variant="text" onClick={() => close(true)}>
+          {l.reloadApp}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+let offering: Promise<void> | null = null;
+
+export const browserCodePage: CodePage = {
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  diagnose: diagnoseFromNetwork,
+  offerNewVersion() {
+    // One question, however many loads fail at once.
+    offering ??= askToLoadNewVersion()
+      .then((reload) => {
+        if (reload) browserCodePage.reload();
+      })
+      .finally(() => (offering = null));
+    return offering;
+  },
+  reload: () => window.location.reload(),
+};
+
+let page: CodePage = browserCodePage;
+
+/** Tests replace the page's network and reload; answers the previous one. */
+export function replaceCodePage(next: CodePage): CodePage {
+  const previous = page;
+  page = next;
+  return previous;
+}
+
+/**
+ * Wraps `load` (an `import()` of code needed later) so that each call loads it as described above: throws
+ * `CodeUnavailable` when it cannot, and loads the page again when the network answers yet the load failed twice in
+ * a row, or a newer version is online and the user chose to load it.
+ */
+export function codeLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let failedWhileNetworkAnswered = false;
+  return async () => {
+    if (!page.online()) throw new CodeUnavailable('offline');
+    try {
+      const loaded = await load();
+      failedWhileNetworkAnswered = false;
+      return loaded;
+    } catch (error) {
+      const reason = await page.diagnose();
+      if (reason === 'updated') {
+        void page.offerNewVersion();
+      } else if (reason === 'network-answers') {
+        // Once may be a connection that dropped halfway; twice, the browser holds on to the failure.
+        if (failedWhileNetworkAnswered) {
+          page.reload();
+          return new Promise<never>(() => {});
+        }
+        failedWhileNetworkAnswered = true;
+      }
+      throw new CodeUnavailable(reason, { cause: error });
+    }
+  };
+}
