@@ -36,9 +36,9 @@ export default defineConfig({
         test: {
           // The SQL tests again, on the engine projects deploy to (a throw-away PostgreSQL 15 cluster).
           name: 'sql-postgres',
-          include: ['server/src/db/*.test.ts'],
-          // The migration runner, its snapshots and the database thread are the local backend's own.
-          exclude: ['server/src/db/database.test.ts', 'server/src/db/worker-database.test.ts', 'server/src/db/shared-memory.test.ts', 'server/src/db/engine-kit.test.ts'],
+          // The product's SQL tests; the engine's own (server/src/db) and supabase/schema.test.ts, which
+          // reads the schema the local backend's engine makes, stay with the server project.
+          include: ['supabase/tests/**/*.test.ts'],
           environment: 'node',
           env: { CAVALNEST_SQL_ENGINE: 'postgres' },
           globalSetup: ['server/test/sql/postgres-cluster.ts'],

@@ -5,7 +5,7 @@
  * suspensions on either side.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asUser, countAs, freshDatabase, rowsAs, type Db, type Persona } from '../../test/sql/support';
+import { asUser, countAs, freshDatabase, rowsAs, type Db, type Persona } from '../../server/test/sql/support';
 
 let db: Db;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addHorse, anon, countAs, createUser, freshDatabase, rowsAs, sqlStateAs, startConversation, type Db, type TestUser } from '../../test/sql/support';
+import { addHorse, anon, countAs, createUser, freshDatabase, rowsAs, sqlStateAs, startConversation, type Db, type TestUser } from '../../server/test/sql/support';
 
 let db: Db;
 let owner: TestUser;
@@ -192,7 +192,8 @@ describe('reports and moderation', () => {
   const open = () => rowsAs<ReportRow>(db, admin, 'select * from public.admin_reports()');
 
   it('shows administrators the open reports with the horse, the reported user and the latest messages', async () => {
-    await db.query("insert into public.reports (reporter_id, horse_id, reason) values ($1, $2, 'Real one')", [owner.sub, reportedHorse]);
+    // PGlite's clock counts milliseconds, so two reports in a row can share a time: the first is made older.
+    await db.query("insert into public.reports (reporter_id, horse_id, reason, created_at) values ($1, $2, 'Real one', now() - interval '1 minute')", [owner.sub, reportedHorse]);
     await db.query("insert into public.reports (reporter_id, conversation_id, reason) values ($1, $2, 'Rude')", [owner.sub, conversation]);
     const rows = await open();
     expect(rows.map((r) => r.reason)).toEqual(['Rude', 'Real one']);

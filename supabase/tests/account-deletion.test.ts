@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addHorse, addPlace, anon, countAs, createUser, ewkt, freshDatabase, rowsAs, sqlStateAs, startConversation, type Db, type TestUser } from '../../test/sql/support';
+import { addHorse, addPlace, anon, countAs, createUser, ewkt, freshDatabase, rowsAs, sqlStateAs, startConversation, type Db, type TestUser } from '../../server/test/sql/support';
 
 let db: Db;
 let leaving: TestUser;

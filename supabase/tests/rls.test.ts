@@ -15,7 +15,7 @@ import {
   type Db,
   type Persona,
   type TestUser,
-} from '../../test/sql/support';
+} from '../../server/test/sql/support';
 
 let db: Db;
 let owner: TestUser;

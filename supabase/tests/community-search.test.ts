@@ -5,8 +5,8 @@
  * the searches' own table has to follow.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { referenceCandidates, referenceOwners } from '../../test/sql/community-reference';
-import { countAs, createUser, freshDatabase, rowsAs, type Db, type TestUser } from '../../test/sql/support';
+import { referenceCandidates, referenceOwners } from '../../server/test/sql/community-reference';
+import { countAs, createUser, freshDatabase, rowsAs, type Db, type TestUser } from '../../server/test/sql/support';
 
 let db: Db;
 let searcher: TestUser;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addEvent, addHorse, addPlace, anon, createUser, freshDatabase, rowsAs, sqlStateAs, type Db, type TestUser } from '../../test/sql/support';
+import { addEvent, addHorse, addPlace, anon, createUser, freshDatabase, rowsAs, sqlStateAs, type Db, type TestUser } from '../../server/test/sql/support';
 
 /** Geodesic distance on the WGS 84 ellipsoid (Vincenty's inverse formula), an independent reference. */
 function vincenty(lat1: number, lon1: number, lat2: number, lon2: number): number {
