@@ -19,7 +19,7 @@ let browser: Browser;
 /** Every request any page sent: its address and body, to look for the position in them. */
 const sent: { url: string; body: string }[] = [];
 
-async function phone(options: { acceptDownloads?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(options: { acceptDownloads?: boolean; locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const made = await phoneAt(browser, milan, options);
   made.context.on('request', (r) => sent.push({ url: r.url(), body: r.postData() ?? '' }));
   return made;
@@ -132,5 +132,33 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
     await published.waitFor();
     expect(await published.textContent()).not.toContain(l.pendingApproval);
     for (const phone of [member, admin]) await phone.context.close();
+  });
+
+  it('files a suggestion from a German phone near Milano under Italy', async () => {
+    const de = lookupAppLocalizations('de');
+    const name = `Reitturnier ${Date.now().toString(36)}`;
+    const { context, page } = await phone({ locale: 'de-DE' });
+    await signInAs(page, stack, newEmail('german-suggester'), { language: 'de' });
+    await page.getByRole('navigation').getByRole('button', { name: de.tabEvents }).click();
+    await page.getByRole('button', { name: de.proposeEvent }).first().click();
+    await page.getByRole('heading', { level: 1, name: de.newEventTitle }).waitFor();
+    await page.getByRole('textbox', { name: de.eventTitleLabel }).fill(name);
+    await page.getByRole('button', { name: de.eventShow, exact: true }).click();
+    await page.getByRole('textbox', { name: de.eventStarts }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: String(new Date().getDate()), exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: de.sendEvent }).click();
+    await page.getByText(de.eventSentForReview).waitFor();
+
+    const stored = await fetch(`${stack.apiUrl}/rest/v1/events?title=eq.${encodeURIComponent(name)}&select=country`, {
+      headers: { apikey: stack.secretKey!, authorization: `Bearer ${stack.secretKey}` },
+    });
+    expect(await stored.json()).toEqual([{ country: 'IT' }]);
+    // The phone did send its own country: the backend filed the event where its pin is.
+    const sentRow = sent.find((r) => r.url.includes('/rest/v1/events') && r.body.includes(name));
+    expect(sentRow && JSON.parse(sentRow.body)).toMatchObject({ country: 'DE' });
+    await context.close();
   });
 });

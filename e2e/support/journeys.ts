@@ -54,8 +54,9 @@ export async function phoneAt(
   return { context, page };
 }
 
-/** Welcome → sign in with the code from the mailbox (in English); ends on the My horses tab. */
-export async function signInAs(page: Page, stack: Stack, email: string): Promise<void> {
+/** Welcome → sign in with the code from the mailbox (in English, or the language the phone shows); ends on the My horses tab. */
+export async function signInAs(page: Page, stack: Stack, email: string, { language = 'en' }: { language?: string } = {}): Promise<void> {
+  const l = lookupAppLocalizations(language);
   await page.goto(stack.appUrl);
   await page.getByRole('button', { name: l.createHorseProfile }).click();
   await page.getByLabel(l.emailLabel).fill(email);

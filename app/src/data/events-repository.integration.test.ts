@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestBackend } from '../../../server/test/local-backend';
+import { describeEventCountry } from '../../test/contracts/event-country.contract';
 import { describeEventsRepository } from '../../test/contracts/events-repository.contract';
 import { SupabaseEventsRepository } from './events-repository';
 
@@ -22,5 +23,18 @@ describeEventsRepository('SupabaseEventsRepository', async () => {
     member: new SupabaseEventsRepository(member.client),
     other: new SupabaseEventsRepository(other.client),
     admin: new SupabaseEventsRepository(admin.client),
+  };
+});
+
+describeEventCountry('SupabaseEventsRepository', async () => {
+  const { member, admin } = await backend.personas();
+  return {
+    member: new SupabaseEventsRepository(member.client),
+    async storedCountry(title) {
+      const { data, error } = await admin.client.from('events_pending').select('country').eq('title', title);
+      if (error) throw error;
+      expect(data).toHaveLength(1);
+      return data[0].country;
+    },
   };
 });

@@ -2,6 +2,7 @@ import { clean, parseYmd, toYmd } from '../../src/data/decode';
 import { EventKind, HorseEvent, PendingEvent, type NewEvent } from '../../src/data/event';
 import { _coarse, eventsLimit, type EventsRepository } from '../../src/data/events-repository';
 import { vincentyDistance } from '../../src/services/geodesy';
+import { countryAt } from '../../../server/src/geo/country-shapes';
 import { FakeControls } from './fake-controls';
 import { defaultUserId } from './in-memory-horse-repository';
 
@@ -59,8 +60,8 @@ const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * An in-memory events backend for component tests, keeping the backend's rules on the paths screens use: the
  * search rounds the position to two decimals, measures geodesic distances, finds published events and the
  * caller's own suggestions (marked pending) that have not ended before the given day, by start day then
- * distance; suggestions publish at once only for administrators; the review list and its decisions are for
- * administrators only. `calls`, `failures` and `hold()` as every fake has them (`FakeControls`).
+ * distance; a suggestion takes the country of its pin (the phone's out at sea) and publishes at once only for
+ * administrators; the review list and its decisions are for administrators only. `calls`, `failures` and `hold()` as every fake has them (`FakeControls`).
  */
 export class InMemoryEventsRepository extends FakeControls<Operation> implements EventsRepository {
   /** The signed-in user's id; null behaves as signed out. */
@@ -107,7 +108,9 @@ export class InMemoryEventsRepository extends FakeControls<Operation> implements
     const admin = this.store.admins.has(uid);
     const row = {
       kind: event.kind, title: event.title.trim(), startsOn: toYmd(event.startsOn), endsOn: toYmd(event.endsOn),
-      venue: clean(event.venue), city: clean(event.city), country: clean(event.country), lat: event.lat, lon: event.lon,
+      venue: clean(event.venue), city: clean(event.city),
+      // The country where the pin is, as the backend's trigger has it; the phone's only out at sea.
+      country: countryAt(event.lat, event.lon) ?? clean(event.country), lat: event.lat, lon: event.lon,
       website: clean(event.website), description: clean(event.description),
     };
     if (row.title.length < 1 || row.title.length > 200) throw new Error('events_title_check');
