@@ -40,6 +40,14 @@ CREATE TYPE private.owner_hit AS (
 
 -- Tables ------------------------------------------------------------------------------------------
 
+CREATE TABLE private.country_shapes (
+    code text NOT NULL,
+    shape extensions.geography(MultiPolygon,4326) NOT NULL,
+    CONSTRAINT country_shapes_pkey PRIMARY KEY (code),
+    CONSTRAINT country_shapes_code_check CHECK ((code ~ '^[A-Z]{2}$'::text))
+);
+CREATE INDEX country_shapes_shape_idx ON private.country_shapes USING gist (shape);
+
 CREATE TABLE private.public_horse_areas (
     horse_id uuid NOT NULL,
     owner_id uuid NOT NULL,
@@ -137,6 +145,7 @@ CREATE INDEX events_starts_on_idx ON public.events USING btree (starts_on);
 CREATE INDEX events_when_where_idx ON public.events USING gist (daterange(starts_on, (ends_on + 1)), location);
 CREATE INDEX events_where_when_idx ON public.events USING gist (location, daterange(starts_on, ends_on, '[]'::text));
 ALTER TABLE public.events ENABLE ROW LEVEL SECURITY;
+CREATE TRIGGER events_country_from_pin BEFORE INSERT ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.events_country_from_pin();
 CREATE TRIGGER events_touch_updated_at BEFORE UPDATE ON public.events FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
 CREATE POLICY "Administrators can discard events" ON public.events FOR DELETE TO authenticated
     USING (( SELECT private.is_admin() AS is_admin));
@@ -526,6 +535,35 @@ AS $function$
   )
 $function$;
 GRANT EXECUTE ON FUNCTION private.conversation_open(uuid) TO authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION private.country_at(p_location extensions.geography)
+ RETURNS text
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(
+    (select c.code from private.country_shapes c
+      where extensions.st_covers(c.shape, p_location)
+      order by c.code limit 1),
+    (select c.code from private.country_shapes c
+      where extensions.st_dwithin(c.shape, p_location, 20000)
+      order by extensions.st_distance(c.shape, p_location), c.code limit 1))
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.events_country_from_pin()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  new.country := coalesce(private.country_at(new.location), new.country);
+  return new;
+end
+$function$;
+-- function executable by its owner only
 
 CREATE OR REPLACE FUNCTION private.handle_new_user()
  RETURNS trigger
