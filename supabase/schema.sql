@@ -215,6 +215,7 @@ CREATE TABLE public.horses (
     available_for_breeding boolean DEFAULT false NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     updated_at timestamp with time zone DEFAULT now() NOT NULL,
+    hidden_at timestamp with time zone,
     CONSTRAINT horses_pkey PRIMARY KEY (id),
     CONSTRAINT horses_dam_id_fkey FOREIGN KEY (dam_id) REFERENCES public.horses(id) ON DELETE SET NULL,
     CONSTRAINT horses_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES auth.users(id) ON DELETE CASCADE,
@@ -227,6 +228,7 @@ CREATE TABLE public.horses (
     CONSTRAINT horses_dam_name_check CHECK ((char_length(dam_name) <= 100)),
     CONSTRAINT horses_disciplines_check CHECK ((disciplines <@ ARRAY['dressage'::text, 'show_jumping'::text, 'eventing'::text, 'endurance'::text, 'western'::text, 'trekking'::text, 'driving'::text, 'racing'::text, 'polo'::text, 'vaulting'::text, 'leisure'::text])),
     CONSTRAINT horses_height_cm_check CHECK (((height_cm >= (50)::double precision) AND (height_cm <= (220)::double precision))),
+    CONSTRAINT horses_hidden_not_public CHECK (((hidden_at IS NULL) OR (NOT (is_public OR available_for_breeding)))),
     CONSTRAINT horses_name_check CHECK (((char_length(btrim(name)) >= 1) AND (char_length(btrim(name)) <= 100))),
     CONSTRAINT horses_not_own_parent CHECK (((sire_id <> id) AND (dam_id <> id))),
     CONSTRAINT horses_notes_check CHECK ((char_length(notes) <= 4000)),
@@ -235,6 +237,7 @@ CREATE TABLE public.horses (
     CONSTRAINT horses_sex_check CHECK ((sex = ANY (ARRAY['stallion'::text, 'mare'::text, 'gelding'::text]))),
     CONSTRAINT horses_sire_name_check CHECK ((char_length(sire_name) <= 100))
 );
+COMMENT ON COLUMN public.horses.hidden_at IS 'When a moderator hid the horse; while set the horse is neither public nor offered for breeding.';
 CREATE INDEX horses_breeding_idx ON public.horses USING btree (owner_id) INCLUDE (sex) WHERE available_for_breeding;
 CREATE INDEX horses_dam_idx ON public.horses USING btree (dam_id) WHERE (dam_id IS NOT NULL);
 CREATE INDEX horses_owner_idx ON public.horses USING btree (owner_id, created_at DESC);
@@ -242,6 +245,7 @@ CREATE INDEX horses_public_breeds_idx ON public.horses USING btree (owner_id) IN
 CREATE INDEX horses_sire_idx ON public.horses USING btree (sire_id) WHERE (sire_id IS NOT NULL);
 ALTER TABLE public.horses ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER horses_area_sync AFTER INSERT OR UPDATE ON public.horses FOR EACH ROW EXECUTE FUNCTION private.horse_area_sync();
+CREATE TRIGGER horses_keep_hidden BEFORE INSERT OR UPDATE ON public.horses FOR EACH ROW EXECUTE FUNCTION private.keep_hidden_horse_hidden();
 CREATE TRIGGER horses_touch_updated_at BEFORE UPDATE ON public.horses FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
 CREATE POLICY "Owners can delete their horses" ON public.horses FOR DELETE TO authenticated
     USING ((owner_id = ( SELECT auth.uid() AS uid)));
@@ -642,6 +646,21 @@ AS $function$
 $function$;
 GRANT EXECUTE ON FUNCTION private.is_suspended(uuid) TO authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.keep_hidden_horse_hidden()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if new.hidden_at is not null then
+    new.is_public := false;
+    new.available_for_breeding := false;
+  end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.message_guard()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -822,7 +841,7 @@ begin
       raise exception 'This report names no horse' using errcode = '22023';
     end if;
     update public.horses
-       set is_public = false, available_for_breeding = false
+       set hidden_at = coalesce(hidden_at, now()), is_public = false, available_for_breeding = false
      where id = _report.horse_id;
   elsif p_action = 'suspend_user' then
     if _report.reported_user_id is null then

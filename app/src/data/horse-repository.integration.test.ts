@@ -52,7 +52,13 @@ afterAll(async () => {
 
 describeHorseRepository('SupabaseHorseRepository', async () => {
   const [owner, other] = await Promise.all([persona('owner'), persona('other')]);
-  return { owner: owner.repo, other: other.repo, anon: new SupabaseHorseRepository(countingClient(backend).client) };
+  return {
+    owner: owner.repo,
+    other: other.repo,
+    anon: new SupabaseHorseRepository(countingClient(backend).client),
+    // What a moderator's "hide the horse" writes.
+    hide: async (id) => void (await backend.db.query('update public.horses set hidden_at = now() where id = $1', [id])),
+  };
 });
 
 describe('SupabaseHorseRepository against the local backend', { timeout: 30_000 }, () => {

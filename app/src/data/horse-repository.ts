@@ -27,7 +27,7 @@ export interface HorseRepository {
 
 const baseColumns =
   'id, owner_id, name, breed, breed_code, sex, birth_date, coat, height_cm, disciplines, notes, photo_path, ' +
-  'sire_id, dam_id, sire_name, dam_name, pedigree, is_public, available_for_breeding';
+  'sire_id, dam_id, sire_name, dam_name, pedigree, is_public, available_for_breeding, hidden_at';
 const extendedColumns = baseColumns + ', horse_identity(microchip, ueln)';
 
 /** Escapes the LIKE pattern characters so that `text` matches literally. Backslashes first, so added ones stay single. */

@@ -110,6 +110,8 @@ describe('Horse.fromJson', () => {
     ['date and time', { birth_date: '2020-05-20T00:00:00' }, (h: Horse) => Horse._date(h.birthDate!), '2020-05-20'],
     ['year below 1000', { birth_date: '0999-01-02' }, (h: Horse) => Horse._date(h.birthDate!), '0999-01-02'],
     ['breeding taken as stored', { is_public: false, available_for_breeding: true }, (h: Horse) => h.availableForBreeding, true],
+    ['hidden by a moderator', { hidden_at: '2027-01-02T10:00:00+00:00' }, (h: Horse) => h.hiddenByModeration, true],
+    ['not hidden', { hidden_at: null }, (h: Horse) => h.hiddenByModeration, false],
   ])('%s', (_name, extra, pick, want) => {
     expect(pick(Horse.fromJson(row(extra)))).toEqual(want);
   });

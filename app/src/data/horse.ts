@@ -123,6 +123,8 @@ export interface HorseFields {
   pedigree?: Readonly<Record<string, string>>;
   isPublic?: boolean;
   availableForBreeding?: boolean;
+  /** Hidden by a moderator: shown to nobody but its owner, whatever its owner sets. */
+  hiddenByModeration?: boolean;
 }
 
 /** Thrown when a backend row cannot be read as a horse. */
@@ -156,6 +158,7 @@ export class Horse {
   readonly pedigree: Readonly<Record<string, string>>;
   readonly isPublic: boolean;
   readonly availableForBreeding: boolean;
+  readonly hiddenByModeration: boolean;
 
   constructor(f: HorseFields) {
     this.id = f.id ?? null;
@@ -180,6 +183,7 @@ export class Horse {
     this.pedigree = Object.freeze({ ...(f.pedigree ?? {}) });
     this.isPublic = f.isPublic ?? false;
     this.availableForBreeding = f.availableForBreeding ?? false;
+    this.hiddenByModeration = f.hiddenByModeration ?? false;
     Object.freeze(this);
   }
 
@@ -207,6 +211,7 @@ export class Horse {
       pedigree: this.pedigree,
       isPublic: this.isPublic,
       availableForBreeding: this.availableForBreeding,
+      hiddenByModeration: this.hiddenByModeration,
     };
   }
 
@@ -241,6 +246,8 @@ export class Horse {
       pedigree: decodePedigree(r.raw('pedigree')),
       isPublic: r.flag('is_public'),
       availableForBreeding: r.flag('available_for_breeding'),
+      // The time a moderator hid it; only its owner reads hidden horses.
+      hiddenByModeration: r.optText('hidden_at') !== null,
     });
   }
 

@@ -6,7 +6,7 @@ import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-reposi
 // The fake stands in for the backend in component tests, so it passes the real repository's contract.
 describeHorseRepository('InMemoryHorseRepository', async () => {
   const owner = new InMemoryHorseRepository({ uid: 'anna' });
-  return { owner, other: owner.as('ben'), anon: owner.as(null) };
+  return { owner, other: owner.as('ben'), anon: owner.as(null), hide: (id) => owner.hide(id) };
 });
 
 describe('InMemoryHorseRepository test controls', () => {

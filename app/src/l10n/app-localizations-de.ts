@@ -107,6 +107,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   findPartnerFor(horse: string): string {
     return `Zuchtpartner für ${horse} finden`;
   }
+  readonly horseHiddenByModeration = "Von der Moderation ausgeblendet";
+  readonly horseHiddenNote = "Ein Moderator hat dieses Pferd nach einer Meldung ausgeblendet: Andere Mitglieder sehen es nicht mehr, auch wenn du es sichtbar machst.";
   readonly horseIsPrivate = "Nur du";
   offspringEmpty(horse: string): string {
     return `Keine Nachkommen von ${horse} auf Cavalnest. Hier erscheinen Pferde, die es als Vater oder Mutter angeben.`;

@@ -107,6 +107,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   findPartnerFor(horse: string): string {
     return `Find a breeding match for ${horse}`;
   }
+  readonly horseHiddenByModeration = "Hidden by moderation";
+  readonly horseHiddenNote = "A moderator hid this horse after a report: other members no longer see it, even if you make it visible.";
   readonly horseIsPrivate = "Only you";
   offspringEmpty(horse: string): string {
     return `No offspring of ${horse} on Cavalnest. Horses that name it as their sire or dam appear here.`;

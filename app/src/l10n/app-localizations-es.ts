@@ -107,6 +107,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   findPartnerFor(horse: string): string {
     return `Buscar pareja para ${horse}`;
   }
+  readonly horseHiddenByModeration = "Oculto por moderación";
+  readonly horseHiddenNote = "Un moderador ocultó este caballo tras una denuncia: los demás miembros ya no lo ven, aunque lo hagas visible.";
   readonly horseIsPrivate = "Solo tú";
   offspringEmpty(horse: string): string {
     return `Ningún hijo de ${horse} en Cavalnest. Aquí aparecen los caballos que lo indican como padre o madre.`;

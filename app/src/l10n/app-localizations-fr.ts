@@ -109,6 +109,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   findPartnerFor(horse: string): string {
     return `Trouver un partenaire pour ${horse}`;
   }
+  readonly horseHiddenByModeration = "Masqué par la modération";
+  readonly horseHiddenNote = "Un modérateur a masqué ce cheval après un signalement\u202F: les autres membres ne le voient plus, même si vous le rendez visible.";
   readonly horseIsPrivate = "Vous seul";
   offspringEmpty(horse: string): string {
     return `Aucun descendant de ${horse} sur Cavalnest. Les chevaux qui l’indiquent comme père ou mère apparaissent ici.`;

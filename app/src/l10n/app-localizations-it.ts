@@ -108,6 +108,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   findPartnerFor(horse: string): string {
     return `Cerca un partner per ${horse}`;
   }
+  readonly horseHiddenByModeration = "Nascosto dalla moderazione";
+  readonly horseHiddenNote = "Un moderatore ha nascosto questo cavallo dopo una segnalazione: gli altri membri non lo vedono più, anche se lo rendi visibile.";
   readonly horseIsPrivate = "Solo tu";
   offspringEmpty(horse: string): string {
     return `Nessun figlio di ${horse} in Cavalnest. Compaiono qui i cavalli che lo indicano come padre o madre.`;

@@ -48,6 +48,7 @@ function allTexts(l: AppLocalizations): [string, string][] {
 /** The catalogue's texts added after its first edition, by feature: a new feature adds its own line. */
 const textsAddedSince: Record<string, string[]> = {
   'a newer version of the app': ['newVersionTitle', 'newVersionBody', 'reloadApp'],
+  'a horse hidden by moderation': ['horseHiddenByModeration', 'horseHiddenNote'],
 };
 
 describe('lookupAppLocalizations', () => {

@@ -102,6 +102,8 @@ export interface AppLocalizations {
 
   // Horse profile
   findPartnerFor(horse: string): string;
+  readonly horseHiddenByModeration: string;
+  readonly horseHiddenNote: string;
   readonly horseIsPrivate: string;
   offspringEmpty(horse: string): string;
   readonly offspringTitle: string;

@@ -6,11 +6,12 @@ import { Discipline, Horse, HorseSex } from '../../src/data/horse';
 import { loadPedigree, type HorseRepository } from '../../src/data/horse-repository';
 import { defineContract } from './contract';
 
-/** Two owners of one backend, and someone signed out. */
+/** Two owners of one backend, and someone signed out; `hide` is a moderator's decision on a horse. */
 export interface HorsePersonas {
   owner: HorseRepository;
   other: HorseRepository;
   anon: HorseRepository;
+  hide(horseId: string): Promise<void>;
 }
 
 /**
@@ -167,6 +168,19 @@ export const describeHorseRepository = defineContract<HorsePersonas>("the horse 
     expect(Object.fromEntries([...seen].map(([k, e]) => [k, e.horse ? 'linked' : e.name]))).toEqual({ s: 'Nascosto (typed)', ss: 'Nonno' });
     const own = await loadPedigree(owner, child);
     expect(own.get('s')!.horse?.id).toBe(privateSire.id);
+  },
+
+  async 'keeps a horse hidden by a moderator hidden from others whatever its owner saves, and tells its owner'({ owner, other, hide }) {
+    const horse = await owner.save(new Horse({ name: 'Occasione', sex: HorseSex.mare, isPublic: true, availableForBreeding: true }));
+    await hide(horse.id!);
+    const [mine] = await owner.myHorses();
+    expect([mine.hiddenByModeration, mine.isPublic, mine.availableForBreeding]).toEqual([true, false, false]);
+
+    const saved = await owner.save(mine.copyWith({ isPublic: true, availableForBreeding: true, notes: 'Still here' }));
+    expect([saved.hiddenByModeration, saved.isPublic, saved.availableForBreeding, saved.notes]).toEqual([true, false, false, 'Still here']);
+    expect(await other.byIds([horse.id!])).toEqual(new Map());
+    expect(await other.ownerHorses(horse.ownerId!)).toEqual([]);
+    expect((await other.search('Occasione', false)).map((h) => h.id)).not.toContain(horse.id);
   },
 
   async 'refuses the signed-out their horses and any save'({ anon }) {

@@ -54,9 +54,15 @@ export class InMemoryHorseRepository extends FakeControls<Operation> implements 
   /** Stores a horse as it stands (given id and owner kept; missing ones filled in). */
   put(horse: Horse): Horse {
     const id = horse.id ?? this._newId();
-    const stored = horse.copyWith({ id, ownerId: horse.ownerId ?? this.uid });
+    const stored = keptHidden(horse.copyWith({ id, ownerId: horse.ownerId ?? this.uid }));
     this._rows.set(id, { horse: stored, createdAt: this.store.next() });
     return stored;
+  }
+
+  /** Hides a horse as a moderator's decision does: from everyone but its owner, from now on. */
+  async hide(id: string): Promise<void> {
+    const row = this._rows.get(id);
+    if (row) row.horse = keptHidden(row.horse.copyWith({ hiddenByModeration: true }));
   }
 
   /** The stored row, identity included, whatever the visibility. */
@@ -127,7 +133,8 @@ export class InMemoryHorseRepository extends FakeControls<Operation> implements 
     }
     const row = this._rows.get(horse.id);
     if (!row || row.horse.ownerId !== uid) throw new Error('No such horse of yours');
-    const updated = written.copyWith({ id: horse.id, ownerId: uid });
+    // Only a moderator hides or shows a horse again; whatever the owner writes, a hidden one stays so.
+    const updated = keptHidden(written.copyWith({ id: horse.id, ownerId: uid, hiddenByModeration: row.horse.hiddenByModeration }));
     row.horse = updated;
     return updated;
   }
@@ -177,6 +184,11 @@ export class InMemoryHorseRepository extends FakeControls<Operation> implements 
   private _identityFor(h: Horse): Horse {
     return h.ownerId === this.uid ? h : withoutIdentity(h);
   }
+}
+
+/** A hidden horse is neither public nor offered for breeding, as the backend keeps it. */
+function keptHidden(h: Horse): Horse {
+  return h.hiddenByModeration ? h.copyWith({ isPublic: false, availableForBreeding: false }) : h;
 }
 
 function withoutIdentity(h: Horse): Horse {

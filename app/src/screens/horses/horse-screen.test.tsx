@@ -56,6 +56,18 @@ describe('HorseScreen: owner and visitor', () => {
     expect(screen.getByText(l.offspringEmpty('Aria'))).toBeTruthy();
   });
 
+  it('the owner of a horse a moderator hid sees so in place of its visibility, as the profile reloads it', async () => {
+    const horses = new InMemoryHorseRepository();
+    const horse = horses.put(new Horse({ name: 'Bargain', isPublic: true }));
+    await horses.hide(horse.id!);
+    // Opened with the copy the list had before the decision: the re-read brings the news.
+    await setup(horse, horses);
+    await loaded();
+    expect(await screen.findByText(l.horseHiddenByModeration)).toBeTruthy();
+    expect(screen.getByText(l.horseHiddenNote)).toBeTruthy();
+    expect(screen.queryByText(l.horseIsPublic)).toBeNull();
+  });
+
   it('a visitor sees the breeding badge but no visibility badge, no papers and no edit button, even when the record carries papers', async () => {
     const horses = new InMemoryHorseRepository();
     const horse = horses.put(

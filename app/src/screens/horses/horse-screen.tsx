@@ -23,7 +23,7 @@ import { MenuButton } from '../../views/menu-button';
 import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { HorseFormScreen } from './horse-form-screen';
-import { breedingBadge, privateBadge, visibleBadge } from './horse-screen-badges';
+import { breedingBadge, hiddenBadge, privateBadge, visibleBadge } from './horse-screen-badges';
 import { OffspringSection, PapersBox, PedigreeSection, SectionTitle } from './horse-screen-sections';
 import { breedAndSex, disciplineLabel } from '../../views/labels';
 import { HorseFactTiles } from './my-horses-card';
@@ -133,9 +133,14 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
               </Typography>
             ) : null}
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 0.75 }}>
-              {mine ? (horse.isPublic ? visibleBadge(l) : privateBadge(l)) : null}
+              {mine ? (horse.hiddenByModeration ? hiddenBadge(l) : horse.isPublic ? visibleBadge(l) : privateBadge(l)) : null}
               {horse.availableForBreeding ? breedingBadge(l) : null}
             </Box>
+            {mine && horse.hiddenByModeration ? (
+              <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
+                {l.horseHiddenNote}
+              </Typography>
+            ) : null}
           </Box>
           <HorseFactTiles horse={horse} />
           {disciplines.length > 0 ? (

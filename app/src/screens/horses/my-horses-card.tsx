@@ -12,7 +12,7 @@ import { AppColors } from '../../theme/app-theme';
 import { CardButton } from '../../views/card-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { InfoTile } from '../../views/info-tile';
-import { breedingBadge, visibleBadge } from './horse-screen-badges';
+import { breedingBadge, hiddenBadge, visibleBadge } from './horse-screen-badges';
 import { breedAndSex, coatLabel, horseAgeLabel } from '../../views/labels';
 
 const none = '—';
@@ -65,7 +65,7 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
   const locale = useAppLocale();
   const subtitle = breedAndSex(l, horse.breedLabel(locale), horse.sex);
   const parents = parentsLine(l, horse);
-  const hasBadges = horse.isPublic || horse.availableForBreeding;
+  const hasBadges = horse.isPublic || horse.availableForBreeding || horse.hiddenByModeration;
   return (
     <CardButton onClick={onTap} data-testid="horse-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, minWidth: 0 }}>
@@ -84,7 +84,7 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
       </div>
       {hasBadges ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {horse.isPublic ? visibleBadge(l) : null}
+          {horse.hiddenByModeration ? hiddenBadge(l) : horse.isPublic ? visibleBadge(l) : null}
           {horse.availableForBreeding ? breedingBadge(l) : null}
         </div>
       ) : null}
