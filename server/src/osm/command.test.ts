@@ -27,6 +27,13 @@ describe('npm run backend -- import-osm', () => {
     expect(existsSync(join(dataDir, 'server.pid'))).toBe(false);
   });
 
+  it('refuses a file it cannot read, naming the line and the reason', () => {
+    const r = backend(['import-osm', '-'], '<?xml version="1.0"?>\n<osm version="0.6"/>\n');
+    expect(r.out).toContain('Could not read the file (line 1: an XML file, not JSON: export OpenStreetMap XML or PBF as GeoJSON with osmium export');
+    expect(r.out).toContain('nothing was imported');
+    expect(r.code).toBe(1);
+  });
+
   it('refuses while another process holds the data folder, and explains its arguments', () => {
     writeFileSync(join(dataDir, 'server.pid'), String(process.pid));
     try {

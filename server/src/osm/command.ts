@@ -1,8 +1,5 @@
 /** `npm run backend -- import-osm <file>`: arguments, reading the file, and what is printed. */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { Readable } from 'node:stream';
-import { createGunzip } from 'node:zlib';
 import { importOsm, type ImportDatabase, type ImportSummary, type SkipReason } from './import.js';
 
 export const importUsage = 'npm run backend -- import-osm <file | -> [--country XX]';
@@ -35,21 +32,9 @@ export function parseImportArgs(args: string[]): ImportArgs {
   return { file, country };
 }
 
-/** The file's text, unpacked first when it is gzip-compressed. */
-async function textOf(file: string): Promise<AsyncIterable<string>> {
-  let stream: Readable;
-  if (file === '-') {
-    stream = process.stdin;
-  } else {
-    const fh = await open(file, 'r');
-    const magic = Buffer.alloc(2);
-    await fh.read(magic, 0, 2, 0);
-    await fh.close();
-    stream = createReadStream(file, { highWaterMark: 1 << 20 });
-    if (magic[0] === 0x1f && magic[1] === 0x8b) stream = stream.pipe(createGunzip());
-  }
-  stream.setEncoding('utf8');
-  return stream;
+/** The file's bytes, as they are read (the import unpacks gzip itself, from a file or standard input alike). */
+function bytesOf(file: string): AsyncIterable<Uint8Array> {
+  return file === '-' ? process.stdin : createReadStream(file, { highWaterMark: 1 << 20 });
 }
 
 const shownPerReason = 50;
@@ -66,14 +51,15 @@ export function formatSummary(s: ImportSummary): string {
   const total = skipped.reduce((n, [, k]) => n + k, 0);
   lines.push(`  skipped    ${count(total)}${total ? ':' : ''}`);
   for (const [reason, n] of skipped.sort((a, b) => b[1] - a[1])) lines.push(`    ${reason.padEnd(24)} ${count(n)}`);
-  if (s.stoppedEarly) lines.push(`Stopped before the end of the file (${s.stoppedEarly}); the places read up to there are imported.`);
+  if (s.stoppedEarly && s.read === 0) lines.push(`Could not read the file (${s.stoppedEarly}); nothing was imported.`);
+  else if (s.stoppedEarly) lines.push(`Stopped before the end of the file (${s.stoppedEarly}); the places read up to there are imported.`);
   return lines.join('\n');
 }
 
 /** Runs the import on an open database, printing problems, progress and the summary. */
 export async function runImport(db: ImportDatabase, args: ImportArgs, signal?: AbortSignal): Promise<ImportSummary> {
   const shown = new Map<string, number>();
-  const summary = await importOsm(db, await textOf(args.file), {
+  const summary = await importOsm(db, bytesOf(args.file), {
     country: args.country,
     signal,
     onProblem: (message) => {

@@ -127,6 +127,11 @@ export function parseElement(text: string): OsmElement {
   } catch (e) {
     throw new BadRecord('malformed', `not valid JSON (${(e as Error).message})`);
   }
+  return elementOf(value);
+}
+
+/** Decodes one record's JSON value; a BadRecord tells why it gave no element. */
+export function elementOf(value: unknown): OsmElement {
   if (!isObject(value)) throw new BadRecord('malformed', 'not a JSON object');
   if (value.type === 'Feature') return fromFeature(value);
   if (typeof value.type === 'string' && value.type in types) return fromOverpass(value);

@@ -53,6 +53,25 @@ describe('the fields of a place', () => {
     });
   });
 
+  it.each([
+    ['https://stable.example/contact', 'https://stable.example/contact'],
+    ['HTTP://STABLE.EXAMPLE', 'HTTP://STABLE.EXAMPLE'],
+    ['www.stable.example', 'https://www.stable.example'],
+    ['stable.example:8080/booking', 'https://stable.example:8080/booking'],
+    ['javascript:alert(document.cookie)', null],
+    ['JavaScript:alert(1)', null],
+    ['  javascript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
+    ['data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', null],
+    ['vbscript:msgbox(1)', null],
+    ['file:///etc/passwd', null],
+    ['mailto:info@stable.example', null],
+    ['https:stable.example', null],
+    ['not a web address', null],
+  ])('keeps only web addresses as the website: %j → %j', (website, stored) => {
+    expect(horsePlace({ craft: 'farrier', website }, noCountry)!.website).toBe(stored);
+  });
+
   it('cuts a long name with a mark, drops numbers that do not fit whole, and leaves out what a cut would break', () => {
     const number = '+39 02 1234567';
     const place = horsePlace({

@@ -80,6 +80,26 @@ function whole(v: string | null, max: number): string | null {
   return v !== null && (v.length <= max || Array.from(v).length <= max) ? v : null;
 }
 
+/**
+ * A web address as the app opens it: http(s) addresses kept, one written without a scheme taken as https
+ * (as the app takes it), and anything else dropped: javascript:, data:, mailto: and the like, or text that
+ * makes no address.
+ */
+function webAddress(v: string | null): string | null {
+  if (v === null) return null;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v);
+  // "stable.example:8080/…" names a port, not a scheme.
+  const isScheme = scheme !== null && !/^\d+(?:[/?#]|$)/.test(v.slice(scheme[0].length));
+  if (isScheme && !/^https?:\/\//i.test(v)) return null;
+  const text = isScheme ? v : `https://${v}`;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
 function first(tags: Tags, keys: string[]): string | null {
   for (const k of keys) {
     const v = clean(tags[k]);
@@ -120,7 +140,7 @@ export function horsePlace(tags: Tags, country: () => string | null): HorsePlace
     city: clip(clean(city ?? undefined), 120),
     phone: phones(tags),
     // Several addresses are sometimes listed; the app opens one.
-    website: whole(clean(first(tags, ['website', 'contact:website', 'url'])?.split(';')[0]), 500),
+    website: whole(webAddress(clean(first(tags, ['website', 'contact:website', 'url'])?.split(';')[0])), 500),
     openingHours,
     emergency24h: category === 'horse_vet'
       && ((isYes(tags, 'emergency') && allDay(tags, 'opening_hours')) || allDay(tags, 'emergency:opening_hours') || allDay(tags, 'opening_hours:emergency')),

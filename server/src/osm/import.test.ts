@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPlace, anon, createUser, freshDatabase, rowsAs, type Db } from '../../test/sql/support.js';
 import { importOsm, type ImportOptions } from './import.js';
@@ -7,13 +8,13 @@ import { importOsm, type ImportOptions } from './import.js';
 const fixtures = join(import.meta.dirname, '../../test/fixtures/osm');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
 
-async function* chunks(text: string): AsyncGenerator<string> {
+async function* chunks(text: string | Uint8Array): AsyncGenerator<string | Uint8Array> {
   for (let i = 0; i < text.length; i += 500) yield text.slice(i, i + 500);
 }
 
 let db: Db;
 const problems: string[] = [];
-const run = (text: string, opts: ImportOptions = {}) => importOsm(db, chunks(text), { onProblem: (m) => problems.push(m), ...opts });
+const run = (text: string | Uint8Array, opts: ImportOptions = {}) => importOsm(db, chunks(text), { onProblem: (m) => problems.push(m), ...opts });
 
 interface PlaceRow {
   key: string; source: string; category: string; name: string | null; address: string | null; city: string | null;
@@ -68,7 +69,7 @@ describe('importing horse places from OpenStreetMap', () => {
     };
     expect(pick('node/101')).toEqual({
       source: 'import', category: 'riding_center', name: 'Maneggio Aurora', address: 'Via Roma, 12', city: '20121 Milano',
-      phone: '+39 02 1234567;+39 333 7654321', website: 'maneggio-aurora.example', opening_hours: 'Tu-Su 09:00-19:00',
+      phone: '+39 02 1234567;+39 333 7654321', website: 'https://maneggio-aurora.example', opening_hours: 'Tu-Su 09:00-19:00',
       emergency_24h: false, is_active: true, created_by: null, lat: 45.4701, lon: 9.1802,
     });
     expect(Object.fromEntries(Object.entries(rows).map(([k, r]) => [k, [r.category, r.address, r.city]]))).toEqual({
@@ -161,6 +162,44 @@ describe('importing horse places from OpenStreetMap', () => {
     expect(result).toMatchObject({ message: 'the disk went away' });
     expect(Math.max(...written)).toBeGreaterThanOrEqual(4);
     expect(await imported()).toEqual(before);
+  });
+
+  it('imports every feature of a minified FeatureCollection, and of its gzip', async () => {
+    const collection = (first: number) => JSON.stringify({
+      type: 'FeatureCollection',
+      features: Array.from({ length: 700 }, (_, i) => ({
+        type: 'Feature', geometry: { type: 'Point', coordinates: [7 + i / 1000, 44] },
+        properties: { '@type': 'node', '@id': first + i, leisure: 'horse_riding', name: `Minified ${first + i}` },
+      })),
+    });
+    expect(await run(collection(30001))).toMatchObject({ read: 700, imported: 700, skipped: {}, stoppedEarly: null });
+    expect(await run(gzipSync(collection(31001)))).toMatchObject({ read: 700, imported: 700, skipped: {}, stoppedEarly: null });
+    const n = await db.query<{ n: number }>(`select count(*)::int as n from public.places where name like 'Minified %'`);
+    expect(n.rows[0].n).toBe(1400);
+  });
+
+  it('imports a first record of 2 MB, or refuses it when it is broken, and goes on with the next', async () => {
+    const feature = (id: number, name: string) =>
+      JSON.stringify({ type: 'Feature', geometry: { type: 'Point', coordinates: [8, 44] }, properties: { '@type': 'node', '@id': id, craft: 'farrier', name } });
+    const long = 'Forge '.repeat(350_000);
+    expect(await run(`${feature(32001, long)}\n${feature(32002, 'After the long one')}\n`)).toMatchObject({ read: 2, imported: 2 });
+    expect(await run(`{"type":"FeatureCollection","features":[${feature(32003, long)},${feature(32004, 'After')}]}`)).toMatchObject({ read: 2, imported: 2 });
+    const rows = await imported();
+    expect(Array.from(rows['node/32001'].name!)).toHaveLength(200);
+    expect(rows['node/32003'].name).toBe(rows['node/32001'].name);
+    problems.length = 0;
+    expect(await run(`${feature(32005, long).slice(0, -20)}\n${feature(32006, 'After a broken one')}\n`)).toMatchObject({ read: 2, imported: 1, skipped: { malformed: 1 } });
+    expect(problems).toEqual([expect.stringMatching(/^line 1: not valid JSON/)]);
+  });
+
+  it('drops websites that are not web addresses, keeping the place', async () => {
+    const feature = (id: number, website: string) =>
+      `{"type":"Feature","geometry":{"type":"Point","coordinates":[8.5,44.5]},"properties":{"@type":"node","@id":${id},"craft":"farrier","website":${JSON.stringify(website)}}}\n`;
+    const text = [[33001, 'javascript:alert(document.cookie)'], [33002, 'data:text/html,<script>alert(1)</script>'], [33003, ' JaVaScRiPt:alert(1)'],
+      [33004, 'https://forge.example'], [33005, 'forge.example']].map(([id, w]) => feature(id as number, w as string)).join('');
+    expect(await run(text)).toMatchObject({ imported: 5 });
+    const rows = await imported();
+    expect([33001, 33002, 33003, 33004, 33005].map((id) => rows[`node/${id}`].website)).toEqual([null, null, null, 'https://forge.example', 'https://forge.example']);
   });
 
   it('keeps what it read before a document that is cut off', async () => {

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database, Transaction } from '../db/database.js';
 import { countryCodeAt } from '../geo/natural-earth.js';
 import { alpha2FromNumeric } from './address.js';
-import { BadRecord, parseElement, type OsmType } from './elements.js';
+import { BadRecord, elementOf, type OsmType } from './elements.js';
 import { horsePlace, type HorsePlace } from './horse-places.js';
 import { BrokenDocument, readRecords } from './read-records.js';
 
@@ -135,12 +135,12 @@ function spatialKey(r: Row): number {
 
 const keyOf = (type: OsmType, id: number) => `${type}/${id}`;
 
-/** Imports every horse place of an export given as text chunks (a UTF-8 decoded file stream). */
-export function importOsm(db: ImportDatabase, chunks: AsyncIterable<string>, opts: ImportOptions = {}): Promise<ImportSummary> {
+/** Imports every horse place of an export given in chunks: a file's bytes (gzip-compressed or not), or UTF-8 text. */
+export function importOsm(db: ImportDatabase, chunks: AsyncIterable<Uint8Array | string>, opts: ImportOptions = {}): Promise<ImportSummary> {
   return db.transaction((tx) => importInto(tx, chunks, opts));
 }
 
-async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: ImportOptions): Promise<ImportSummary> {
+async function importInto(tx: Transaction, chunks: AsyncIterable<Uint8Array | string>, opts: ImportOptions): Promise<ImportSummary> {
   const started = performance.now();
   const batchSize = opts.batchSize ?? 2000;
   const progressEvery = opts.progressEveryMs ?? 2000;
@@ -233,9 +233,13 @@ async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: 
   try {
     for await (const rec of readRecords(chunks)) {
       summary.read++;
+      if (rec.broken !== undefined) {
+        skip('malformed', `line ${rec.line}: not valid JSON (${rec.broken})`);
+        continue;
+      }
       let el;
       try {
-        el = parseElement(rec.text);
+        el = elementOf(rec.value);
       } catch (e) {
         if (!(e instanceof BadRecord)) throw e;
         skip(e.reason, `line ${rec.line}: ${e.message}`);
@@ -271,7 +275,7 @@ async function importInto(tx: Transaction, chunks: AsyncIterable<string>, opts: 
     }
   } catch (e) {
     if (!(e instanceof BrokenDocument)) throw e;
-    summary.stoppedEarly = `line ${e.line}: ${e.message}`;
+    summary.stoppedEarly = e.line === null ? e.message : `line ${e.line}: ${e.message}`;
   }
   await flush();
   await flush(); // waits for the last batch

@@ -1,27 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BadRecord, centroid, parseElement } from './elements.js';
+import { BadRecord, centroid, elementOf, parseElement } from './elements.js';
 import { BrokenDocument, readRecords, type RawRecord } from './read-records.js';
 
 const fixtures = join(import.meta.dirname, '../../test/fixtures/osm');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
 
-async function* inChunks(text: string, size: number): AsyncGenerator<string> {
+async function* inChunks(text: string | Uint8Array, size: number): AsyncGenerator<string | Uint8Array> {
   for (let i = 0; i < text.length; i += size) yield text.slice(i, i + size);
 }
 
-async function records(text: string, size = 1 << 16): Promise<RawRecord[]> {
+async function records(text: string | Uint8Array, size = 1 << 16): Promise<RawRecord[]> {
   const out: RawRecord[] = [];
   for await (const r of readRecords(inChunks(text, size))) out.push(r);
   return out;
 }
 
 /** Each record as its element's key, or the reason it gave none, with its line. */
-async function outline(text: string, size?: number) {
+async function outline(text: string | Uint8Array, size?: number) {
   return (await records(text, size)).map((r) => {
+    if (r.broken !== undefined) return `${r.line}: malformed`;
     try {
-      const e = parseElement(r.text);
+      const e = elementOf(r.value);
       return `${r.line}: ${e.type}/${e.id}`;
     } catch (e) {
       if (!(e instanceof BadRecord)) throw e;
@@ -43,6 +45,37 @@ describe('reading exports record by record', () => {
       expect(keys(await outline(fixture('horses.geojson'), size))).toEqual(osmiumKeys);
     }
     expect((await outline(seq)).slice(0, 2)).toEqual(['1: node/101', '2: node/102']);
+  });
+
+  it('reads a FeatureCollection whatever its layout: minified on one line, pretty-printed, gzip-compressed, or its features one after another', async () => {
+    const collection = JSON.parse(fixture('horses.geojson')) as { features: unknown[] };
+    const minified = JSON.stringify(collection);
+    const pretty = JSON.stringify(collection, null, 2);
+    const oneAfterAnother = collection.features.map((f) => JSON.stringify(f, null, 1)).join('\n');
+    const keys = (lines: string[]) => lines.map((l) => l.replace(/^\d+: /, ''));
+    for (const size of [1, 7, 1 << 16]) {
+      for (const text of [minified, pretty, gzipSync(minified), gzipSync(pretty), oneAfterAnother, gzipSync(fixture('horses.geojsonseq'))]) {
+        expect(keys(await outline(text, size))).toEqual(osmiumKeys);
+      }
+    }
+    // Each item at the line of its opening brace.
+    const openings = (text: string) => text.split('\n').flatMap((l, i) => (/^ *\{$/.test(l) && /^ *"type": "Feature"/.test(text.split('\n')[i + 1]) ? [i + 1] : []));
+    expect((await outline(pretty)).map((l) => Number(l.split(':')[0]))).toEqual(openings(pretty));
+    expect((await outline(oneAfterAnother)).map((l) => Number(l.split(':')[0]))).toEqual(openings(oneAfterAnother));
+  });
+
+  it('reads a first record of 2 MB in every layout, and reports one that is broken with its line', async () => {
+    const big = (id: number) => JSON.stringify({ type: 'Feature', geometry: { type: 'Point', coordinates: [9, 45] }, properties: { '@type': 'node', '@id': id, name: 'N'.repeat(2 << 20) } });
+    const small = (id: number) => JSON.stringify({ type: 'Feature', geometry: { type: 'Point', coordinates: [9, 45] }, properties: { '@type': 'node', '@id': id } });
+    for (const text of [`${big(1)}\n${small(2)}\n`, `\x1e${big(1)}\n\x1e${small(2)}\n`, `{"type":"FeatureCollection","features":[${big(1)},${small(2)}]}`]) {
+      const read = await records(text, 1 << 16);
+      const values = read.map((r) => (r.broken === undefined ? r.value : r.broken));
+      expect(values.map((v) => elementOf(v).id)).toEqual([1, 2]);
+      expect((values[0] as { properties: { name: string } }).properties.name).toHaveLength(2 << 20);
+    }
+    const cut = big(1).slice(0, -10);
+    expect(await outline(`${cut}\n${small(2)}\n`)).toEqual(['1: malformed', '2: node/2']);
+    await expect(records(`{"type":"FeatureCollection","features":[\n${cut}\n]}`)).rejects.toMatchObject({ line: 2 });
   });
 
   it('gives each record of a sequence its line in any chunking, records spanning lines and blank lines included', async () => {
@@ -84,6 +117,26 @@ describe('reading exports record by record', () => {
     await expect(read()).rejects.toThrow(BrokenDocument);
     expect(seen).toEqual(['9', '23', '29']);
     await expect(records('{"type": "FeatureCollection",\n "name": "no features"}')).rejects.toThrow(/no "elements" or "features"/);
+  });
+});
+
+describe('what cannot be read is refused with its line and the reason', () => {
+  it.each<[string, string | Uint8Array, number | null, RegExp]>([
+    ['an empty file', '', 1, /the file is empty/],
+    ['a blank file', '  \n\n ', 1, /the file is empty/],
+    ['OpenStreetMap XML', '<?xml version="1.0"?>\n<osm version="0.6">', 1, /an XML file, not JSON: .*osmium export/],
+    ['a PBF file', new Uint8Array([0, 0, 0, 13, 10, 9, 0x4f, 0x53, 0x4d, 0x48, 0x65, 0x61, 0x64, 0x65, 0x72]), 1, /^not JSON \(it starts with /],
+    ['plain text', 'name,lat,lon\nAurora,45,9\n', 1, /^not JSON \(it starts with "name,/],
+    ['a broken header', '{"type": "FeatureCollection",\n "name": "x",\n "crs" 5,\n "features": []}', 3, /^not valid JSON \(unexpected the number 5\)/],
+    ['a broken letter in an item', '{"features": [\n{"type":"Feature"},\n{"type": Feature}\n]}', 3, /^not valid JSON \(unexpected "F"\)/],
+    ['two items without a comma', '[\n{"type":"node","id":1}\n{"type":"node","id":2}]', 3, /a "," missing between two items/],
+    ['a document that is cut off', '{"features": [\n{"type":"Feature",\n"id":', 3, /ends before its brackets close in the item that starts on line 2/],
+    ['an Overpass answer that is an error', '{"version": 0.6,\n"remark": "runtime error: Query timed out"}', 2, /no "elements" or "features" list: .*: runtime error: Query timed out$/],
+    ['a compressed file cut off', gzipSync(fixture('horses.geojsonseq')).subarray(0, 200), null, /the compressed file is broken or cut off/],
+  ])('%s', async (_label, text, line, message) => {
+    const failure = await records(text, 5).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BrokenDocument);
+    expect(failure).toMatchObject({ line, message: expect.stringMatching(message) });
   });
 });
 
