@@ -122,13 +122,23 @@ async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
   let site: { close(): Promise<void> } | null = null;
 
   let stopping = false;
+  // Ctrl-C: no new requests; those running finish (a request arriving meanwhile is answered 503), for as long
+  // as a statement may run and a little more; then the database closes, its last commits on the disk.
+  // A second Ctrl-C stops waiting for them.
+  const graceMs = s.statementTimeoutMs + 5_000;
   const stop = async (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      console.log(`${signal}: not waiting for the requests still running`);
+      api.closeNow();
+      return;
+    }
     stopping = true;
-    console.log(`\n${signal}: stopping…`);
-    await Promise.allSettled([api.close(), site?.close()]);
-    await db.close().catch(() => undefined);
+    const running = api.inFlight;
+    console.log(`\n${signal}: stopping${running ? ` once the ${running === 1 ? 'request' : `${running} requests`} running ${running === 1 ? 'is' : 'are'} answered (Ctrl-C again not to wait)` : ''}…`);
+    await Promise.allSettled([api.close({ graceMs }), site?.close()]);
+    await db.close().catch((e: unknown) => console.error(`closing the database: ${(e as Error).message}`));
     rmSync(lockFile(s), { force: true });
+    console.log('Stopped.');
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

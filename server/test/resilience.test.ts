@@ -198,6 +198,141 @@ function serve(dataDir: string, port: number): Promise<{ child: ChildProcess; ke
   });
 }
 
+/** Signs in through the mailbox; the headers of the user's REST writes, and the user's id. */
+async function signInOver(url: string, key: string, email: string) {
+  const headers = { apikey: key, 'content-type': 'application/json' };
+  expect((await fetch(`${url}/auth/v1/otp`, { method: 'POST', headers, body: JSON.stringify({ email }) })).status).toBe(200);
+  const [mail] = await (await fetch(`${url}/mailbox/api/messages?to=${email}`)).json() as { code: string }[];
+  const session = await (await fetch(`${url}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ email, token: mail.code, type: 'email' }) })).json() as { access_token: string; user: { id: string } };
+  return { auth: { ...headers, authorization: `Bearer ${session.access_token}`, prefer: 'return=representation' }, token: session.access_token, userId: session.user.id };
+}
+
+/** Every horse id the user can read. */
+async function horseIds(url: string, auth: Record<string, string>): Promise<Set<string>> {
+  const ids: string[] = [];
+  for (let offset = 0; ; offset += 1000) {
+    const page = await (await fetch(`${url}/rest/v1/horses?select=id&order=id&limit=1000&offset=${offset}`, { headers: auth })).json() as { id: string }[];
+    ids.push(...page.map((r) => r.id));
+    if (page.length < 1000) return new Set(ids);
+  }
+}
+
+describe('a backend stopped with Ctrl-C while requests run', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cavalnest-stop-'));
+  let child: ChildProcess | null = null;
+  afterAll(() => {
+    child?.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers the requests in flight and takes no new ones, then closes the database with nothing lost and nothing logged', async () => {
+    const port = await freePort();
+    const first = await serve(dataDir, port);
+    child = first.child;
+    let log = '';
+    first.child.stdout!.on('data', (c: Buffer) => { log += c.toString(); });
+    first.child.stderr!.on('data', (c: Buffer) => { log += c.toString(); });
+    const exited = new Promise<number | null>((r) => first.child.once('exit', r));
+    const url = `http://127.0.0.1:${port}`;
+    const { auth, token, userId } = await signInOver(url, first.key, 'stopper@example.test');
+
+    // Writers that go on until the server stops answering them.
+    const acknowledged: string[] = [];
+    const statuses = new Set<number>();
+    let stopped = false;
+    const writer = async (w: number) => {
+      for (let i = 0; ; i++) {
+        try {
+          const res = await fetch(`${url}/rest/v1/horses?select=id`, { method: 'POST', headers: auth, body: JSON.stringify({ name: `S${w}-${i}` }) });
+          statuses.add(res.status);
+          if (res.status === 201) acknowledged.push(((await res.json()) as { id: string }[])[0].id);
+          else return;
+        } catch {
+          if (stopped) return; // the server closed the connection, or no longer listens
+          throw new Error('a write failed before the server was stopped');
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+    await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThanOrEqual(100), { timeout: 60_000 });
+
+    // A photo upload whose body is half sent when Ctrl-C comes: the server has it once it asked for the body.
+    const photo = Buffer.alloc(200_000, 7);
+    const name = `${userId}/stopping/photo.jpg`;
+    const upload = request(`${url}/storage/v1/object/horse-photos/${name}`, {
+      method: 'POST',
+      headers: { apikey: first.key, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'content-length': photo.length, expect: '100-continue' },
+    });
+    const uploaded = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      upload.on('response', (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => { body += c.toString(); });
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      });
+      upload.on('error', reject);
+    });
+    await new Promise<void>((r) => upload.once('continue', () => r()));
+    upload.write(photo.subarray(0, 100_000));
+
+    stopped = true;
+    first.child.kill('SIGINT');
+    await vi.waitFor(() => expect(log).toMatch(/SIGINT: stopping once the \d+ requests? running/), { timeout: 30_000 });
+    // Meanwhile nothing new is taken: a new connection is refused (or, had it been open, answered 503).
+    expect(await fetch(`${url}/health`).then((r) => r.status, () => 'refused')).toBeOneOf([503, 'refused']);
+    upload.end(photo.subarray(100_000));
+    expect(await uploaded).toMatchObject({ status: 200, body: expect.stringContaining(`"Key":"horse-photos/${name}"`) });
+    await Promise.all(writers);
+    expect(await exited).toBe(0);
+    expect(log).toContain('Stopped.');
+    expect(log).not.toMatch(/database is closed|request failed|unexpected error|\n\s+at /);
+    expect([...statuses].filter((s) => s !== 201 && s !== 503)).toEqual([]);
+
+    const second = await serve(dataDir, port);
+    child = second.child;
+    const stored = await horseIds(url, auth);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    const read = await fetch(`${url}/storage/v1/object/authenticated/horse-photos/${name}`, { headers: { apikey: second.key, authorization: `Bearer ${token}` } });
+    expect([read.status, (await read.arrayBuffer()).byteLength]).toEqual([200, photo.length]);
+    second.child.kill('SIGTERM');
+    await new Promise((r) => second.child.once('exit', r));
+    child = null;
+  });
+});
+
+describe('a request still running once the database has closed', () => {
+  it('is answered 503 with one line in the log, by every service', async () => {
+    const be = await startTestBackend({ migrationsDir: fixture });
+    const client = be.createClient();
+    await be.signIn(client, 'late@example.test');
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const headers = { apikey: be.publishableKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    await be.backend.fetch(new Request(`${be.url}/rest/v1/horses?select=id`, { headers }));
+    await be.db.close();
+    const errors = vi.spyOn(console, 'error');
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      for (const [path, init] of [
+        ['/rest/v1/horses?select=id', { headers }],
+        ['/auth/v1/user', { headers }],
+        ['/storage/v1/object/list/horse-photos', { method: 'POST', headers, body: '{"prefix":""}' }],
+      ] as [string, RequestInit][]) {
+        const res = await be.backend.fetch(new Request(`${be.url}${path}`, init));
+        expect([path, res.status, res.headers.get('retry-after')]).toEqual([path, 503, '5']);
+      }
+      expect(errors).not.toHaveBeenCalled();
+      expect(logs.mock.calls.map((c) => String(c[0]))).toEqual([
+        'GET /rest/v1/horses: answered 503, the server is stopping',
+        'GET /auth/v1/user: answered 503, the server is stopping',
+        'POST /storage/v1/object/list/horse-photos: answered 503, the server is stopping',
+      ]);
+    } finally {
+      errors.mockRestore();
+      logs.mockRestore();
+      await be.stop();
+    }
+  });
+});
+
 describe('a backend killed in the middle of writes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cavalnest-kill-'));
   let child: ChildProcess | null = null;
@@ -211,12 +346,7 @@ describe('a backend killed in the middle of writes', () => {
     const first = await serve(dataDir, port);
     child = first.child;
     const url = `http://127.0.0.1:${port}`;
-    const headers = { apikey: first.key, 'content-type': 'application/json' };
-    const email = 'writer@example.test';
-    expect((await fetch(`${url}/auth/v1/otp`, { method: 'POST', headers, body: JSON.stringify({ email }) })).status).toBe(200);
-    const [mail] = await (await fetch(`${url}/mailbox/api/messages?to=${email}`)).json() as { code: string }[];
-    const session = await (await fetch(`${url}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ email, token: mail.code, type: 'email' }) })).json() as { access_token: string };
-    const auth = { ...headers, authorization: `Bearer ${session.access_token}`, prefer: 'return=representation' };
+    const { auth } = await signInOver(url, first.key, 'writer@example.test');
 
     const acknowledged: string[] = [];
     let killed = false;
@@ -240,13 +370,7 @@ describe('a backend killed in the middle of writes', () => {
 
     const second = await serve(dataDir, port);
     child = second.child;
-    const ids: string[] = [];
-    for (let offset = 0; ; offset += 1000) {
-      const page = await (await fetch(`${url}/rest/v1/horses?select=id&order=id&limit=1000&offset=${offset}`, { headers: auth })).json() as { id: string }[];
-      ids.push(...page.map((r) => r.id));
-      if (page.length < 1000) break;
-    }
-    const stored = new Set(ids);
+    const stored = await horseIds(url, auth);
     expect(acknowledged.length).toBeGreaterThanOrEqual(300);
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     second.child.kill('SIGTERM');

@@ -2,7 +2,8 @@ import type { Database, Queryable } from '../db/database.js';
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerSecrets } from '../config/secrets.js';
 import { randomToken } from '../config/secrets.js';
-import { ClientGone, readJsonObject, type BodyRefusals } from '../http/body.js';
+import { readJsonObject, type BodyRefusals } from '../http/body.js';
+import { answeredByBackend } from '../http/service-error.js';
 import { iso, jsonResponse } from '../http/json.js';
 import { ServiceError } from '../http/service-error.js';
 import type { Mailbox } from '../mailbox/mailbox.js';
@@ -151,7 +152,7 @@ export class AuthService {
       }
     } catch (e) {
       if (e instanceof AuthError) return e.response(req);
-      if (e instanceof ClientGone) throw e;
+      if (answeredByBackend(e)) throw e;
       // Values the database cannot store (a NUL in metadata, a text too long) are the client's fault.
       const code = (e as { code?: unknown }).code;
       if (typeof code === 'string' && code.startsWith('22')) return new AuthError(400, 'validation_failed', (e as Error).message).response(req);

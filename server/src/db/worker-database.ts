@@ -13,6 +13,7 @@
  *   may have read) is synced to the disk; requests that finish while others wait share one sync.
  */
 import { Worker } from 'node:worker_threads';
+import { DatabaseClosed } from './closed.js';
 import type { Database, QueryResult, Transaction } from './database.js';
 import type {
   OpenRequest, SerializedError, WorkerAnswer, WorkerCall, WorkerEvent, WorkerOptions, WorkerRequest,
@@ -312,7 +313,7 @@ export class WorkerDatabase implements Database {
 
   /** Runs `fn` holding the database; its answer is given once what it saw or wrote is on the disk. */
   private async turn<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.closed) throw new Error('the database is closed');
+    if (this.closed) throw new DatabaseClosed();
     await this.acquire();
     let result: { ok: true; value: T } | { ok: false; error: unknown };
     try {

@@ -10,10 +10,11 @@ import type { RestSettings } from '../rest/catalog.js';
 import { RestError } from '../rest/errors.js';
 import { StorageError, StorageService } from '../storage/handler.js';
 import { withCors } from './cors.js';
-import { jsonResponse } from './json.js';
 import { ClientGone } from './body.js';
 import { mapStyleRoute } from './map-style.js';
 import { ServiceError } from './service-error.js';
+import { DatabaseClosed } from '../db/closed.js';
+import { jsonResponse, stoppingResponse } from './json.js';
 
 export interface BackendOptions {
   db: Database;
@@ -105,6 +106,10 @@ export function createBackend(opts: BackendOptions): Backend {
         else if (e instanceof ClientGone) {
           console.log(`${req.method} ${url?.pathname ?? req.url}: ${e.message}`);
           res = jsonResponse({ message: e.message }, 400);
+        } else if (e instanceof DatabaseClosed) {
+          // Only once the server stops, for a request still running when its time to finish ran out.
+          console.log(`${req.method} ${url?.pathname ?? req.url}: answered 503, the server is stopping`);
+          res = stoppingResponse();
         } else {
           console.error('request failed:', e);
           res = jsonResponse({ message: 'Internal error' }, 500);

@@ -1,6 +1,6 @@
 import type { Caller } from '../auth/caller.js';
 import type { Database } from '../db/database.js';
-import { ClientGone } from '../http/body.js';
+import { answeredByBackend } from '../http/service-error.js';
 import { loadCatalog, type Catalog, type RestSettings } from './catalog.js';
 import { RestError, fromDatabaseError, parseError } from './errors.js';
 import { negotiate } from './media.js';
@@ -98,7 +98,7 @@ export class RestHandler {
 
 /** Any failure as the REST error it is answered with; unexpected ones are logged. */
 function restFailure(e: unknown, caller: Caller): RestError {
-  if (e instanceof ClientGone) throw e;
+  if (answeredByBackend(e)) throw e;
   if (e instanceof URIError) return parseError('the address holds a malformed percent escape');
   const err = fromDatabaseError(e, caller.role === 'authenticated' || caller.role === 'service_role');
   // A statement ended by the time limit was reported by the database layer already.

@@ -5,7 +5,8 @@ import { open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { asCaller, type Caller } from '../auth/caller.js';
 import { TokenRefused, signUrlToken, verifyUrlToken } from '../auth/jwt.js';
-import { BodyTooLarge, ClientGone, readBytes, readJsonObject, type BodyRefusals } from '../http/body.js';
+import { BodyTooLarge, readBytes, readJsonObject, type BodyRefusals } from '../http/body.js';
+import { answeredByBackend } from '../http/service-error.js';
 import { iso, jsonResponse } from '../http/json.js';
 import { ServiceError } from '../http/service-error.js';
 
@@ -65,7 +66,7 @@ function checkName(name: string): string {
 /** Any failure as the storage error it is answered with; unexpected ones are logged and answered as internal. */
 function storageFailure(e: unknown): StorageError {
   if (e instanceof StorageError) return e;
-  if (e instanceof ClientGone) throw e;
+  if (answeredByBackend(e)) throw e;
   if (e instanceof URIError) return new StorageError(400, 'InvalidKey', 'The address holds a malformed percent escape');
   if ((e as { code?: string }).code) {
     try { fromDb(e); } catch (m) { if (m instanceof StorageError) return m; }
