@@ -109,6 +109,7 @@ export async function _read(styleUrl: string = mapStyleUrl(), fetchFn: Fetch = (
 }
 
 let slot: Promise<BaseStyle> | null = null;
+let loaded: BaseStyle | null = null;
 
 /**
  * The shared style load of this run: the first call starts `_read`, later calls get the same load. A load
@@ -118,14 +119,25 @@ export function _readStyle(read: () => Promise<BaseStyle> = _read): Promise<Base
   if (!slot) {
     const load = read();
     slot = load;
-    load.catch(() => {
-      if (slot === load) slot = null;
-    });
+    load.then(
+      (style) => {
+        if (slot === load) loaded = style;
+      },
+      () => {
+        if (slot === load) slot = null;
+      },
+    );
   }
   return slot;
+}
+
+/** The style this run has loaded, or null while none has (yet). */
+export function _loadedStyle(): BaseStyle | null {
+  return loaded;
 }
 
 /** Empties the shared slot (tests only: a run keeps its loaded style). */
 export function _forgetStyle(): void {
   slot = null;
+  loaded = null;
 }

@@ -62,7 +62,8 @@ describe('BaseMap in Chromium', () => {
     for (const colour of colours) colour.forEach((v, i) => expect(Math.abs(v - markerGreen[i])).toBeLessThan(12));
     expect(await page.getByRole('img', { name: 'My location' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => window.mapPage.topAtCentre())).toBe('overlay');
-    expect(await page.getByText('© OpenMapTiles © OpenStreetMap contributors').isVisible()).toBe(true);
+    // The local style draws Natural Earth's and GeoNames' data, and says so.
+    expect(await page.getByText('Natural Earth · GeoNames (CC BY 4.0)').isVisible()).toBe(true);
   });
 
   it('reads the style once for every map of the run', async () => {
@@ -113,7 +114,8 @@ describe('BaseMap in Chromium', () => {
 
   it('shows plain land until the sea has come, then the sea off every coast, on both sides of the 180th meridian', async () => {
     const views = [
-      { where: 'Milan, street by street', center: { lat: 45.4642, lon: 9.19 }, zoom: 15, sea: false },
+      // Away from the town's point, where its name is drawn.
+      { where: 'Milan, street by street', center: { lat: 45.472, lon: 9.2 }, zoom: 15, sea: false },
       { where: 'the Gulf of Genoa', center: { lat: 44.2, lon: 9 }, zoom: 8, sea: true },
       { where: 'the Bay of Biscay in Europe', center: { lat: 45, lon: -5 }, zoom: 3, sea: true },
       { where: 'the Bering Strait', center: { lat: 65.9, lon: -168.9 }, zoom: 5, sea: true },
@@ -152,6 +154,26 @@ describe('BaseMap in Chromium', () => {
     }
   });
 
+  it('names the towns, the larger from further out, and names nothing out at sea', async () => {
+    const views = [
+      { where: 'Lombardy, where a user looks for their town', center: { lat: 45.55, lon: 9.3 }, zoom: 10, names: true },
+      { where: 'Germany on a country\'s map', center: { lat: 51.1, lon: 10.4 }, zoom: 6, names: true },
+      { where: 'the open Tyrrhenian Sea', center: { lat: 39.6, lon: 12.4 }, zoom: 9, names: false },
+    ];
+    const height = 250;
+    try {
+      await page.evaluate(([url, cameras, h]) => window.mapPage.showViews(url, cameras, h), [`${backend.url}/styles/liberty`, views, height] as const);
+      const path = process.env.CAVALNEST_SCREENSHOTS ? `${process.env.CAVALNEST_SCREENSHOTS}/base-map-towns.png` : undefined;
+      const png = (await page.screenshot({ scale: 'css', path })).toString('base64');
+      const inked = await Promise.all(views.map((_, i) =>
+        page.evaluate(([data, y, ink]) => window.mapPage.pixelsNear(data, { x: 0, y, width: 390, height: 250 }, ink, 24), [png, i * height, townInk] as const)));
+      // A name is a few hundred pixels of ink; the borders and the sea are other colours.
+      expect(views.map((v, i) => [v.where, inked[i] > 150])).toEqual(views.map((v) => [v.where, v.names]));
+    } finally {
+      await page.evaluate(() => window.mapPage.clear());
+    }
+  });
+
   it.each(Object.keys(mapEngineChecks))('MapLibre: %s', async (name) => {
     expect(await page.evaluate((n) => window.mapPage.check(n), name)).toBeNull();
   });
@@ -160,6 +182,8 @@ describe('BaseMap in Chromium', () => {
 // The local style's ground and sea.
 const land = '#f8f4f0';
 const sea = '#c9dce6';
+// The towns' names.
+const townInk = [0x4a, 0x3f, 0x35];
 const tileRed = [200, 30, 30];
 const iconBlue = [20, 40, 220];
 

@@ -64,11 +64,15 @@ function withEngine(engine: FakeMapEngine, ui: React.ReactElement) {
 const style = { version: 8, sources: {}, layers: [{ id: 'place', type: 'symbol', layout: { 'text-field': ['get', 'name_en'] } }] };
 
 function serveStyle(...answers: Array<number | 'down'>) {
+  return serveThisStyle(style, ...answers);
+}
+
+function serveThisStyle(document: object, ...answers: Array<number | 'down'>) {
   const fetchFn = vi.fn(async (url: string) => {
     expect(url).toBe(mapStyleUrl());
     const answer = answers.shift() ?? 200;
     if (answer === 'down') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(style), { status: answer });
+    return new Response(JSON.stringify(document), { status: answer });
   });
   vi.stubGlobal('fetch', fetchFn);
   return fetchFn;
@@ -156,6 +160,19 @@ describe('BaseMap', () => {
     render(withEngine(engine, <Screen places={[]} />));
     await waitFor(() => expect(engine.shown?.style).not.toBeNull());
     expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('credits what the style draws when it names its credit, on every map, those built later from the start', async () => {
+    serveThisStyle({ ...style, metadata: { 'cavalnest:credit': 'Natural Earth · GeoNames (CC BY 4.0)' } });
+    const engine = new FakeMapEngine();
+    const { unmount } = render(withEngine(engine, <Screen places={[]} />));
+    expect(screen.getByText(mapDataCredit)).toBeInTheDocument();
+    expect(await screen.findByText('Natural Earth · GeoNames (CC BY 4.0)')).toBeInTheDocument();
+    expect(screen.queryByText(mapDataCredit)).toBeNull();
+    unmount();
+
+    render(withEngine(engine, <Screen places={[]} />));
+    expect(screen.getByText('Natural Earth · GeoNames (CC BY 4.0)')).toBeInTheDocument();
   });
 
   it('without a map engine (no WebGL) still shows its background, overlays and credit', async () => {

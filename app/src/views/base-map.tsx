@@ -5,12 +5,24 @@ import { createPortal } from 'react-dom';
 import type { LatLon } from '../services/region';
 import { AppColors } from '../theme/app-theme';
 import { MapEngineContext, type FitOptions, type MapCamera, type MapSurface } from './base-map-engine';
-import { _localNames, _read, _readStyle, type BaseStyle } from './base-map-style';
+import { _loadedStyle, _localNames, _read, _readStyle, type BaseStyle } from './base-map-style';
 
 export type { FitOptions, MapCamera, MapPadding } from './base-map-engine';
 
-/** The data credit every map carries. */
+/** The data credit every map carries: that of the published style's tiles, unless the style names its own. */
 export const mapDataCredit = '© OpenMapTiles © OpenStreetMap contributors';
+
+/**
+ * The credit for what a style draws: the one it names in its metadata (the local backend's offline style draws
+ * Natural Earth and GeoNames, not OpenMapTiles), else the published style's.
+ */
+export function styleCredit(style: BaseStyle): string {
+  const metadata = style.document.metadata;
+  const named = metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata) ? metadata['cavalnest:credit'] : undefined;
+  return typeof named === 'string' && named.trim() !== '' ? named : mapDataCredit;
+}
+
+const CreditContext = createContext<(credit: string) => void>(() => {});
 
 /** The colour a map shows where the base style draws nothing (before it has loaded, or when it failed). */
 export const mapBackground = '#F8F4F0';
@@ -117,6 +129,11 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
   const container = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<MapSurface | null>(null);
   const start = useRef<MapCamera>({ center, zoom });
+  // A map built once the style has loaded shows its credit from the start.
+  const [credit, setCredit] = useState(() => {
+    const loaded = _loadedStyle();
+    return loaded ? styleCredit(loaded) : mapDataCredit;
+  });
   const userMove = useRef(onUserMove);
   userMove.current = onUserMove;
 
@@ -154,7 +171,9 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
       {/* MapLibre makes this box position: relative, so it fills the map by size, not by offsets. Isolated, so a
           marker's z-index orders it among the markers and never lifts it over the overlays. */}
       <Box ref={container} sx={{ width: '100%', height: '100%', isolation: 'isolate' }} />
-      <SurfaceContext.Provider value={surface}>{children}</SurfaceContext.Provider>
+      <CreditContext.Provider value={setCredit}>
+        <SurfaceContext.Provider value={surface}>{children}</SurfaceContext.Provider>
+      </CreditContext.Provider>
       <Box
         component="span"
         sx={{
@@ -168,7 +187,7 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
           ...(creditBox && { bgcolor: 'rgba(255, 255, 255, 0.85)', px: '5px', py: '1px', borderRadius: '4px' }),
         }}
       >
-        {mapDataCredit}
+        {credit}
       </Box>
     </Box>
   );
@@ -187,11 +206,16 @@ BaseMap._localNames = _localNames;
  */
 export function BaseMapLayer() {
   const surface = useContext(SurfaceContext);
+  const setCredit = useContext(CreditContext);
   const [style, setStyle] = useState<BaseStyle | null>(null);
   useEffect(() => {
     let shown = true;
     BaseMap._readStyle().then(
-      (loaded) => shown && setStyle(loaded),
+      (loaded) => {
+        if (!shown) return;
+        setStyle(loaded);
+        setCredit(styleCredit(loaded));
+      },
       () => {
         // stays blank; the next map built reads again
       },
@@ -199,7 +223,7 @@ export function BaseMapLayer() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [setCredit]);
   useEffect(() => {
     if (!surface || !style) return;
     surface.setBaseStyle(style);

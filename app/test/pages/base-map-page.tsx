@@ -132,6 +132,20 @@ const mapPage = {
     context.drawImage(bitmap, 0, 0);
     return points.map(({ x, y }) => [...context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)]);
   },
+  /** How many pixels of a box of a PNG screenshot (CSS scale) are within `tolerance` of a colour on each channel. */
+  async pixelsNear(png: string, box: { x: number; y: number; width: number; height: number }, [r, g, b]: number[], tolerance: number): Promise<number> {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(box.x, box.y, box.width, box.height);
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i] - r) <= tolerance && Math.abs(data[i + 1] - g) <= tolerance && Math.abs(data[i + 2] - b) <= tolerance) count++;
+    }
+    return count;
+  },
   /** Runs one engine check over MapLibre in a fresh 390 × 250 box; answers null, or what broke. */
   async check(name: string): Promise<string | null> {
     const container = document.createElement('div');
