@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { phoneAt } from './support/journeys';
 import { codeFromMailbox } from './support/mailbox';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
@@ -159,6 +160,30 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
     await page.getByRole('button', { name: l.retry }).click();
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
     await page.context().close();
+  });
+
+  it('offline, Nearby shows only the error with its retry, not "No places nearby" beside it, and back online finds the places', async () => {
+    const { context, page } = await phoneAt(browser, { latitude: 45.4642, longitude: 9.19 });
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
+    const status = page.getByRole('status').filter({ hasText: / near you · / });
+    await status.waitFor();
+
+    // Away to another tab, offline, and back: Nearby searches afresh and cannot.
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: l.tabEvents }).click();
+    await context.setOffline(true);
+    await nav.getByRole('button', { name: l.tabNearby }).click();
+    await page.getByText(l.genericError).waitFor();
+    expect(await page.getByText(l.placesFound(0)).count()).toBe(0);
+    expect(await page.getByText(l.noResultsHint).count()).toBe(0);
+    await expectAccessible(page, 'nearby, offline');
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: l.retry }).click();
+    await status.waitFor();
+    expect(await page.getByText(l.genericError).count()).toBe(0);
+    await context.close();
   });
 
   it('offline, a screen whose code cannot arrive says so, and back online its retry loads it in place', async () => {

@@ -25,13 +25,17 @@ export function GroupChips({ selected, onPick }: { selected: PlaceGroup | null; 
   );
 }
 
-/** How many places the last search found and how far it looked; a thin bar while a search runs. */
-export function StatusLine({ loading, count, radius }: { loading: boolean; count: number; radius: number }) {
+/**
+ * How many places the last search found and how far it looked; a thin bar while a search runs. After a failed
+ * search with nothing found before it, nothing: the error under it is the whole story ("No places nearby" beside it
+ * would say the area is empty when it could not be asked).
+ */
+export function StatusLine({ loading, failed, count, radius }: { loading: boolean; failed: boolean; count: number; radius: number }) {
   const l = useL10n();
   const { region } = useAppServices();
   return (
     <Box sx={{ minHeight: 40, flexShrink: 0, display: 'flex', alignItems: 'center', px: 2.5 }}>
-      {loading ? (
+      {failed && !loading && count === 0 ? null : loading ? (
         <LinearProgress aria-label={l.tabNearby} sx={{ flex: '1 1 auto', height: 3, borderRadius: 2 }} />
       ) : (
         <Typography variant="bodyMedium" role="status" sx={{ color: AppColors.muted, fontWeight: 600 }}>

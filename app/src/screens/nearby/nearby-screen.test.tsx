@@ -127,6 +127,9 @@ describe('NearbyScreen search', () => {
     places.failures.set('nearby', new Error('offline'));
     const { user } = open({ places });
     await screen.findByText(l.genericError);
+    // Nothing was found because nothing could be asked: the error alone says so, no "No places nearby" beside it.
+    expect(screen.queryByText(l.placesFound(0))).toBeNull();
+    expect(screen.queryByText(l.noResultsHint)).toBeNull();
     places.failures.delete('nearby');
     await user.click(screen.getByRole('button', { name: l.retry }));
     await waitFor(() => expect(status()).toHaveTextContent('1 place near you · within 50 km'));

@@ -157,7 +157,7 @@ export function NearbyScreen() {
         onOpen={_open}
         onSearch={(centre) => void _search(centre)}
       />
-      <StatusLine loading={loading} count={shown.length} radius={found?.radius ?? region.nearbyRadii[0]} />
+      <StatusLine loading={loading} failed={failed} count={shown.length} radius={found?.radius ?? region.nearbyRadii[0]} />
       <PlaceList places={shown} loading={loading} failed={failed} onOpen={_open} onRetry={() => void _search(_center.current)} />
     </Page>
   );
