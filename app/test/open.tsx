@@ -9,7 +9,15 @@ import { TestApp, type TestAppProps } from './test-app';
 export interface OpenOptions extends Omit<TestAppProps, 'children'> {
   /** Options of the user-event session (`delay: null`, `advanceTimers` for fake timers). */
   user?: UserOptions;
+  /**
+   * Push a plain screen first and the screen under test over it, so that a close meant for the screen under
+   * test has a wrong screen to hit: `below` tells whether that one closed.
+   */
+  overAnother?: boolean;
 }
+
+/** The text of the plain screen pushed under the screen under test with `overAnother`. */
+export const belowText = 'the screen below';
 
 /** The user-event session a test drives the screen with. */
 export type UserSession = ReturnType<typeof userEvent.setup>;
@@ -55,15 +63,28 @@ function closing<T>(): Closing<T> & { settle(value: T | undefined): void } {
  * `const { user, closed } = openScreen(<HorseScreen horse={h} />, { services: { horses } })`.
  */
 export function openScreen<T = unknown>(element: ReactElement, options: OpenOptions = {}) {
-  const { user: userOptions, ...app } = options;
+  const { user: userOptions, overAnother = false, ...app } = options;
   const user = userEvent.setup(userOptions);
   const result = closing<T>();
+  const below = closing<unknown>();
+  const open = (navigator: ReturnType<typeof useNavigator>) => {
+    if (overAnother) void navigator.push(<p>{belowText}</p>).then(below.settle);
+    void navigator.push<T>(element).then(result.settle);
+  };
   render(
     <TestApp {...app}>
-      <Launcher open={(navigator) => void navigator.push<T>(element).then(result.settle)} />
+      <Launcher open={open} />
     </TestApp>,
   );
-  return { user, closed: result.closed, isClosed: result.isClosed };
+  return { user, closed: result.closed, isClosed: result.isClosed, below: { closed: below.closed, isClosed: below.isClosed } };
+}
+
+/**
+ * Lets every answer already given run its course (one turn of the event loop: the promise chains after it and
+ * React's updates), so a test can check that nothing more happened after it.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /**

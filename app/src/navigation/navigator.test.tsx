@@ -7,7 +7,8 @@ import type { BackButton } from '../platform/back-button';
 import { TestApp } from '../../test/test-app';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-context';
-import { NavigatorHost, useLeaveGuard, useNavigator } from './navigator';
+import { NavigatorHost, useCloseScreen, useLeaveGuard, useNavigator } from './navigator';
+import { openScreen } from '../../test/open';
 import { lazyScreen } from './screen-boundary';
 import {
   confirmDialog,
@@ -299,6 +300,35 @@ describe('navigator', () => {
     // Closed by its own code, it gives its entry back.
     act(() => closeProgress());
     await waitFor(() => expect(window.history.state?.cavalnestDepth).toBe(0));
+  });
+});
+
+describe('a screen closing itself', () => {
+  it('closes only while it is the one on top, so a late close never takes another screen', async () => {
+    let close!: (result?: unknown) => boolean;
+    function Over() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.back()}>over it: back</button>;
+    }
+    function Sender() {
+      close = useCloseScreen();
+      const nav = useNavigator();
+      return <button onClick={() => void nav.push(<Over />)}>deeper</button>;
+    }
+    const { user, closed, isClosed } = openScreen<string>(<Sender />);
+    await user.click(await screen.findByRole('button', { name: 'deeper' }));
+    const back = await screen.findByRole('button', { name: 'over it: back' });
+    let answer: boolean | undefined;
+    act(() => void (answer = close('late')));
+    expect(answer).toBe(false);
+    expect(screen.getByRole('button', { name: 'over it: back' })).toBeInTheDocument();
+    expect(isClosed()).toBe(false);
+
+    await user.click(back);
+    await screen.findByRole('button', { name: 'deeper' });
+    act(() => void (answer = close('saved')));
+    expect(answer).toBe(true);
+    expect(await closed).toBe('saved');
   });
 });
 

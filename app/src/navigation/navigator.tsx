@@ -47,6 +47,10 @@ type SetGuard = (guard: LeaveGuard | null) => void;
 const ScreenContext = createContext<{ isTop: boolean }>({ isTop: true });
 const GuardContext = createContext<SetGuard>(() => {});
 
+/** Closes one screen with a result, only while it is the one on top; false when it was not. */
+type CloseScreen = (result?: unknown) => boolean;
+const CloseContext = createContext<CloseScreen | null>(null);
+
 /** The navigator of the app; fails outside a <NavigatorHost>. */
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -57,6 +61,17 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top (lower screens stay mounted but hidden). */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).isTop;
+}
+
+/**
+ * Closes the calling screen with `result`, as `pop` does, but only while it is the one on top: after an `await`
+ * the user may have gone back from it, and a plain `pop` would then close the screen they went back to. Answers
+ * whether it closed. Fails outside a <NavigatorHost>.
+ */
+export function useCloseScreen(): CloseScreen {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error('useCloseScreen() called outside <NavigatorHost>');
+  return close;
 }
 
 /**
@@ -118,6 +133,7 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
   // The leave guards of the screens that have one, by entry key, and the per-screen context values.
   const guardsRef = useRef(new Map<number, LeaveGuard>());
   const guardSettersRef = useRef(new Map<number, SetGuard>());
+  const closersRef = useRef(new Map<number, CloseScreen>());
   // Screens whose own content may be drawn. A pushed screen is first drawn as the progress indicator, and its
   // content follows in a transition: a tap shows at once that something is coming, even when the screen takes
   // long to draw (or its code to arrive).
@@ -240,6 +256,21 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
       });
       guards.delete(key);
       guardSettersRef.current.delete(key);
+      closersRef.current.delete(key);
+    }
+
+    /** How the screen of entry `key` closes itself; the same function for the screen's whole life. */
+    function closer(key: number): CloseScreen {
+      let close = closersRef.current.get(key);
+      if (close === undefined) {
+        close = (result?: unknown) => {
+          if (stackRef.current.at(-1)?.key !== key || !popEntry(result)) return false;
+          syncHistory();
+          return true;
+        };
+        closersRef.current.set(key, close);
+      }
+      return close;
     }
 
     /** Where the screen of entry `key` sets its leave guard; the same function for the screen's whole life. */
@@ -292,7 +323,7 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
         return stackRef.current.length > 1;
       },
     };
-    return { navigator, onPopState, onBackButton, syncHistory, guardSetter };
+    return { navigator, onPopState, onBackButton, syncHistory, guardSetter, closer };
     // The host's wiring is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -348,14 +379,16 @@ export function NavigatorHost({ root, useHistory = backUsesHistory, backButton =
             style={isTop ? screenStyle : hiddenScreenStyle}
           >
             <GuardContext.Provider value={api.guardSetter(entry.key)}>
-              <ScreenContext.Provider value={isTop ? topScreen : lowerScreen}>
-                {/* Screens may be loaded on demand; the progress indicator shows while one arrives. */}
-                <ScreenBoundary>
-                  <Suspense fallback={<ScreenLoading />}>
-                    {entry.element === ROOT_SLOT ? root : revealed.has(entry.key) ? entry.element : <ScreenLoading />}
-                  </Suspense>
-                </ScreenBoundary>
-              </ScreenContext.Provider>
+              <CloseContext.Provider value={api.closer(entry.key)}>
+                <ScreenContext.Provider value={isTop ? topScreen : lowerScreen}>
+                  {/* Screens may be loaded on demand; the progress indicator shows while one arrives. */}
+                  <ScreenBoundary>
+                    <Suspense fallback={<ScreenLoading />}>
+                      {entry.element === ROOT_SLOT ? root : revealed.has(entry.key) ? entry.element : <ScreenLoading />}
+                    </Suspense>
+                  </ScreenBoundary>
+                </ScreenContext.Provider>
+              </CloseContext.Provider>
             </GuardContext.Provider>
           </div>
         );

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAuth } from '../../../test/fakes/auth';
-import { openScreen } from '../../../test/open';
+import { belowText, openScreen, settle } from '../../../test/open';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { AuthFailure, SignInException } from '../../services/auth-service';
 import { CodeScreen, filterCode, withAddressWhole } from './code-screen';
@@ -9,12 +9,16 @@ import { deferred } from '../../../test/deferred';
 
 const email = 'rider@example.com';
 
-async function openCode(auth = fakeAuth(), options: { fakeTimers?: boolean; locale?: string } = {}) {
+async function openCode(auth = fakeAuth(), options: { fakeTimers?: boolean; locale?: string; overAnother?: boolean } = {}) {
   // Only the countdown's interval is faked: the testing library keeps its own timeouts.
   if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  const { user } = openScreen(<CodeScreen email={email} />, { services: { auth }, locale: options.locale ?? 'en' });
+  const { user, closed, below } = openScreen(<CodeScreen email={email} />, {
+    services: { auth },
+    locale: options.locale ?? 'en',
+    overAnother: options.overAnother,
+  });
   const field = await screen.findByRole('textbox', { name: lookupAppLocalizations(options.locale ?? 'en').codeLabel });
-  return { user, auth, field };
+  return { user, auth, field, closed, below };
 }
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
@@ -174,17 +178,24 @@ describe('CodeScreen', () => {
     expect(screen.queryByTestId('launcher')).not.toBeInTheDocument();
   });
 
-  it('a verification that ends after the user went back changes nothing', async () => {
+  it.each([
+    ['success', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['failure', (d: ReturnType<typeof deferred>) => d.reject(new SignInException(AuthFailure.wrongCode))],
+  ])('going back while it verifies closes only this screen: the %s changes nothing', async (_label, answer) => {
     const auth = fakeAuth();
     const request = deferred();
     auth.verifyCode.mockReturnValueOnce(request.promise);
-    const { user, field } = await openCode(auth);
+    const { user, field, closed, below } = await openCode(auth, { overAnother: true });
     await user.type(field, '123456');
     await user.click(signInButton());
     await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
 
-    await act(async () => request.resolve());
+    answer(request);
+    await settle();
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
-    expect(screen.getByTestId('launcher')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(below.isClosed()).toBe(false);
+    expect(screen.getByText(belowText)).toBeInTheDocument();
   });
 });

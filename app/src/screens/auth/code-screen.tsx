@@ -5,13 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { HomeTab, useRoutes } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
-import { useMounted } from '../../navigation/use-mounted';
+import { useSubmit } from '../../navigation/use-submit';
 import { useAppServices } from '../../services/app-services';
-import { SignInException, resendIntervalSeconds } from '../../services/auth-service';
+import { resendIntervalSeconds } from '../../services/auth-service';
 import { AppColors, fredokaFamily } from '../../theme/app-theme';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { AuthPage } from './auth-parts';
-import { failureMessage } from './failure-message';
+import { signInFailure } from './failure-message';
 
 const maxCodeLength = 10;
 const minCodeLength = 6;
@@ -30,15 +30,11 @@ export function CodeScreen({ email }: { email: string }) {
   const { auth } = useAppServices();
   const navigator = useNavigator();
   const routes = useRoutes();
-  const mounted = useMounted();
 
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // Opened again for a code sent moments ago, the countdown goes on from where it stands.
   const [secondsLeft, setSecondsLeft] = useState(() => auth.secondsUntilResend(email) || resendIntervalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const busyRef = useRef(false);
 
   function cancelTimer() {
     if (timer.current != null) clearInterval(timer.current);
@@ -63,38 +59,26 @@ export function CodeScreen({ email }: { email: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function run(action: () => Promise<void>) {
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (e) {
-      if (e instanceof SignInException && mounted()) setError(failureMessage(l, e.failure));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }
-
-  async function resend() {
-    if (busyRef.current) return;
-    await run(async () => {
-      await auth.sendCode(email, language);
-      if (mounted()) startCountdown(resendIntervalSeconds);
-    });
-  }
-
-  async function verify() {
-    const typed = code.trim();
-    if (typed.length < minCodeLength || busyRef.current) return;
-    const chosenLanguage = language;
-    await run(async () => {
+  // Checking the code and sending a new one run one at a time and share one error line.
+  const verify = useSubmit(
+    async (_step, typed: string) => {
+      const chosenLanguage = language;
       await auth.verifyCode(email, typed);
       // Recording the language is a courtesy: a failure must not stand in the way of signing in.
       auth.setLanguage(chosenLanguage).catch(() => {});
-      if (mounted()) navigator.replaceAll(routes.home(HomeTab.myHorses));
-    });
+    },
+    { done: () => navigator.replaceAll(routes.home(HomeTab.myHorses)) },
+  );
+  const resend = useSubmit(() => auth.sendCode(email, language), {
+    with: verify,
+    done: () => startCountdown(resendIntervalSeconds),
+  });
+  const busy = verify.busy || resend.busy;
+  const failed = verify.failed ? verify : resend.failed ? resend : null;
+
+  function _verify() {
+    const typed = code.trim();
+    if (typed.length >= minCodeLength) void verify.run(typed);
   }
 
   function onChange(event: ChangeEvent<HTMLInputElement>) {
@@ -116,7 +100,7 @@ export function CodeScreen({ email }: { email: string }) {
   function onKeyDown(event: KeyboardEvent<HTMLInputElement>) {
     if (event.key === 'Enter') {
       event.preventDefault();
-      void verify();
+      _verify();
     }
   }
 
@@ -161,9 +145,9 @@ export function CodeScreen({ email }: { email: string }) {
           },
         }}
       />
-      <ErrorLine message={error} sx={{ mt: 1.5 }} />
-      <BusyButton label={l.verifyCode} busy={busy} disabled={!canVerify} onClick={() => void verify()} sx={{ mt: 3 }} />
-      <Button variant="text" disabled={!canResend} onClick={() => void resend()} sx={{ mt: 1.5 }}>
+      <ErrorLine message={failed ? signInFailure(l, failed.error) : null} sx={{ mt: 1.5 }} />
+      <BusyButton label={l.verifyCode} busy={busy} disabled={!canVerify} onClick={_verify} sx={{ mt: 3 }} />
+      <Button variant="text" disabled={!canResend} onClick={() => void resend.run()} sx={{ mt: 1.5 }}>
         {secondsLeft >= 1 ? l.resendIn(secondsLeft) : l.resendCode}
       </Button>
     </AuthPage>

@@ -2,16 +2,16 @@ import { screen } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAuth } from '../../../test/fakes/auth';
-import { openScreen } from '../../../test/open';
+import { belowText, openScreen, settle } from '../../../test/open';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { AuthFailure, SignInException, SupabaseAuthService, type AuthService } from '../../services/auth-service';
 import { LoginScreen } from './login-screen';
 import { deferred } from '../../../test/deferred';
 
-async function openLogin(auth: AuthService = fakeAuth(), locale = 'en') {
-  const { user } = openScreen(<LoginScreen />, { services: { auth }, locale });
+async function openLogin(auth: AuthService = fakeAuth(), locale = 'en', overAnother = false) {
+  const { user, closed, below } = openScreen(<LoginScreen />, { services: { auth }, locale, overAnother });
   const field = await screen.findByLabelText(lookupAppLocalizations(locale).emailLabel);
-  return { user, auth, field };
+  return { user, auth, field, closed, below };
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'Send me the code' });
@@ -196,21 +196,21 @@ describe('LoginScreen', () => {
   it.each([
     ['success', (d: ReturnType<typeof deferred>) => d.resolve()],
     ['failure', (d: ReturnType<typeof deferred>) => d.reject(new SignInException(AuthFailure.other))],
-  ])('changes nothing when the %s arrives after the user has left', async (_label, settle) => {
+  ])('going back while it sends closes only this screen: the %s changes nothing', async (_label, answer) => {
     const auth = fakeAuth();
     const request = deferred();
     auth.sendCode.mockReturnValueOnce(request.promise);
-    const { user, field } = await openLogin(auth);
+    const { user, field, closed, below } = await openLogin(auth, 'en', true);
     await user.type(field, 'rider@example.com');
     await user.click(sendButton());
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.queryByLabelText('Your email')).not.toBeInTheDocument();
+    expect(await closed).toBeUndefined();
 
-    settle(request);
-    await request.promise.catch(() => {});
-    await new Promise((r) => setTimeout(r, 20));
+    answer(request);
+    await settle();
     expect(screen.queryByRole('heading', { name: 'Check your email' })).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(screen.getByTestId('launcher')).toBeInTheDocument();
+    expect(below.isClosed()).toBe(false);
+    expect(screen.getByText(belowText)).toBeInTheDocument();
   });
 });

@@ -1,19 +1,18 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
 import { useNavigator } from '../../navigation/navigator';
-import { useMounted } from '../../navigation/use-mounted';
+import { useSubmit } from '../../navigation/use-submit';
 import { useAppServices } from '../../services/app-services';
-import { SignInException } from '../../services/auth-service';
 import { AppColors } from '../../theme/app-theme';
 import { AppLogo } from '../../views/app-logo';
 import { LegalLinks } from '../../views/legal-links';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { AuthPage } from './auth-parts';
 import { CodeScreen } from './code-screen';
-import { failureMessage } from './failure-message';
+import { signInFailure } from './failure-message';
 
 export const _emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 
@@ -23,17 +22,20 @@ export function LoginScreen() {
   const language = useAppLocale();
   const { auth } = useAppServices();
   const navigator = useNavigator();
-  const mounted = useMounted();
 
   const [email, setEmail] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The keyboard's send action can fire while a request runs; one request at a time.
-  const busyRef = useRef(false);
+  // The keyboard's send action can fire while a request runs: it sends nothing more.
+  const request = useSubmit(
+    async (_step, address: string) => {
+      await auth.sendCode(address, language);
+      return address;
+    },
+    { done: (address) => void navigator.push(<CodeScreen email={address} />) },
+  );
 
-  async function send() {
-    if (busyRef.current) return;
+  function send() {
+    if (request.busy) return;
     const trimmed = email.trim();
     if (!_emailPattern.test(trimmed)) {
       setFieldError(l.emailInvalid);
@@ -44,27 +46,15 @@ export function LoginScreen() {
     // A code went to this address less than a minute ago (the user came back from the code screen): the backend
     // would refuse another, so return to entering that one, the countdown where it stands.
     if (auth.secondsUntilResend(address) > 0) {
-      setError(null);
       void navigator.push(<CodeScreen email={address} />);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.sendCode(address, language);
-      if (mounted()) void navigator.push(<CodeScreen email={address} />);
-    } catch (e) {
-      if (e instanceof SignInException && mounted()) setError(failureMessage(l, e.failure));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    void request.run(address);
   }
 
   function onSubmit(event: FormEvent) {
     event.preventDefault();
-    void send();
+    send();
   }
 
   return (
@@ -102,8 +92,8 @@ export function LoginScreen() {
             },
           }}
         />
-        <ErrorLine message={error} sx={{ mt: 1.5 }} />
-        <BusyButton type="submit" label={l.sendCode} busy={busy} sx={{ mt: 3 }} />
+        <ErrorLine message={request.failed ? signInFailure(l, request.error) : null} sx={{ mt: 1.5 }} />
+        <BusyButton type="submit" label={l.sendCode} busy={request.busy} sx={{ mt: 3 }} />
       </Box>
       <Typography variant="bodyMedium" sx={{ color: AppColors.muted, textAlign: 'center', mt: 3 }}>
         {l.signUpAgreement}

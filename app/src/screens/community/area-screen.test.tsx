@@ -7,19 +7,24 @@ import { fakeAuth } from '../../../test/fakes/auth';
 import { fakeLocation, type DeviceSituation } from '../../../test/fakes/fake-geolocation';
 import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryCommunityRepository } from '../../../test/fakes/in-memory-community-repository';
-import { openScreen } from '../../../test/open';
+import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
+import { belowText, openScreen, settle } from '../../../test/open';
+import { Horse } from '../../data/horse';
+import { HorseFormScreen } from '../horses/horse-form-screen';
 import { AreaScreen, type AreaScreenProps } from './area-screen';
+import { ensureCommunitySetup } from './community-gate';
 
 const l = lookupAppLocalizations('en');
 const milan: LatLon = { lat: 45.4642, lon: 9.1875 };
 
-async function openArea(props: AreaScreenProps = {}, phone: Partial<DeviceSituation> = { permission: 'blocked' }) {
+async function openArea(props: AreaScreenProps = {}, phone: Partial<DeviceSituation> = { permission: 'blocked' }, overAnother = false) {
   const community = new InMemoryCommunityRepository();
   const { location, device } = fakeLocation(phone);
   const engine = new FakeMapEngine();
   const opened = openScreen<boolean>(<AreaScreen {...props} />, {
     services: { auth: fakeAuth({ signedIn: true }), community, location },
     mapEngine: engine,
+    overAnother,
   });
   await screen.findByRole('heading', { level: 1, name: l.areaTitle });
   await waitFor(() => expect(engine.shown).toBeDefined());
@@ -126,6 +131,53 @@ describe('AreaScreen', () => {
     await user.click(screen.getByRole('button', { name: l.save }));
     expect(await closed).toBe(true);
     expect(written().map((c) => c[0])).toEqual(['setArea', 'setDisplayName', 'setArea', 'setDisplayName']);
+  });
+
+  it('going back while it saves closes only this screen: the answer closes nothing', async () => {
+    const { user, closed, below, community, stored } = await openArea({ center: { lat: 43.85, lon: 10.5 }, label: 'Lucca' }, undefined, true);
+    const release = community.hold('setArea');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
+
+    release();
+    await waitFor(() => expect(stored()).toMatchObject({ areaLabel: 'Lucca' }));
+    await settle();
+    expect(below.isClosed()).toBe(false);
+    expect(screen.getByText(belowText)).toBeInTheDocument();
+  });
+
+  it('opened from the horse form’s breeding switch and left while it saves, leaves the horse form open as it was', async () => {
+    const community = new InMemoryCommunityRepository({ profile: { termsAcceptedAt: '2025-01-01T00:00:00.000Z' } });
+    const horses = new InMemoryHorseRepository({ uid: community.uid! });
+    const horse = new Horse({ id: 'h1', ownerId: community.uid!, name: 'Luna' });
+    const engine = new FakeMapEngine();
+    const { user, closed, isClosed } = openScreen<Horse | true>(<HorseFormScreen horse={horse} />, {
+      services: { auth: fakeAuth({ signedIn: true }), community, horses, location: fakeLocation({ permission: 'blocked' }).location },
+      community: { ensureSetup: (calling) => ensureCommunitySetup(calling) },
+      mapEngine: engine,
+    });
+    await user.type(await screen.findByLabelText('Name'), ' Bella');
+    await user.click(screen.getByRole('button', { name: 'Mare' }));
+    await user.click(screen.getByRole('switch', { name: 'Available for breeding' }));
+    await user.type(await screen.findByRole('textbox', { name: l.areaLabel }), 'Milano');
+    await waitFor(() => expect(engine.shown).toBeDefined());
+    act(() => engine.shown!.panTo(milan));
+    const release = community.hold('setArea');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { level: 1, name: l.editHorseTitle });
+
+    release();
+    await waitFor(() => expect(community.store.profileOf(community.uid!)).toMatchObject({ areaLabel: 'Milano' }));
+    await settle();
+    expect(isClosed()).toBe(false);
+    expect(screen.getByLabelText('Name')).toHaveValue('Luna Bella');
+    // The user went back from the area: breeding stays off, and the form still asks before its changes go.
+    expect(screen.getByRole('switch', { name: 'Available for breeding' })).not.toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: l.discardChanges }));
+    expect(await closed).toBeUndefined();
   });
 
   it('asks before back throws typed names away, and leaves without a result', async () => {

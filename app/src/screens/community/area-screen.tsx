@@ -4,8 +4,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { snapToArea } from '../../data/community';
 import { useL10n } from '../../l10n/l10n-context';
-import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
+import { useSubmit } from '../../navigation/use-submit';
+import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { useAppServices } from '../../services/app-services';
 import { LocationFound } from '../../services/location-service';
 import type { LatLon } from '../../services/region';
@@ -34,7 +35,6 @@ export interface AreaScreenProps {
 export function AreaScreen({ center = null, label = null, displayName = null }: AreaScreenProps) {
   const l = useL10n();
   const { community, region, location } = useAppServices();
-  const navigator = useNavigator();
   const mounted = useMounted();
   const map = useMapController();
   const [name, setName] = useState(displayName ?? '');
@@ -44,10 +44,6 @@ export function AreaScreen({ center = null, label = null, displayName = null }: 
   const [moved, setMoved] = useState(false);
   // The last save found no position chosen, and none has been chosen since.
   const [pinMissing, setPinMissing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Read before the re-render that disables the form, so a quick second tap saves nothing twice.
-  const running = useRef(false);
   const movedByHand = useRef(false);
 
   // Without a stored area, the phone's position (asked once) is a good first guess.
@@ -72,36 +68,30 @@ export function AreaScreen({ center = null, label = null, displayName = null }: 
 
   const _pinChosen = center !== null || located || moved;
 
-  async function _save() {
-    if (running.current) return;
+  const save = useSubmit(
+    async (_step, areaName: string) => {
+      const pin = map.center();
+      await community.setArea(areaName, snapToArea(pin.lat), snapToArea(pin.lon));
+      if (name.trim() !== (displayName ?? '')) await community.setDisplayName(name);
+    },
+    { done: () => ({ pop: true }) },
+  );
+
+  function _save() {
     const areaName = area.trim();
     setAreaError(areaName === '' ? l.areaRequired : null);
     setPinMissing(!_pinChosen);
     if (areaName === '' || !_pinChosen) return;
-    const pin = map.center();
-    running.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await community.setArea(areaName, snapToArea(pin.lat), snapToArea(pin.lon));
-      if (name.trim() !== (displayName ?? '')) await community.setDisplayName(name);
-      navigator.pop(true);
-    } catch {
-      if (mounted()) setError(l.genericError);
-    } finally {
-      running.current = false;
-      if (mounted()) setSaving(false);
-    }
+    void save.run(areaName);
   }
 
   // The names typed, or the map moved by hand: the position is this screen's main entry.
-  const entries = JSON.stringify([name, area, moved]);
-  const [initialEntries] = useState(entries);
+  const unsaved = useUnsavedChanges([name, area, moved]);
 
   return (
-    <Page unsavedChanges={entries !== initialEntries && !saving}>
+    <Page unsavedChanges={unsaved && !save.busy}>
       <TopBar title={l.areaTitle} />
-      <PageBody busy={saving}>
+      <PageBody busy={save.busy}>
         <FormTextField
           label={optionalLabel(l, l.displayNameLabel)}
           value={name}
@@ -141,8 +131,8 @@ export function AreaScreen({ center = null, label = null, displayName = null }: 
         >
           {l.areaPinHint}
         </Typography>
-        <ErrorLine message={error} />
-        <BusyButton label={l.save} busy={saving} onClick={() => void _save()} />
+        <ErrorLine message={save.failed ? l.genericError : null} />
+        <BusyButton label={l.save} busy={save.busy} onClick={_save} />
       </PageBody>
     </Page>
   );

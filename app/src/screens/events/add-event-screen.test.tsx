@@ -1,50 +1,29 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { toYmd } from '../../data/decode';
 import { EventKind, type NewEvent } from '../../data/event';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
-import { useNavigator } from '../../navigation/navigator';
 import { Region } from '../../services/region';
-import { MapEngineContext } from '../../views/base-map-engine';
-import { _forgetStyle } from '../../views/base-map-style';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryEventsRepository } from '../../../test/fakes/in-memory-events-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { belowText, openScreen, settle, type UserSession } from '../../../test/open';
+import { fakeAuth } from '../../../test/test-app';
 import { AddEventScreen } from './add-event-screen';
 
 const l = lookupAppLocalizations('en');
 const start = { lat: 45.4642, lon: 9.19 };
 
-function Opener() {
-  const navigator = useNavigator();
-  const [answer, setAnswer] = useState('none yet');
-  return (
-    <>
-      <button type="button" onClick={() => void navigator.push<boolean>(<AddEventScreen {...start} />).then((r) => setAnswer(String(r)))}>
-        open
-      </button>
-      <output>{answer}</output>
-    </>
-  );
-}
-
-async function open(events = new InMemoryEventsRepository()) {
-  const user = userEvent.setup();
+async function open(events = new InMemoryEventsRepository(), options: { overAnother?: boolean } = {}) {
   const engine = new FakeMapEngine();
-  render(
-    <MapEngineContext value={engine}>
-      <TestApp services={{ auth: fakeAuth({ signedIn: true }), events, region: Region.of('FR') }}>
-        <Opener />
-      </TestApp>
-    </MapEngineContext>,
-  );
-  await user.click(screen.getByRole('button', { name: 'open' }));
+  const opened = openScreen<boolean>(<AddEventScreen {...start} />, {
+    services: { auth: fakeAuth({ signedIn: true }), events, region: Region.of('FR') },
+    mapEngine: engine,
+    ...options,
+  });
   await screen.findByRole('heading', { level: 1, name: l.newEventTitle });
   await waitFor(() => expect(engine.shown).toBeDefined());
-  return { user, engine, events };
+  return { ...opened, engine, events };
 }
 
 const field = (label: string) => screen.getByRole('textbox', { name: label });
@@ -54,7 +33,7 @@ const today = () => {
 };
 
 /** Opens a date field's calendar and picks the day with that number of the shown month, or of the one after. */
-async function pickDay(user: ReturnType<typeof userEvent.setup>, label: string, day: number, nextMonth = false) {
+async function pickDay(user: UserSession, label: string, day: number, nextMonth = false) {
   await user.click(field(label));
   const dialog = await screen.findByRole('dialog');
   if (nextMonth) {
@@ -67,13 +46,7 @@ async function pickDay(user: ReturnType<typeof userEvent.setup>, label: string, 
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-beforeEach(() => {
-  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-});
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-});
+withoutMapStyle();
 
 describe('AddEventScreen', () => {
   it('shows what is missing all at once and sends nothing', async () => {
@@ -99,7 +72,7 @@ describe('AddEventScreen', () => {
   });
 
   it('sends a one-day event with the pin, the region’s country and the website made an address, and closes queued', async () => {
-    const { user, engine, events } = await open();
+    const { user, engine, events, closed } = await open();
     await user.type(field(l.eventTitleLabel), 'Abc');
     await user.click(screen.getByRole('button', { name: l.eventTrek }));
     expect(field(`${l.eventEnds} (${l.optional})`)).toBeDisabled();
@@ -113,8 +86,8 @@ describe('AddEventScreen', () => {
     engine.shown!.panTo({ lat: 45.5, lon: 9.25 });
     await user.click(screen.getByRole('button', { name: l.sendEvent }));
 
-    expect(await screen.findByText(l.eventSentForReview)).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('false');
+    expect(await closed).toBe(false);
+    expect(screen.getByText(l.eventSentForReview)).toBeInTheDocument();
     const [sent] = events.callsOf('propose')[0] as [NewEvent];
     expect({ ...sent, startsOn: toYmd(sent.startsOn), endsOn: toYmd(sent.endsOn) }).toEqual({
       kind: EventKind.trek, title: 'Abc', startsOn: toYmd(today()), endsOn: toYmd(today()), venue: '', city: ' Lucca ', country: 'FR',
@@ -123,7 +96,7 @@ describe('AddEventScreen', () => {
   });
 
   it('clears the last day with its button and publishes an administrator’s event at once', async () => {
-    const { user, events } = await open(new InMemoryEventsRepository({ admin: true }));
+    const { user, events, closed } = await open(new InMemoryEventsRepository({ admin: true }));
     await user.type(field(l.eventTitleLabel), 'Concorso');
     await user.click(screen.getByRole('button', { name: l.eventCompetition }));
     await pickDay(user, l.eventStarts, today().getDate());
@@ -135,8 +108,8 @@ describe('AddEventScreen', () => {
     await user.click(screen.getByRole('button', { name: l.clear }));
     expect(field(endLabel)).toHaveValue('');
     await user.click(screen.getByRole('button', { name: l.sendEvent }));
-    expect(await screen.findByText(l.eventPublished)).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('true');
+    expect(await closed).toBe(true);
+    expect(screen.getByText(l.eventPublished)).toBeInTheDocument();
     const [sent] = events.callsOf('propose')[0] as [NewEvent];
     expect(toYmd(sent.endsOn)).toBe(toYmd(sent.startsOn));
   });
@@ -155,7 +128,7 @@ describe('AddEventScreen', () => {
   });
 
   it('asks before back drops what was typed, and closes with no answer once discarded', async () => {
-    const { user, events } = await open();
+    const { user, events, closed } = await open();
     await user.type(field(l.eventTitleLabel), 'Raduno');
     await user.click(screen.getByRole('button', { name: /back|indietro/i }));
     let dialog = await screen.findByRole('dialog', { name: l.discardChangesTitle });
@@ -164,30 +137,27 @@ describe('AddEventScreen', () => {
     await user.click(screen.getByRole('button', { name: /back|indietro/i }));
     dialog = await screen.findByRole('dialog', { name: l.discardChangesTitle });
     await user.click(within(dialog).getByRole('button', { name: l.discardChanges }));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('undefined'));
+    expect(await closed).toBeUndefined();
     expect(events.callsOf('propose')).toEqual([]);
   });
 
-  it('drops the answer of a suggestion the user went back from, leaving the screen now on top open', async () => {
+  it('going back while it sends closes only this form: the answer shows and closes nothing', async () => {
     const events = new InMemoryEventsRepository();
     const release = events.hold('propose');
-    const { user } = await open(events);
+    const { user, closed, below } = await open(events, { overAnother: true });
     await user.type(field(l.eventTitleLabel), 'Raduno');
     await user.click(screen.getByRole('button', { name: l.eventShow }));
     await pickDay(user, l.eventStarts, today().getDate());
     await user.click(screen.getByRole('button', { name: l.sendEvent }));
     await waitFor(() => expect(events.callsOf('propose')).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('undefined'));
-    await user.click(screen.getByRole('button', { name: 'open' }));
-    await screen.findByRole('heading', { level: 1, name: l.newEventTitle });
+    expect(await closed).toBeUndefined();
 
     release();
-    // Stored, and so answered: the screen has had the answer by the time this check runs.
     await waitFor(() => expect(events.store.rows).toHaveLength(1));
-    expect(screen.getByRole('heading', { level: 1, name: l.newEventTitle })).toBeInTheDocument();
+    await settle();
+    expect(below.isClosed()).toBe(false);
+    expect(screen.getByText(belowText)).toBeInTheDocument();
     expect(screen.queryByText(l.eventSentForReview)).toBeNull();
-    // The opener's answer, under the screen now on top.
-    expect(document.querySelector('output')).toHaveTextContent('undefined');
   });
 });

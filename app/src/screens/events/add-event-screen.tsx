@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -6,9 +6,10 @@ import { EventKind } from '../../data/event';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
 import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
-import { useNavigator } from '../../navigation/navigator';
 import { showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
+import { useSubmit } from '../../navigation/use-submit';
+import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { useMapController } from '../../views/base-map';
@@ -20,18 +21,14 @@ import { useRefusalReveal } from '../../views/form/refusal-reveal';
 import { pickDate } from '../../views/form/date-picker';
 import { ClearButton, TappedField } from '../../views/form/tapped-field';
 import { FormTextField, optionalLabel } from '../../views/form/text-field';
+import { useFields } from '../../views/form/use-fields';
 import { eventKindLabel } from '../../views/labels';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PinMap } from '../../views/pin-map';
 import { _url, endAfterNewStart, endBounds, endFromPick, startBounds } from './add-event-dates';
 
-type FieldName = 'title' | 'venue' | 'city' | 'website' | 'description';
-type Fields = Readonly<Record<FieldName, string>>;
-const emptyFields: Fields = { title: '', venue: '', city: '', website: '', description: '' };
-
-function fieldsReducer(fields: Fields, change: { field: FieldName; text: string }): Fields {
-  return { ...fields, [change.field]: change.text };
-}
+const emptyFields = { title: '', venue: '', city: '', website: '', description: '' };
+type Fields = typeof emptyFields;
 
 /** What the field checks refuse: a name under three letters, a website that makes no address. */
 function refusalsOf(fields: Fields, l: AppLocalizations): { title?: string; website?: string } {
@@ -54,20 +51,15 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
   const l = useL10n();
   const locale = useFormatLocale();
   const { events, region } = useAppServices();
-  const navigator = useNavigator();
   const mounted = useMounted();
   const map = useMapController();
-  const [fields, setField] = useReducer(fieldsReducer, emptyFields);
+  const [fields, field] = useFields(emptyFields);
   const [kind, setKind] = useState<EventKind | null>(null);
   const [start, setStart] = useState<Date | null>(null);
   const [end, setEnd] = useState<Date | null>(null);
-  const [sending, setSending] = useState(false);
   const [tried, setTried] = useState(false);
   // The refusals of the last send: the checks run when send is pressed, not while typing.
   const [refusals, setRefusals] = useState<{ title?: string; website?: string }>({});
-  const [error, setError] = useState<string | null>(null);
-  // Read before the re-render that disables the form, so a quick second tap sends nothing.
-  const running = useRef(false);
   const refused = useRefusalReveal();
 
   async function _pickStart() {
@@ -85,21 +77,10 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
     setEnd(endFromPick(start, picked));
   }
 
-  async function _send() {
-    if (running.current) return;
-    setTried(true);
-    const checks = refusalsOf(fields, l);
-    setRefusals(checks);
-    if (checks.title || checks.website || kind === null || start === null) {
-      refused.reveal();
-      return;
-    }
-    const pin = map.center();
-    running.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const published = await events.propose({
+  const send = useSubmit(
+    (_step, kind: EventKind, start: Date) => {
+      const pin = map.center();
+      return events.propose({
         kind,
         title: fields.title,
         startsOn: start,
@@ -112,28 +93,34 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
         website: _url(fields.website),
         description: fields.description,
       });
-      // Left with back while it was sent: closing now would close whatever screen is on top instead.
-      if (!mounted()) return;
-      showSnackBar(published ? l.eventPublished : l.eventSentForReview);
-      navigator.pop(published);
-    } catch {
-      if (mounted()) setError(l.genericError);
-    } finally {
-      running.current = false;
-      if (mounted()) setSending(false);
+    },
+    {
+      done: (published) => {
+        showSnackBar(published ? l.eventPublished : l.eventSentForReview);
+        return { pop: published };
+      },
+    },
+  );
+
+  function _send() {
+    setTried(true);
+    const checks = refusalsOf(fields, l);
+    setRefusals(checks);
+    if (checks.title || checks.website || kind === null || start === null) {
+      refused.reveal();
+      return;
     }
+    void send.run(kind, start);
   }
 
   // Anything typed or chosen; moving the map alone is not worth a question.
-  const entries = JSON.stringify([fields, kind?.dbValue ?? null, start?.getTime() ?? null, end?.getTime() ?? null]);
-  const [initialEntries] = useState(entries);
-  const field = (name: FieldName) => ({ value: fields[name], onValue: (text: string) => setField({ field: name, text }) });
+  const unsaved = useUnsavedChanges([fields, kind?.dbValue ?? null, start?.getTime() ?? null, end?.getTime() ?? null]);
   const day = (d: Date | null) => (d === null ? '' : formatDate(d, 'yMMMd', locale));
 
   return (
-    <Page unsavedChanges={entries !== initialEntries && !sending}>
+    <Page unsavedChanges={unsaved && !send.busy}>
       <TopBar title={l.newEventTitle} />
-      <PageBody ref={refused.ref} busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+      <PageBody ref={refused.ref} busy={send.busy} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
           {l.proposeEventInfo}
         </Typography>
@@ -183,8 +170,8 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
           maxRows={6}
           autoCapitalize="sentences"
         />
-        <ErrorLine message={error} />
-        <BusyButton label={l.sendEvent} busy={sending} onClick={() => void _send()} />
+        <ErrorLine message={send.failed ? l.genericError : null} />
+        <BusyButton label={l.sendEvent} busy={send.busy} onClick={_send} />
       </PageBody>
     </Page>
   );

@@ -4,7 +4,8 @@ import { Discipline, Horse, HorseSex } from '../../data/horse';
 import { Region } from '../../services/region';
 import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
 import { fakeAuth } from '../../../test/fakes/auth';
-import { openScreen, type UserSession } from '../../../test/open';
+import { deferred } from '../../../test/deferred';
+import { belowText, openScreen, settle, type UserSession } from '../../../test/open';
 import { pickImage } from '../../platform/image-picker';
 import { preparePhoto } from '../../services/photo-tools';
 import { formatDate } from '../../l10n/format';
@@ -17,16 +18,17 @@ const me = 'user-1';
 
 /** Opens the form over a launcher screen, as the app does; `closed` resolves with what the form closed with. */
 function openForm(
-  options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region; useHistory?: boolean; locale?: string } = {},
+  options: { horse?: Horse | null; repo?: InMemoryHorseRepository; region?: Region; useHistory?: boolean; locale?: string; overAnother?: boolean } = {},
 ) {
   const repo = options.repo ?? new InMemoryHorseRepository({ uid: me });
-  const { closed, user } = openScreen<Horse | true>(<HorseFormScreen horse={options.horse ?? null} />, {
+  const { closed, user, below } = openScreen<Horse | true>(<HorseFormScreen horse={options.horse ?? null} />, {
     useHistory: options.useHistory,
     locale: options.locale,
     services: { horses: repo, region: options.region ?? Region.of('IT'), auth: fakeAuth({ signedIn: true, userId: me }) },
     user: { delay: null },
+    overAnother: options.overAnother,
   });
-  return { repo, closed, user };
+  return { repo, closed, user, below };
 }
 
 const field = (label: string | RegExp) => screen.getByLabelText(label);
@@ -428,6 +430,48 @@ describe('HorseFormScreen closing', () => {
     openForm();
     expect(await screen.findByText('New horse')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Delete this horse' })).toBeNull();
+  });
+});
+
+describe('HorseFormScreen going back while it sends', () => {
+  const duke = () => new Horse({ id: 'h1', ownerId: me, name: 'Duke' });
+  it.each<[string, (user: UserSession, repo: InMemoryHorseRepository) => Promise<void>, (repo: InMemoryHorseRepository) => boolean]>([
+    ['the save', async (user, repo) => {
+      await user.type(field('Notes (optional)'), 'calm');
+      const release = repo.hold('save');
+      await user.click(saveButton());
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      release();
+    }, (repo) => repo.stored('h1')?.notes === 'calm'],
+    ['the delete', async (user, repo) => {
+      const release = repo.hold('delete');
+      await user.click(screen.getByRole('button', { name: 'Delete this horse' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(repo.callsOf('delete')).toHaveLength(1));
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      release();
+    }, (repo) => repo.stored('h1') === undefined],
+    ['the photo', async (user) => {
+      vi.mocked(pickImage).mockResolvedValue(new Uint8Array([1]));
+      const photo = deferred();
+      vi.mocked(preparePhoto).mockReturnValue(photo.promise.then(() => new Uint8Array([7])));
+      await user.click(screen.getByRole('button', { name: 'Add photo' }));
+      await user.click(await screen.findByText('Take a photo'));
+      await waitFor(() => expect(preparePhoto).toHaveBeenCalled());
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      photo.resolve();
+    }, () => vi.mocked(preparePhoto).mock.calls.length === 1],
+  ])('%s closes only the form', async (_send, goBackDuring, landed) => {
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [duke()] });
+    const { closed, user, below } = openForm({ horse: duke(), repo, overAnother: true });
+    await screen.findByRole('button', { name: 'Delete this horse' });
+    await goBackDuring(user, repo);
+    expect(await closed).toBeUndefined();
+    await waitFor(() => expect(landed(repo)).toBe(true));
+    await settle();
+    expect(below.isClosed()).toBe(false);
+    expect(screen.getByText(belowText)).toBeInTheDocument();
+    expect(screen.queryByText('Profile saved')).toBeNull();
   });
 });
 

@@ -7,9 +7,10 @@ import { HorseBreed } from '../../data/horse-breeds';
 import { formatDate } from '../../l10n/format';
 import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
 import { useCommunityEntries } from '../../navigation/app-routes';
-import { useNavigator } from '../../navigation/navigator';
 import { confirmDialog, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
+import { useSubmit } from '../../navigation/use-submit';
+import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { pickImage } from '../../platform/image-picker';
 import { useAppServices } from '../../services/app-services';
 import { preparePhoto } from '../../services/photo-tools';
@@ -62,7 +63,6 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const locale = useAppLocale();
   const formatLocale = useFormatLocale();
   const { horses, region } = useAppServices();
-  const navigator = useNavigator();
   const community = useCommunityEntries();
   const mounted = useMounted();
 
@@ -89,12 +89,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const [isPublic, setPublic] = useState(horse?.isPublic ?? false);
   const [breeding, setBreeding] = useState(horse?.availableForBreeding ?? false);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
-  const [busy, setBusy] = useState<false | 'saving' | 'deleting' | 'photo'>(false);
-  const [error, setError] = useState<string | null>(null);
   const [sexNeeded, setSexNeeded] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  // One action at a time, also when a second tap lands before the re-render.
-  const busyRef = useRef(false);
   // The row once stored: a retry after a failed photo upload updates it instead of adding another horse.
   const stored = useRef<Horse | null>(null);
 
@@ -110,12 +106,10 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   }, [refusals]);
 
   // Everything the user can change, written down; leaving with anything different (or a new photo) asks first.
-  const entries = JSON.stringify([
+  const unsavedChanges = useUnsavedChanges([
     name, breedCode, otherBreed, breed, sex?.dbValue, birth?.getTime(), coat?.dbValue, height,
     [...disciplines].map((d) => d.dbValue).sort(), pedigree, chip, ueln, notes, isPublic, breeding,
-  ]);
-  const [initialEntries] = useState(entries);
-  const unsavedChanges = photo != null || entries !== initialEntries;
+  ]) || photo != null;
 
   const editing = horse?.id != null;
   const canBreed = sex !== HorseSex.gelding;
@@ -133,26 +127,46 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const onNotes = useFieldSetter(setNotes, setErrors);
 
   const hasPhoto = photo != null || horse?.photoPath != null;
-  const _pickPhoto = useCallback(async () => {
-    // The sheet is named after the button that opened it.
-    const source = await choosePhotoSource(l, hasPhoto ? l.changePhoto : l.addPhoto);
-    if (source === undefined || !mounted()) return;
-    const picked = await pickImage(source);
-    if (picked == null || !mounted()) return;
-    busyRef.current = true;
-    setBusy('photo');
-    let result: Uint8Array | null = null;
-    try {
-      result = await preparePhoto(picked);
-    } catch {
-      result = null;
-    }
-    busyRef.current = false;
-    if (!mounted()) return;
-    setBusy(false);
-    setPhoto(result);
-    setError(result == null ? l.photoUnreadable : null);
-  }, [l, mounted, hasPhoto]);
+  // The save, the photo and the delete run one at a time and share one error line.
+  const save = useSubmit(
+    async (_step, toSave: Horse) => {
+      let saved = await horses.save(toSave);
+      stored.current = saved;
+      if (photo != null) saved = await horses.setPhoto(saved, photo);
+      stored.current = saved;
+      return saved;
+    },
+    {
+      done: (saved) => {
+        showSnackBar(l.profileSaved);
+        return { pop: saved };
+      },
+    },
+  );
+  const photoPick = useSubmit(
+    async (step) => {
+      // The sheet is named after the button that opened it.
+      const source = await step.ask(() => choosePhotoSource(l, hasPhoto ? l.changePhoto : l.addPhoto));
+      if (source === undefined) return step.stop();
+      const picked = await step.ask(() => pickImage(source));
+      if (picked == null) return step.stop();
+      return preparePhoto(picked);
+    },
+    // An unreadable photo also drops the one picked before it.
+    { with: save, done: setPhoto, failed: () => setPhoto(null) },
+  );
+  const remove = useSubmit(
+    async (step, shown: Horse) => {
+      const yes = await step.ask(() =>
+        confirmDialog({ message: l.deleteHorseConfirm(shown.name), confirmLabel: l.delete, cancelLabel: l.cancel, destructive: true }),
+      );
+      if (!yes) return step.stop();
+      await horses.delete(shown);
+    },
+    { with: save, done: () => ({ pop: true }) },
+  );
+  const busy = save.busy || photoPick.busy || remove.busy;
+  const error = save.failed || remove.failed ? l.genericError : photoPick.failed ? l.photoUnreadable : null;
 
   async function _pickBreed() {
     const choice = await showBreedPicker(breedCode);
@@ -215,7 +229,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       return next;
     });
   }, []);
-  const onPickPhoto = useCallback(() => void _pickPhoto(), [_pickPhoto]);
+  const runPhotoPick = photoPick.run;
+  const onPickPhoto = useCallback(() => void runPhotoPick(), [runPhotoPick]);
 
   function heightUntouched(): boolean {
     return initial.heightText != null && height === initial.heightText;
@@ -240,8 +255,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     return found;
   }
 
-  async function _save() {
-    if (busyRef.current) return;
+  function _save() {
     const found = validate();
     setErrors(found);
     const needsSex = breeding && sex == null;
@@ -254,9 +268,6 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     const typed = otherBreed ? _clean(breed) : null;
     const entry = HorseBreed.byCode(breedCode) ?? HorseBreed.byName(typed);
     const parents = pedigreeToSave(horse, pedigree);
-    busyRef.current = true;
-    setBusy('saving');
-    setError(null);
     const base = stored.current ?? horse;
     const toSave = new Horse({
       id: base?.id ?? null,
@@ -277,44 +288,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       isPublic,
       availableForBreeding: breeding && sex !== HorseSex.gelding,
     });
-    try {
-      let saved = await horses.save(toSave);
-      stored.current = saved;
-      if (photo != null) saved = await horses.setPhoto(saved, photo);
-      stored.current = saved;
-      busyRef.current = false;
-      if (!mounted()) return;
-      showSnackBar(l.profileSaved);
-      navigator.pop(saved);
-    } catch {
-      busyRef.current = false;
-      if (!mounted()) return;
-      setError(l.genericError);
-      setBusy(false);
-    }
-  }
-
-  async function _delete() {
-    if (busyRef.current || horse == null) return;
-    const yes = await confirmDialog({
-      message: l.deleteHorseConfirm(horse.name),
-      confirmLabel: l.delete,
-      cancelLabel: l.cancel,
-      destructive: true,
-    });
-    if (!yes || !mounted() || busyRef.current) return;
-    busyRef.current = true;
-    setBusy('deleting');
-    try {
-      await horses.delete(horse);
-      busyRef.current = false;
-      if (mounted()) navigator.pop(true);
-    } catch {
-      busyRef.current = false;
-      if (!mounted()) return;
-      setError(l.genericError);
-      setBusy(false);
-    }
+    void save.run(toSave);
   }
 
   const breedShown = breedEntry
@@ -326,10 +300,10 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
         : '';
 
   return (
-    <Page unsavedChanges={unsavedChanges && busy !== 'saving' && busy !== 'deleting'}>
+    <Page unsavedChanges={unsavedChanges && !save.busy && !remove.busy}>
       <TopBar title={editing ? l.editHorseTitle : l.newHorseTitle} />
-      <PageBody ref={mainRef} busy={busy !== false}>
-        <PhotoHeader horse={horse} bytes={photo} preparing={busy === 'photo'} onPick={onPickPhoto} />
+      <PageBody ref={mainRef} busy={busy}>
+        <PhotoHeader horse={horse} bytes={photo} preparing={photoPick.busy} onPick={onPickPhoto} />
         <FormTextField label={l.horseName} value={name} onValue={onName} error={errors.name} maxLength={60} autoCapitalize="words" />
         <TappedField
           label={optionalLabel(l, l.horseBreed)}
@@ -398,9 +372,9 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           onBreeding={onBreeding}
         />
         <ErrorLine message={error} />
-        <BusyButton label={l.save} busy={busy === 'saving'} disabled={busy !== false} onClick={() => void _save()} />
-        {editing ? (
-          <Button variant="text" color="error" disabled={busy !== false} onClick={() => void _delete()} sx={{ alignSelf: 'center' }}>
+        <BusyButton label={l.save} busy={save.busy} disabled={busy} onClick={_save} />
+        {editing && horse ? (
+          <Button variant="text" color="error" disabled={busy} onClick={() => void remove.run(horse)} sx={{ alignSelf: 'center' }}>
             {l.deleteHorse}
           </Button>
         ) : null}

@@ -1,16 +1,12 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { PlaceCategory, type NewPlace } from '../../data/place';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { useNavigator } from '../../navigation/navigator';
 import type { LatLon } from '../../services/region';
-import { MapEngineContext } from '../../views/base-map-engine';
-import { _forgetStyle } from '../../views/base-map-style';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryPlacesRepository, eastOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
-import { TestApp, fakeAuth } from '../../../test/test-app';
+import { belowText, openScreen, settle, type UserSession } from '../../../test/open';
+import { fakeAuth } from '../../../test/test-app';
 import { _metres } from './add-place-check';
 import { AddPlaceScreen } from './add-place-screen';
 
@@ -18,39 +14,20 @@ const l = lookupAppLocalizations('en');
 // On the three-decimal grid, so the check's search centre is the pin itself.
 const pin: LatLon = { lat: 45.464, lon: 9.19 };
 
-function Opener() {
-  const navigator = useNavigator();
-  const [answer, setAnswer] = useState('none yet');
-  return (
-    <>
-      <button type="button" onClick={() => void navigator.push<boolean>(<AddPlaceScreen start={pin} />).then((r) => setAnswer(String(r)))}>
-        open
-      </button>
-      <output>{answer}</output>
-    </>
-  );
-}
-
-async function open(places: InMemoryPlacesRepository) {
-  const user = userEvent.setup();
+async function open(places: InMemoryPlacesRepository, options: { overAnother?: boolean } = {}) {
   const engine = new FakeMapEngine();
-  render(
-    <MapEngineContext value={engine}>
-      <TestApp services={{ auth: fakeAuth({ signedIn: true }), places }}>
-        <Opener />
-      </TestApp>
-    </MapEngineContext>,
-  );
-  await user.click(screen.getByRole('button', { name: 'open' }));
+  const opened = openScreen<boolean>(<AddPlaceScreen start={pin} />, {
+    services: { auth: fakeAuth({ signedIn: true }), places },
+    mapEngine: engine,
+    ...options,
+  });
   await screen.findByRole('heading', { level: 1, name: l.addPlace });
   await waitFor(() => expect(engine.shown).toBeDefined());
-  return { user, engine };
+  return { ...opened, engine };
 }
 
 const field = (label: string) => screen.getByRole('textbox', { name: label });
-const answered = () => document.querySelector('output')!.textContent;
-
-async function fill(user: ReturnType<typeof userEvent.setup>, name: string, category: PlaceCategory) {
+async function fill(user: UserSession, name: string, category: PlaceCategory) {
   await user.type(field(l.placeNameLabel), name);
   await user.click(screen.getByRole('button', { name: categoryName(category) }));
 }
@@ -66,25 +43,19 @@ function categoryName(category: PlaceCategory): string {
 
 const near = (metres: number, category: PlaceCategory, name = `${categoryName(category)} at ${metres} m`): SeedPlace => ({ category, name, ...eastOf(pin, metres) });
 
-beforeEach(() => {
-  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-});
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-});
+withoutMapStyle();
 
 describe('AddPlaceScreen', () => {
   it('sends the fields as typed with the pin under the map centre, and closes with false after thanking a member', async () => {
     const places = new InMemoryPlacesRepository();
-    const { user, engine } = await open(places);
+    const { user, engine, closed } = await open(places);
     await fill(user, 'Cascina Aurora', PlaceCategory.stable);
     await user.type(field(l.cityOptional), ' Milano ');
     await user.type(field(l.phoneOptional), '02 1234');
     const moved = { lat: 45.47, lon: 9.2 };
     act(() => engine.shown!.panTo(moved));
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
-    await waitFor(() => expect(answered()).toBe('false'));
+    expect(await closed).toBe(false);
     expect(screen.getByText(l.placeSentForReview)).toBeInTheDocument();
     const [[sent]] = places.callsOf('propose') as [[NewPlace]];
     expect(sent).toMatchObject({ category: PlaceCategory.stable, name: 'Cascina Aurora', city: ' Milano ', phone: '02 1234', address: '', website: '', note: '' });
@@ -93,10 +64,10 @@ describe('AddPlaceScreen', () => {
   });
 
   it('closes with true and says so when an administrator’s place goes live at once', async () => {
-    const { user } = await open(new InMemoryPlacesRepository({ admin: true }));
+    const { user, closed } = await open(new InMemoryPlacesRepository({ admin: true }));
     await fill(user, 'Vet', PlaceCategory.horseVet);
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
-    await waitFor(() => expect(answered()).toBe('true'));
+    expect(await closed).toBe(true);
     expect(screen.getByText(l.placePublished)).toBeInTheDocument();
   });
 
@@ -142,7 +113,7 @@ describe('AddPlaceScreen', () => {
     ['a tack shop next door, for a farrier', false, [near(5, PlaceCategory.tackShop)], PlaceCategory.farrier],
   ])('with %s, asks before sending: %s', async (_case, asks, seed, category) => {
     const places = new InMemoryPlacesRepository({ places: seed });
-    const { user } = await open(places);
+    const { user, closed } = await open(places);
     await fill(user, 'New place', category);
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
     expect(places.callsOf('nearby')).toEqual([[category.group, 250, pin.lat, expect.closeTo(pin.lon, 9)]]);
@@ -151,7 +122,7 @@ describe('AddPlaceScreen', () => {
       expect(dialog).toHaveTextContent(`${seed[0].name} · 60 m`);
       expect(places.callsOf('propose')).toEqual([]);
     } else {
-      await waitFor(() => expect(answered()).toBe('false'));
+      expect(await closed).toBe(false);
       expect(places.callsOf('propose')).toHaveLength(1);
     }
   });
@@ -161,7 +132,7 @@ describe('AddPlaceScreen', () => {
     const seed = [10, 20, 30, 40, 50].map((m) => near(m, PlaceCategory.stable, m === 20 ? null! : `Stable ${m}`));
     seed[0] = { ...seed[0], isActive: false, createdBy: mine };
     const places = new InMemoryPlacesRepository({ places: seed });
-    const { user } = await open(places);
+    const { user, closed } = await open(places);
     await fill(user, 'Yet another', PlaceCategory.stable);
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
     const dialog = await screen.findByRole('dialog');
@@ -175,41 +146,39 @@ describe('AddPlaceScreen', () => {
 
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
     await user.click(await screen.findByRole('button', { name: l.proposeAnyway }));
-    await waitFor(() => expect(answered()).toBe('false'));
+    expect(await closed).toBe(false);
   });
 
   it('goes ahead when the duplicate check fails, and keeps the form filled when the suggestion fails', async () => {
     const places = new InMemoryPlacesRepository();
     places.failures.set('nearby', new Error('offline'));
     places.failures.set('propose', new Error('offline'));
-    const { user } = await open(places);
+    const { user, isClosed } = await open(places);
     await fill(user, 'Aurora', PlaceCategory.farrier);
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
     expect(await screen.findByText(l.genericError)).toBeInTheDocument();
     expect(places.callsOf('propose')).toHaveLength(1);
     expect(field(l.placeNameLabel)).toHaveValue('Aurora');
     expect(screen.getByRole('button', { name: l.sendPlace })).toBeEnabled();
-    expect(answered()).toBe('none yet');
+    expect(isClosed()).toBe(false);
   });
 
-  it('drops the answer of a suggestion the user went back from, leaving the screen now on top open', async () => {
+  it('going back while it sends closes only this form: the answer shows and closes nothing', async () => {
     const places = new InMemoryPlacesRepository();
     const release = places.hold('propose');
-    const { user } = await open(places);
+    const { user, closed, below } = await open(places, { overAnother: true });
     await fill(user, 'Cascina', PlaceCategory.stable);
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
     await waitFor(() => expect(places.callsOf('propose')).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(answered()).toBe('undefined'));
-    await user.click(screen.getByRole('button', { name: 'open' }));
-    await screen.findByRole('heading', { level: 1, name: l.addPlace });
+    expect(await closed).toBeUndefined();
 
     release();
-    // Stored, and so answered: the screen has had the answer by the time this check runs.
     await waitFor(() => expect(places.store.rows).toHaveLength(1));
-    expect(screen.getByRole('heading', { level: 1, name: l.addPlace })).toBeInTheDocument();
+    await settle();
+    expect(below.isClosed()).toBe(false);
+    expect(screen.getByText(belowText)).toBeInTheDocument();
     expect(screen.queryByText(l.placeSentForReview)).toBeNull();
-    expect(answered()).toBe('undefined');
   });
 });
 

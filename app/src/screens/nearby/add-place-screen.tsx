@@ -1,11 +1,10 @@
-import { useReducer, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { PlaceCategory } from '../../data/place';
 import { useAppLocale, useL10n } from '../../l10n/l10n-context';
-import { useNavigator } from '../../navigation/navigator';
 import { showSnackBar } from '../../navigation/overlays';
-import { useMounted } from '../../navigation/use-mounted';
+import { useSubmit } from '../../navigation/use-submit';
+import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { useAppServices } from '../../services/app-services';
 import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
@@ -15,18 +14,13 @@ import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { ChoiceField } from '../../views/form/choice-field';
 import { useRefusalReveal } from '../../views/form/refusal-reveal';
 import { FormTextField } from '../../views/form/text-field';
+import { useFields } from '../../views/form/use-fields';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PinMap } from '../../views/pin-map';
 import { PlaceStyle } from '../../views/place-style';
 import { _confirmDespite, _similar } from './add-place-check';
 
-type FieldName = 'name' | 'address' | 'city' | 'phone' | 'website' | 'note';
-type Fields = Readonly<Record<FieldName, string>>;
-const emptyFields: Fields = { name: '', address: '', city: '', phone: '', website: '', note: '' };
-
-function fieldsReducer(fields: Fields, change: { field: FieldName; text: string }): Fields {
-  return { ...fields, [change.field]: change.text };
-}
+const emptyFields = { name: '', address: '', city: '', phone: '', website: '', note: '' };
 
 /**
  * The form to suggest a place: the map under a fixed pin marks the spot, then name, category and the optional
@@ -36,21 +30,29 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
   const l = useL10n();
   const locale = useAppLocale();
   const { places, region } = useAppServices();
-  const navigator = useNavigator();
-  const mounted = useMounted();
   const map = useMapController();
-  const [fields, setField] = useReducer(fieldsReducer, emptyFields);
+  const [fields, field] = useFields(emptyFields);
   const [category, setCategory] = useState<PlaceCategory | null>(null);
-  const [sending, setSending] = useState(false);
   const [tried, setTried] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // Read before the re-render that disables the form, so a quick second tap sends nothing.
-  const running = useRef(false);
   const refused = useRefusalReveal();
 
-  async function _send() {
-    if (running.current) return;
+  const send = useSubmit(
+    async (step, chosen: PlaceCategory) => {
+      const pin = map.center();
+      const similar = await _similar(places, chosen, pin);
+      if (similar.length > 0 && !(await step.ask(() => _confirmDespite(similar, { l, region, locale }, pin)))) return step.stop();
+      return places.propose({ category: chosen, lat: pin.lat, lon: pin.lon, ...fields });
+    },
+    {
+      done: (published) => {
+        showSnackBar(published ? l.placePublished : l.placeSentForReview);
+        return { pop: published };
+      },
+    },
+  );
+
+  function _send() {
     setTried(true);
     const missingName = fields.name.trim() === '';
     setNameError(missingName ? l.placeNameRequired : null);
@@ -58,41 +60,16 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
       refused.reveal();
       return;
     }
-    const pin = map.center();
-    running.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const similar = await _similar(places, category, pin);
-      if (!mounted()) return;
-      if (similar.length > 0) {
-        setSending(false);
-        if (!(await _confirmDespite(similar, { l, region, locale }, pin)) || !mounted()) return;
-        setSending(true);
-      }
-      const published = await places.propose({ category, lat: pin.lat, lon: pin.lon, ...fields });
-      // Left with back while it was sent: closing now would close whatever screen is on top instead.
-      if (!mounted()) return;
-      showSnackBar(published ? l.placePublished : l.placeSentForReview);
-      navigator.pop(published);
-    } catch {
-      if (mounted()) setError(l.genericError);
-    } finally {
-      running.current = false;
-      if (mounted()) setSending(false);
-    }
+    void send.run(category);
   }
 
   // Anything typed or chosen; moving the map alone is not worth a question.
-  const entries = JSON.stringify([fields, category?.dbValue ?? null]);
-  const [initialEntries] = useState(entries);
-
-  const field = (name: FieldName) => ({ value: fields[name], onValue: (text: string) => setField({ field: name, text }) });
+  const unsaved = useUnsavedChanges([fields, category?.dbValue ?? null]);
 
   return (
-    <Page unsavedChanges={entries !== initialEntries && !sending}>
+    <Page unsavedChanges={unsaved && !send.busy}>
       <TopBar title={l.addPlace} />
-      <PageBody ref={refused.ref} busy={sending} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+      <PageBody ref={refused.ref} busy={send.busy} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
         <PinMap start={start} zoom={17} controller={map} />
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: -1 }}>
           {l.pinHint}
@@ -115,8 +92,8 @@ export function AddPlaceScreen({ start }: { start: LatLon }) {
         <FormTextField label={l.phoneOptional} {...field('phone')} maxLength={80} hideCounter inputMode="tel" />
         <FormTextField label={l.websiteOptional} {...field('website')} maxLength={500} hideCounter inputMode="url" />
         <FormTextField label={l.noteOptional} {...field('note')} maxLength={500} multiline maxRows={3} />
-        <ErrorLine message={error} />
-        <BusyButton label={l.sendPlace} busy={sending} onClick={() => void _send()} />
+        <ErrorLine message={send.failed ? l.genericError : null} />
+        <BusyButton label={l.sendPlace} busy={send.busy} onClick={_send} />
       </PageBody>
     </Page>
   );
