@@ -294,6 +294,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   horseCount(count: number): string {
     return plural(count, { one: "1 Pferd", other: "{count} Pferde" });
   }
+  readonly inYourArea = "In deiner Gegend";
   readonly ownerHorsesTitle = "Pferde dieses Besitzers";
   readonly ownerNoName = "Besitzer";
   readonly ownerNoPublicHorses = "Derzeit keine sichtbaren Pferde.";

@@ -294,6 +294,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   horseCount(count: number): string {
     return plural(count, { one: "1 horse", other: "{count} horses" });
   }
+  readonly inYourArea = "In your area";
   readonly ownerHorsesTitle = "Their horses";
   readonly ownerNoName = "Owner";
   readonly ownerNoPublicHorses = "No visible horses at the moment.";

@@ -294,6 +294,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   horseCount(count: number): string {
     return plural(count, { one: "1 caballo", other: "{count} caballos" });
   }
+  readonly inYourArea = "En tu zona";
   readonly ownerHorsesTitle = "Sus caballos";
   readonly ownerNoName = "Propietario";
   readonly ownerNoPublicHorses = "Por ahora no hay caballos visibles.";

@@ -296,6 +296,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   horseCount(count: number): string {
     return plural(count, { one: "1 cheval", other: "{count} chevaux" });
   }
+  readonly inYourArea = "Dans votre secteur";
   readonly ownerHorsesTitle = "Ses chevaux";
   readonly ownerNoName = "Propriétaire";
   readonly ownerNoPublicHorses = "Aucun cheval visible pour le moment.";

@@ -295,6 +295,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   horseCount(count: number): string {
     return plural(count, { one: "1 cavallo", other: "{count} cavalli" });
   }
+  readonly inYourArea = "Nella tua zona";
   readonly ownerHorsesTitle = "I suoi cavalli";
   readonly ownerNoName = "Proprietario";
   readonly ownerNoPublicHorses = "Nessun cavallo visibile al momento.";

@@ -49,6 +49,7 @@ function allTexts(l: AppLocalizations): [string, string][] {
 const textsAddedSince: Record<string, string[]> = {
   'a newer version of the app': ['newVersionTitle', 'newVersionBody', 'reloadApp'],
   'a horse hidden by moderation': ['horseHiddenByModeration', 'horseHiddenNote'],
+  'a member in the user\'s own area': ['inYourArea'],
 };
 
 describe('lookupAppLocalizations', () => {

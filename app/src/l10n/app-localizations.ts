@@ -267,6 +267,7 @@ export interface AppLocalizations {
   // Owners and owner screens
   readonly breedingSearchInfo: string;
   horseCount(count: number): string;
+  readonly inYourArea: string;
   readonly ownerHorsesTitle: string;
   readonly ownerNoName: string;
   readonly ownerNoPublicHorses: string;

@@ -19,6 +19,7 @@ import { FilterChip, FilterChipRow } from '../../views/filter-chips';
 import { HorsePhoto } from '../../views/horse-photo';
 import { InfoTile } from '../../views/info-tile';
 import { breedAndSex, coatLabel, horseAgeLabel } from '../../views/labels';
+import { areaDistance } from './owner-tile';
 
 /** The choice made in a candidate's sheet. */
 export type _SheetAction = 'write' | 'open' | 'report' | 'preview';
@@ -137,7 +138,7 @@ function useCandidateTexts(candidate: BreedingCandidate) {
     l,
     subtitle: breedAndSex(l, candidate.breedLabel(language), candidate.sex),
     facts: candidateFacts(l, candidate, (cm) => region.height(language, cm)),
-    distance: l.aboutDistance(region.roundDistance(candidate.distanceKm * 1000)),
+    distance: areaDistance(l, region, candidate.distanceKm),
   };
 }
 

@@ -11,9 +11,18 @@ import { CardButton } from '../../views/card-button';
 import { HorseshoeIcon } from '../../views/horseshoe';
 import { ownerInitial, ownerName } from './owner-name';
 
+/**
+ * How far another member's area is from the user's: "about 12 km", or "In your area" for one that rounds to
+ * nothing (areas are kept on a 0.05° grid, so a neighbour's is often the user's own).
+ */
+export function areaDistance(l: AppLocalizations, region: Region, km: number): string {
+  const distance = region.roundDistance(km * 1000);
+  return distance === region.roundDistance(0) ? l.inYourArea : l.aboutDistance(distance);
+}
+
 /** "Bristol · about 12 km": the owner's area, when they named one, and how far it is. */
 export function ownerPlace(l: AppLocalizations, region: Region, owner: Owner): string {
-  const about = l.aboutDistance(region.roundDistance(owner.distanceKm * 1000));
+  const about = areaDistance(l, region, owner.distanceKm);
   return owner.areaLabel ? `${owner.areaLabel} · ${about}` : about;
 }
 

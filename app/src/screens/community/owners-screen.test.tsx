@@ -93,6 +93,14 @@ describe('OwnersScreen', () => {
     expect(far).toHaveTextContent('O' + 'Owner' + 'Lecco · about 47 km' + '5 horses · Murgese · Andalusian (PRE) · Arabian');
   });
 
+  it.each(['IT', 'GB'])('says an owner in the user’s own area is in their area, not “about 0” (%s)', async (country) => {
+    open({ profile: { ...joined, areaLabel: 'Monza', areaLat: 45.5, areaLon: 9.2 }, region: Region.of(country) });
+    await status();
+    const [same, far] = tiles();
+    expect(same).toHaveTextContent(`Monza · ${l.inYourArea}`);
+    expect(far).toHaveTextContent(/Lecco · about \d+ (km|mi)/);
+  });
+
   it('searches again for every radius chip, the selected one too, in whole kilometres', async () => {
     const { user, searches } = open();
     await status();
