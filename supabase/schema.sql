@@ -86,6 +86,73 @@ GRANT SELECT, DELETE ON TABLE public.blocks TO authenticated;
 GRANT ALL ON TABLE public.blocks TO service_role;
 GRANT INSERT (blocked_id) ON TABLE public.blocks TO authenticated;
 
+CREATE TABLE public.care_entries (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    horse_id uuid NOT NULL,
+    owner_id uuid DEFAULT auth.uid() NOT NULL,
+    kind text NOT NULL,
+    done_on date NOT NULL,
+    next_due_on date,
+    note text,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    updated_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT care_entries_pkey PRIMARY KEY (id),
+    CONSTRAINT care_entries_horse_id_fkey FOREIGN KEY (horse_id) REFERENCES public.horses(id) ON DELETE CASCADE,
+    CONSTRAINT care_entries_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES auth.users(id) ON DELETE CASCADE,
+    CONSTRAINT care_entries_done_on_real CHECK (((done_on >= '1900-01-01'::date) AND (done_on <= '2999-12-31'::date))),
+    CONSTRAINT care_entries_due_after_done CHECK ((next_due_on > done_on)),
+    CONSTRAINT care_entries_kind_check CHECK ((kind = ANY (ARRAY['flu_vaccine'::text, 'tetanus_vaccine'::text, 'other_vaccine'::text, 'farrier'::text, 'worming'::text, 'dentist'::text, 'vet_visit'::text, 'other'::text]))),
+    CONSTRAINT care_entries_next_due_on_real CHECK (((next_due_on >= '1900-01-01'::date) AND (next_due_on <= '2999-12-31'::date))),
+    CONSTRAINT care_entries_note_check CHECK ((char_length(note) <= 2000))
+);
+CREATE INDEX care_entries_horse_idx ON public.care_entries USING btree (horse_id, done_on DESC);
+CREATE INDEX care_entries_owner_idx ON public.care_entries USING btree (owner_id, done_on DESC);
+ALTER TABLE public.care_entries ENABLE ROW LEVEL SECURITY;
+CREATE TRIGGER care_entries_touch_updated_at BEFORE UPDATE ON public.care_entries FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
+CREATE POLICY "Owners can change the care of their horses" ON public.care_entries FOR UPDATE TO authenticated
+    USING ((owner_id = ( SELECT auth.uid() AS uid)))
+    WITH CHECK (((owner_id = ( SELECT auth.uid() AS uid)) AND private.owns_horse(horse_id)));
+CREATE POLICY "Owners can delete the care of their horses" ON public.care_entries FOR DELETE TO authenticated
+    USING ((owner_id = ( SELECT auth.uid() AS uid)));
+CREATE POLICY "Owners can log care for their horses" ON public.care_entries FOR INSERT TO authenticated
+    WITH CHECK (((owner_id = ( SELECT auth.uid() AS uid)) AND private.owns_horse(horse_id)));
+CREATE POLICY "Owners can see the care of their horses" ON public.care_entries FOR SELECT TO authenticated
+    USING ((owner_id = ( SELECT auth.uid() AS uid)));
+GRANT SELECT, DELETE ON TABLE public.care_entries TO authenticated;
+GRANT ALL ON TABLE public.care_entries TO service_role;
+GRANT INSERT (horse_id, kind, done_on, next_due_on, note) ON TABLE public.care_entries TO authenticated;
+GRANT UPDATE (kind, done_on, next_due_on, note) ON TABLE public.care_entries TO authenticated;
+
+CREATE TABLE public.care_settings (
+    horse_id uuid NOT NULL,
+    owner_id uuid DEFAULT auth.uid() NOT NULL,
+    flu_rules text DEFAULT 'fei'::text NOT NULL,
+    intervals jsonb DEFAULT '{}'::jsonb NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    updated_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT care_settings_pkey PRIMARY KEY (horse_id),
+    CONSTRAINT care_settings_horse_id_fkey FOREIGN KEY (horse_id) REFERENCES public.horses(id) ON DELETE CASCADE,
+    CONSTRAINT care_settings_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES auth.users(id) ON DELETE CASCADE,
+    CONSTRAINT care_settings_flu_rules_check CHECK ((flu_rules = ANY (ARRAY['fei'::text, 'british_equestrian'::text, 'racing_gb_ie'::text, 'france_galop'::text, 'none'::text]))),
+    CONSTRAINT care_settings_intervals_check CHECK (private.care_intervals_valid(intervals))
+);
+CREATE INDEX care_settings_owner_idx ON public.care_settings USING btree (owner_id);
+ALTER TABLE public.care_settings ENABLE ROW LEVEL SECURITY;
+CREATE TRIGGER care_settings_touch_updated_at BEFORE UPDATE ON public.care_settings FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
+CREATE POLICY "Owners can add the care settings of their horses" ON public.care_settings FOR INSERT TO authenticated
+    WITH CHECK (((owner_id = ( SELECT auth.uid() AS uid)) AND private.owns_horse(horse_id)));
+CREATE POLICY "Owners can change the care settings of their horses" ON public.care_settings FOR UPDATE TO authenticated
+    USING ((owner_id = ( SELECT auth.uid() AS uid)))
+    WITH CHECK (((owner_id = ( SELECT auth.uid() AS uid)) AND private.owns_horse(horse_id)));
+CREATE POLICY "Owners can delete the care settings of their horses" ON public.care_settings FOR DELETE TO authenticated
+    USING ((owner_id = ( SELECT auth.uid() AS uid)));
+CREATE POLICY "Owners can see the care settings of their horses" ON public.care_settings FOR SELECT TO authenticated
+    USING ((owner_id = ( SELECT auth.uid() AS uid)));
+GRANT SELECT, DELETE ON TABLE public.care_settings TO authenticated;
+GRANT ALL ON TABLE public.care_settings TO service_role;
+GRANT INSERT (horse_id, flu_rules, intervals) ON TABLE public.care_settings TO authenticated;
+GRANT UPDATE (horse_id, flu_rules, intervals) ON TABLE public.care_settings TO authenticated;
+
 CREATE TABLE public.conversations (
     id uuid DEFAULT gen_random_uuid() NOT NULL,
     horse_id uuid NOT NULL,
@@ -523,6 +590,37 @@ AS $function$
      )
 $function$;
 GRANT EXECUTE ON FUNCTION private.can_see_owner(uuid) TO authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION private.care_intervals_valid(p_intervals jsonb)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select jsonb_typeof(p_intervals) = 'object'
+     and not exists (
+       select 1
+       from jsonb_each(p_intervals) e
+       where e.key not in ('flu_vaccine', 'tetanus_vaccine', 'other_vaccine', 'farrier', 'worming', 'dentist',
+                           'vet_visit', 'other')
+          or case
+               when jsonb_typeof(e.value) = 'null' then false
+               when jsonb_typeof(e.value) <> 'object' then true
+               when (select count(*) from jsonb_object_keys(e.value)) <> 2 then true
+               when jsonb_typeof(e.value -> 'count') <> 'number' then true
+               when (e.value ->> 'count') !~ '^[0-9]{1,4}$' then true
+               else (e.value ->> 'count')::integer < 1
+                 or (e.value ->> 'count')::integer > case e.value ->> 'unit'
+                                                        when 'days' then 3650
+                                                        when 'weeks' then 520
+                                                        when 'months' then 120
+                                                        when 'years' then 10
+                                                        else 0
+                                                      end
+             end
+     )
+$function$;
+GRANT EXECUTE ON FUNCTION private.care_intervals_valid(jsonb) TO authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION private.conversation_open(p_conversation uuid)
  RETURNS boolean

@@ -27,6 +27,8 @@ beforeAll(async () => {
   staying = await createUser(db, 'Staying', { area: ['Town', 45, 9] });
   const mine = await addHorse(db, leaving, { name: 'Leaving horse', is_public: true });
   await db.query("insert into public.horse_identity (horse_id, microchip) values ($1, '1')", [mine]);
+  await countAs(db, leaving, "insert into public.care_entries (horse_id, kind, done_on) values ($1, 'farrier', '2025-05-01')", [mine]);
+  await countAs(db, leaving, "insert into public.care_settings (horse_id, flu_rules) values ($1, 'none')", [mine]);
   const theirs = await addHorse(db, staying, { name: 'Staying horse', is_public: true, sire_id: mine });
   await db.query("update public.horses set sire_name = 'Leaving horse' where id = $1", [theirs]);
   await db.query("insert into storage.objects (bucket_id, name, owner_id) values ('horse-photos', $1, $2)", [`${leaving.sub}/${mine}/1.jpg`, leaving.sub]);

@@ -68,7 +68,7 @@ describe('catalogue rules', () => {
          and not exists (select 1 from pg_depend d where d.objid = c.oid and d.deptype = 'e')`,
     );
     expect(rows.map((r) => r.relname).sort()).toEqual(
-      ['blocks', 'conversations', 'events', 'horse_identity', 'horses', 'messages', 'places', 'profiles', 'reports'].sort(),
+      ['blocks', 'care_entries', 'care_settings', 'conversations', 'events', 'horse_identity', 'horses', 'messages', 'places', 'profiles', 'reports'].sort(),
     );
     expect(rows.filter((r) => !r.relrowsecurity)).toEqual([]);
   });

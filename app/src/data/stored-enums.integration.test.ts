@@ -3,6 +3,7 @@
 // migrations. This keeps the two equal, over the database the migrations build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, type Db } from '../../../server/test/sql/support';
+import { CareKind, FluRules, intervalLimits, intervalUnits } from './care';
 import { ModerationAction } from './community';
 import { EventKind } from './event';
 import { Coat, Discipline, HorseSex } from './horse';
@@ -28,6 +29,8 @@ const vocabularies: StoredVocabulary[] = [
   { name: 'EventKind', sql: { table: 'events', column: 'kind' }, values: EventKind.values },
   { name: 'ModerationAction', sql: { table: 'reports', column: 'resolution' }, values: ModerationAction.values },
   { name: 'ModerationAction', sql: { procedure: 'admin_moderate', argument: 'p_action' }, values: ModerationAction.values },
+  { name: 'CareKind', sql: { table: 'care_entries', column: 'kind' }, values: CareKind.values },
+  { name: 'FluRules', sql: { table: 'care_settings', column: 'flu_rules' }, values: FluRules.values },
 ];
 
 /** The quoted texts of a piece of SQL, in order ('it''s' read as it's). */
@@ -100,5 +103,21 @@ describe('stored vocabularies: the SQL check lists and the app enums', () => {
       const first = vocabularies.find((other) => other.name === v.name)!;
       expect(sorted(listed.get(v)!), `${describeList(v.sql)} against ${describeList(first.sql)}`).toEqual(sorted(listed.get(first)!));
     }
+  });
+});
+
+describe('care intervals: the JSON the settings keep and the app writes', () => {
+  const valid = (intervals: unknown) =>
+    db.query<{ ok: boolean }>('select private.care_intervals_valid($1::jsonb) as ok', [JSON.stringify(intervals)]).then((r) => r.rows[0].ok);
+
+  it('takes every kind of care, each unit up to its limit, and null for never due', async () => {
+    for (const kind of CareKind.values) {
+      for (const unit of intervalUnits) {
+        expect(await valid({ [kind.dbValue]: { count: intervalLimits[unit], unit } }), `${kind.dbValue} ${unit}`).toBe(true);
+        expect(await valid({ [kind.dbValue]: { count: intervalLimits[unit] + 1, unit } }), `${kind.dbValue} ${unit} + 1`).toBe(false);
+      }
+      expect(await valid({ [kind.dbValue]: null })).toBe(true);
+    }
+    expect(await valid({ lunging: null })).toBe(false);
   });
 });
