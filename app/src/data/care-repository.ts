@@ -1,0 +1,113 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { CareEntry, CareSettings } from './care';
+import { decodeRows, descending, requireUserId, unwrap } from './supabase-support';
+
+/** What the care screens need from the care log; faked in component tests. Screens write only through it. */
+export interface CareRepository {
+  /** The horse's entries, newest first (by the day done, then by when written). */
+  entries(horseId: string): Promise<CareEntry[]>;
+  /** Every entry of the signed-in user's horses, newest first. */
+  myEntries(): Promise<CareEntry[]>;
+  /** Inserts an entry without an id, updates one with; returns the stored entry. */
+  save(entry: CareEntry): Promise<CareEntry>;
+  /** Removes the entry. */
+  delete(entry: CareEntry): Promise<void>;
+  /** The horse's care settings: the saved ones, or the defaults. */
+  settings(horseId: string): Promise<CareSettings>;
+  /** The saved care settings of the signed-in user's horses, by horse id (a horse left out has the defaults). */
+  mySettings(): Promise<Map<string, CareSettings>>;
+  /** Stores the horse's care settings; returns the stored ones. */
+  saveSettings(settings: CareSettings): Promise<CareSettings>;
+}
+
+const entryColumns = 'id, horse_id, owner_id, kind, done_on, next_due_on, note, created_at, updated_at';
+const settingsColumns = 'horse_id, flu_rules, intervals';
+
+/** Rows a read asks for at once: the backend answers at most 1,000, and a flu course needs all its doses. */
+const page = 1000;
+
+export class SupabaseCareRepository implements CareRepository {
+  constructor(readonly _client: SupabaseClient) {}
+
+  private _entries() {
+    return this._client.from('care_entries');
+  }
+
+  /** Every page of an ordered read, until a short page says it was the last. */
+  private async _allPages(read: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>): Promise<CareEntry[]> {
+    const all: CareEntry[] = [];
+    for (let from = 0; ; from += page) {
+      const rows = unwrap(await read(from, from + page - 1));
+      const decoded = decodeRows('care entries', rows, CareEntry.fromJson);
+      all.push(...decoded);
+      if ((rows as unknown[]).length < page) return all;
+    }
+  }
+
+  entries(horseId: string): Promise<CareEntry[]> {
+    return this._allPages((from, to) =>
+      this._entries()
+        .select(entryColumns)
+        .eq('horse_id', horseId)
+        .order('done_on', descending)
+        .order('created_at', descending)
+        .order('id', descending)
+        .range(from, to),
+    );
+  }
+
+  async myEntries(): Promise<CareEntry[]> {
+    const uid = await requireUserId(this._client);
+    return this._allPages((from, to) =>
+      this._entries()
+        .select(entryColumns)
+        .eq('owner_id', uid)
+        .order('done_on', descending)
+        .order('created_at', descending)
+        .order('id', descending)
+        .range(from, to),
+    );
+  }
+
+  async save(entry: CareEntry): Promise<CareEntry> {
+    const row = entry.toJson();
+    const written =
+      entry.id === null
+        ? unwrap(await this._entries().insert(row).select(entryColumns).single())
+        : // An entry stays with its horse: the horse is not written again.
+          unwrap(
+            await this._entries()
+              .update({ kind: row['kind'], done_on: row['done_on'], next_due_on: row['next_due_on'], note: row['note'] })
+              .eq('id', entry.id)
+              .select(entryColumns)
+              .single(),
+          );
+    const stored = CareEntry.fromJson(written);
+    if (stored === null) throw new Error('care entry: the backend stored a kind this version does not know');
+    return stored;
+  }
+
+  async delete(entry: CareEntry): Promise<void> {
+    if (entry.id === null) return;
+    unwrap(await this._entries().delete().eq('id', entry.id));
+  }
+
+  async settings(horseId: string): Promise<CareSettings> {
+    const row = unwrap(await this._client.from('care_settings').select(settingsColumns).eq('horse_id', horseId).maybeSingle());
+    return row === null ? CareSettings.defaults(horseId) : CareSettings.fromJson(row);
+  }
+
+  async mySettings(): Promise<Map<string, CareSettings>> {
+    const uid = await requireUserId(this._client);
+    const rows = unwrap(await this._client.from('care_settings').select(settingsColumns).eq('owner_id', uid));
+    const result = new Map<string, CareSettings>();
+    for (const settings of decodeRows('care settings', rows, CareSettings.fromJson)) result.set(settings.horseId, settings);
+    return result;
+  }
+
+  async saveSettings(settings: CareSettings): Promise<CareSettings> {
+    // Merges into an existing row by its primary key (horse_id).
+    const row = unwrap(await this._client.from('care_settings').upsert(settings.toJson()).select(settingsColumns).single());
+    return CareSettings.fromJson(row);
+  }
+}
