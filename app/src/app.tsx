@@ -32,10 +32,10 @@ export interface CavalnestAppProps extends AppServicesValue {
 }
 
 /** The root: the services container, theme and language above the navigation stack. */
-export function CavalnestApp({ deviceLocale, auth, horses, places, events, location, community, language, region }: CavalnestAppProps) {
+export function CavalnestApp({ deviceLocale, auth, horses, places, events, location, community, language, region, care, reminders }: CavalnestAppProps) {
   const services = useMemo<AppServicesValue>(
-    () => ({ auth, horses, places, events, location, community, language, region }),
-    [auth, horses, places, events, location, community, language, region],
+    () => ({ auth, horses, places, events, location, community, language, region, care, reminders }),
+    [auth, horses, places, events, location, community, language, region, care, reminders],
   );
   return (
     <AppServices value={services}>

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { CavalnestApp } from './app';
 import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
+import { SupabaseCareRepository } from './data/care-repository';
 import { SupabaseCommunityRepository } from './data/community-repository';
 import { SupabaseEventsRepository } from './data/events-repository';
 import { SupabaseHorseRepository } from './data/horse-repository';
@@ -11,8 +12,10 @@ import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
 import { geolocation as deviceGeolocation, type DeviceGeolocation } from './platform/geolocation';
 import { incomingLinks as platformIncomingLinks, type IncomingLinks } from './platform/incoming-links';
 import { orientation as platformOrientation, type OrientationLock } from './platform/orientation';
+import { localReminders, type LocalReminders } from './platform/local-reminders';
 import { preferences as devicePreferences, type PreferencesStore } from './platform/preferences';
 import { SupabaseAuthService } from './services/auth-service';
+import { CareReminders } from './services/care-reminders';
 import { LanguageSetting } from './services/language-setting';
 import { DeviceLocationService } from './services/location-service';
 import { Region } from './services/region';
@@ -96,6 +99,7 @@ export interface StartOptions {
   deviceLocale?: () => string | null;
   incomingLinks?: IncomingLinks;
   geolocation?: DeviceGeolocation;
+  reminders?: LocalReminders;
 }
 
 /** Shows the reason start-up stopped, and only that, in place of the app. */
@@ -121,6 +125,7 @@ export async function startApp({
   deviceLocale = primaryDeviceLocale,
   incomingLinks = platformIncomingLinks,
   geolocation = deviceGeolocation,
+  reminders: reminderPlatform = localReminders,
 }: StartOptions): Promise<void> {
   await orientation.lockPortrait();
 
@@ -148,6 +153,8 @@ export async function startApp({
   const places = new SupabasePlacesRepository(client);
   const events = new SupabaseEventsRepository(client);
   const community = new SupabaseCommunityRepository(client);
+  const care = new SupabaseCareRepository(client);
+  const reminders = new CareReminders(reminderPlatform, horses, care);
 
   const region = Region.of(localeCountry(deviceLocale()));
   const location = new DeviceLocationService(geolocation);
@@ -163,6 +170,8 @@ export async function startApp({
         community={community}
         language={language}
         region={region}
+        care={care}
+        reminders={reminders}
         deviceLocale={deviceLocale}
       />
     </StrictMode>,

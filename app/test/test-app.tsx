@@ -9,6 +9,10 @@ import { memoryPreferences } from '../src/platform/preferences';
 import { AppServices, type AppServicesValue } from '../src/services/app-services';
 import { LanguageSetting } from '../src/services/language-setting';
 import { Region } from '../src/services/region';
+import { CareReminders } from '../src/services/care-reminders';
+import { webReminders } from '../src/platform/local-reminders';
+import type { CareRepository } from '../src/data/care-repository';
+import type { HorseRepository } from '../src/data/horse-repository';
 import { fakeAuth } from './fakes/auth';
 import type { DeviceLocationService } from '../src/services/location-service';
 import { MapEngineContext, type MapEngine } from '../src/views/base-map-engine';
@@ -32,24 +36,30 @@ function missing<T>(name: string): T {
     {},
     {
       get(_target, prop) {
-        if (prop === 'then' || typeof prop === 'symbol') return undefined;
+        // What promises and equality checks look for on any object (a service held by another is compared too).
+        if (prop === 'then' || prop === 'constructor' || typeof prop === 'symbol') return undefined;
         throw new Error(`TestApp: the test gave no fake for ${name}.${String(prop)}`);
       },
     },
   ) as T;
 }
 
-/** All eight services, the given fakes first and stand-ins for the rest. */
+/** All the services, the given fakes first and stand-ins for the rest. */
 export function testServices(services: Partial<AppServicesValue> = {}): AppServicesValue {
+  const horses = services.horses ?? missing<HorseRepository>('horses');
+  const care = services.care ?? missing<CareRepository>('care');
   return {
     auth: services.auth ?? fakeAuth(),
-    horses: services.horses ?? missing('horses'),
+    horses,
     places: services.places ?? missing('places'),
     events: services.events ?? missing('events'),
     location: services.location ?? missing<DeviceLocationService>('location'),
     community: services.community ?? missing('community'),
     language: services.language ?? new LanguageSetting(memoryPreferences()),
     region: services.region ?? Region.of('IT'),
+    care,
+    // A browser's: it schedules nothing, so screens that sync reminders need no fake unless the test is about them.
+    reminders: services.reminders ?? new CareReminders(webReminders, horses, care),
   };
 }
 

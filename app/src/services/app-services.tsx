@@ -4,11 +4,13 @@ import type { HorseRepository } from '../data/horse-repository';
 import type { PlacesRepository } from '../data/places-repository';
 import type { EventsRepository } from '../data/events-repository';
 import type { CommunityRepository } from '../data/community-repository';
+import type { CareRepository } from '../data/care-repository';
+import type { CareReminders } from './care-reminders';
 import type { DeviceLocationService } from './location-service';
 import type { LanguageSetting } from './language-setting';
 import type { Region } from './region';
 
-/** The eight long-lived services, built once at start-up and shared by every screen. */
+/** The long-lived services, built once at start-up and shared by every screen. */
 export interface AppServicesValue {
   auth: AuthService;
   horses: HorseRepository;
@@ -18,11 +20,15 @@ export interface AppServicesValue {
   community: CommunityRepository;
   language: LanguageSetting;
   region: Region;
+  /** The care log of the user's horses. */
+  care: CareRepository;
+  /** The phone's reminders of care due days. */
+  reminders: CareReminders;
 }
 
-const serviceKeys = ['auth', 'horses', 'places', 'events', 'location', 'community', 'language', 'region'] as const satisfies readonly (keyof AppServicesValue)[];
+const serviceKeys = ['auth', 'horses', 'places', 'events', 'location', 'community', 'language', 'region', 'care', 'reminders'] as const satisfies readonly (keyof AppServicesValue)[];
 
-// A ninth service added to the interface but not to the list would go unnoticed by servicesChanged: this fails to
+// A service added to the interface but not to the list would go unnoticed by servicesChanged: this fails to
 // compile until both name the same keys.
 type MissingServiceKeys = Exclude<keyof AppServicesValue, (typeof serviceKeys)[number]>;
 const allServiceKeysListed: [MissingServiceKeys] extends [never] ? true : MissingServiceKeys = true;
@@ -30,7 +36,7 @@ void allServiceKeysListed;
 
 const AppServicesContext = createContext<AppServicesValue | null>(null);
 
-/** True when any of the eight references differs (identity, field by field). */
+/** True when any of the references differs (identity, field by field). */
 export function servicesChanged(a: AppServicesValue, b: AppServicesValue): boolean {
   return serviceKeys.some((k) => a[k] !== b[k]);
 }
@@ -44,7 +50,7 @@ export function useAppServices(): AppServicesValue {
 
 /** The service container above every screen. */
 export function AppServices({ value, children }: { value: AppServicesValue; children?: ReactNode }) {
-  // Screens are told of a change only when one of the eight references differs, not when the same services
+  // Screens are told of a change only when one of the references differs, not when the same services
   // arrive in a new object.
   const kept = useRef(value);
   if (kept.current !== value && servicesChanged(kept.current, value)) kept.current = value;
