@@ -1,6 +1,7 @@
 /**
  * What the database benchmarks share: a local backend over a database in a temporary folder, clients that
- * call it the way the app does, seeded random numbers, percentiles and the plan of a procedure's query.
+ * call it the way the app does, seeded random numbers, percentiles and the plan of a procedure's query,
+ * and the engines a benchmark runs on (PGlite, a throw-away PostgreSQL, or both side by side).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -10,12 +11,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { asCaller, type Caller } from '../server/src/auth/caller';
 import { signAccessToken } from '../server/src/auth/jwt';
 import { generateSecrets, type ServerSecrets } from '../server/src/config/secrets';
-import { openDatabase, type Database } from '../server/src/db/database';
+import { applyMigrations, ensurePlatform, openDatabase, type Database } from '../server/src/db/database';
 import { WorkerDatabase } from '../server/src/db/worker-database';
 import { createBackend, type Backend } from '../server/src/http/app';
 import { listen } from '../server/src/http/serve';
 import { Mailbox } from '../server/src/mailbox/mailbox';
 import { NoRealtimeSocket } from '../server/test/no-realtime-socket';
+import { startPostgresCluster } from '../server/test/sql/postgres-cluster';
 
 /** Europe, roughly: community areas and search points are drawn inside this box. */
 export const box = { south: 36, north: 60, west: -10, east: 30 };
@@ -30,13 +32,23 @@ export const cities: [number, number][] = [
   [37.39, -5.98], [39.47, -0.38], [54.69, 25.28], [56.95, 24.11], [60.0, 10.75],
 ];
 
+/**
+ * SQL for a number in [0, 1) drawn from the row number `g` and the draw `k`: the same on every engine and
+ * every run (a hash of both, where `random()` would follow each engine's own generator), so that PGlite and
+ * PostgreSQL are filled with exactly the same data.
+ */
+export function drawSql(g: string, k: number): string {
+  return `((hashint8extended((${g})::bigint, ${k}) & 4503599627370495)::float8 / 4503599627370496.0)`;
+}
+
 /** SQL for a position as (lat, lon) columns: with `g` the row number, two thirds near a city, the rest anywhere in the box. */
 export function positionSql(g: string): { join: string; lat: string; lon: string } {
   const values = cities.map(([lat, lon], i) => `(${i}, ${lat}, ${lon})`).join(', ');
+  const d = (k: number) => drawSql(g, k);
   return {
     join: `join (values ${values}) as c (i, lat, lon) on c.i = ${g} % ${cities.length}`,
-    lat: `case when ${g} % 3 = 0 then ${box.south} + random() * ${box.north - box.south} else c.lat + (random() + random() + random() - 1.5) * 0.9 end`,
-    lon: `case when ${g} % 3 = 0 then ${box.west} + random() * ${box.east - box.west} else c.lon + (random() + random() + random() - 1.5) * 1.4 end`,
+    lat: `case when ${g} % 3 = 0 then ${box.south} + ${d(101)} * ${box.north - box.south} else c.lat + (${d(102)} + ${d(103)} + ${d(104)} - 1.5) * 0.9 end`,
+    lon: `case when ${g} % 3 = 0 then ${box.west} + ${d(105)} * ${box.east - box.west} else c.lon + (${d(106)} + ${d(107)} + ${d(108)} - 1.5) * 1.4 end`,
   };
 }
 
@@ -91,15 +103,26 @@ export interface Measured extends Timing {
 
 /** Times `call` once per item after a few warm-up calls; `call` returns how many rows it got. */
 export async function timeCalls<T>(items: T[], call: (item: T) => Promise<number>): Promise<Measured> {
-  for (const item of items.slice(0, 5)) await call(item);
-  const times: number[] = [];
-  let rows = 0;
-  for (const item of items) {
-    const t = performance.now();
-    rows += await call(item);
-    times.push(performance.now() - t);
+  return (await timeSideBySide(1, items, (_, item) => call(item)))[0];
+}
+
+/**
+ * Times each item on every side (engine) in turn, after a few warm-up calls on each; the side that goes
+ * first alternates, so that the sides share whatever load the machine has. `call` returns the rows it got.
+ */
+export async function timeSideBySide<T>(sides: number, items: T[], call: (side: number, item: T) => Promise<number>): Promise<Measured[]> {
+  for (let side = 0; side < sides; side++) for (const item of items.slice(0, 5)) await call(side, item);
+  const times: number[][] = Array.from({ length: sides }, () => []);
+  const rows = new Array<number>(sides).fill(0);
+  for (const [i, item] of items.entries()) {
+    for (let k = 0; k < sides; k++) {
+      const side = (i + k) % sides;
+      const t = performance.now();
+      rows[side] += await call(side, item);
+      times[side].push(performance.now() - t);
+    }
   }
-  return { ...summarise(times), rows: rows / Math.max(1, items.length), times };
+  return times.map((t, side) => ({ ...summarise(t), rows: rows[side] / Math.max(1, items.length), times: t }));
 }
 
 export function arg(name: string, fallback: string): string {
@@ -112,6 +135,86 @@ export function cells(values: (string | number)[], widths: number[] = []): strin
 }
 
 export const ms = (n: number) => n.toFixed(2);
+
+/** A goal's verdict, as the benchmarks print it. */
+export const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** The engines a database benchmark runs on. */
+export type EngineName = 'pglite' | 'postgres';
+
+export const engineLabel: Record<EngineName, string> = { pglite: 'PGlite', postgres: 'PostgreSQL' };
+
+/** `--engine pglite` (the default: the local backend's), `--engine postgres` (what projects deploy to) or `--engine both`. */
+export function enginesOption(): EngineName[] {
+  const given = arg('engine', 'pglite');
+  const engines: Record<string, EngineName[]> = { pglite: ['pglite'], postgres: ['postgres'], both: ['pglite', 'postgres'] };
+  if (!engines[given]) throw new Error(`--engine takes pglite, postgres or both, not ${given}`);
+  return engines[given];
+}
+
+/** A PostgreSQL database for a benchmark: what `db` reaches, over the cluster's socket. */
+export interface BenchPostgres {
+  db: Database;
+  /** Another connection to the same database. */
+  connect(): Database;
+  /** Closes the connections made here and ends the cluster. */
+  close(): Promise<void>;
+}
+
+/**
+ * A throw-away PostgreSQL 15 + PostGIS cluster in a temp folder (as the SQL tests start one), with one
+ * database holding the platform stand-in and every migration, as a project deploys them.
+ */
+export async function benchPostgres(): Promise<BenchPostgres> {
+  const cluster = await startPostgresCluster();
+  const opened: Database[] = [];
+  const connect = () => {
+    const db = cluster.connect('bench');
+    opened.push(db);
+    return db;
+  };
+  try {
+    const admin = cluster.connect('postgres');
+    try {
+      await admin.query('create database bench');
+    } finally {
+      await admin.close();
+    }
+    const db = connect();
+    await ensurePlatform(db);
+    await applyMigrations(db);
+    return {
+      db, connect,
+      async close() {
+        try {
+          for (const c of opened) await c.close().catch(() => undefined);
+        } finally {
+          await cluster.stop();
+        }
+      },
+    };
+  } catch (e) {
+    await cluster.stop();
+    throw e;
+  }
+}
+
+/** The settings that decide a search's speed, as each engine has them, for the benchmarks to print side by side. */
+export async function engineSettings(db: Database): Promise<Record<string, string>> {
+  const names = ['server_version', 'shared_buffers', 'work_mem', 'effective_cache_size', 'random_page_cost', 'jit', 'max_parallel_workers_per_gather'];
+  const rows = (await db.query<{ name: string; setting: string }>(
+    `select name, current_setting(name) as setting from unnest($1::text[]) name`, [names])).rows;
+  const out = Object.fromEntries(rows.map((r) => [r.name, r.setting]));
+  out.postgis = (await db.query<{ v: string }>('select extensions.postgis_lib_version() as v')).rows[0].v;
+  return out;
+}
+
+/** The nodes of a plan, without its figures: two engines with the same shape ran the same plan. */
+export function planShape(lines: string[]): string[] {
+  return lines
+    .filter((l, i) => i === 0 || /->/.test(l))
+    .map((l) => l.replace(/\s*\(actual[^)]*\)/, '').replace(/\s+$/, ''));
+}
 
 /** The machine's cores and load, since figures taken on a busy machine read high. */
 export function machine(): string {

@@ -2,6 +2,7 @@
  * Global set-up of the `sql-postgres` test project: a throw-away PostgreSQL 15 cluster in a temp folder,
  * listening only on a socket in that folder, with a template database holding the platform schema and
  * every migration. Each test file copies the template (engines.ts); the cluster goes when the run ends.
+ * The benchmarks start their PostgreSQL side the same way (`startPostgresCluster`).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -33,12 +34,13 @@ function run(cmd: string, args: string[], user: { uid: number; gid: number } | n
 }
 
 /** Starts the server and resolves once it accepts connections (it says so on its log). */
-function start(data: string, socketDir: string, user: { uid: number; gid: number } | null): Promise<ChildProcess> {
+function start(data: string, socketDir: string, user: { uid: number; gid: number } | null, settings: string[]): Promise<ChildProcess> {
   const child = spawn(join(BIN, 'postgres'), [
     '-D', data, '-k', socketDir, '-p', String(PORT), '-c', 'listen_addresses=',
     // A throw-away cluster: nothing needs to survive a crash of this machine.
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
     '-c', 'timezone=UTC', '-c', 'max_connections=200',
+    ...settings.flatMap((s) => ['-c', s]),
   ], { ...(user ?? {}), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LC_ALL: 'C.UTF-8' } });
   let log = '';
   return new Promise((resolve, reject) => {
@@ -57,30 +59,58 @@ function start(data: string, socketDir: string, user: { uid: number; gid: number
   });
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+/** A running throw-away cluster: where it listens, and how to end it (its folder goes with it). */
+export interface RunningCluster {
+  host: string;
+  port: number;
+  user: string;
+  /** One connection to a database of the cluster. */
+  connect(database: string): PgDatabase;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a throw-away PostgreSQL cluster in a new temp folder, reachable only through a socket there.
+ * `settings` are further `name=value` server settings.
+ */
+export async function startPostgresCluster(settings: string[] = []): Promise<RunningCluster> {
   if (!existsSync(join(BIN, 'postgres'))) {
     throw new Error(`PostgreSQL 15 is not installed (no ${BIN}/postgres): apt-get install -y postgresql-15 postgresql-15-postgis-3`);
   }
   const user = clusterUser();
   const dir = mkdtempSync(join(tmpdir(), 'cavalnest-pg-'));
-  if (user) chownSync(dir, user.uid, user.gid);
-  const data = join(dir, 'data');
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-sync', '--no-instructions'], user);
-  const server = await start(data, dir, user);
+  let server: ChildProcess | null = null;
   const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((r) => server.once('exit', r));
+    if (server && server.exitCode === null) {
+      const exited = new Promise((r) => server!.once('exit', r));
       server.kill('SIGINT'); // fast shutdown
       await exited;
     }
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const connect = (database: string) => new PgDatabase({ host: dir, port: PORT, user: 'postgres', database });
-    const admin = connect('postgres');
+    if (user) chownSync(dir, user.uid, user.gid);
+    const data = join(dir, 'data');
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-sync', '--no-instructions'], user);
+    server = await start(data, dir, user, settings);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return {
+    host: dir, port: PORT, user: 'postgres',
+    connect: (database) => new PgDatabase({ host: dir, port: PORT, user: 'postgres', database }),
+    stop,
+  };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const running = await startPostgresCluster();
+  try {
+    const admin = running.connect('postgres');
     await admin.query(`create database ${TEMPLATE}`);
     await admin.close();
-    const template = connect(TEMPLATE);
+    const template = running.connect(TEMPLATE);
     try {
       await ensurePlatform(template);
       await applyMigrations(template);
@@ -88,10 +118,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
       await template.close();
     }
   } catch (e) {
-    await stop();
+    await running.stop();
     throw e;
   }
-  const cluster: PostgresCluster = { host: dir, port: PORT, user: 'postgres', template: TEMPLATE };
+  const cluster: PostgresCluster = { host: running.host, port: running.port, user: running.user, template: TEMPLATE };
   project.provide('postgresCluster', cluster);
-  return stop;
+  return running.stop;
 }
