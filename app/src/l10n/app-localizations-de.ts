@@ -232,6 +232,7 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // Review places screen
   readonly nothingToReview = "Nichts zu prüfen.";
+  readonly placeDiscarded = "Ort verworfen.";
   readonly reviewTitle = "Zu prüfende Orte";
 
   // Events screen
@@ -251,6 +252,13 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly eventPlace = "Veranstaltungsort";
   readonly pendingEventNote = "Du hast sie vorgeschlagen: Alle sehen sie nach der Prüfung.";
   readonly addToCalendar = "Zum Kalender hinzufügen";
+  calendarFileSaved(file: string): string {
+    return `${file} heruntergeladen: Öffne die Datei, um die Veranstaltung in deinen Kalender zu übernehmen.`;
+  }
+  readonly calendarFileShared = "Kalendereintrag geteilt.";
+  calendarSheetTitle(file: string): string {
+    return `Zum Kalender hinzufügen: ${file}`;
+  }
 
   // Add event screen
   readonly sendEvent = "Senden";
@@ -271,6 +279,7 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // Review events screen
   readonly noEventsToReview = "Keine Veranstaltungen zu prüfen.";
+  readonly eventDiscarded = "Veranstaltung verworfen.";
   readonly reviewEventsTitle = "Zu prüfende Veranstaltungen";
 
   // Community setup and area

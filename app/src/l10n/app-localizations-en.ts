@@ -232,6 +232,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Review places screen
   readonly nothingToReview = "Nothing to review.";
+  readonly placeDiscarded = "Place discarded.";
   readonly reviewTitle = "Places to review";
 
   // Events screen
@@ -251,6 +252,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly eventPlace = "Venue";
   readonly pendingEventNote = "You suggested it: everyone will see it after the check.";
   readonly addToCalendar = "Add to calendar";
+  calendarFileSaved(file: string): string {
+    return `${file} downloaded: open it to add the event to your calendar.`;
+  }
+  readonly calendarFileShared = "Calendar entry shared.";
+  calendarSheetTitle(file: string): string {
+    return `Add to calendar: ${file}`;
+  }
 
   // Add event screen
   readonly sendEvent = "Send";
@@ -271,6 +279,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Review events screen
   readonly noEventsToReview = "No events to approve.";
+  readonly eventDiscarded = "Event discarded.";
   readonly reviewEventsTitle = "Events to approve";
 
   // Community setup and area

@@ -232,6 +232,7 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Review places screen
   readonly nothingToReview = "Nada que revisar.";
+  readonly placeDiscarded = "Lugar descartado.";
   readonly reviewTitle = "Lugares por revisar";
 
   // Events screen
@@ -251,6 +252,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly eventPlace = "Lugar";
   readonly pendingEventNote = "Lo has propuesto tú: todos lo verán tras la revisión.";
   readonly addToCalendar = "Añadir al calendario";
+  calendarFileSaved(file: string): string {
+    return `${file} descargado: ábrelo para añadir el evento a tu calendario.`;
+  }
+  readonly calendarFileShared = "Entrada de calendario compartida.";
+  calendarSheetTitle(file: string): string {
+    return `Añadir al calendario: ${file}`;
+  }
 
   // Add event screen
   readonly sendEvent = "Enviar";
@@ -271,6 +279,7 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Review events screen
   readonly noEventsToReview = "No hay eventos por aprobar.";
+  readonly eventDiscarded = "Evento descartado.";
   readonly reviewEventsTitle = "Eventos por aprobar";
 
   // Community setup and area

@@ -234,6 +234,7 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   // Review places screen
   readonly nothingToReview = "Rien à valider.";
+  readonly placeDiscarded = "Lieu rejeté.";
   readonly reviewTitle = "Lieux à valider";
 
   // Events screen
@@ -253,6 +254,13 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly eventPlace = "Lieu";
   readonly pendingEventNote = "Vous l’avez proposé\u202F: tout le monde le verra après vérification.";
   readonly addToCalendar = "Ajouter au calendrier";
+  calendarFileSaved(file: string): string {
+    return `${file} téléchargé\u202F: ouvrez-le pour ajouter l’événement à votre calendrier.`;
+  }
+  readonly calendarFileShared = "Entrée de calendrier partagée.";
+  calendarSheetTitle(file: string): string {
+    return `Ajouter au calendrier\u202F: ${file}`;
+  }
 
   // Add event screen
   readonly sendEvent = "Envoyer";
@@ -273,6 +281,7 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   // Review events screen
   readonly noEventsToReview = "Aucun événement à approuver.";
+  readonly eventDiscarded = "Événement rejeté.";
   readonly reviewEventsTitle = "Événements à approuver";
 
   // Community setup and area

@@ -233,6 +233,7 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   // Review places screen
   readonly nothingToReview = "Niente da approvare.";
+  readonly placeDiscarded = "Posto scartato.";
   readonly reviewTitle = "Posti da approvare";
 
   // Events screen
@@ -252,6 +253,13 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly eventPlace = "Luogo";
   readonly pendingEventNote = "L’hai proposta tu: tutti la vedranno dopo la verifica.";
   readonly addToCalendar = "Aggiungi al calendario";
+  calendarFileSaved(file: string): string {
+    return `${file} scaricato: aprilo per aggiungere la manifestazione al calendario.`;
+  }
+  readonly calendarFileShared = "Voce di calendario condivisa.";
+  calendarSheetTitle(file: string): string {
+    return `Aggiungi al calendario: ${file}`;
+  }
 
   // Add event screen
   readonly sendEvent = "Invia";
@@ -272,6 +280,7 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   // Review events screen
   readonly noEventsToReview = "Nessuna manifestazione da approvare.";
+  readonly eventDiscarded = "Manifestazione scartata.";
   readonly reviewEventsTitle = "Manifestazioni da approvare";
 
   // Community setup and area

@@ -211,6 +211,7 @@ export interface AppLocalizations {
 
   // Review places screen
   readonly nothingToReview: string;
+  readonly placeDiscarded: string;
   readonly reviewTitle: string;
 
   // Events screen
@@ -226,6 +227,9 @@ export interface AppLocalizations {
   readonly eventPlace: string;
   readonly pendingEventNote: string;
   readonly addToCalendar: string;
+  calendarFileSaved(file: string): string;
+  readonly calendarFileShared: string;
+  calendarSheetTitle(file: string): string;
 
   // Add event screen
   readonly sendEvent: string;
@@ -246,6 +250,7 @@ export interface AppLocalizations {
 
   // Review events screen
   readonly noEventsToReview: string;
+  readonly eventDiscarded: string;
   readonly reviewEventsTitle: string;
 
   // Community setup and area

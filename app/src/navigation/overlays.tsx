@@ -272,8 +272,10 @@ export function OverlayHost() {
         }),
       overlays: () => latest,
       snack: (message) => {
-        setSnacks((list) => [...list, { key: nextId++, message }]);
-        setSnackOpen(true);
+        // A newer message takes the place of any still waiting, so quick decisions each say their word in turn
+        // instead of queueing four seconds apart.
+        const next = { key: nextId++, message };
+        setSnacks((list) => (list.length === 0 ? [next] : [list[0], next]));
       },
     };
     hosts.push(handle);
@@ -285,6 +287,11 @@ export function OverlayHost() {
       if (latest.length > 0) overlaysChanged();
     };
   }, []);
+
+  // The message shown leaves as soon as a newer one waits; the newer one follows once it has gone.
+  useEffect(() => {
+    if (snacks.length > 1) setSnackOpen(false);
+  }, [snacks]);
 
   const snack = snacks[0];
   return (

@@ -14,9 +14,11 @@ export const capacitorFileShare = {
     });
     try {
       await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
+      return 'shared';
     } catch (error) {
       // Closing the sheet without choosing an app rejects with "Share canceled".
-      if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+      throw error;
     }
   },
 } satisfies FileShare;

@@ -17,5 +17,6 @@ export const webFileShare = {
       // The download has taken its copy once the click has been handled.
       setTimeout(() => URL.revokeObjectURL(address), 0);
     }
+    return 'saved';
   },
 } satisfies FileShare;

@@ -11,7 +11,7 @@ vi.mock('@capacitor/share', () => ({ Share: share }));
 import { capacitorFileShare } from './file-share-capacitor';
 import { webFileShare } from './file-share-web';
 
-const file = { name: 'fiera.ics', mimeType: 'text/calendar', text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', title: 'Add to calendar' };
+const file = { name: 'fiera.ics', mimeType: 'text/calendar', text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', title: 'Add to calendar: fiera.ics' };
 
 describe('webFileShare', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -24,7 +24,7 @@ describe('webFileShare', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    await webFileShare.shareFile(file);
+    expect(await webFileShare.shareFile(file)).toBe('saved');
     expect(clicked.map((a) => [a.download, a.href])).toEqual([['fiera.ics', 'blob:calendar']]);
     expect(made[0].type).toBe('text/calendar;charset=utf-8');
     expect(await made[0].text()).toBe(file.text);
@@ -41,14 +41,14 @@ describe('capacitorFileShare', () => {
 
   it('writes the file to the cache folder as UTF-8 and offers it on the share sheet', async () => {
     share.share.mockResolvedValue({});
-    await capacitorFileShare.shareFile(file);
+    expect(await capacitorFileShare.shareFile(file)).toBe('shared');
     expect(filesystem.writeFile).toHaveBeenCalledWith({ path: 'fiera.ics', data: file.text, directory: 'CACHE', encoding: 'utf8' });
-    expect(share.share).toHaveBeenCalledWith({ title: 'Add to calendar', dialogTitle: 'Add to calendar', files: ['file:///cache/fiera.ics'] });
+    expect(share.share).toHaveBeenCalledWith({ title: 'Add to calendar: fiera.ics', dialogTitle: 'Add to calendar: fiera.ics', files: ['file:///cache/fiera.ics'] });
   });
 
   it('takes a closed share sheet as no failure, and passes other failures on', async () => {
     share.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(capacitorFileShare.shareFile(file)).resolves.toBeUndefined();
+    await expect(capacitorFileShare.shareFile(file)).resolves.toBe('cancelled');
     share.share.mockRejectedValueOnce(new Error('No Activity found'));
     await expect(capacitorFileShare.shareFile(file)).rejects.toThrow('No Activity found');
   });

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
+import { showSnackBar } from '../navigation/overlays';
 import { useMounted } from '../navigation/use-mounted';
 import { useRequest } from '../navigation/use-request';
 import { AppColors } from '../theme/app-theme';
@@ -19,14 +20,22 @@ export interface ReviewList<T> {
   decide(id: string, publish: boolean): Promise<void>;
 }
 
+/** What the list says once a decision went through. */
+export interface ReviewConfirmations {
+  readonly published: string;
+  readonly discarded: string;
+}
+
 /**
  * Loads the suggestions once and keeps the decisions: one tap decides, a second tap on the same card before the
- * first has answered sends nothing, and a failure shows no message. A failed load leaves the list null.
+ * first has answered sends nothing, a decision that went through says so at the bottom (its card is gone), and a
+ * failure shows no message. A failed load leaves the list null.
  */
 export function useReviewList<T extends { readonly id: string }>(
   load: () => Promise<readonly T[]>,
   approve: (id: string) => Promise<void>,
   discard: (id: string) => Promise<void>,
+  confirmations: ReviewConfirmations,
 ): ReviewList<T> {
   const mounted = useMounted();
   const request = useRequest(load);
@@ -41,7 +50,9 @@ export function useReviewList<T extends { readonly id: string }>(
     setBusy((b) => new Set(b).add(id));
     try {
       await (publish ? approve(id) : discard(id));
-      if (mounted()) setDecided((d) => new Set(d).add(id));
+      if (!mounted()) return;
+      setDecided((d) => new Set(d).add(id));
+      showSnackBar(publish ? confirmations.published : confirmations.discarded);
     } catch {
       // The card stays with its buttons enabled again; no message.
     } finally {

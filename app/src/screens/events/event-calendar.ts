@@ -53,8 +53,8 @@ function fileName(title: string): string {
   return `${slug || 'event'}.ics`;
 }
 
-/** The calendar file of an event, made at `now`; `sheetTitle` titles the phone's share sheet. */
-export function eventCalendarFile(event: HorseEvent, now: Date, sheetTitle: string): SharedFile {
+/** The calendar file of an event, made at `now`; `sheetTitle` titles the phone's share sheet after the file's name. */
+export function eventCalendarFile(event: HorseEvent, now: Date, sheetTitle: (fileName: string) => string): SharedFile {
   const text = allDayCalendar(
     {
       uid: eventUid(event),
@@ -69,5 +69,6 @@ export function eventCalendarFile(event: HorseEvent, now: Date, sheetTitle: stri
     },
     now,
   );
-  return { name: fileName(event.title), mimeType: 'text/calendar', text, title: sheetTitle };
+  const name = fileName(event.title);
+  return { name, mimeType: 'text/calendar', text, title: sheetTitle(name) };
 }

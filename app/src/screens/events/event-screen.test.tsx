@@ -23,7 +23,7 @@ function event(over: Partial<Record<keyof HorseEvent, unknown>> = {}): HorseEven
 
 function show(e: HorseEvent, locale = 'en') {
   const opened = vi.spyOn(externalLinks, 'open').mockResolvedValue();
-  const shared = vi.spyOn(fileShare, 'shareFile').mockResolvedValue();
+  const shared = vi.spyOn(fileShare, 'shareFile').mockResolvedValue('saved');
   const user = userEvent.setup();
   render(
     <TestApp locale={locale}>
@@ -88,7 +88,7 @@ describe('EventScreen', () => {
     await user.click(screen.getByRole('button', { name: l.addToCalendar }));
     await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
     const file = shared.mock.calls[0][0];
-    expect(file).toMatchObject({ name: 'fiera-cavalli.ics', mimeType: 'text/calendar', title: l.addToCalendar });
+    expect(file).toMatchObject({ name: 'fiera-cavalli.ics', mimeType: 'text/calendar', title: 'Add to calendar: fiera-cavalli.ics' });
     const vevent = new ICAL.Event(new ICAL.Component(ICAL.parse(file.text)).getFirstSubcomponent('vevent')!);
     expect([vevent.summary, vevent.startDate.toString(), vevent.endDate.toString(), vevent.location]).toEqual([
       'Fiera Cavalli', '2025-06-05', '2025-06-08', 'Padiglione 3, Verona',
@@ -96,6 +96,26 @@ describe('EventScreen', () => {
     expect(vevent.uid).toBe(eventUid(e));
     expect(eventUid(event())).toBe(eventUid(e));
     expect(eventUid(event({ startsOn: localDate(2025, 6, 6) }))).not.toBe(eventUid(e));
+  });
+
+  it.each([
+    ['downloaded in a browser', 'saved', l.calendarFileSaved('fiera-cavalli.ics')],
+    ['shared from a phone', 'shared', l.calendarFileShared],
+  ] as const)('confirms a calendar file %s', async (_how, outcome, confirmation) => {
+    const { user, shared } = show(event());
+    shared.mockResolvedValue(outcome);
+    await user.click(screen.getByRole('button', { name: l.addToCalendar }));
+    expect(await screen.findByText(confirmation)).toBeInTheDocument();
+  });
+
+  it('says nothing when the share sheet was closed without sharing', async () => {
+    const { user, shared } = show(event());
+    shared.mockResolvedValue('cancelled');
+    await user.click(screen.getByRole('button', { name: l.addToCalendar }));
+    await waitFor(() => expect(screen.getByRole('button', { name: l.addToCalendar })).toBeEnabled());
+    expect(shared).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(l.calendarFileShared)).toBeNull();
+    expect(screen.queryByText(/fiera-cavalli\.ics/)).toBeNull();
   });
 
   it('says so at the bottom when the calendar file could not be handed over', async () => {

@@ -37,7 +37,12 @@ export function EventScreen({ event }: { event: HorseEvent }) {
   async function addToCalendar() {
     setAdding(true);
     try {
-      await fileShare.shareFile(eventCalendarFile(event, new Date(), l.addToCalendar));
+      const file = eventCalendarFile(event, new Date(), (name) => l.calendarSheetTitle(name));
+      const outcome = await fileShare.shareFile(file);
+      // A closed share sheet changed nothing, so it says nothing.
+      if (!mounted()) return;
+      if (outcome === 'saved') showSnackBar(l.calendarFileSaved(file.name));
+      else if (outcome === 'shared') showSnackBar(l.calendarFileShared);
     } catch {
       if (mounted()) showSnackBar(l.genericError);
     } finally {

@@ -62,15 +62,17 @@ describe('ReviewEventsScreen', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
-  it('publishes with one tap, sending one decision, and says when nothing is left', async () => {
+  it('publishes with one tap, sending one decision, confirms each decision, and says when nothing is left', async () => {
     const events = new InMemoryEventsRepository({ admin: true, events: [waiting('Fiera'), waiting('Raduno', { startsOn: '2025-05-01' })] });
     const { user } = show(events);
     const publish = within(await card('Fiera')).getByRole('button', { name: l.publish });
     await user.dblClick(publish);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Fiera' })).toBeNull());
     expect(events.callsOf('approve')).toHaveLength(1);
+    expect(await screen.findByText(l.eventPublished)).toBeInTheDocument();
     await user.click(within(await card('Raduno')).getByRole('button', { name: l.discard }));
     expect(await screen.findByText(l.noEventsToReview)).toBeInTheDocument();
+    expect(await screen.findByText(l.eventDiscarded)).toBeInTheDocument();
     expect(events.store.rows.map((r) => [r.title, r.isActive])).toEqual([['Fiera', true]]);
   });
 
@@ -85,5 +87,6 @@ describe('ReviewEventsScreen', () => {
     release();
     await waitFor(() => expect(discard).toBeEnabled());
     expect(screen.getByRole('heading', { name: 'Fiera' })).toBeInTheDocument();
+    expect(screen.queryByText(l.eventDiscarded)).toBeNull();
   });
 });

@@ -26,6 +26,7 @@ export function ReviewEventsScreen() {
     () => events.pending(),
     (id) => events.approve(id),
     (id) => events.discard(id),
+    { published: l.eventPublished, discarded: l.eventDiscarded },
   );
   return (
     <Page>

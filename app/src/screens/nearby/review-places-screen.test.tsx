@@ -47,8 +47,10 @@ describe('ReviewPlacesScreen', () => {
     await waitFor(() => expect(screen.getAllByRole('article').map((a) => a.querySelector('h2')!.textContent)).toEqual(['New', 'Old']));
     await user.click(within(card('New')).getByRole('button', { name: l.publish }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'New' })).toBeNull());
+    expect(await screen.findByText(l.placePublished)).toBeInTheDocument();
     await user.click(within(card('Old')).getByRole('button', { name: l.discard }));
     expect(await screen.findByText(l.nothingToReview)).toBeInTheDocument();
+    expect(await screen.findByText(l.placeDiscarded)).toBeInTheDocument();
     expect(places.store.rows.map((r) => [r.name, r.isActive])).toEqual([['New', true]]);
   });
 
@@ -67,7 +69,8 @@ describe('ReviewPlacesScreen', () => {
     places.failures.set('discard', new Error('refused'));
     await user.click(within(card('Other')).getByRole('button', { name: l.discard }));
     await waitFor(() => expect(within(card('Other')).getByRole('button', { name: l.discard })).toBeEnabled());
-    expect(screen.queryByRole('alert')).toBeNull();
+    // No word of it: the only message is the earlier publication's.
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([l.placePublished]);
   });
 
   it('keeps its spinner when the list cannot be loaded', async () => {

@@ -19,6 +19,7 @@ export function ReviewPlacesScreen() {
     () => places.pending(),
     (id) => places.approve(id),
     (id) => places.discard(id),
+    { published: l.placePublished, discarded: l.placeDiscarded },
   );
   return (
     <Page>
