@@ -212,7 +212,7 @@ export async function engineSettings(db: Database): Promise<Record<string, strin
 /** The nodes of a plan, without its figures: two engines with the same shape ran the same plan. */
 export function planShape(lines: string[]): string[] {
   return lines
-    .filter((l, i) => i === 0 || /->/.test(l))
+    .filter((l, i) => i === 0 || /^\s*->\s/.test(l))
     .map((l) => l.replace(/\s*\(actual[^)]*\)/, '').replace(/\s+$/, ''));
 }
 
@@ -289,6 +289,7 @@ export interface BenchBackend {
   /**
    * Serves the data folder over HTTP as the local backend's server does (the database on its watched
    * thread, commits synced before they are answered), with the same keys; `db` is closed meanwhile.
+   * PGlite only.
    */
   serve(): Promise<{ url: string; close(): Promise<void> }>;
   close(): Promise<void>;
@@ -297,12 +298,21 @@ export interface BenchBackend {
 /**
  * The local backend over a new database in a temporary data folder, or over the database in `keep`
  * (made there if missing, pending migrations applied), which `close` leaves in place for the next run.
+ * On `postgres` the same backend runs over a database of a throw-away PostgreSQL cluster instead (never
+ * kept), so that the two engines answer the same requests through the same code.
  */
-export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:54321', keep?: string): Promise<BenchBackend> {
+export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:54321', keep?: string, engine: EngineName = 'pglite'): Promise<BenchBackend> {
+  if (keep && engine !== 'pglite') throw new Error('only a PGlite database can be kept');
   const dir = keep ?? mkdtempSync(join(tmpdir(), `cavalnest-bench-${name}-`));
   let db: Database;
+  let postgres: BenchPostgres | null = null;
   try {
-    db = await openDatabase({ dataDir: join(dir, 'db'), snapshot: true });
+    if (engine === 'postgres') {
+      postgres = await benchPostgres();
+      db = postgres.db;
+    } else {
+      db = await openDatabase({ dataDir: join(dir, 'db'), snapshot: true });
+    }
   } catch (e) {
     if (!keep) rmSync(dir, { recursive: true, force: true });
     throw e;
@@ -316,7 +326,7 @@ export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:5
   const inProcess: typeof fetch = (input, init) => backend.fetch(new Request(input, init));
   let open = true;
   const closeDb = async () => {
-    if (open) await db.close();
+    if (open) await (postgres ? postgres.close() : db.close());
     open = false;
   };
   const token = async (userId: string) =>
@@ -341,6 +351,7 @@ export async function benchBackend(name: string, publicUrl = 'http://127.0.0.1:5
       return kept.filter((s) => !/set_config\('role'/.test(s.sql));
     },
     async serve() {
+      if (postgres) throw new Error('the benchmark serves only a PGlite data folder over HTTP');
       await closeDb();
       const served = await WorkerDatabase.open({ dataDir: join(dir, 'db') });
       const server = createBackend({
