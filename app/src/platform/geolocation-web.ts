@@ -15,10 +15,13 @@ const askTimeLimitMs = 20_000;
 
 /**
  * The position in a browser. Browsers have no "location service off" state and ask for permission only by
- * being asked for a position, so: a position that is unavailable counts as the service being off, asking is
- * one position request, and once the user has refused (or dismissed the question) this run never asks again.
+ * being asked for a position, so: a position that is unavailable counts as the service being off, and asking is
+ * one position request. A refusal is final; a question the user only dismissed fails the same way, but leaves the
+ * permission undecided, and the browser asks again at the next request, so "Use my location" asks on every tap.
+ * A browser without the Permissions API cannot tell the two apart: there, either ends the asking for this run.
  */
 export function webGeolocation(browser: () => BrowserLocation | undefined = () => globalThis.navigator) {
+  // Refused where the browser cannot say whether for good.
   let refused = false;
   let askedFix: { position: LatLon; at: number } | null = null;
 
@@ -30,7 +33,7 @@ export function webGeolocation(browser: () => BrowserLocation | undefined = () =
         ({ coords }) => resolve({ lat: coords.latitude, lon: coords.longitude }),
         (error) => {
           if (error.code === error.PERMISSION_DENIED) {
-            refused = true;
+            if (!browser()?.permissions) refused = true;
             reject(new GeolocationError('denied', error.message));
           } else if (error.code === error.POSITION_UNAVAILABLE) {
             reject(new GeolocationError('serviceOff', error.message));
@@ -58,7 +61,10 @@ export function webGeolocation(browser: () => BrowserLocation | undefined = () =
       }
       // Allowed again in the browser's settings: no question needed.
       if (state === 'granted') return 'granted';
-      if (state === 'denied') refused = true;
+      // Refused, or blocked after several dismissed questions: the browser would show nothing.
+      if (state === 'denied') return 'deniedForever';
+      // Still undecided (never asked, or the question was dismissed): asking shows the question again.
+      if (state === 'prompt') return 'denied';
       return refused ? 'deniedForever' : 'denied';
     },
     async requestPermission(): Promise<LocationPermission> {

@@ -7,49 +7,9 @@ import { DeviceLocationService, LocationFound, LocationUnavailable } from '../se
 import { capacitorGeolocation } from './geolocation-capacitor';
 import { GeolocationError } from './geolocation-error';
 import { webGeolocation, type BrowserLocation } from './geolocation-web';
+import { positionError, simulatedBrowser, type SimulatedBrowser as Browser } from '../../test/fakes/simulated-browser';
 
 const milan = { lat: 45.4642, lon: 9.19 };
-
-// ---------------------------------------------------------------------------------------------------------------
-// A browser as the web adapter meets it: a permission state, and a question shown by the first position request.
-
-const positionError = (code: 1 | 2 | 3, message: string) =>
-  ({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
-
-interface Browser extends BrowserLocation {
-  prompts: number;
-  state: PermissionState;
-  options: PositionOptions[];
-}
-
-function simulatedBrowser(s: DeviceSituation, { permissionsApi = true, dismiss = false } = {}): Browser {
-  const browser: Browser = {
-    prompts: 0,
-    state: s.permission === 'granted' ? 'granted' : s.permission === 'askable' ? 'prompt' : 'denied',
-    options: [],
-    geolocation: {
-      getCurrentPosition(found, failed, options) {
-        browser.options.push(options ?? {});
-        if (browser.state === 'prompt') {
-          browser.prompts++;
-          // A dismissed question leaves the permission undecided, but the request still fails as refused.
-          if (s.answer === 'deny') {
-            if (!dismiss) browser.state = 'denied';
-            return void setTimeout(() => failed?.(positionError(1, 'User denied Geolocation')));
-          }
-          browser.state = 'granted';
-        }
-        if (browser.state === 'denied') return void setTimeout(() => failed?.(positionError(1, 'User denied Geolocation')));
-        if (s.service === 'off' || s.fix === 'error') return void setTimeout(() => failed?.(positionError(2, 'Position unavailable')));
-        if (s.fix === 'none') return void setTimeout(() => failed?.(positionError(3, 'Timeout expired')), options?.timeout);
-        const { lat, lon } = s.fix;
-        setTimeout(() => found({ coords: { latitude: lat, longitude: lon } } as GeolocationPosition));
-      },
-    } as Geolocation,
-    permissions: permissionsApi ? { query: async () => ({ state: browser.state }) as PermissionStatus & globalThis.PermissionStatus } : undefined,
-  };
-  return browser;
-}
 
 // A phone as the Capacitor plugin reports it (iOS-like: one refusal is final).
 function simulatedPlugin(s: DeviceSituation, { coarseOnly = false } = {}) {
@@ -102,11 +62,26 @@ describeDeviceGeolocation('FakeGeolocation', (s) => {
 describe('webGeolocation', () => {
   const service = (browser: Browser) => new DeviceLocationService(webGeolocation(() => browser));
 
-  it('never asks again in this run after the question was dismissed, though the browser would ask again', async () => {
-    const browser = simulatedBrowser({ ...defaultSituation, permission: 'askable', answer: 'deny' }, { dismiss: true });
+  it('asks again at each request after the question was dismissed, as the browser would, and finds the position once allowed', async () => {
+    const situation: DeviceSituation = { ...defaultSituation, permission: 'askable', answer: 'deny' };
+    const browser = simulatedBrowser(situation, { dismiss: true });
     const location = service(browser);
     expect(await location.current()).toBe(LocationUnavailable);
     expect(browser.state).toBe('prompt');
+    expect(await location.current()).toBe(LocationUnavailable);
+    expect(browser.prompts).toBe(2);
+    situation.answer = 'allow';
+    expect(await location.current()).toEqual(new LocationFound(milan.lat, milan.lon));
+    expect(browser.prompts).toBe(3);
+  });
+
+  it.each([
+    ['a refusal, where the browser says it was one', {}],
+    ['a dismissed question, where the browser cannot tell it from a refusal', { dismiss: true, permissionsApi: false }],
+  ])('never asks again in this run after %s', async (_case, options) => {
+    const browser = simulatedBrowser({ ...defaultSituation, permission: 'askable', answer: 'deny' }, options);
+    const location = service(browser);
+    expect(await location.current()).toBe(LocationUnavailable);
     expect(await location.current()).toBe(LocationUnavailable);
     expect(browser.prompts).toBe(1);
   });

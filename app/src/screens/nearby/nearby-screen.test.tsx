@@ -6,7 +6,11 @@ import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { Region, type LatLon } from '../../services/region';
 import { MapEngineContext } from '../../views/base-map-engine';
 import { _forgetStyle } from '../../views/base-map-style';
+import { defaultSituation } from '../../../test/contracts/geolocation.contract';
 import { fakeLocation, type DeviceSituation } from '../../../test/fakes/fake-geolocation';
+import { simulatedBrowser } from '../../../test/fakes/simulated-browser';
+import { webGeolocation } from '../../platform/geolocation-web';
+import { DeviceLocationService } from '../../services/location-service';
 import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
 import { InMemoryPlacesRepository, northOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
@@ -233,6 +237,21 @@ describe('NearbyScreen map and chips', () => {
     device.situation = { ...device.situation, permission: 'granted' };
     await user.click(screen.getByRole('button', { name: l.allowLocation }));
     await waitFor(() => expect(status()).toHaveTextContent(l.placesFound(0)));
+  });
+
+  it('in a browser, asks again at each tap on "Use my location" after the question was dismissed', async () => {
+    const situation: DeviceSituation = { ...defaultSituation, permission: 'askable', answer: 'deny', fix: here };
+    const browser = simulatedBrowser(situation, { dismiss: true });
+    const location = new DeviceLocationService(webGeolocation(() => browser));
+    const { user } = open({ phone: { location, device: undefined as never } });
+    expect(await screen.findByText(l.locationNeeded)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: l.allowLocation }));
+    expect(await screen.findByText(l.locationNeeded)).toBeInTheDocument();
+    expect(browser.prompts).toBe(2);
+    situation.answer = 'allow';
+    await user.click(screen.getByRole('button', { name: l.allowLocation }));
+    await waitFor(() => expect(status()).toHaveTextContent(l.placesFound(0)));
+    expect(browser.prompts).toBe(3);
   });
 });
 
