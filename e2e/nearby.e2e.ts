@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
-import { launchBrowser, phoneViewport } from './support/browser';
-import { makeAdmin, signInAs } from './support/journeys';
+import { launchBrowser, newPhonePage } from './support/browser';
+import { handedOver, makeAdmin, phoneAt, signInAs } from './support/journeys';
 import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
@@ -23,32 +23,13 @@ function watchSearches(request: Request) {
   if (request.url().includes('/rest/v1/rpc/places_nearby_v2')) searches.push(request.postData() ?? '');
 }
 
-/** A phone at `at` that lets the app read its position, as after the system's question was answered yes. */
-async function phoneAt(at: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-    geolocation: at,
-    permissions: ['geolocation'],
-  });
-  context.on('request', watchSearches);
-  const page = await context.newPage();
-  // Addresses the app hands to other apps are noted here instead of opening them (there is no internet).
-  await page.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { handedOver: string[] }).handedOver = handed;
-    window.open = (url?: string | URL) => {
-      handed.push(String(url));
-      return null;
-    };
-  });
-  return { context, page };
+/** A phone at `at` that lets the app read its position, its searches noted and its hand-overs to other apps too. */
+async function phone(at: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const made = await phoneAt(browser, at, { locale, interceptWindowOpen: true });
+  made.context.on('request', watchSearches);
+  return made;
 }
 
-const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
 const status = (page: Page) => page.getByRole('status');
 const list = (page: Page) => page.getByRole('region', { name: l.tabNearby });
 
@@ -80,7 +61,7 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
   });
 
   it('finds the demo places around the phone, draws them on the map, filters by group and opens a vet with its call and directions', async () => {
-    const { context, page } = await phoneAt(milan);
+    const { context, page } = await phone(milan);
     await explore(page);
     await expect.poll(() => status(page).textContent()).toMatch(/^\d+ places near you · within 5 km$/);
     const count = Number((await status(page).textContent())!.split(' ')[0]);
@@ -113,7 +94,7 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
 
   it('keeps a member’s suggestion to its author until an administrator publishes it, then everyone finds it', async () => {
     const name = `Scuderia Prova ${Date.now().toString(36)}`;
-    const member = await phoneAt(quiet);
+    const member = await phone(quiet);
     await signInAs(member.page, stack, `suggester-${Date.now().toString(36)}@example.com`);
     await openNearbyTab(member.page);
     await expect.poll(() => status(member.page).textContent()).toBe(l.placesFound(0));
@@ -150,11 +131,11 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await member.page.getByRole('dialog').getByRole('button', { name: l.discardChanges }).click();
     await member.page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
 
-    const visitor = await phoneAt(quiet);
+    const visitor = await phone(quiet);
     await explore(visitor.page);
     await expect.poll(() => status(visitor.page).textContent()).toBe(l.placesFound(0));
 
-    const admin = await phoneAt(quiet);
+    const admin = await phone(quiet);
     await signInAs(admin.page, stack, `reviewer-${Date.now().toString(36)}@example.com`);
     await makeAdmin(admin.page, stack);
     await openNearbyTab(admin.page);
@@ -180,9 +161,9 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
   });
 
   it('without a position offers to ask again or browse the map, and asks a visitor to sign in before suggesting', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+    const page = await newPhonePage(browser, { locale });
+    const context = page.context();
     context.on('request', watchSearches);
-    const page = await context.newPage();
     await explore(page);
     await page.getByText(l.locationNeeded).waitFor();
     await expectUsable(page, 'nearby, no position');

@@ -37,7 +37,13 @@ export async function appPage(browser: Browser, stack: Stack, options: BrowserCo
 export async function phoneAt(
   browser: Browser,
   at: { latitude: number; longitude: number },
-  options: { locale?: string; acceptDownloads?: boolean; stack?: Stack } = {},
+  options: {
+    locale?: string;
+    acceptDownloads?: boolean;
+    stack?: Stack;
+    /** Note the addresses the app hands to other apps (maps, dialler, browser) instead of opening them: see `handedOver`. */
+    interceptWindowOpen?: boolean;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
@@ -51,7 +57,23 @@ export async function phoneAt(
   });
   const page = await context.newPage();
   if (options.stack) watchApiKey(page, options.stack);
+  // There is no internet to open them on, and a journey checks what was handed over rather than another app.
+  if (options.interceptWindowOpen) {
+    await page.addInitScript(() => {
+      const handed: string[] = [];
+      (window as unknown as { handedOver: string[] }).handedOver = handed;
+      window.open = (url?: string | URL) => {
+        handed.push(String(url));
+        return null;
+      };
+    });
+  }
   return { context, page };
+}
+
+/** The addresses a page of `phoneAt(…, { interceptWindowOpen: true })` handed to other apps, in order. */
+export function handedOver(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
 }
 
 /** Welcome → sign in with the code from the mailbox (in English, or the language the phone shows); ends on the My horses tab. */

@@ -2,6 +2,7 @@ import { createClient as createSupabaseClient, type SupabaseClient } from '@supa
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { generateSecrets } from '../src/config/secrets.js';
 import { loadDemoData } from '../src/db/database.js';
 import { WorkerDatabase } from '../src/db/worker-database.js';
@@ -140,4 +141,27 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     },
   };
   return test;
+}
+
+/**
+ * The header of a test file against the local backend: `const backend = useTestBackend();` starts one in
+ * `beforeAll` and stops it in `afterAll`; the answer stands for that backend in the tests and hooks of the file
+ * (reading it before `beforeAll` has run fails, naming what was read).
+ */
+export function useTestBackend(opts: TestBackendOptions = {}): TestBackend {
+  let started: TestBackend | null = null;
+  beforeAll(async () => {
+    started = await startTestBackend(opts);
+  });
+  afterAll(async () => {
+    await started?.stop();
+    started = null;
+  });
+  return new Proxy({} as TestBackend, {
+    get(_target, prop) {
+      if (started === null) throw new Error(`useTestBackend(): the backend is not running yet (read ${String(prop)} outside a test or hook)`);
+      const value = Reflect.get(started, prop);
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
 }

@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend } from '../../../server/test/local-backend';
+import { useTestBackend } from '../../../server/test/local-backend';
 import { describeCommunityRepository } from '../../test/contracts/community-repository.contract';
 import { SupabaseCommunityRepository } from './community-repository';
 import { Horse } from './horse';
 import { SupabaseHorseRepository } from './horse-repository';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 interface Persona {
   client: SupabaseClient;

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect } from 'vitest';
-import { startTestBackend } from '../../../server/test/local-backend';
+import { expect } from 'vitest';
+import { useTestBackend } from '../../../server/test/local-backend';
 import { describeEventCountry } from '../../test/contracts/event-country.contract';
 import { describeEventsRepository } from '../../test/contracts/events-repository.contract';
 import { SupabaseEventsRepository } from './events-repository';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 describeEventsRepository('SupabaseEventsRepository', async () => {
   const { member, other, admin } = await backend.personas();

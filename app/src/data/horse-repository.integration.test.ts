@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend } from '../../../server/test/local-backend';
+import { useTestBackend } from '../../../server/test/local-backend';
 import { countingClient } from '../../test/clients';
 import { describeHorseRepository } from '../../test/contracts/horse-repository.contract';
 import { Horse, HorseSex } from './horse';
 import { SupabaseHorseRepository, loadPedigree } from './horse-repository';
 import { photoBucket } from './supabase-support';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 /** A user with a client whose every request is counted by path. */
 interface Persona {
@@ -18,7 +16,7 @@ interface Persona {
   requests: string[];
 }
 
-let backend: Backend;
+const backend = useTestBackend();
 let users = 0;
 
 async function persona(label: string): Promise<Persona> {
@@ -41,14 +39,6 @@ async function objectsOf(p: Persona, horseId: string): Promise<string[]> {
 }
 
 const jpeg = (fill: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, fill, fill, fill, 0xff, 0xd9]);
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
 
 describeHorseRepository('SupabaseHorseRepository', async () => {
   const [owner, other] = await Promise.all([persona('owner'), persona('other')]);

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../server/test/local-backend';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../server/test/local-backend';
 import { countingClient } from '../../test/clients';
 import { describePlacesRepository } from '../../test/contracts/places-repository.contract';
 import { SupabasePlacesRepository } from './places-repository';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 describePlacesRepository('SupabasePlacesRepository', async () => {
   const { member, other, admin } = await backend.personas();

@@ -1,22 +1,12 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../server/test/local-backend';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../server/test/local-backend';
 import { countingClient } from '../../test/clients';
 import { SupabaseAuthService } from './auth-service';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
+const backend = useTestBackend();
 let clients = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
 
 /** A client of the local backend whose requests are listed as "METHOD path". */
 function recordingClient(key = backend.publishableKey) {
@@ -140,15 +130,7 @@ describe('setLanguage against the local backend', () => {
 
 describe('the review account against the local backend', () => {
   const review = { email: 'review@cavalnest.test', password: '4815162342' };
-  let reviewBackend: Backend;
-
-  beforeAll(async () => {
-    reviewBackend = await startTestBackend({ passwordUser: review });
-  }, 120_000);
-
-  afterAll(async () => {
-    await reviewBackend?.stop();
-  });
+  const reviewBackend = useTestBackend({ passwordUser: review });
 
   it('mails nothing and signs in with the password typed as the code', async () => {
     const service = new SupabaseAuthService(reviewBackend.createClient(), null, review.email);

@@ -1,10 +1,11 @@
 // The events backend's rules as the app relies on them, run against the in-memory fake and against the real
 // repository over the local backend, so the fake the screens are tested with cannot drift from the real thing.
-import { describe, expect, it } from 'vitest';
+import { expect } from 'vitest';
 import { localDate, toYmd } from '../../src/data/decode';
 import { EventKind, type NewEvent } from '../../src/data/event';
 import type { EventsRepository } from '../../src/data/events-repository';
 import type { LatLon } from '../../src/services/region';
+import { defineContract } from './contract';
 
 /** The users of one backend: nobody signed in, two members and an administrator. */
 export interface EventsPersonas {
@@ -34,106 +35,98 @@ function suggestion(at: LatLon, over: Partial<NewEvent> = {}): NewEvent {
 const titles = (events: readonly { title: string }[]) => events.map((e) => e.title);
 const from = day(2031, 5, 1);
 
-export function describeEventsRepository(name: string, make: () => Promise<EventsPersonas>) {
-  describe(`${name} keeps the events backend's rules`, () => {
-    it('publishes an administrator’s event at once for everyone, signed out too, as it was sent', async () => {
-      const { anon, member, admin } = await make();
-      const here = freshArea();
-      const sent = suggestion(north(here, 20), {
-        kind: EventKind.fair, title: '  Fiera  ', startsOn: day(2031, 5, 5), endsOn: day(2031, 5, 7), venue: ' Padiglione 3 ', city: 'Verona',
-        website: 'https://fiera.example', description: 'Tre giorni',
+export const describeEventsRepository = defineContract<EventsPersonas>("the events backend's rules", {
+  async 'publishes an administrator’s event at once for everyone, signed out too, as it was sent'({ anon, member, admin }) {
+    const here = freshArea();
+    const sent = suggestion(north(here, 20), {
+      kind: EventKind.fair, title: '  Fiera  ', startsOn: day(2031, 5, 5), endsOn: day(2031, 5, 7), venue: ' Padiglione 3 ', city: 'Verona',
+      website: 'https://fiera.example', description: 'Tre giorni',
+    });
+    expect(await admin.propose(sent)).toBe(true);
+    for (const who of [anon, member, admin]) {
+      const [found] = await who.nearby(from, null, 50, here.lat, here.lon);
+      expect(found).toMatchObject({
+        kind: EventKind.fair, title: 'Fiera', venue: 'Padiglione 3', city: 'Verona', website: 'https://fiera.example',
+        description: 'Tre giorni', pending: false, oneDay: false,
       });
-      expect(await admin.propose(sent)).toBe(true);
-      for (const who of [anon, member, admin]) {
-        const [found] = await who.nearby(from, null, 50, here.lat, here.lon);
-        expect(found).toMatchObject({
-          kind: EventKind.fair, title: 'Fiera', venue: 'Padiglione 3', city: 'Verona', website: 'https://fiera.example',
-          description: 'Tre giorni', pending: false, oneDay: false,
-        });
-        expect([toYmd(found.startsOn), toYmd(found.endsOn)]).toEqual(['2031-05-05', '2031-05-07']);
-        expect(found.distanceKm).toBeGreaterThanOrEqual(19);
-        expect(found.distanceKm).toBeLessThanOrEqual(20);
-        expect(found.lat).toBeCloseTo(sent.lat, 9);
-      }
-    });
+      expect([toYmd(found.startsOn), toYmd(found.endsOn)]).toEqual(['2031-05-05', '2031-05-07']);
+      expect(found.distanceKm).toBeGreaterThanOrEqual(19);
+      expect(found.distanceKm).toBeLessThanOrEqual(20);
+      expect(found.lat).toBeCloseTo(sent.lat, 9);
+    }
+  },
 
-    it('keeps a member’s suggestion to its author, marked pending, until an administrator publishes it', async () => {
-      const { anon, member, other, admin } = await make();
-      const here = freshArea();
-      expect(await member.propose(suggestion(here, { title: 'Mine', venue: '  ', description: ' big arena ' }))).toBe(false);
-      expect(await member.nearby(from, null, 50, here.lat, here.lon)).toMatchObject([{ title: 'Mine', pending: true, venue: null }]);
-      expect(await other.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
-      expect(await anon.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
-      expect((await member.pending()).filter((p) => p.title === 'Mine')).toEqual([]);
+  async 'keeps a member’s suggestion to its author, marked pending, until an administrator publishes it'({ anon, member, other, admin }) {
+    const here = freshArea();
+    expect(await member.propose(suggestion(here, { title: 'Mine', venue: '  ', description: ' big arena ' }))).toBe(false);
+    expect(await member.nearby(from, null, 50, here.lat, here.lon)).toMatchObject([{ title: 'Mine', pending: true, venue: null }]);
+    expect(await other.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
+    expect(await anon.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
+    expect((await member.pending()).filter((p) => p.title === 'Mine')).toEqual([]);
 
-      const review = (await admin.pending()).filter((p) => p.title === 'Mine');
-      expect(review).toMatchObject([{ title: 'Mine', kind: EventKind.show, venue: null, description: 'big arena', website: null }]);
-      expect(review[0].lat).toBeCloseTo(here.lat, 9);
-      await admin.approve(review[0].id);
-      expect(await other.nearby(from, null, 50, here.lat, here.lon)).toMatchObject([{ title: 'Mine', pending: false }]);
-      expect((await admin.pending()).map((p) => p.id)).not.toContain(review[0].id);
-    });
+    const review = (await admin.pending()).filter((p) => p.title === 'Mine');
+    expect(review).toMatchObject([{ title: 'Mine', kind: EventKind.show, venue: null, description: 'big arena', website: null }]);
+    expect(review[0].lat).toBeCloseTo(here.lat, 9);
+    await admin.approve(review[0].id);
+    expect(await other.nearby(from, null, 50, here.lat, here.lon)).toMatchObject([{ title: 'Mine', pending: false }]);
+    expect((await admin.pending()).map((p) => p.id)).not.toContain(review[0].id);
+  },
 
-    it('finds what has not ended before the day, running events first, then by start day and distance, of the kind asked', async () => {
-      const { member, admin } = await make();
-      const here = freshArea();
-      const seed: [string, number, EventKind, [number, number, number], [number, number, number]][] = [
-        ['later near', 5, EventKind.race, [2031, 6, 1], [2031, 6, 1]],
-        ['soon far', 40, EventKind.trek, [2031, 5, 3], [2031, 5, 3]],
-        ['soon near', 10, EventKind.race, [2031, 5, 3], [2031, 5, 4]],
-        ['running', 30, EventKind.fair, [2031, 4, 28], [2031, 5, 2]],
-        ['ended', 1, EventKind.race, [2031, 4, 20], [2031, 4, 30]],
-        ['too far', 80, EventKind.race, [2031, 5, 3], [2031, 5, 3]],
-      ];
-      for (const [title, km, kind, s, e] of seed) {
-        await admin.propose(suggestion(north(here, km), { title, kind, startsOn: day(...s), endsOn: day(...e) }));
-      }
-      expect(titles(await member.nearby(from, null, 50, here.lat, here.lon))).toEqual(['running', 'soon near', 'soon far', 'later near']);
-      expect(titles(await member.nearby(from, EventKind.race, 50, here.lat, here.lon))).toEqual(['soon near', 'later near']);
-      expect(titles(await member.nearby(from, null, 100, here.lat, here.lon))).toContain('too far');
-      expect(titles(await member.nearby(day(2031, 5, 5), null, 50, here.lat, here.lon))).toEqual(['later near']);
-      // Two decimals only are sent: 300 m off the grid point, the distances are still the grid point's.
-      const grid = { lat: Math.round(here.lat * 100) / 100, lon: Math.round(here.lon * 100) / 100 };
-      const exact = await member.nearby(from, null, 50, grid.lat, grid.lon);
-      const nudged = await member.nearby(from, null, 50, grid.lat + 0.003, grid.lon - 0.003);
-      expect(nudged.map((e) => e.distanceKm)).toEqual(exact.map((e) => e.distanceKm));
-    });
+  async 'finds what has not ended before the day, running events first, then by start day and distance, of the kind asked'({ member, admin }) {
+    const here = freshArea();
+    const seed: [string, number, EventKind, [number, number, number], [number, number, number]][] = [
+      ['later near', 5, EventKind.race, [2031, 6, 1], [2031, 6, 1]],
+      ['soon far', 40, EventKind.trek, [2031, 5, 3], [2031, 5, 3]],
+      ['soon near', 10, EventKind.race, [2031, 5, 3], [2031, 5, 4]],
+      ['running', 30, EventKind.fair, [2031, 4, 28], [2031, 5, 2]],
+      ['ended', 1, EventKind.race, [2031, 4, 20], [2031, 4, 30]],
+      ['too far', 80, EventKind.race, [2031, 5, 3], [2031, 5, 3]],
+    ];
+    for (const [title, km, kind, s, e] of seed) {
+      await admin.propose(suggestion(north(here, km), { title, kind, startsOn: day(...s), endsOn: day(...e) }));
+    }
+    expect(titles(await member.nearby(from, null, 50, here.lat, here.lon))).toEqual(['running', 'soon near', 'soon far', 'later near']);
+    expect(titles(await member.nearby(from, EventKind.race, 50, here.lat, here.lon))).toEqual(['soon near', 'later near']);
+    expect(titles(await member.nearby(from, null, 100, here.lat, here.lon))).toContain('too far');
+    expect(titles(await member.nearby(day(2031, 5, 5), null, 50, here.lat, here.lon))).toEqual(['later near']);
+    // Two decimals only are sent: 300 m off the grid point, the distances are still the grid point's.
+    const grid = { lat: Math.round(here.lat * 100) / 100, lon: Math.round(here.lon * 100) / 100 };
+    const exact = await member.nearby(from, null, 50, grid.lat, grid.lon);
+    const nudged = await member.nearby(from, null, 50, grid.lat + 0.003, grid.lon - 0.003);
+    expect(nudged.map((e) => e.distanceKm)).toEqual(exact.map((e) => e.distanceKm));
+  },
 
-    it('lists suggestions for review by start day, the latest first, and a discarded one is gone for good', async () => {
-      const { member, other, admin } = await make();
-      const here = freshArea();
-      await member.propose(suggestion(here, { title: 'Early', startsOn: day(2031, 5, 2), endsOn: day(2031, 5, 2) }));
-      await other.propose(suggestion(north(here, 1), { title: 'Late', startsOn: day(2031, 9, 2), endsOn: day(2031, 9, 3) }));
-      const mine = (await admin.pending()).filter((p) => p.title === 'Early' || p.title === 'Late');
-      expect(titles(mine)).toEqual(['Late', 'Early']);
-      expect(mine.map((p) => p.oneDay)).toEqual([false, true]);
+  async 'lists suggestions for review by start day, the latest first, and a discarded one is gone for good'({ member, other, admin }) {
+    const here = freshArea();
+    await member.propose(suggestion(here, { title: 'Early', startsOn: day(2031, 5, 2), endsOn: day(2031, 5, 2) }));
+    await other.propose(suggestion(north(here, 1), { title: 'Late', startsOn: day(2031, 9, 2), endsOn: day(2031, 9, 3) }));
+    const mine = (await admin.pending()).filter((p) => p.title === 'Early' || p.title === 'Late');
+    expect(titles(mine)).toEqual(['Late', 'Early']);
+    expect(mine.map((p) => p.oneDay)).toEqual([false, true]);
 
-      await admin.discard(mine[0].id);
-      expect((await admin.pending()).map((p) => p.id)).not.toContain(mine[0].id);
-      expect(await other.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
-      expect(titles(await member.nearby(from, null, 50, here.lat, here.lon))).toEqual(['Early']);
-    });
+    await admin.discard(mine[0].id);
+    expect((await admin.pending()).map((p) => p.id)).not.toContain(mine[0].id);
+    expect(await other.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
+    expect(titles(await member.nearby(from, null, 50, here.lat, here.lon))).toEqual(['Early']);
+  },
 
-    it('lets no one but an administrator decide, no one signed out suggest, and refuses what the table refuses', async () => {
-      const { anon, member, other, admin } = await make();
-      const here = freshArea();
-      await member.propose(suggestion(here, { title: 'Waiting' }));
-      const [waiting] = (await admin.pending()).filter((p) => p.title === 'Waiting');
-      await other.approve(waiting.id);
-      await other.discard(waiting.id);
-      expect(await other.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
-      expect((await admin.pending()).map((p) => p.id)).toContain(waiting.id);
-      await expect(anon.propose(suggestion(here, { title: 'Anonymous' }))).rejects.toBeTruthy();
-      await expect(anon.approve(waiting.id)).rejects.toBeTruthy();
-      await expect(anon.pending()).rejects.toBeTruthy();
-      await expect(member.propose(suggestion(here, { title: 'x'.repeat(201) }))).rejects.toBeTruthy();
-      await expect(member.propose(suggestion(here, { title: '   ' }))).rejects.toBeTruthy();
-      await expect(member.propose(suggestion(here, { startsOn: day(2031, 5, 10), endsOn: day(2031, 5, 9) }))).rejects.toBeTruthy();
-    });
+  async 'lets no one but an administrator decide, no one signed out suggest, and refuses what the table refuses'({ anon, member, other, admin }) {
+    const here = freshArea();
+    await member.propose(suggestion(here, { title: 'Waiting' }));
+    const [waiting] = (await admin.pending()).filter((p) => p.title === 'Waiting');
+    await other.approve(waiting.id);
+    await other.discard(waiting.id);
+    expect(await other.nearby(from, null, 50, here.lat, here.lon)).toEqual([]);
+    expect((await admin.pending()).map((p) => p.id)).toContain(waiting.id);
+    await expect(anon.propose(suggestion(here, { title: 'Anonymous' }))).rejects.toBeTruthy();
+    await expect(anon.approve(waiting.id)).rejects.toBeTruthy();
+    await expect(anon.pending()).rejects.toBeTruthy();
+    await expect(member.propose(suggestion(here, { title: 'x'.repeat(201) }))).rejects.toBeTruthy();
+    await expect(member.propose(suggestion(here, { title: '   ' }))).rejects.toBeTruthy();
+    await expect(member.propose(suggestion(here, { startsOn: day(2031, 5, 10), endsOn: day(2031, 5, 9) }))).rejects.toBeTruthy();
+  },
 
-    it('answers the administrator question for each persona', async () => {
-      const { anon, member, admin } = await make();
-      expect([await anon._isAdmin(), await member._isAdmin(), await admin._isAdmin()]).toEqual([false, false, true]);
-    });
-  });
-}
+  async 'answers the administrator question for each persona'({ anon, member, admin }) {
+    expect([await anon._isAdmin(), await member._isAdmin(), await admin._isAdmin()]).toEqual([false, false, true]);
+  },
+});

@@ -129,8 +129,9 @@ export class FakeMap implements MapSurface {
 }
 
 /**
- * The map engine of component tests: `<MapEngineContext value={engine}>` around the screen; `engine.last` is
- * the newest map built. `fail` makes the next builds fail, as on a device without WebGL.
+ * The map engine of component tests, given to the test app as `mapEngine` (`openScreen(…, { mapEngine: engine })`
+ * or `<TestApp mapEngine={engine}>`), which puts it under every screen; `engine.last` is the newest map built.
+ * `fail` makes the next builds fail, as on a device without WebGL.
  */
 export class FakeMapEngine implements MapEngine {
   readonly maps: FakeMap[] = [];

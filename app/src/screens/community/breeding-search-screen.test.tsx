@@ -1,11 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Horse, HorseSex } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { _forgetStyle } from '../../views/base-map-style';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { fakeLocation } from '../../../test/fakes/fake-geolocation';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { communityScene, me, ownerId } from '../../../test/community-scene';
 import { openScreen } from '../../../test/open';
 import { BreedingSearchScreen } from './breeding-search-screen';
@@ -29,10 +28,7 @@ async function openSearch(horse: Horse | null, scene = communityScene()) {
   return { ...opened, scene, engine };
 }
 
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-});
+withoutMapStyle();
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const searches = (scene: ReturnType<typeof communityScene>) => scene.community.callsOf('breedingCandidates');
@@ -118,7 +114,6 @@ describe('BreedingSearchScreen: searching', () => {
 
 describe('BreedingSearchScreen: the area', () => {
   it('going back from the area screen changes nothing; a new area is searched around', async () => {
-    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
     const { user, scene, engine } = await openSearch(null);
     await waitFor(() => expect(searches(scene)).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: l.changeArea }));

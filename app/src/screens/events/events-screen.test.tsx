@@ -1,15 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toYmd } from '../../data/decode';
 import { EventKind } from '../../data/event';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { Region, type LatLon } from '../../services/region';
-import { MapEngineContext } from '../../views/base-map-engine';
-import { _forgetStyle } from '../../views/base-map-style';
 import { InMemoryCommunityRepository, type StoredProfile } from '../../../test/fakes/in-memory-community-repository';
 import { fakeLocation, type DeviceSituation } from '../../../test/fakes/fake-geolocation';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryEventsRepository, type SeedEvent } from '../../../test/fakes/in-memory-events-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
 import { EventsScreen } from './events-screen';
@@ -42,14 +40,13 @@ function open(
   const { location, device } = fakeLocation({ fix: here, ...options.situation });
   const user = userEvent.setup();
   render(
-    <MapEngineContext value={new FakeMapEngine()}>
-      <TestApp
-        services={{ auth: fakeAuth({ signedIn: options.signedIn ?? true }), events, community, location, region: options.region ?? Region.of('IT') }}
-        routes={{ login: () => <h1>The sign-in screen</h1> }}
-      >
-        <EventsScreen />
-      </TestApp>
-    </MapEngineContext>,
+    <TestApp
+      services={{ auth: fakeAuth({ signedIn: options.signedIn ?? true }), events, community, location, region: options.region ?? Region.of('IT') }}
+      routes={{ login: () => <h1>The sign-in screen</h1> }}
+      mapEngine={new FakeMapEngine()}
+    >
+      <EventsScreen />
+    </TestApp>,
   );
   return { user, events, community, device };
 }
@@ -63,13 +60,7 @@ const chip = (name: string) => screen.getByRole('button', { name });
 const pressed = (name: string) => chip(name).getAttribute('aria-pressed');
 const list = () => screen.getByRole('list');
 
-beforeEach(() => {
-  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-});
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-});
+withoutMapStyle();
 
 describe('EventsScreen centre', () => {
   it('searches around the device at the default radius from today, showing Near you', async () => {

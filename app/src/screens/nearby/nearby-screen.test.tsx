@@ -1,17 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlaceCategory, PlaceGroup } from '../../data/place';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { Region, type LatLon } from '../../services/region';
-import { MapEngineContext } from '../../views/base-map-engine';
-import { _forgetStyle } from '../../views/base-map-style';
 import { defaultSituation } from '../../../test/contracts/geolocation.contract';
 import { fakeLocation, type DeviceSituation } from '../../../test/fakes/fake-geolocation';
 import { simulatedBrowser } from '../../../test/fakes/simulated-browser';
 import { webGeolocation } from '../../platform/geolocation-web';
 import { DeviceLocationService } from '../../services/location-service';
-import { FakeMapEngine } from '../../../test/fakes/fake-map-engine';
+import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryPlacesRepository, northOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
 import { NearbyScreen } from './nearby-screen';
@@ -39,14 +37,13 @@ function open(
   const engine = new FakeMapEngine();
   const user = userEvent.setup();
   const view = render(
-    <MapEngineContext value={engine}>
-      <TestApp
-        services={{ auth: fakeAuth({ signedIn: options.signedIn ?? true }), places, location, region: options.region ?? Region.of('IT') }}
-        routes={{ login: () => <h1>The sign-in screen</h1> }}
-      >
-        <NearbyScreen />
-      </TestApp>
-    </MapEngineContext>,
+    <TestApp
+      services={{ auth: fakeAuth({ signedIn: options.signedIn ?? true }), places, location, region: options.region ?? Region.of('IT') }}
+      routes={{ login: () => <h1>The sign-in screen</h1> }}
+      mapEngine={engine}
+    >
+      <NearbyScreen />
+    </TestApp>,
   );
   return { user, places, device, engine, view };
 }
@@ -64,14 +61,7 @@ const status = () => screen.getByRole('status');
 const tiles = () => screen.getByRole('region', { name: l.tabNearby }).querySelectorAll('button');
 const chip = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => {
-  // No map style in jsdom: the maps stay their background colour.
-  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-});
-afterEach(() => {
-  _forgetStyle();
-  vi.unstubAllGlobals();
-});
+withoutMapStyle();
 
 describe('NearbyScreen search', () => {
   it('widens the search until enough places turn up: 2, 3 and 4 places at 5, 20 and 50 km make three calls', async () => {
