@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
 import { CavalnestApp } from './app';
 import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
 import { SupabaseCareRepository } from './data/care-repository';
@@ -16,6 +16,7 @@ import { localReminders, type LocalReminders } from './platform/local-reminders'
 import { preferences as devicePreferences, type PreferencesStore } from './platform/preferences';
 import { SupabaseAuthService } from './services/auth-service';
 import { CareReminders } from './services/care-reminders';
+import { createBackendClient as backendClient, sessionStorageKey, type BackendClient } from './services/backend-client';
 import { LanguageSetting } from './services/language-setting';
 import { DeviceLocationService } from './services/location-service';
 import { Region } from './services/region';
@@ -29,10 +30,7 @@ export function preferencesStorage(store: PreferencesStore): SupportedStorage {
   };
 }
 
-/** The key supabase-js stores its session under for a backend address. */
-export function sessionStorageKey(url: string): string {
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-}
+export { sessionStorageKey };
 
 /**
  * The backend client's fetch. While the device is offline a request that cannot go out fails as aborted: the
@@ -56,8 +54,8 @@ export function failFastOffline(
 }
 
 /** The one backend client: PKCE sign-in, automatic token refresh, sessions from incoming links. */
-export function createBackendClient(config: BuildConfig, store: PreferencesStore): SupabaseClient {
-  return createClient(config.url, config.publishableKey, {
+export function createBackendClient(config: BuildConfig, store: PreferencesStore): BackendClient {
+  return backendClient(config.url, config.publishableKey, {
     global: { fetch: failFastOffline() },
     auth: {
       flowType: 'pkce',
@@ -65,7 +63,7 @@ export function createBackendClient(config: BuildConfig, store: PreferencesStore
       detectSessionInUrl: true,
       persistSession: true,
       storage: preferencesStorage(store),
-      // Same as supabase-js's own default, spelled out because other runs and tools rely on it.
+      // Same as the client's own default, spelled out because other runs and tools rely on it.
       storageKey: sessionStorageKey(config.url),
     },
   });
@@ -75,7 +73,7 @@ export function createBackendClient(config: BuildConfig, store: PreferencesStore
  * Signs in with the code of an incoming sign-in link (PKCE flow; its verifier waits in the preferences).
  * Any other address, or a stale link, leaves the session as it was.
  */
-export async function takeSessionFromLink(client: SupabaseClient, url: string): Promise<void> {
+export async function takeSessionFromLink(client: BackendClient, url: string): Promise<void> {
   let code: string | null;
   try {
     code = new URL(url).searchParams.get('code');

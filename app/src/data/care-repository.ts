@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import { CareEntry, CareSettings } from './care';
 import { decodeRows, descending, requireUserId, unwrap } from './supabase-support';
 
@@ -27,7 +27,7 @@ const settingsColumns = 'horse_id, flu_rules, intervals';
 const page = 1000;
 
 export class SupabaseCareRepository implements CareRepository {
-  constructor(readonly _client: SupabaseClient) {}
+  constructor(readonly _client: BackendClient) {}
 
   private _entries() {
     return this._client.from('care_entries');

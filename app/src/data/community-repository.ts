@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import {
   BreedingCandidate,
   ChatMessage,
@@ -72,7 +72,7 @@ function sqlState(error: unknown): unknown {
 }
 
 export class SupabaseCommunityRepository implements CommunityRepository {
-  constructor(readonly _client: SupabaseClient) {}
+  constructor(readonly _client: BackendClient) {}
 
   /** Now, in UTC, as ISO 8601 with fractional seconds and a trailing "Z". */
   _now(): string {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import { roundHalfAwayFromZero } from '../services/numbers';
 import { clean, toYmd } from './decode';
 import { HorseEvent, PendingEvent, type EventKind, type NewEvent } from './event';
@@ -34,7 +34,7 @@ export function _coarse(degrees: number): number {
 }
 
 export class SupabaseEventsRepository implements EventsRepository {
-  constructor(readonly _client: SupabaseClient) {}
+  constructor(readonly _client: BackendClient) {}
 
   async nearby(from: Date, kind: EventKind | null, radiusKm: number, lat: number, lon: number): Promise<HorseEvent[]> {
     const rows = unwrap(

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import type { JsonObject } from './decode';
 import { Horse, resolvePedigree, type PedigreeEntry, type PedigreePosition } from './horse';
 import { descending, photoBucket, photoFolder, requireUserId, unwrap } from './supabase-support';
@@ -40,7 +40,7 @@ function decodeAll(rows: unknown): Horse[] {
 }
 
 export class SupabaseHorseRepository implements HorseRepository {
-  constructor(readonly _client: SupabaseClient) {}
+  constructor(readonly _client: BackendClient) {}
 
   /** The signed-in user's id; fails while nobody is signed in. */
   private _uid(): Promise<string> {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import { roundHalfAwayFromZero } from '../services/numbers';
 import { clean } from './decode';
 import { PendingPlace, Place, type NewPlace, type PlaceGroup } from './place';
@@ -31,7 +31,7 @@ export function _coarse(degrees: number): number {
 }
 
 export class SupabasePlacesRepository implements PlacesRepository {
-  constructor(readonly _client: SupabaseClient) {}
+  constructor(readonly _client: BackendClient) {}
 
   async nearby(group: PlaceGroup | null, radiusM: number, lat: number, lon: number): Promise<Place[]> {
     const rows = unwrap(

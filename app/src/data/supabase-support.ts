@@ -1,6 +1,6 @@
 // What every Supabase repository shares: reading answers, the signed-in user, the ordering rule, how positions are
 // written and the photo layout.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import { shortestDecimal } from '../services/numbers';
 
 /** The data of a backend answer; its error, when it has one, is thrown. */
@@ -10,7 +10,7 @@ export function unwrap<T>(response: { data: T; error: unknown }): T {
 }
 
 /** The signed-in user's id from the client's session, or null while nobody is signed in. */
-export async function signedInUserId(client: SupabaseClient): Promise<string | null> {
+export async function signedInUserId(client: BackendClient): Promise<string | null> {
   const { data, error } = await client.auth.getSession();
   if (error) throw error;
   return data.session?.user?.id ?? null;
@@ -20,7 +20,7 @@ export async function signedInUserId(client: SupabaseClient): Promise<string | n
  * Whether the signed-in user is an administrator: false without a request while nobody is signed in, and false
  * unless their profile row says exactly true.
  */
-export async function signedInUserIsAdmin(client: SupabaseClient): Promise<boolean> {
+export async function signedInUserIsAdmin(client: BackendClient): Promise<boolean> {
   const uid = await signedInUserId(client);
   if (!uid) return false;
   const row = unwrap(await client.from('profiles').select('is_admin').eq('id', uid).maybeSingle());
@@ -34,7 +34,7 @@ export function decodeRows<T>(what: string, rows: unknown, decode: (row: unknown
 }
 
 /** The signed-in user's id; fails while nobody is signed in. */
-export async function requireUserId(client: SupabaseClient): Promise<string> {
+export async function requireUserId(client: BackendClient): Promise<string> {
   const id = await signedInUserId(client);
   if (!id) throw new Error('Not signed in');
   return id;
@@ -42,7 +42,7 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
 
 /**
  * The order of every sorted read: descending with nulls last, the backend client's default direction elsewhere.
- * supabase-js's own default is ascending, so it is always passed: `.order(column, descending)`.
+ * The client's own default is ascending, so it is always passed: `.order(column, descending)`.
  */
 export const descending = { ascending: false, nullsFirst: false } as const;
 

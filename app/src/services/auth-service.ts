@@ -1,7 +1,7 @@
-import { isAuthError } from '@supabase/supabase-js';
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, type Session } from '@supabase/auth-js';
 import { buildConfig } from '../config/build-config';
 import { photoBucket, photoFolder } from '../data/supabase-support';
+import type { BackendClient } from './backend-client';
 
 /** The three ways a sign-in can fail, as the user is told about them. */
 export enum AuthFailure {
@@ -61,7 +61,7 @@ export function authFailureOf(error: unknown): AuthFailure {
 }
 
 export class SupabaseAuthService implements AuthService {
-  // supabase-js has no synchronous session getter, so the last session it reported is kept here.
+  // The backend client has no synchronous session getter, so the last session it reported is kept here.
   private _session: Session | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _reviewAccountEmail: string | null;
@@ -69,7 +69,7 @@ export class SupabaseAuthService implements AuthService {
   private readonly _codeSentAt = new Map<string, number>();
 
   constructor(
-    readonly _client: SupabaseClient,
+    readonly _client: BackendClient,
     initialSession: Session | null = null,
     reviewAccountEmail: string | null | undefined = buildConfig.reviewAccountEmail,
     private readonly _now: () => number = () => Date.now(),
@@ -81,7 +81,7 @@ export class SupabaseAuthService implements AuthService {
     });
   }
 
-  private get _auth(): SupabaseClient['auth'] {
+  private get _auth(): BackendClient['auth'] {
     return this._client.auth;
   }
 
@@ -129,7 +129,7 @@ export class SupabaseAuthService implements AuthService {
 
   async signOut(): Promise<void> {
     // This device forgets the session first, so signing out takes effect at once, offline too; only then is the
-    // backend asked to revoke it. supabase-js's own signOut revokes first and keeps the session when that request
+    // backend asked to revoke it. The client's own signOut revokes first and keeps the session when that request
     // fails, hence the two steps by hand.
     const accessToken = this._session?.access_token;
     await (this._auth as unknown as { _removeSession(): Promise<void> })._removeSession();
