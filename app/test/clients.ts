@@ -1,12 +1,12 @@
-// Real supabase-js clients for the repository tests: one with no backend at all, whose requests are recorded and
-// answered by the test, and one of the local backend whose requests are listed.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+// The app's own backend client for the repository tests: one with no backend at all, whose requests are recorded
+// and answered by the test, and one of the local backend whose requests are listed.
 import { vi } from 'vitest';
 import { NoRealtimeSocket } from '../../server/test/no-realtime-socket';
+import { createBackendClient, type BackendClient } from '../src/services/backend-client';
 
 export { NoRealtimeSocket };
 
-/** The `realtime` option of every test client. */
+/** The `realtime` option of every umbrella client a test makes. */
 export const noRealtime = { transport: NoRealtimeSocket as never };
 
 let clients = 0;
@@ -31,14 +31,14 @@ export interface SentRequest {
 }
 
 /**
- * A real client over no backend: each request is recorded in `sent` and answered with `reply(request)` as JSON
+ * The app's client over no backend: each request is recorded in `sent` and answered with `reply(request)` as JSON
  * (a read of one row answers the first of a list; undefined answers 201 with no body; a Response goes back as it
  * is). The session is `userId`'s (default "u1"; `null`: signed out).
  */
 export function recordingClient(
   reply: (request: SentRequest) => unknown = () => [],
   options: { status?: number; userId?: string | null } = {},
-): { client: SupabaseClient; sent: SentRequest[] } {
+): { client: BackendClient; sent: SentRequest[] } {
   const sent: SentRequest[] = [];
   const fetchStub: typeof fetch = async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -63,10 +63,9 @@ export function recordingClient(
       headers: { 'content-type': 'application/json' },
     });
   };
-  const client = createClient('http://backend.test', 'sb_publishable_test', {
+  const client = createBackendClient('http://backend.test', 'sb_publishable_test', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: ownStorageKey() },
     global: { fetch: fetchStub },
-    realtime: noRealtime,
   });
   const userId = options.userId === undefined ? 'u1' : options.userId;
   vi.spyOn(client.auth, 'getSession').mockResolvedValue({
@@ -83,17 +82,16 @@ export function recordingClient(
 export function countingClient(
   backend: { url: string; publishableKey: string },
   options: { key?: string } = {},
-): { client: SupabaseClient; requests: string[] } {
+): { client: BackendClient; requests: string[] } {
   const requests: string[] = [];
   const countingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     requests.push(`${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname}`);
     return fetch(input, init);
   };
-  const client = createClient(backend.url, options.key ?? backend.publishableKey, {
+  const client = createBackendClient(backend.url, options.key ?? backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: ownStorageKey() },
     global: { fetch: countingFetch },
-    realtime: noRealtime,
   });
   return { client, requests };
 }

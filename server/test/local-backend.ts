@@ -37,7 +37,7 @@ export interface TestBackend {
   /** A fresh supabase-js client with its own in-memory session storage (PKCE flow). */
   createClient(): SupabaseClient;
   /** Requests a code for `email`, reads it from the mailbox and verifies it; resolves to the user id. */
-  signIn(client: SupabaseClient, email: string): Promise<string>;
+  signIn(client: Pick<SupabaseClient, 'auth'>, email: string): Promise<string>;
   /** Sets profiles.is_admin for the user with this address. */
   makeAdmin(email: string): Promise<void>;
   /** Three users new to this backend, each signed in on a client of its own; the third is an administrator. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 import { useTestBackend } from '../../../server/test/local-backend';
 import { countingClient } from '../../test/clients';
 import { describeHorseRepository } from '../../test/contracts/horse-repository.contract';
@@ -11,7 +11,7 @@ import { photoBucket } from './supabase-support';
 /** A user with a client whose every request is counted by path. */
 interface Persona {
   id: string;
-  client: SupabaseClient;
+  client: BackendClient;
   repo: SupabaseHorseRepository;
   requests: string[];
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend-client';
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../server/test/local-backend';
 import { countingClient } from '../../test/clients';
@@ -25,7 +25,7 @@ async function signedInUser(label: string) {
 }
 
 /** Stores a horse of the user and the given photo objects under it; returns the object paths. */
-async function horseWithPhotos(client: SupabaseClient, userId: string, names: string[]): Promise<string[]> {
+async function horseWithPhotos(client: BackendClient, userId: string, names: string[]): Promise<string[]> {
   const { data: horse, error } = await client.from('horses').insert({ name: 'Stella' }).select('id').single();
   if (error) throw error;
   const paths: string[] = [];
