@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement, type React
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { deDE, enUS, esES, frFR, itIT } from '@mui/material/locale';
-import { DeviceLocaleProvider, L10nProvider, useL10n } from './l10n/l10n-context';
+import { DeviceLocaleProvider, L10nProvider, useAppLocale, useL10n } from './l10n/l10n-context';
 import { AppRoutesProvider, type AppRoutes, type CommunityEntries } from './navigation/app-routes';
 import { NavigatorHost } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
@@ -82,7 +82,7 @@ export function AppFrame({
       <CssBaseline />
       <DeviceLocaleProvider value={deviceLocale}>
         <L10nProvider locale={locale} deviceLocale={deviceLocale()}>
-          <DocumentTitle locale={locale} />
+          <DocumentTitle />
           <AppRoutesProvider routes={routes} community={community}>
             <div className="cavalnest-phone" style={phoneColumn}>
               <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
@@ -97,8 +97,9 @@ export function AppFrame({
   );
 }
 
-function DocumentTitle({ locale }: { locale: string }) {
+function DocumentTitle() {
   const l = useL10n();
+  const locale = useAppLocale();
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = locale;

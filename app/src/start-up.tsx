@@ -8,6 +8,7 @@ import { SupabaseCommunityRepository } from './data/community-repository';
 import { SupabaseEventsRepository } from './data/events-repository';
 import { SupabaseHorseRepository } from './data/horse-repository';
 import { SupabasePlacesRepository } from './data/places-repository';
+import { loadAppLocalizations } from './l10n/load-app-localizations';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
 import { geolocation as deviceGeolocation, type DeviceGeolocation } from './platform/geolocation';
 import { incomingLinks as platformIncomingLinks, type IncomingLinks } from './platform/incoming-links';
@@ -17,7 +18,7 @@ import { preferences as devicePreferences, type PreferencesStore } from './platf
 import { SupabaseAuthService } from './services/auth-service';
 import { CareReminders } from './services/care-reminders';
 import { createBackendClient as backendClient, sessionStorageKey, type BackendClient } from './services/backend-client';
-import { LanguageSetting } from './services/language-setting';
+import { LanguageSetting, resolveAppLocale } from './services/language-setting';
 import { DeviceLocationService } from './services/location-service';
 import { Region } from './services/region';
 
@@ -113,7 +114,8 @@ export function showStartupFailure(container: HTMLElement, message: string): voi
 
 /**
  * Start-up, each step finished before the next: portrait lock, configuration check, backend client with its
- * restored session, language setting, the services (once), the region, and the root.
+ * restored session, language setting and the catalogue of its language, the services (once), the region, and
+ * the root.
  */
 export async function startApp({
   container,
@@ -145,6 +147,8 @@ export async function startApp({
   if (error) throw error;
 
   const language = await LanguageSetting.load(preferences);
+  // Only the language shown is fetched; the others come when the user picks one.
+  await loadAppLocalizations(language.value ?? resolveAppLocale(deviceLocale()));
 
   const auth = new SupabaseAuthService(client, data.session, config.reviewAccountEmail);
   const horses = new SupabaseHorseRepository(client);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  appLocalizationsDelegate,
   isSupportedAppLanguage,
   lookupAppLocalizations,
   supportedAppLocales,
@@ -11,6 +10,7 @@ import { AppLocalizationsEn } from './app-localizations-en';
 import { AppLocalizationsEs } from './app-localizations-es';
 import { AppLocalizationsFr } from './app-localizations-fr';
 import { AppLocalizationsIt } from './app-localizations-it';
+import { appLocalizationsDelegate } from './load-app-localizations';
 
 const catalogues = supportedAppLocales.map((code) => [code, lookupAppLocalizations(code)] as const);
 

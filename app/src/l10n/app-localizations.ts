@@ -3,6 +3,7 @@ import { AppLocalizationsEn } from './app-localizations-en';
 import { AppLocalizationsEs } from './app-localizations-es';
 import { AppLocalizationsFr } from './app-localizations-fr';
 import { AppLocalizationsIt } from './app-localizations-it';
+import { appLanguageCode, unsupportedLocale, type AppLanguageCode } from './app-languages';
 
 /**
  * Every text the user sees, one entry per text. Fixed texts are read-only properties; texts that embed a
@@ -402,31 +403,16 @@ export interface AppLocalizations {
   readonly reloadApp: string;
 }
 
-/** The languages the catalogue speaks, in the order the platform's locale list expects. */
-export const supportedAppLocales = ['de', 'en', 'es', 'fr', 'it'] as const;
+export {
+  appLanguageCode,
+  canonicalLanguageCode,
+  isSupportedAppLanguage,
+  supportedAppLocales,
+  type AppLanguageCode,
+} from './app-languages';
 
-export type AppLanguageCode = (typeof supportedAppLocales)[number];
-
-/**
- * The canonical bare language code of a locale name or tag ("iw-IL" → "he", "it_CH" → "it"),
- * or null when the text is not a well-formed locale.
- */
-export function canonicalLanguageCode(locale: string): string | null {
-  try {
-    const [canonical] = Intl.getCanonicalLocales(locale.trim().replaceAll('_', '-'));
-    return canonical ? new Intl.Locale(canonical).language : null;
-  } catch {
-    return null;
-  }
-}
-
-/** True when the locale's canonical language code is one the catalogue speaks. */
-export function isSupportedAppLanguage(locale: string): boolean {
-  const code = canonicalLanguageCode(locale);
-  return code !== null && (supportedAppLocales as readonly string[]).includes(code);
-}
-
-// The catalogues hold nothing but texts, so one instance per language serves the whole app.
+// Every language at once, for the tests, journeys and benchmarks that read texts by language. The app itself
+// loads one language at a time (load-app-localizations.ts) and imports this file for its types only.
 const catalogues: Record<AppLanguageCode, AppLocalizations> = {
   de: new AppLocalizationsDe(),
   en: new AppLocalizationsEn(),
@@ -440,19 +426,7 @@ const catalogues: Record<AppLanguageCode, AppLocalizations> = {
  * Throws for any language the app does not speak: asking for one is a programming error.
  */
 export function lookupAppLocalizations(locale: AppLanguageCode | string): AppLocalizations {
-  const code = canonicalLanguageCode(locale);
-  if (code !== null && Object.hasOwn(catalogues, code)) return catalogues[code as AppLanguageCode];
-  throw new Error(
-    `AppLocalizations delegate failed to load unsupported locale "${locale}": ` +
-      `the catalogue speaks only ${supportedAppLocales.join(', ')}.`,
-  );
+  const code = appLanguageCode(locale);
+  if (code !== null) return catalogues[code];
+  throw unsupportedLocale(locale);
 }
-
-/** Loader rules the localization root relies on. */
-export const appLocalizationsDelegate = {
-  supportedLocales: supportedAppLocales,
-  isSupported: (locale: string): boolean => isSupportedAppLanguage(locale),
-  /** Already resolved: the catalogues are plain objects, nothing to fetch. */
-  load: (locale: string): Promise<AppLocalizations> => Promise.resolve(lookupAppLocalizations(locale)),
-  shouldReload: (): boolean => false,
-} as const;

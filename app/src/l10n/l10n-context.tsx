@@ -1,7 +1,8 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { primaryDeviceLocale } from '../platform/device-locale';
-import { lookupAppLocalizations, type AppLocalizations } from './app-localizations';
+import type { AppLocalizations } from './app-localizations';
 import { regionalLocale } from './format';
+import { loadAppLocalizations, loadedAppLocalizations } from './load-app-localizations';
 
 interface L10nValue {
   locale: string;
@@ -12,8 +13,34 @@ interface L10nValue {
 const L10nContext = createContext<L10nValue | null>(null);
 
 /**
+ * The catalogue of `locale` once it has arrived. Until then the one shown before stays (the language dialog
+ * fetches the new one before it switches, so this is only a fallback), and before any has arrived there is none.
+ */
+function useArrivedCatalogue(locale: string): AppLocalizations | null {
+  const ready = loadedAppLocalizations(locale);
+  const [shown, setShown] = useState(ready);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  if (ready !== null && ready !== shown) setShown(ready);
+  useEffect(() => {
+    if (ready !== null) return;
+    let live = true;
+    loadAppLocalizations(locale).then(
+      () => live && arrived(),
+      () => {
+        // the language shown stays; choosing it again tries again
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale, ready]);
+  return ready ?? shown;
+}
+
+/**
  * Installs the catalogue of `locale` (a language code the app speaks) for everything below, and the device's
- * `deviceLocale` (a full tag such as "en-GB"), whose region decides how dates are written.
+ * `deviceLocale` (a full tag such as "en-GB"), whose region decides how dates are written. Start-up fetches the
+ * catalogue first, so the first screen is drawn in its language straight away.
  */
 export function L10nProvider({
   locale,
@@ -24,11 +51,12 @@ export function L10nProvider({
   deviceLocale?: string | null;
   children: ReactNode;
 }) {
-  const value = useMemo<L10nValue>(() => {
-    const l10n = lookupAppLocalizations(locale);
-    return { locale: l10n.localeName, formatLocale: regionalLocale(l10n.localeName, deviceLocale), l10n };
-  }, [locale, deviceLocale]);
-  return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
+  const l10n = useArrivedCatalogue(locale);
+  const value = useMemo<L10nValue | null>(
+    () => (l10n ? { locale: l10n.localeName, formatLocale: regionalLocale(l10n.localeName, deviceLocale), l10n } : null),
+    [l10n, deviceLocale],
+  );
+  return value ? <L10nContext.Provider value={value}>{children}</L10nContext.Provider> : null;
 }
 
 function useL10nValue(): L10nValue {

@@ -1,4 +1,4 @@
-import { canonicalLanguageCode } from '../l10n/app-localizations';
+import { canonicalLanguageCode } from '../l10n/app-languages';
 import { preferences as devicePreferences, type PreferencesStore } from '../platform/preferences';
 
 /** The app's languages, in the order of the language dialog, each named in its own language. */

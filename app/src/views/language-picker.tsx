@@ -6,7 +6,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useDeviceLocale, useL10n } from '../l10n/l10n-context';
-import { showDialog } from '../navigation/overlays';
+import { loadAppLocalizations } from '../l10n/load-app-localizations';
+import { showDialog, showSnackBar, waitAbandoned, withProgress } from '../navigation/overlays';
 import { primaryDeviceLocale } from '../platform/device-locale';
 import { useAppServices, type AppServicesValue } from '../services/app-services';
 import { appLanguages, resolveAppLocale } from '../services/language-setting';
@@ -23,8 +24,9 @@ export interface ChooseLanguageContext {
 const followDevice = '';
 
 /**
- * Shows the language dialog and applies the choice; when signed in, also records the language on the
- * backend (failures there are ignored: the local choice stands).
+ * Shows the language dialog and applies the choice once its texts have arrived (when they cannot, the language
+ * stays and a message says so); when signed in, also records the language on the backend (failures there are
+ * ignored: the local choice stands).
  */
 export async function chooseLanguage({ l10n, services, deviceLocale = primaryDeviceLocale }: ChooseLanguageContext): Promise<void> {
   const current = services.language.value;
@@ -66,6 +68,13 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
   ));
   if (picked === undefined) return;
   const code = picked === followDevice ? null : picked;
+  // The new language's texts arrive first, so every screen switches to it at once.
+  try {
+    await withProgress(l10n.loading, loadAppLocalizations(code ?? resolveAppLocale(deviceLocale())));
+  } catch (error) {
+    if (!waitAbandoned(error)) showSnackBar(l10n.genericError);
+    return;
+  }
   await services.language.choose(code);
 
   const { auth } = services;
