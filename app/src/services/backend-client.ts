@@ -1,14 +1,27 @@
 // The one backend client of the app, made of the official client libraries it calls (sign-in, tables and
 // procedures, storage) and wired as the umbrella client wires them, without the realtime and functions clients
-// the app never uses, which the umbrella client would bring into the first screen's code.
+// the app never uses, which the umbrella client would bring into the first screen's code. The storage client
+// loads with the first photo request, as the first screen has none.
 import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
+
+const fileMethods = [
+  'upload', 'update', 'download', 'list', 'remove', 'move', 'copy', 'info', 'exists',
+  'createSignedUrl', 'createSignedUrls', 'createSignedUploadUrl', 'uploadToSignedUrl',
+] as const;
+
+/** The files of a bucket: every request of the storage client's (each one waits for that client's code). */
+export type BucketFiles = Pick<ReturnType<StorageClient['from']>, (typeof fileMethods)[number]>;
+
+export interface BackendStorage {
+  from(bucket: string): BucketFiles;
+}
 
 /** What the app uses of its backend; the umbrella client of the tests and scripts has the same members. */
 export interface BackendClient {
   readonly auth: GoTrueClient;
-  readonly storage: StorageClient;
+  readonly storage: BackendStorage;
   from: PostgrestClient['from'];
   rpc: PostgrestClient['rpc'];
 }
@@ -73,7 +86,27 @@ export function createBackendClient(url: string, key: string, options: BackendCl
     return send(input, { ...init, headers: sent });
   };
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers, schema: 'public', fetch: fetchWithAuth });
-  const storage = new StorageClient(new URL('storage/v1', base).href, headers, fetchWithAuth);
+  let storageClient: Promise<StorageClient> | null = null;
+  const loadStorage = () =>
+    (storageClient ??= import('@supabase/storage-js').then(
+      ({ StorageClient }) => new StorageClient(new URL('storage/v1', base).href, headers, fetchWithAuth),
+      (error: unknown) => {
+        storageClient = null; // not kept: the next request tries again
+        throw error;
+      },
+    ));
+  const storage: BackendStorage = {
+    from: (bucket) =>
+      Object.fromEntries(
+        fileMethods.map((method) => [
+          method,
+          async (...args: unknown[]) => {
+            const files = (await loadStorage()).from(bucket);
+            return (files[method] as (...a: unknown[]) => unknown).apply(files, args);
+          },
+        ]),
+      ) as unknown as BucketFiles,
+  };
   return {
     auth,
     storage,
