@@ -4,10 +4,11 @@ import { afterEach } from 'vitest';
 import { replaceCodePage } from '../src/navigation/code-loading';
 import { supportedAppLocales } from '../src/l10n/app-languages';
 import { loadAppLocalizations } from '../src/l10n/load-app-localizations';
+import { loadOverlayFrames } from '../src/navigation/overlays';
 
-// Every language's texts ready, as the app has them once start-up or the language dialog fetched them, so a
-// screen under test is drawn in its language at its first render.
-await Promise.all(supportedAppLocales.map((code) => loadAppLocalizations(code)));
+// Every language's texts and the overlays' frames ready, as the app has them once they were first needed, so a
+// screen under test is drawn in its language at its first render and a dialog opens with its first frame.
+await Promise.all([...supportedAppLocales.map((code) => loadAppLocalizations(code)), loadOverlayFrames()]);
 
 afterEach(() => cleanup());
 

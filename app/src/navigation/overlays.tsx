@@ -1,15 +1,31 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useL10nIfProvided } from '../l10n/l10n-context';
+
+// The toolkit's dialogs, sheets and snack bars arrive with the first of them, as the first screen opens none by
+// itself; until they have, an open one shows as a progress indicator over the screen.
+type Frames = typeof import('./overlay-frames');
+let frames: Frames | null = null;
+let framesLoad: Promise<Frames> | null = null;
+
+/** Fetches what overlays are drawn with, once; a failed fetch is not kept, so the next overlay tries again. */
+export function loadOverlayFrames(): Promise<Frames> {
+  framesLoad ??= import('./overlay-frames').then(
+    (module) => (frames = module),
+    (error: unknown) => {
+      framesLoad = null;
+      throw error;
+    },
+  );
+  return framesLoad;
+}
+
+/** The frames, for the contents that only a drawn overlay renders (so they have arrived). */
+function loadedFrames(): Frames {
+  if (!frames) throw new Error('An overlay was drawn before its frames arrived');
+  return frames;
+}
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -111,11 +127,8 @@ export function showBlockingProgress(label: string): () => void {
 
 /** A progress dialog's only content: a centred progress indicator. */
 function ProgressContent({ label }: { label: string }) {
-  return (
-    <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 3 }} aria-busy>
-      <CircularProgress aria-label={label} />
-    </DialogContent>
-  );
+  const Content = loadedFrames().ProgressContent;
+  return <Content label={label} />;
 }
 
 /** How long a step may take before `withProgress` shows that it is under way: a quick answer shows nothing. */
@@ -188,24 +201,10 @@ export interface ConfirmOptions {
 /** Asks a yes/no question; dismissing counts as no. */
 export async function confirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-    <>
-      {title ? <DialogTitle>{title}</DialogTitle> : null}
-      {message ? (
-        <DialogContent>
-          <DialogContentText sx={title ? undefined : { color: 'text.primary' }}>{message}</DialogContentText>
-        </DialogContent>
-      ) : null}
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          {cancelLabel}
-        </Button>
-        <Button variant="text" color={destructive ? 'error' : 'primary'} onClick={() => close(true)}>
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-    ),
+    (close) => {
+      const { ConfirmContent } = loadedFrames();
+      return <ConfirmContent {...{ title, message, confirmLabel, cancelLabel, destructive }} answer={close} />;
+    },
     // Without a title the question itself names the dialog.
     { label: title ? undefined : message },
   );
@@ -261,6 +260,8 @@ export function OverlayHost() {
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const [snacks, setSnacks] = useState<Snack[]>([]);
   const [snackOpen, setSnackOpen] = useState(true);
+  const [, framesArrived] = useReducer((n: number) => n + 1, 0);
+  const latestOverlays = useRef<Overlay[]>([]);
 
   useEffect(() => {
     let latest: Overlay[] = [];
@@ -268,6 +269,7 @@ export function OverlayHost() {
       setOverlays: (update) =>
         setOverlays((list) => {
           latest = update(list);
+          latestOverlays.current = latest;
           return latest;
         }),
       overlays: () => latest,
@@ -293,46 +295,50 @@ export function OverlayHost() {
     if (snacks.length > 1) setSnackOpen(false);
   }, [snacks]);
 
-  const snack = snacks[0];
+  const wanted = overlays.length > 0 || snacks.length > 0;
+  useEffect(() => {
+    if (!wanted || frames) return;
+    let live = true;
+    loadOverlayFrames().then(
+      () => live && framesArrived(),
+      () => {
+        // Nothing can be drawn: what waits is closed as dismissed, so no caller waits for ever; the next one tries again.
+        if (!live) return;
+        for (const o of latestOverlays.current) o.close(undefined);
+        setSnacks([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  if (!frames) return overlays.length > 0 ? <ArrivingOverlay label={l?.loading} /> : null;
+  const { OverlayFrames } = frames;
   return (
-    <>
-      {overlays.map((o) =>
-        o.kind === 'dialog' ? (
-          <Dialog
-            key={o.id}
-            open
-            onClose={() => (o.dismissible ? o.close(undefined) : undefined)}
-            slotProps={o.label ? { paper: { 'aria-label': nameOf(o) } } : undefined}
-          >
-            {o.render(o.close)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => o.close(undefined)}
-            slotProps={{
-              paper: { 'aria-label': nameOf(o), sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 480, mx: 'auto' } },
-            }}
-          >
-            {o.render(o.close)}
-          </Drawer>
-        ),
-      )}
-      <Snackbar
-        key={snack?.key}
-        open={snack != null && snackOpen}
-        message={snack?.message}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setSnackOpen(false);
-        }}
-        slotProps={{ transition: { onExited: () => { setSnacks((list) => list.slice(1)); setSnackOpen(true); } } }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // The home shell publishes its navigation bar's height so messages never cover the tabs.
-        sx={{ bottom: 'calc(8px + var(--cavalnest-snack-offset, 0px)) !important' }}
-      />
-    </>
+    <OverlayFrames
+      overlays={overlays.map((o) => ({ id: o.id, kind: o.kind, dismissible: o.dismissible, name: o.label ? nameOf(o) : undefined, close: o.close, content: o.render(o.close) }))}
+      snack={snacks[0]}
+      snackOpen={snackOpen}
+      onSnackClose={() => setSnackOpen(false)}
+      onSnackExited={() => {
+        setSnacks((list) => list.slice(1));
+        setSnackOpen(true);
+      }}
+    />
+  );
+}
+
+/**
+ * What an overlay shows while the code it is drawn with arrives: a progress indicator as the progress dialog draws
+ * it, over a layer that keeps taps off the screen beneath.
+ */
+function ArrivingOverlay({ label }: { label: string | undefined }) {
+  return (
+    <div style={{ position: 'fixed', inset: 0, zIndex: 1300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ padding: 24, borderRadius: 28, background: '#fff', boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)' }}>
+        <CircularProgress aria-label={label} />
+      </div>
+    </div>
   );
 }

@@ -1,17 +1,11 @@
 import { useCallback } from 'react';
-import Check from '@mui/icons-material/Check';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useDeviceLocale, useL10n } from '../l10n/l10n-context';
 import { loadAppLocalizations } from '../l10n/load-app-localizations';
-import { showDialog, showSnackBar, waitAbandoned, withProgress } from '../navigation/overlays';
+import { loadOverlayFrames, showDialog, showSnackBar, waitAbandoned, withProgress } from '../navigation/overlays';
 import { primaryDeviceLocale } from '../platform/device-locale';
 import { useAppServices, type AppServicesValue } from '../services/app-services';
 import { appLanguages, resolveAppLocale } from '../services/language-setting';
-import { AppColors, interFamily } from '../theme/app-theme';
 
 export interface ChooseLanguageContext {
   l10n: AppLocalizations;
@@ -34,37 +28,17 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
     { code: followDevice, label: l10n.phoneLanguage },
     ...[...appLanguages].map(([code, name]) => ({ code, label: name })),
   ];
+  // What the dialog is drawn with arrives with its first opening (the first screen shows no dialog).
+  let dialog: typeof import('./language-dialog');
+  try {
+    [dialog] = await withProgress(l10n.loading, Promise.all([import('./language-dialog'), loadOverlayFrames()]));
+  } catch (error) {
+    if (!waitAbandoned(error)) showSnackBar(l10n.genericError);
+    return;
+  }
+  const { LanguageDialog } = dialog;
   const picked = await showDialog<string>((close) => (
-    <>
-      <DialogTitle>{l10n.language}</DialogTitle>
-      <List sx={{ pt: 0, pb: 2 }}>
-        {rows.map((row) => {
-          const selected = row.code === (current ?? followDevice);
-          return (
-            <ListItem key={row.code || 'device'} disablePadding>
-            <ListItemButton
-              selected={false}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => close(row.code)}
-              sx={{
-                px: 3,
-                py: 1.25,
-                fontFamily: interFamily,
-                fontSize: 16,
-                fontWeight: selected ? 600 : 400,
-                color: selected ? AppColors.brand : AppColors.ink,
-                gap: 2,
-                justifyContent: 'space-between',
-              }}
-            >
-              <span>{row.label}</span>
-              {selected ? <Check fontSize="small" sx={{ color: AppColors.brand }} aria-hidden="true" /> : null}
-            </ListItemButton>
-            </ListItem>
-          );
-        })}
-      </List>
-    </>
+    <LanguageDialog title={l10n.language} rows={rows} selected={current ?? followDevice} close={close} />
   ));
   if (picked === undefined) return;
   const code = picked === followDevice ? null : picked;
