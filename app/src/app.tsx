@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { deDE, enUS, esES, frFR, itIT } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+// The app's theme has no CSS variables, and for such a theme the toolkit's own provider is this one; the one of
+// @mui/material/styles would bring its CSS-variables provider into the first screen's code for nothing.
+import { ThemeProvider } from '@mui/system';
 import { DeviceLocaleProvider, L10nProvider, useAppLocale, useL10n } from './l10n/l10n-context';
+import { loadedLanguageTexts } from './l10n/load-app-localizations';
 import { AppRoutesProvider, type AppRoutes, type CommunityEntries } from './navigation/app-routes';
 import { NavigatorHost } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
@@ -12,18 +15,18 @@ import { resolveAppLocale } from './services/language-setting';
 import { AppColors, AppTheme } from './theme/app-theme';
 import { appRoutes, communityEntries } from './routes';
 
-// The toolkit's own texts (dialog buttons, pagination, …) in the app's five languages.
-const toolkitTexts = { de: deDE, en: enUS, es: esES, fr: frFR, it: itIT } as const;
 const localizedThemes = new Map<string, Theme>();
 
-function themeFor(locale: string): Theme {
+/** The theme with the toolkit's own texts (dialog buttons, pagination, …) in the language shown. */
+function LocalizedTheme({ children }: { children: ReactNode }) {
+  const locale = useAppLocale();
   let theme = localizedThemes.get(locale);
   if (!theme) {
-    const texts = toolkitTexts[locale as keyof typeof toolkitTexts] ?? enUS;
-    theme = createTheme(AppTheme.light(), texts);
+    // Shown means arrived: the language's texts come as one piece with the toolkit's.
+    theme = createTheme(AppTheme.light(), loadedLanguageTexts(locale)?.toolkit ?? {});
     localizedThemes.set(locale, theme);
   }
-  return theme;
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
 export interface CavalnestAppProps extends AppServicesValue {
@@ -76,12 +79,11 @@ export function AppFrame({
     () => language.value,
   );
   const locale = chosen ?? resolveAppLocale(deviceLocale());
-  const theme = themeFor(locale);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <DeviceLocaleProvider value={deviceLocale}>
-        <L10nProvider locale={locale} deviceLocale={deviceLocale()}>
+    <DeviceLocaleProvider value={deviceLocale}>
+      <L10nProvider locale={locale} deviceLocale={deviceLocale()}>
+        <LocalizedTheme>
+          <CssBaseline />
           <DocumentTitle />
           <AppRoutesProvider routes={routes} community={community}>
             <div className="cavalnest-phone" style={phoneColumn}>
@@ -91,9 +93,9 @@ export function AppFrame({
               </NavigatorHost>
             </div>
           </AppRoutesProvider>
-        </L10nProvider>
-      </DeviceLocaleProvider>
-    </ThemeProvider>
+        </LocalizedTheme>
+      </L10nProvider>
+    </DeviceLocaleProvider>
   );
 }
 

@@ -1,19 +1,32 @@
-// The catalogue of one language at a time: the app starts with the language it shows and fetches another one
-// only when the user picks it, so the first screen does not carry the texts of five languages.
+// The texts of one language at a time: the app starts with the language it shows and fetches another one only
+// when the user picks it, so the first screen does not carry the texts of five languages. A language comes as
+// one piece, the app's catalogue with the toolkit's own texts for its controls.
+import type { Localization } from '@mui/material/locale';
 import { appLanguageCode, isSupportedAppLanguage, supportedAppLocales, unsupportedLocale, type AppLanguageCode } from './app-languages';
 import type { AppLocalizations } from './app-localizations';
 
-const importers: Record<AppLanguageCode, () => Promise<AppLocalizations>> = {
-  de: async () => new (await import('./app-localizations-de')).AppLocalizationsDe(),
-  en: async () => new (await import('./app-localizations-en')).AppLocalizationsEn(),
-  es: async () => new (await import('./app-localizations-es')).AppLocalizationsEs(),
-  fr: async () => new (await import('./app-localizations-fr')).AppLocalizationsFr(),
-  it: async () => new (await import('./app-localizations-it')).AppLocalizationsIt(),
+interface LanguageModule {
+  Catalogue: new () => AppLocalizations;
+  toolkitTexts: Localization;
+}
+
+const importers: Record<AppLanguageCode, () => Promise<LanguageModule>> = {
+  de: () => import('./language-de'),
+  en: () => import('./language-en'),
+  es: () => import('./language-es'),
+  fr: () => import('./language-fr'),
+  it: () => import('./language-it'),
 };
 
+/** One language's texts: the app's catalogue and the toolkit's translations of its built-in controls. */
+export interface LanguageTexts {
+  l10n: AppLocalizations;
+  toolkit: Localization;
+}
+
 // The catalogues hold nothing but texts, so one instance per language serves the whole run.
-const loaded = new Map<AppLanguageCode, AppLocalizations>();
-const pending = new Map<AppLanguageCode, Promise<AppLocalizations>>();
+const loaded = new Map<AppLanguageCode, LanguageTexts>();
+const pending = new Map<AppLanguageCode, Promise<LanguageTexts>>();
 
 function codeOf(locale: string): AppLanguageCode {
   const code = appLanguageCode(locale);
@@ -21,16 +34,16 @@ function codeOf(locale: string): AppLanguageCode {
   return code;
 }
 
-/** The catalogue of a locale's language if it has arrived, else null; throws for a language the app does not speak. */
-export function loadedAppLocalizations(locale: string): AppLocalizations | null {
+/** A locale's language texts if they have arrived, else null; throws for a language the app does not speak. */
+export function loadedLanguageTexts(locale: string): LanguageTexts | null {
   return loaded.get(codeOf(locale)) ?? null;
 }
 
 /**
- * The catalogue of a locale's language (the country is ignored), fetched once per run. A failed fetch (the
- * device offline, say) is not kept, so asking again tries again.
+ * A locale's language texts (the country is ignored), fetched once per run. A failed fetch (the device offline,
+ * say) is not kept, so asking again tries again.
  */
-export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+export function loadLanguageTexts(locale: string): Promise<LanguageTexts> {
   let code: AppLanguageCode;
   try {
     code = codeOf(locale);
@@ -42,10 +55,11 @@ export function loadAppLocalizations(locale: string): Promise<AppLocalizations> 
   let load = pending.get(code);
   if (!load) {
     load = importers[code]().then(
-      (catalogue) => {
-        loaded.set(code, catalogue);
+      ({ Catalogue, toolkitTexts }) => {
+        const texts = { l10n: new Catalogue(), toolkit: toolkitTexts };
+        loaded.set(code, texts);
         pending.delete(code);
-        return catalogue;
+        return texts;
       },
       (error: unknown) => {
         pending.delete(code);
@@ -55,6 +69,16 @@ export function loadAppLocalizations(locale: string): Promise<AppLocalizations> 
     pending.set(code, load);
   }
   return load;
+}
+
+/** The catalogue of a locale's language if it has arrived, else null. */
+export function loadedAppLocalizations(locale: string): AppLocalizations | null {
+  return loadedLanguageTexts(locale)?.l10n ?? null;
+}
+
+/** The catalogue of a locale's language, fetched once per run (with the toolkit's texts of that language). */
+export async function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  return (await loadLanguageTexts(locale)).l10n;
 }
 
 /** Loader rules the localization root relies on. */
