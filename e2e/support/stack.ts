@@ -41,9 +41,9 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = projectRoot): Promise<void> {
   return new Promise((resolveRun, reject) => {
-    const child = spawn(command, args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
@@ -52,14 +52,17 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** Builds the production app with the given settings into `outDir` (not dist/, so parallel builds don't clash). */
-export async function buildApp(config: Record<string, string>, outDir: string): Promise<void> {
+/**
+ * Builds the production app with the given settings into `outDir` (not dist/, so parallel builds don't clash);
+ * `root` is the checkout to build (default this one; a benchmark builds an older one beside it).
+ */
+export async function buildApp(config: Record<string, string>, outDir: string, root = projectRoot): Promise<void> {
   const configFile = join(outDir, '..', 'supabase.e2e.json');
   writeFileSync(configFile, JSON.stringify(config, null, 2));
-  await run(process.execPath, [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'warn'], {
+  await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'warn'], {
     ...process.env,
     CAVALNEST_CONFIG: configFile,
-  });
+  }, root);
 }
 
 const contentTypes: Record<string, string> = {
