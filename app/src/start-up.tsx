@@ -147,8 +147,10 @@ export async function startApp({
   if (error) throw error;
 
   const language = await LanguageSetting.load(preferences);
-  // Only the language shown is fetched; the others come when the user picks one.
-  await loadAppLocalizations(language.value ?? resolveAppLocale(deviceLocale()));
+  // Only the language shown is fetched; the others come when the user picks one. A download that broke off is
+  // tried once more (a second failure while the network answers loads the page again, as code loading does).
+  const shown = language.value ?? resolveAppLocale(deviceLocale());
+  await loadAppLocalizations(shown).catch(() => loadAppLocalizations(shown));
 
   const auth = new SupabaseAuthService(client, data.session, config.reviewAccountEmail);
   const horses = new SupabaseHorseRepository(client);

@@ -2,6 +2,7 @@
 // when the user picks it, so the first screen does not carry the texts of five languages. A language comes as
 // one piece, the app's catalogue with the toolkit's own texts for its controls.
 import type { Localization } from '@mui/material/locale';
+import { codeLoader } from '../navigation/code-loading';
 import { appLanguageCode, isSupportedAppLanguage, supportedAppLocales, unsupportedLocale, type AppLanguageCode } from './app-languages';
 import type { AppLocalizations } from './app-localizations';
 
@@ -24,6 +25,8 @@ export interface LanguageTexts {
   toolkit: Localization;
 }
 
+const loaders: Partial<Record<AppLanguageCode, () => Promise<LanguageModule>>> = {};
+
 // The catalogues hold nothing but texts, so one instance per language serves the whole run.
 const loaded = new Map<AppLanguageCode, LanguageTexts>();
 const pending = new Map<AppLanguageCode, Promise<LanguageTexts>>();
@@ -40,8 +43,8 @@ export function loadedLanguageTexts(locale: string): LanguageTexts | null {
 }
 
 /**
- * A locale's language texts (the country is ignored), fetched once per run. A failed fetch (the device offline,
- * say) is not kept, so asking again tries again.
+ * A locale's language texts (the country is ignored), fetched once per run as all code loaded on demand is
+ * (`codeLoader`). A failed fetch (the device offline, say) is not kept, so asking again tries again.
  */
 export function loadLanguageTexts(locale: string): Promise<LanguageTexts> {
   let code: AppLanguageCode;
@@ -54,7 +57,9 @@ export function loadLanguageTexts(locale: string): Promise<LanguageTexts> {
   if (ready) return Promise.resolve(ready);
   let load = pending.get(code);
   if (!load) {
-    load = importers[code]().then(
+    // Made at the first load: code loading shows its question in this catalogue's language.
+    const loader = (loaders[code] ??= codeLoader(importers[code]));
+    load = loader().then(
       ({ Catalogue, toolkitTexts }) => {
         const texts = { l10n: new Catalogue(), toolkit: toolkitTexts };
         loaded.set(code, texts);

@@ -9,13 +9,8 @@
  * - when the network answers but the load keeps failing, the page is loaded again: either the app has been
  *   updated, its old code files gone (the user is told first), or the browser holds on to the failure.
  */
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useL10n } from '../l10n/l10n-context';
-import { showDialog } from './overlays';
+import { loadedFrames, showDialog } from './overlays';
 
 /** Why code could not be loaded: no network, a newer version of the app online, or the network answers. */
 export type CodeFailureReason = 'offline' | 'updated' | 'network-answers';
@@ -76,21 +71,10 @@ export async function askToLoadNewVersion(): Promise<boolean> {
 
 function NewVersionQuestion({ close }: { close: (reload: boolean) => void }) {
   const l = useL10n();
+  // Drawn as a yes/no question, with the frames every dialog arrives with.
+  const { ConfirmContent } = loadedFrames();
   return (
-    <>
-      <DialogTitle>{l.newVersionTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l.newVersionBody}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          {l.cancel}
-        </Button>
-        <Button variant="text" onClick={() => close(true)}>
-          {l.reloadApp}
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmContent title={l.newVersionTitle} message={l.newVersionBody} cancelLabel={l.cancel} confirmLabel={l.reloadApp} destructive={false} answer={close} />
   );
 }
 

@@ -2,16 +2,20 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useL10nIfProvided } from '../l10n/l10n-context';
+import { codeLoader } from './code-loading';
 
 // The toolkit's dialogs, sheets and snack bars arrive with the first of them, as the first screen opens none by
 // itself; until they have, an open one shows as a progress indicator over the screen.
 type Frames = typeof import('./overlay-frames');
 let frames: Frames | null = null;
 let framesLoad: Promise<Frames> | null = null;
+let framesCode: (() => Promise<Frames>) | null = null;
 
 /** Fetches what overlays are drawn with, once; a failed fetch is not kept, so the next overlay tries again. */
 export function loadOverlayFrames(): Promise<Frames> {
-  framesLoad ??= import('./overlay-frames').then(
+  // Made at the first call: code loading draws its own question with these overlays.
+  framesCode ??= codeLoader(() => import('./overlay-frames'));
+  framesLoad ??= framesCode().then(
     (module) => (frames = module),
     (error: unknown) => {
       framesLoad = null;
@@ -22,7 +26,7 @@ export function loadOverlayFrames(): Promise<Frames> {
 }
 
 /** The frames, for the contents that only a drawn overlay renders (so they have arrived). */
-function loadedFrames(): Frames {
+export function loadedFrames(): Frames {
   if (!frames) throw new Error('An overlay was drawn before its frames arrived');
   return frames;
 }

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useDeviceLocale, useL10n } from '../l10n/l10n-context';
 import { loadAppLocalizations } from '../l10n/load-app-localizations';
+import { codeLoader } from '../navigation/code-loading';
 import { loadOverlayFrames, showDialog, showSnackBar, waitAbandoned, withProgress } from '../navigation/overlays';
 import { primaryDeviceLocale } from '../platform/device-locale';
 import { useAppServices, type AppServicesValue } from '../services/app-services';
@@ -17,6 +18,8 @@ export interface ChooseLanguageContext {
 // The dialog closes with '' for "follow the phone", a language code for a row, undefined when dismissed.
 const followDevice = '';
 
+const dialogCode = codeLoader(() => import('./language-dialog'));
+
 /**
  * Shows the language dialog and applies the choice once its texts have arrived (when they cannot, the language
  * stays and a message says so); when signed in, also records the language on the backend (failures there are
@@ -31,7 +34,7 @@ export async function chooseLanguage({ l10n, services, deviceLocale = primaryDev
   // What the dialog is drawn with arrives with its first opening (the first screen shows no dialog).
   let dialog: typeof import('./language-dialog');
   try {
-    [dialog] = await withProgress(l10n.loading, Promise.all([import('./language-dialog'), loadOverlayFrames()]));
+    [dialog] = await withProgress(l10n.loading, Promise.all([dialogCode(), loadOverlayFrames()]));
   } catch (error) {
     if (!waitAbandoned(error)) showSnackBar(l10n.genericError);
     return;
