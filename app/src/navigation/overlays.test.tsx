@@ -48,12 +48,14 @@ describe('an overlay opened before its frames arrive', () => {
     expect(overlays.overlayIsOpen()).toBe(false);
   });
 
-  it('when its frames cannot arrive, is closed as dismissed instead of waiting for ever', async () => {
+  it('when its frames cannot arrive, is closed as dismissed instead of waiting for ever, and a message still shows', async () => {
     const overlays = await freshHost(true);
     const answer = overlays.showDialog<string>(() => <p>never drawn</p>, { label: 'A question' });
     await expect(answer).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(overlays.overlayIsOpen()).toBe(false);
+    overlays.showSnackBar(en.genericError);
+    expect(await screen.findByRole('alert')).toHaveTextContent(en.genericError);
     vi.doUnmock('./overlay-frames');
   });
 });

@@ -299,17 +299,23 @@ export function OverlayHost() {
     if (snacks.length > 1) setSnackOpen(false);
   }, [snacks]);
 
-  const wanted = overlays.length > 0 || snacks.length > 0;
+  // Once the frames could not arrive, messages are shown plainly; the next dialog or sheet tries again.
+  const [framesFailed, setFramesFailed] = useState(false);
+  const wanted = overlays.length > 0 || (snacks.length > 0 && !framesFailed);
   useEffect(() => {
     if (!wanted || frames) return;
     let live = true;
     loadOverlayFrames().then(
-      () => live && framesArrived(),
       () => {
-        // Nothing can be drawn: what waits is closed as dismissed, so no caller waits for ever; the next one tries again.
+        if (!live) return;
+        setFramesFailed(false);
+        framesArrived();
+      },
+      () => {
+        // Nothing can be drawn: what waits is closed as dismissed, so no caller waits for ever.
         if (!live) return;
         for (const o of latestOverlays.current) o.close(undefined);
-        setSnacks([]);
+        setFramesFailed(true);
       },
     );
     return () => {
@@ -317,7 +323,12 @@ export function OverlayHost() {
     };
   }, [wanted]);
 
-  if (!frames) return overlays.length > 0 ? <ArrivingOverlay label={l?.loading} /> : null;
+  if (!frames) {
+    if (overlays.length > 0) return <ArrivingOverlay label={l?.loading} />;
+    // Drawn plainly, the newest message takes the place of the one shown at once.
+    const shown = snacks.at(-1);
+    return framesFailed && shown ? <PlainSnack key={shown.key} message={shown.message} done={() => setSnacks([])} /> : null;
+  }
   const { OverlayFrames } = frames;
   return (
     <OverlayFrames
@@ -330,6 +341,38 @@ export function OverlayHost() {
         setSnackOpen(true);
       }}
     />
+  );
+}
+
+/** A message as the snack bar shows it, for when the snack bar's own code could not arrive (offline, say). */
+function PlainSnack({ message, done }: { message: string; done: () => void }) {
+  const latest = useRef(done);
+  latest.current = done;
+  useEffect(() => {
+    const timer = setTimeout(() => latest.current(), 4000);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 'calc(8px + var(--cavalnest-snack-offset, 0px))',
+        zIndex: 1400,
+        maxWidth: 464,
+        margin: '0 auto',
+        padding: '14px 16px',
+        borderRadius: 4,
+        background: '#323232',
+        color: '#fff',
+        font: '400 14px/1.43 Inter, sans-serif',
+        boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14)',
+      }}
+    >
+      {message}
+    </div>
   );
 }
 
