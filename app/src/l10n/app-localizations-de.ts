@@ -212,6 +212,23 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly addressLabel = "Adresse";
   readonly callPlace = "Anrufen";
   readonly openingHours = "Öffnungszeiten";
+  readonly openNow = "Jetzt geöffnet";
+  openNowClosesAt(time: string): string {
+    return `Jetzt geöffnet · schließt um ${time}`;
+  }
+  readonly closedNow = "Geschlossen";
+  closedOpensToday(time: string): string {
+    return `Geschlossen · öffnet heute um ${time}`;
+  }
+  closedOpensTomorrow(time: string): string {
+    return `Geschlossen · öffnet morgen um ${time}`;
+  }
+  closedOpensOn(day: string, time: string): string {
+    return `Geschlossen · öffnet am ${day} um ${time}`;
+  }
+  closedOpensOnDate(date: string, time: string): string {
+    return `Geschlossen · öffnet am ${date} um ${time}`;
+  }
   readonly pendingApprovalNote = "Du hast diesen Ort vorgeschlagen: Alle sehen ihn, sobald er geprüft wurde.";
 
   // Add place screen

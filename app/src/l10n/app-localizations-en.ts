@@ -212,6 +212,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addressLabel = "Address";
   readonly callPlace = "Call";
   readonly openingHours = "Opening hours";
+  readonly openNow = "Open now";
+  openNowClosesAt(time: string): string {
+    return `Open now · closes at ${time}`;
+  }
+  readonly closedNow = "Closed";
+  closedOpensToday(time: string): string {
+    return `Closed · opens today at ${time}`;
+  }
+  closedOpensTomorrow(time: string): string {
+    return `Closed · opens tomorrow at ${time}`;
+  }
+  closedOpensOn(day: string, time: string): string {
+    return `Closed · opens ${day} at ${time}`;
+  }
+  closedOpensOnDate(date: string, time: string): string {
+    return `Closed · opens on ${date} at ${time}`;
+  }
   readonly pendingApprovalNote = "You suggested this place: everyone will see it once it's been checked.";
 
   // Add place screen

@@ -212,6 +212,23 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly addressLabel = "Dirección";
   readonly callPlace = "Llamar";
   readonly openingHours = "Horario";
+  readonly openNow = "Abierto ahora";
+  openNowClosesAt(time: string): string {
+    return `Abierto ahora · cierra a las ${time}`;
+  }
+  readonly closedNow = "Cerrado";
+  closedOpensToday(time: string): string {
+    return `Cerrado · abre hoy a las ${time}`;
+  }
+  closedOpensTomorrow(time: string): string {
+    return `Cerrado · abre mañana a las ${time}`;
+  }
+  closedOpensOn(day: string, time: string): string {
+    return `Cerrado · abre el ${day} a las ${time}`;
+  }
+  closedOpensOnDate(date: string, time: string): string {
+    return `Cerrado · abre el ${date} a las ${time}`;
+  }
   readonly pendingApprovalNote = "Has propuesto este lugar: todos lo verán cuando se haya revisado.";
 
   // Add place screen

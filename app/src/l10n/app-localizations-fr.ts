@@ -214,6 +214,23 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly addressLabel = "Adresse";
   readonly callPlace = "Appeler";
   readonly openingHours = "Horaires d’ouverture";
+  readonly openNow = "Ouvert maintenant";
+  openNowClosesAt(time: string): string {
+    return `Ouvert maintenant · ferme à ${time}`;
+  }
+  readonly closedNow = "Fermé";
+  closedOpensToday(time: string): string {
+    return `Fermé · ouvre aujourd’hui à ${time}`;
+  }
+  closedOpensTomorrow(time: string): string {
+    return `Fermé · ouvre demain à ${time}`;
+  }
+  closedOpensOn(day: string, time: string): string {
+    return `Fermé · ouvre ${day} à ${time}`;
+  }
+  closedOpensOnDate(date: string, time: string): string {
+    return `Fermé · ouvre le ${date} à ${time}`;
+  }
   readonly pendingApprovalNote = "Vous avez proposé ce lieu\u202F: tout le monde le verra une fois qu’il aura été vérifié.";
 
   // Add place screen

@@ -213,6 +213,23 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly addressLabel = "Indirizzo";
   readonly callPlace = "Chiama";
   readonly openingHours = "Orari di apertura";
+  readonly openNow = "Aperto ora";
+  openNowClosesAt(time: string): string {
+    return `Aperto ora · chiude alle ${time}`;
+  }
+  readonly closedNow = "Chiuso";
+  closedOpensToday(time: string): string {
+    return `Chiuso · apre oggi alle ${time}`;
+  }
+  closedOpensTomorrow(time: string): string {
+    return `Chiuso · apre domani alle ${time}`;
+  }
+  closedOpensOn(day: string, time: string): string {
+    return `Chiuso · apre ${day} alle ${time}`;
+  }
+  closedOpensOnDate(date: string, time: string): string {
+    return `Chiuso · apre il ${date} alle ${time}`;
+  }
   readonly pendingApprovalNote = "Hai proposto tu questo posto: tutti lo vedranno dopo la verifica.";
 
   // Add place screen

@@ -50,6 +50,7 @@ const textsAddedSince: Record<string, string[]> = {
   'a newer version of the app': ['newVersionTitle', 'newVersionBody', 'reloadApp'],
   'a horse hidden by moderation': ['horseHiddenByModeration', 'horseHiddenNote'],
   'a member in the user\'s own area': ['inYourArea'],
+  'whether a place is open now': ['openNow', 'openNowClosesAt', 'closedNow', 'closedOpensToday', 'closedOpensTomorrow', 'closedOpensOn', 'closedOpensOnDate'],
   'confirmations of the review lists and of the calendar file': ['placeDiscarded', 'eventDiscarded', 'calendarFileSaved', 'calendarFileShared', 'calendarSheetTitle'],
 };
 

@@ -192,6 +192,13 @@ export interface AppLocalizations {
   readonly addressLabel: string;
   readonly callPlace: string;
   readonly openingHours: string;
+  readonly openNow: string;
+  openNowClosesAt(time: string): string;
+  readonly closedNow: string;
+  closedOpensToday(time: string): string;
+  closedOpensTomorrow(time: string): string;
+  closedOpensOn(day: string, time: string): string;
+  closedOpensOnDate(date: string, time: string): string;
   readonly pendingApprovalNote: string;
 
   // Add place screen

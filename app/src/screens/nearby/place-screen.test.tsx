@@ -1,10 +1,11 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place, PlaceCategory } from '../../data/place';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { externalLinks } from '../../platform/external-links';
 import { TestApp } from '../../../test/test-app';
+import { openingState } from './opening-state';
 import { PlaceScreen, _directions } from './place-screen';
 
 const l = lookupAppLocalizations('en');
@@ -15,11 +16,11 @@ function place(over: Partial<Record<keyof Place, unknown>> = {}): Place {
   return new Place(p.category, p.name, p.lat, p.lon, p.distanceM, p.address, p.city, p.phone, p.website, p.openingHours, p.emergency24h, p.pending);
 }
 
-function show(p: Place) {
+function show(p: Place, locale = 'en') {
   const opened = vi.spyOn(externalLinks, 'open').mockResolvedValue();
   const user = userEvent.setup();
   render(
-    <TestApp>
+    <TestApp locale={locale}>
       <PlaceScreen place={p} />
     </TestApp>,
   );
@@ -57,6 +58,31 @@ describe('PlaceScreen', () => {
     expect(opened).toHaveBeenCalledWith('https://www.aurora.example/vet');
     expect(screen.getByText('Mo-Fr 08:00-18:00; Sa 09:00-12:00')).toBeInTheDocument();
     expect(screen.getByText('Via Roma 1, Milano')).toBeInTheDocument();
+  });
+
+  describe('on Epiphany morning, an Italian public holiday', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 6, 10, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['en', 'Mo-Fr 08:00-18:00; PH off', 'Closed · opens tomorrow at 8:00 AM'],
+      ['it', 'Mo-Fr 08:00-18:00; PH off', 'Chiuso · apre domani alle 08:00'],
+      ['de', 'Mo-Su 08:00-18:00', 'Jetzt geöffnet · schließt um 18:00'],
+    ])('says in %s whether it is open now, above the hours as stored', async (language, hours, line) => {
+      show(place({ openingHours: hours }), language);
+      const said = await screen.findByText(line);
+      expect(said.parentElement).toHaveTextContent(`${line}${hours}`);
+    });
+
+    it('shows only the stored text of hours it cannot read', async () => {
+      show(place({ openingHours: 'by appointment, call first' }));
+      // Once the reader has loaded and answered (as it has for hours it can read, below), nothing was added.
+      await act(async () => expect(await openingState('24/7', { lat: 45, lon: 9 }, 'IT', new Date())).not.toBeNull());
+      expect(screen.getByText('by appointment, call first').parentElement!.textContent).toBe(`${l.openingHours}by appointment, call first`);
+    });
   });
 
   it.each([

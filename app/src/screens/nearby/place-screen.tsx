@@ -10,13 +10,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { directionsAddress, phoneToCall, telAddress, websiteAddress } from '../../config/map-links';
 import type { Place } from '../../data/place';
-import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
+import { useRequest } from '../../navigation/use-request';
 import { openExternal } from '../../platform/external-links';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PlaceStyle } from '../../views/place-style';
 import { PlaceBadges } from './nearby-list';
+import { openingLine, openingState } from './opening-state';
 
 const infoGreen = AppColors.brand;
 
@@ -55,6 +57,25 @@ function _Info({ icon: Icon, label, value, onTap }: { icon: ComponentType<{ sx?:
   );
 }
 
+/**
+ * Whether the place is open now, above its hours: "Open now · closes at 18:00" in the user's language, with the
+ * public holidays of the user's country (a place found near the user is in it, nearly always). Null while the
+ * hours' reader loads, and for hours it cannot read.
+ */
+function useOpeningLine(place: Place): { open: boolean; line: string } | null {
+  const l = useL10n();
+  const locale = useFormatLocale();
+  const { region } = useAppServices();
+  const hours = place.openingHours;
+  const state = useRequest(async () => {
+    const now = new Date();
+    const read = hours == null ? null : await openingState(hours, place, region.country, now);
+    return read && { open: read.open, now, read };
+  }, [hours, place.lat, place.lon, region.country]);
+  const value = state.value;
+  return value ? { open: value.open, line: openingLine(l, value.read, value.now, locale) } : null;
+}
+
 /** One place: what it is, how far, and the ways to call, reach and look it up. Reads nothing from the backend. */
 export function PlaceScreen({ place }: { place: Place }) {
   const l = useL10n();
@@ -65,6 +86,7 @@ export function PlaceScreen({ place }: { place: Place }) {
   const address = [place.address, place.city].filter((t): t is string => t != null && t.trim() !== '').join(', ');
   const call = phoneToCall(place.phone);
   const website = _website(place);
+  const hours = useOpeningLine(place);
 
   return (
     <Page>
@@ -105,7 +127,22 @@ export function PlaceScreen({ place }: { place: Place }) {
           </Button>
         </Box>
         {address !== '' ? <_Info icon={PlaceIcon} label={l.addressLabel} value={address} /> : null}
-        {place.openingHours != null ? <_Info icon={Schedule} label={l.openingHours} value={place.openingHours} /> : null}
+        {place.openingHours != null ? (
+          <_Info
+            icon={Schedule}
+            label={l.openingHours}
+            value={
+              <>
+                {hours ? (
+                  <Box component="span" sx={{ display: 'block', fontWeight: 600, color: hours.open ? infoGreen : AppColors.red }}>
+                    {hours.line}
+                  </Box>
+                ) : null}
+                {place.openingHours}
+              </>
+            }
+          />
+        ) : null}
         {website ? <_Info icon={Language} label={l.website} value={website.hostname} onTap={() => void openExternal(website.href)} /> : null}
         <Typography variant="labelSmall" component="p" sx={{ color: AppColors.muted, mt: 3, fontSize: 11 }}>
           © OpenStreetMap contributors
