@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
-import { primaryDeviceLocale } from '../platform/device-locale';
+import { localeCountry, primaryDeviceLocale } from '../platform/device-locale';
 import type { AppLocalizations } from './app-localizations';
 import { regionalLocale } from './format';
 import { loadAppLocalizations, loadedAppLocalizations } from './load-app-localizations';
@@ -16,8 +16,8 @@ const L10nContext = createContext<L10nValue | null>(null);
  * The catalogue of `locale` once it has arrived. Until then the one shown before stays (the language dialog
  * fetches the new one before it switches, so this is only a fallback), and before any has arrived there is none.
  */
-function useArrivedCatalogue(locale: string): AppLocalizations | null {
-  const ready = loadedAppLocalizations(locale);
+function useArrivedCatalogue(locale: string, region: string | null): AppLocalizations | null {
+  const ready = loadedAppLocalizations(locale, region);
   const [shown, setShown] = useState(ready);
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   if (ready !== null && ready !== shown) setShown(ready);
@@ -51,7 +51,8 @@ export function L10nProvider({
   deviceLocale?: string | null;
   children: ReactNode;
 }) {
-  const l10n = useArrivedCatalogue(locale);
+  // The device's region picks how its language is written there (British spelling), whichever language is shown.
+  const l10n = useArrivedCatalogue(locale, localeCountry(deviceLocale));
   const value = useMemo<L10nValue | null>(
     () => (l10n ? { locale: l10n.localeName, formatLocale: regionalLocale(l10n.localeName, deviceLocale), l10n } : null),
     [l10n, deviceLocale],

@@ -9,6 +9,8 @@ import type { AppLocalizations } from './app-localizations';
 interface LanguageModule {
   Catalogue: new () => AppLocalizations;
   toolkitTexts: Localization;
+  /** The catalogue a region writes otherwise (British spelling), where the language has one. */
+  regionalCatalogue?: (region: string | null) => (new () => AppLocalizations) | null;
 }
 
 const importers: Record<AppLanguageCode, () => Promise<LanguageModule>> = {
@@ -23,6 +25,8 @@ const importers: Record<AppLanguageCode, () => Promise<LanguageModule>> = {
 export interface LanguageTexts {
   l10n: AppLocalizations;
   toolkit: Localization;
+  /** The catalogue as the device's region writes the language (`l10n` itself where it writes it no otherwise). */
+  forRegion(region: string | null): AppLocalizations;
 }
 
 const loaders: Partial<Record<AppLanguageCode, () => Promise<LanguageModule>>> = {};
@@ -60,8 +64,17 @@ export function loadLanguageTexts(locale: string): Promise<LanguageTexts> {
     // Made at the first load: code loading shows its question in this catalogue's language.
     const loader = (loaders[code] ??= codeLoader(importers[code]));
     load = loader().then(
-      ({ Catalogue, toolkitTexts }) => {
-        const texts = { l10n: new Catalogue(), toolkit: toolkitTexts };
+      ({ Catalogue, toolkitTexts, regionalCatalogue }) => {
+        const l10n = new Catalogue();
+        const regional = new Map<new () => AppLocalizations, AppLocalizations>();
+        const forRegion = (region: string | null) => {
+          const Variant = regionalCatalogue?.(region);
+          if (!Variant) return l10n;
+          let made = regional.get(Variant);
+          if (!made) regional.set(Variant, (made = new Variant()));
+          return made;
+        };
+        const texts = { l10n, toolkit: toolkitTexts, forRegion };
         loaded.set(code, texts);
         pending.delete(code);
         return texts;
@@ -76,9 +89,9 @@ export function loadLanguageTexts(locale: string): Promise<LanguageTexts> {
   return load;
 }
 
-/** The catalogue of a locale's language if it has arrived, else null. */
-export function loadedAppLocalizations(locale: string): AppLocalizations | null {
-  return loadedLanguageTexts(locale)?.l10n ?? null;
+/** The catalogue of a locale's language if it has arrived, else null; as `region` writes it when given. */
+export function loadedAppLocalizations(locale: string, region: string | null = null): AppLocalizations | null {
+  return loadedLanguageTexts(locale)?.forRegion(region) ?? null;
 }
 
 /** The catalogue of a locale's language, fetched once per run (with the toolkit's texts of that language). */
