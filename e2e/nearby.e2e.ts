@@ -111,7 +111,7 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     await member.page.getByRole('button', { name: l.sendPlace }).click();
     await member.page.getByText(l.placeSentForReview).waitFor();
     await member.page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
-    await searchAgain(member.page);
+    // Back on the list, the suggestion is there at once, marked pending, as a reload would show it.
     await expect.poll(() => status(member.page).textContent()).toBe('1 place near you · within 50 km');
     const tile = list(member.page).getByRole('button', { name: new RegExp(name) });
     await expect.poll(() => tile.textContent()).toContain(l.pendingApproval);

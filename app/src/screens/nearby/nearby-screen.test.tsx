@@ -262,9 +262,9 @@ describe('NearbyScreen suggestions and review', () => {
   });
 
   it.each([
-    ['a member’s suggestion leaves the list as it was', false, 0],
-    ['an administrator’s place, live at once, searches again', true, 3],
-  ])('%s', async (_case, admin, searchesAfter) => {
+    ['a member’s suggestion shows in the list at once, waiting for approval', false, true],
+    ['an administrator’s place, live at once, shows in the list at once', true, false],
+  ])('%s', async (_case, admin, pending) => {
     const places = new InMemoryPlacesRepository({ admin });
     const { user, engine } = open({ places });
     await waitFor(() => expect(status()).toHaveTextContent(l.placesFound(0)));
@@ -277,8 +277,13 @@ describe('NearbyScreen suggestions and review', () => {
     await user.click(screen.getByRole('button', { name: l.placeFarrier }));
     await user.click(screen.getByRole('button', { name: l.sendPlace }));
     await screen.findByRole('heading', { level: 1, name: l.tabNearby });
-    await waitFor(() => expect(places.callsOf('nearby').length - before).toBe(1 + searchesAfter));
-    if (searchesAfter) await waitFor(() => expect(status()).toHaveTextContent('1 place near you'));
+    // The form's look for the same place close by, then the list searched again as a reload would: the three
+    // radii of a search that finds fewer than five.
+    await waitFor(() => expect(status()).toHaveTextContent('1 place near you'));
+    expect(places.callsOf('nearby').length - before).toBe(1 + 3);
+    const [card] = tiles();
+    expect(card).toHaveTextContent('Scuderia');
+    expect(within(card).queryByText(l.pendingApproval) !== null).toBe(pending);
   });
 
   it.each([

@@ -116,8 +116,9 @@ export function NearbyScreen() {
       return;
     }
     const start = position ?? map.center();
-    const published = await navigator.push<boolean>(<AddPlaceScreen start={start} />);
-    if (published === true && mounted()) void _search(_center.current);
+    // Published at once or sent for review, the list shows it as a reload would: a suggestion marked pending.
+    const sent = await navigator.push<boolean>(<AddPlaceScreen start={start} />);
+    if (sent !== undefined && mounted()) void _search(_center.current);
   }
 
   async function _review() {
