@@ -428,3 +428,121 @@ describe('row security decides what anyone sees, on every path', () => {
     if (body === null) expect(res.count).toBe(4);
   });
 });
+
+describe('functions answering in a media type of their own, and taking the whole body', () => {
+  const body = (type: string, text: string | Uint8Array, accept = type) =>
+    ({ method: 'POST', headers: { 'content-type': type, accept }, body: text as BodyInit });
+  const raw = async (path: string, init: RequestInit) => {
+    const res = await fetch(`${be.url}/rest/v1${path}`, { ...init, headers: { apikey: be.publishableKey, ...(init.headers as Record<string, string>) } });
+    return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+  };
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0xff, 0x80]);
+
+  it.each<[string, string, RequestInit, number, string | null, string | Buffer]>([
+    ['a text body to an unnamed text parameter, answered as text', '/rpc/unnamed_text', body('text/plain', 'unnamed text arg'), 200, 'text/plain; charset=utf-8', 'unnamed text arg'],
+    ['an XML body to an unnamed xml parameter', '/rpc/unnamed_xml', body('text/xml', '<note><to>Jane</to></note>'), 200, 'text/xml; charset=utf-8', '<note><to>Jane</to></note>'],
+    ['bytes to an unnamed bytea parameter, answered as the same bytes', '/rpc/unnamed_bytes', body('application/octet-stream', png), 200, 'application/octet-stream', png],
+    ['the text overload among others', '/rpc/either', body('text/plain', 'plain'), 200, 'text/plain; charset=utf-8', 'plain'],
+    ['the bytes overload among others', '/rpc/either', body('application/octet-stream', png), 200, 'application/octet-stream', png],
+    ['a media type asked for by GET', '/rpc/welcome', { headers: { accept: 'text/plain' } }, 200, 'text/plain; charset=utf-8', 'Welcome to the stable'],
+    ['the same function answered as JSON when JSON is asked for', '/rpc/welcome', { headers: { accept: 'application/json' } }, 200, 'application/json; charset=utf-8', '"Welcome to the stable"'],
+    ['a function of any media type, with the type it sets', '/rpc/horse_card?p_id=1', { headers: { accept: 'text/html' } }, 200, 'text/html', '<h1>Apollo</h1>'],
+  ])('%s', async (_label, path, init, status, type, expected) => {
+    const res = await raw(path, init);
+    expect({ status: res.status, type: res.type }).toEqual({ status, type });
+    expect(res.body).toEqual(typeof expected === 'string' ? Buffer.from(expected) : expected);
+  });
+
+  it.each<[string, () => Promise<Answer>, number, unknown]>([
+    ['overloads: no arguments, two named, or the whole JSON body when no named one fits', async () => {
+      const calls = await Promise.all(['{}', '{"x": 1, "y": 2}', '{"A": 1, "B": 2}'].map((b) => http('/rpc/either', body('application/json', b))));
+      return { status: 200, body: calls.map((c) => c.body) };
+    }, 200, [1, 3, { A: 1, B: 2 }]],
+    ['a GET with a body type calls the overload without arguments', () => http('/rpc/either', { headers: { 'content-type': 'text/plain' } }), 200, 1],
+    ['an unnamed json and an unnamed jsonb overload both fit a JSON body', () => http('/rpc/json_or_jsonb', body('application/json', '{"A": 1}')), 300, {
+      code: 'PGRST203', details: null, hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+      message: 'Could not choose the best candidate function between: public.json_or_jsonb( => json), public.json_or_jsonb( => jsonb)',
+    }],
+    ['an unnamed parameter of another type is not offered, and the hint names the nearest function', () => http('/rpc/unnamed_int', body('application/json', '{"x": 1, "y": 2}')), 404, {
+      code: 'PGRST202', message: 'Could not find the function public.unnamed_int(x, y) in the schema cache',
+      details: 'Searched for the function public.unnamed_int with parameters x, y or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.unnamed_text',
+    }],
+    ['a text body where no function takes one', () => http('/rpc/unnamed_int', body('text/plain', 'a simple text')), 404, {
+      code: 'PGRST202', message: 'Could not find the function public.unnamed_int in the schema cache',
+      details: 'Searched for the function public.unnamed_int with a single unnamed text parameter, but no matches were found in the schema cache.', hint: null,
+    }],
+    ['a CSV body names the arguments by its header line', () => http('/rpc/either', body('text/csv', 'x,y\n1,2', 'application/json')), 200, 3],
+    ['a CSV body whose header names no overload', () => http('/rpc/either', body('text/csv', 'a,b\n1,2', 'application/json')), 404, error('PGRST202', {
+      message: 'Could not find the function public.either(a, b) in the schema cache',
+      details: 'Searched for the function public.either with parameters a, b, but no matches were found in the schema cache.',
+    })],
+    ['a media type the function does not give', () => http('/rpc/welcome', { headers: { accept: 'text/xml' } }), 406, error('PGRST107')],
+  ])('%s', async (_label, act, status, expected) => {
+    expect(await act()).toMatchObject({ status, body: expected });
+  });
+});
+
+describe('query plans', () => {
+  const plan = (path: string, accept: string, init: RequestInit & { as?: 'anon' | 'rider' } = {}) => http(path, { ...init, headers: { accept, ...(init.headers as Record<string, string>) } });
+
+  it.each<[string, string, string, string]>([
+    ['a read', '/horses?select=name,owners(name)&id=gt.1', 'application/vnd.pgrst.plan+json', 'application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8'],
+    ['a read planned as a single object, verbose', '/horses?id=eq.1', 'application/vnd.pgrst.plan+json; for="application/vnd.pgrst.object"; options=verbose',
+      'application/vnd.pgrst.plan+json; for="application/vnd.pgrst.object+json"; options=verbose; charset=utf-8'],
+    ['a call', '/rpc/horses_born_after?p_day=2015-01-01', 'application/vnd.pgrst.plan+json', 'application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8'],
+    ['a scalar call, options in the order the service writes them', '/rpc/plus?a=1', 'application/vnd.pgrst.plan+json; options=verbose|analyze', 'application/vnd.pgrst.plan+json; for="application/json"; options=analyze|verbose; charset=utf-8'],
+  ])('plans %s as JSON, with its cost', async (_label, path, accept, type) => {
+    const res = await plan(path, accept);
+    expect([res.status, res.headers!.get('content-type')]).toEqual([200, type]);
+    expect((res.body as { Plan: { 'Total Cost': number } }[])[0].Plan['Total Cost']).toBeGreaterThan(0);
+  });
+
+  it('plans in text, plans writes without making them, and analyzes one as it runs', async () => {
+    const text = await plan('/horses?select=name&id=eq.1', 'application/vnd.pgrst.plan');
+    expect(text.headers!.get('content-type')).toBe('application/vnd.pgrst.plan+text; for="application/json"; charset=utf-8');
+    expect(text.body).toMatch(/cost=\d/);
+    const insert = await plan('/rides', 'application/vnd.pgrst.plan+json', { method: 'POST', as: 'rider', headers: { 'content-type': 'application/json' }, body: '{"horse_id":4,"rider":"Planned","km":1}' });
+    expect(JSON.stringify(insert.body)).toContain('"Operation":"Insert"');
+    expect((await anon.from('rides').select('id').eq('rider', 'Planned')).data).toEqual([]);
+    const analyzed = await plan('/rides?rider=eq.Anna', 'application/vnd.pgrst.plan+json; options=analyze', { method: 'PATCH', as: 'rider', headers: { 'content-type': 'application/json', prefer: 'tx=rollback' }, body: '{"km":99}' });
+    expect(JSON.stringify(analyzed.body)).toContain('"Actual Rows"');
+    expect((await anon.from('rides').select('km').eq('rider', 'Anna').order('km')).data).toEqual([{ km: 10 }, { km: 12.5 }]);
+  });
+});
+
+describe('views embed through the keys of their tables', () => {
+  it.each<[string, Request, number, unknown]>([
+    ['a view to the table its key points to', (c) => c.from('horse_list').select('horse_name, owners(name)').eq('id', 3), 200, [{ horse_name: 'Cometa', owners: { name: 'Ben' } }]],
+    ['a table to a view of the table its key points to', (c) => c.from('horses').select('name, owner_list(name)').eq('id', 3), 200, [{ name: 'Cometa', owner_list: { name: 'Ben' } }]],
+    ['a view to a view', (c) => c.from('horse_list').select('horse_name, owner_list(name)').eq('id', 1), 200, [{ horse_name: 'Apollo', owner_list: { name: 'Anna' } }]],
+    ['a view to the rows whose key points to its table', (c) => c.from('owner_list').select('name, horses(name)').eq('owner_no', 1).order('id', { referencedTable: 'horses' }), 200,
+      [{ name: 'Anna', horses: names('Apollo', 'Bella') }]],
+    ['a view of a view keeps the keys below both', (c) => c.from('young_horses').select('horse_name, owner_list(name), rides(km)').eq('id', 3), 200,
+      [{ horse_name: 'Cometa', owner_list: { name: 'Ben' }, rides: [{ km: 12.5 }] }]],
+    ['a key its table has to itself, by its column alone, names both the table and the view itself', (c) => c.from('horse_list').select('horse_name, sire_id(horse_name)').eq('id', 4), 300,
+      error('PGRST201', { details: [
+        expect.objectContaining({ cardinality: 'many-to-one', embedding: 'horse_list with horses' }),
+        expect.objectContaining({ cardinality: 'many-to-one', embedding: 'horse_list with horse_list' }),
+      ] })],
+    ['a column a view computes carries no key', (c) => c.from('horse_names').select('name, rides(km)'), 400, error('PGRST200')],
+  ])('%s', async (_label, req, status, body) => {
+    expect(await answer(req)).toEqual({ status, body, count: null });
+  });
+
+  it('gives a view its table\'s primary key, for a Location and an upsert', async () => {
+    const located = await http('/horse_list', { method: 'POST', as: 'rider', headers: { 'content-type': 'application/json', prefer: 'return=headers-only, tx=rollback' }, body: '{"id":90,"horse_name":"Viewed"}' });
+    expect([located.status, located.headers!.get('location')]).toEqual([201, '/horse_list?id=eq.90']);
+  });
+});
+
+describe('computed relationships', () => {
+  it.each<[string, Request, number, unknown]>([
+    ['a function named as a table takes the place of the keys to it, which were ambiguous', (c) => c.from('lessons').select('id, owners(name)').order('id'), 200,
+      [{ id: 1, owners: { name: 'Ben' } }, { id: 2, owners: { name: 'Ben' } }, { id: 3, owners: { name: 'Anna' } }]],
+    ['with !inner and a filter on it', (c) => c.from('lessons').select('id, coach:owners!inner(name)').eq('coach.name', 'Anna'), 200, [{ id: 3, coach: { name: 'Anna' } }]],
+    ['one giving many rows, spread into lists', (c) => c.from('horses').select('name, ...foals(foals:name)').eq('id', 1), 200, [{ name: 'Apollo', foals: ['Cometa', 'Dorado'] }]],
+  ])('%s', async (_label, req, status, body) => {
+    expect(await answer(req)).toEqual({ status, body, count: null });
+  });
+});

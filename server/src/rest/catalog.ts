@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database.js';
 import { parseError } from './errors.js';
+import { viewBaseColumns, type BaseColumn } from './view-keys.js';
 
 // What the REST layer knows of the exposed schemas: relations and their columns and keys, the
 // relationships between them, functions (also as computed fields and computed relationships) and the
@@ -87,6 +88,12 @@ export interface DbFunction {
   /** The relation whose rows the function returns, which makes its results embeddable. */
   returnRelation: Relation | null;
   volatile: boolean;
+  /**
+   * The media type the function answers in when asked for it: its result is a domain named after a media
+   * type (`create domain "text/plain" as text`), given as it stands rather than as JSON. A domain named
+   * "any type" (star, slash, star) answers whatever is asked for, as application/octet-stream.
+   */
+  mediaType: { type: string; any: boolean; bytes: boolean } | null;
 }
 
 export interface SchemaCatalog {
@@ -104,6 +111,8 @@ export interface RestSettings {
   aggregates: boolean;
   /** Rows a read answers at most; also the threshold of estimated counts. */
   maxRows: number | null;
+  /** Query plans (`Accept: application/vnd.pgrst.plan`), off by default as on the hosted service. */
+  plans: boolean;
 }
 
 export interface Catalog {
@@ -148,18 +157,19 @@ export async function loadSettings(db: Queryable, given: Partial<RestSettings> =
   const aggregates = given.aggregates ?? found.get('pgrst.db_aggregates_enabled')?.toLowerCase() === 'true';
   const rows = found.get('pgrst.db_max_rows');
   const maxRows = given.maxRows !== undefined ? given.maxRows : rows && /^\d+$/.test(rows) ? Number(rows) : 1000;
-  return { schemas: schemas.length ? schemas : ['public'], aggregates, maxRows };
+  const plans = given.plans ?? found.get('pgrst.db_plan_enabled')?.toLowerCase() === 'true';
+  return { schemas: schemas.length ? schemas : ['public'], aggregates, maxRows, plans };
 }
 
 /** Reads the exposed schemas' tables, views, keys and functions from the system catalog. */
 export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = {}): Promise<Catalog> {
   const settings = await loadSettings(db, given);
   const schemaList = settings.schemas;
-  const rels = await db.query<{ schema: string; name: string; kind: string; oid: number }>(
-    `select n.nspname as schema, c.relname as name, c.relkind as kind, c.reltype::int as oid from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  const rels = await db.query<{ schema: string; name: string; kind: string; oid: number; relid: number }>(
+    `select n.nspname as schema, c.relname as name, c.relkind as kind, c.reltype::int as oid, c.oid::int as relid from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = any($1::text[]) and c.relkind in ('r','v','m','p','f')`, [schemaList]);
-  const cols = await db.query<{ schema: string; rel: string; name: string; type: string; category: string; has_default: boolean }>(
-    `select n.nspname as schema, c.relname as rel, a.attname as name, format_type(a.atttypid, a.atttypmod) as type, t.typcategory as category,
+  const cols = await db.query<{ schema: string; rel: string; name: string; type: string; category: string; has_default: boolean; attnum: number }>(
+    `select n.nspname as schema, c.relname as rel, a.attname as name, format_type(a.atttypid, a.atttypmod) as type, t.typcategory as category, a.attnum::int as attnum,
             (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as has_default
        from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
        join pg_type t on t.oid = a.atttypid
@@ -181,7 +191,7 @@ export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = 
   const fns = await db.query<{
     schema: string; name: string; arg_names: string[] | null; arg_types: string[]; arg_type_oids: number[]; arg_cats: string[]; arg_modes: string[] | null;
     nargs: number; ndefaults: number; retset: boolean; rettype: string; rettyptype: string; retcat: string; ret_oid: number; variadic: boolean; volatile: string;
-    prorows: number; out_names: string[] | null; out_types: string[] | null; out_cats: string[] | null;
+    prorows: number; out_names: string[] | null; out_types: string[] | null; out_cats: string[] | null; media_type: string | null; media_bytes: boolean;
   }>(
     `select n.nspname as schema, p.proname as name, p.proargnames::text[] as arg_names,
             array(select format_type(t, null) from unnest(p.proargtypes) with ordinality u(t, o) order by u.o)::text[] as arg_types,
@@ -195,10 +205,18 @@ export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = 
             case when p.proallargtypes is not null then
               array(select format_type(u.t, null) from unnest(p.proallargtypes) with ordinality u(t, o) where p.proargmodes[u.o] in ('o','t','b') order by u.o)::text[] end as out_types,
             case when p.proallargtypes is not null then
-              array(select ty.typcategory::text from unnest(p.proallargtypes) with ordinality u(t, o) join pg_type ty on ty.oid = u.t where p.proargmodes[u.o] in ('o','t','b') order by u.o)::text[] end as out_cats
+              array(select ty.typcategory::text from unnest(p.proallargtypes) with ordinality u(t, o) join pg_type ty on ty.oid = u.t where p.proargmodes[u.o] in ('o','t','b') order by u.o)::text[] end as out_cats,
+            case when rt.typtype = 'd' and not p.proretset and (rt.typname ~ '^[A-Za-z0-9.-]+/[A-Za-z0-9.+-]+$' or rt.typname = '*/*')
+              then lower(rt.typname) end as media_type,
+            coalesce(rt.typbasetype = 'bytea'::regtype, false) as media_bytes
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
-      where n.nspname = any($1::text[]) and p.prokind = 'f'
+      where n.nspname = any($1::text[]) and p.prokind = 'f' and p.prorettype <> 'trigger'::regtype
       order by n.nspname, p.proname, p.oid`, [schemaList]);
+  // Keys of every table, exposed or not, by column number: views expose the keys of the tables below them.
+  const allKeys = await db.query<{ kind: string; name: string; rel: number; frel: number; cols: number[]; fcols: number[] | null }>(
+    `select contype::text as kind, conname as name, conrelid::int as rel, confrelid::int as frel, conkey::int[] as cols, confkey::int[] as fcols
+       from pg_constraint where contype in ('p', 'u', 'f') and conparentid = 0 and conrelid <> 0 order by conname`);
+  const viewColumns = await viewBaseColumns(db);
   const geo = await db.query<{ schema: string }>(
     `select n.nspname as schema from pg_proc p join pg_namespace n on n.oid = p.pronamespace
       where p.proname = 'st_asgeojson' and p.proargtypes[0] = 'record'::regtype limit 1`);
@@ -206,6 +224,7 @@ export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = 
   const schemas = new Map<string, SchemaCatalog>();
   for (const s of schemaList) schemas.set(s, { schema: s, relations: new Map(), functions: new Map(), relationships: new Map() });
   const relByType = new Map<number, Relation>();
+  const relById = new Map<number, Relation>();
   for (const r of rels.rows) {
     const rel: Relation = {
       schema: r.schema, name: r.name, kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
@@ -213,10 +232,16 @@ export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = 
     };
     schemas.get(r.schema)!.relations.set(r.name, rel);
     relByType.set(r.oid, rel);
+    relById.set(r.relid, rel);
   }
   const relOf = (schema: string | null, name: string | null) => (schema && name ? schemas.get(schema)?.relations.get(name) : undefined);
+  const columnNames = new Map<Relation, Map<number, string>>();
   for (const c of cols.rows) {
-    relOf(c.schema, c.rel)?.columns.set(c.name, { name: c.name, type: c.type, category: c.category, hasDefault: c.has_default });
+    const rel = relOf(c.schema, c.rel);
+    if (!rel) continue;
+    rel.columns.set(c.name, { name: c.name, type: c.type, category: c.category, hasDefault: c.has_default });
+    if (!columnNames.has(rel)) columnNames.set(rel, new Map());
+    columnNames.get(rel)!.set(c.attnum, c.name);
   }
   interface Fk { name: string; from: Relation; fromColumns: string[]; to: Relation; toColumns: string[] }
   const fks: Fk[] = [];
@@ -249,6 +274,8 @@ export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = 
     if (!unique) manyToOne.push(m2o);
     addRel({ ...base, origin: fk.to, target: fk.from, cardinality: unique ? 'one-to-one' : 'one-to-many', columns: pairs.map(([a, b]) => [b, a]) });
   }
+  addViewRelationships({ allKeys: allKeys.rows, viewColumns, relById, columnNames, addRel, manyToOne });
+
   // A junction: a table with foreign keys to two tables whose columns all belong to its primary key.
   for (const r1 of manyToOne) {
     for (const r2 of manyToOne) {
@@ -289,14 +316,23 @@ export async function loadCatalog(db: Queryable, given: Partial<RestSettings> = 
       schema: f.schema, name: f.name, args, returnsSet: f.retset, returnType: f.rettype,
       returnsRow: f.rettyptype === 'c' || f.rettype === 'record', returnsVoid: f.rettype === 'void',
       outColumns, returnRelation, volatile: f.volatile === 'v',
+      mediaType: f.media_type === null ? null
+        : { type: f.media_type === '*/*' ? 'application/octet-stream' : f.media_type, any: f.media_type === '*/*', bytes: f.media_bytes },
     };
+    // As the service: a function with unnamed parameters can be called only when it has just one, of a type
+    // a request body can be given as; the others cannot be named in a call, and no call can find them.
+    const unnamed = args.filter((a) => a.name === '').length;
+    const callable = unnamed === 0 || (unnamed === 1 && args.length === 1 && ['bytea', 'json', 'jsonb', 'text', 'xml'].includes(args[0].type));
     const sc = schemas.get(f.schema)!;
-    sc.functions.set(f.name, [...(sc.functions.get(f.name) ?? []), fn]);
+    if (callable) sc.functions.set(f.name, [...(sc.functions.get(f.name) ?? []), fn]);
 
     // One parameter of a relation's row type: a computed field, or a computed relationship when it gives rows.
     const rowOf = f.nargs === 1 ? relByType.get(f.arg_type_oids[0]) : undefined;
     if (!rowOf || rowOf.schema !== f.schema) continue;
     if (returnRelation && returnRelation.schema === f.schema) {
+      // Named as a table of the schema, it takes the place of the relationships found between the two.
+      const list = sc.relationships.get(rowOf.name);
+      if (list) sc.relationships.set(rowOf.name, list.filter((r) => r.fn !== null || r.target.name !== f.name));
       addRel({
         origin: rowOf, target: returnRelation, isSelf: rowOf === returnRelation,
         cardinality: !f.retset || f.prorows === 1 ? 'many-to-one' : 'one-to-many', constraint: f.name, columns: [], junction: null,
@@ -318,5 +354,80 @@ export async function resolveTypes(db: Queryable, catalog: Catalog, names: Itera
   for (const name of wanted) {
     const res = await db.query<{ type: string | null }>(`select format_type(to_regtype($1), null) as type`, [name]).catch(() => null);
     catalog.types.set(name, res?.rows[0]?.type ?? null);
+  }
+}
+
+interface ViewKeyInput {
+  allKeys: { kind: string; name: string; rel: number; frel: number; cols: number[]; fcols: number[] | null }[];
+  viewColumns: Map<number, Map<string, BaseColumn>>;
+  relById: Map<number, Relation>;
+  columnNames: Map<Relation, Map<number, string>>;
+  addRel(r: Relationship): void;
+  manyToOne: Relationship[];
+}
+
+/**
+ * The keys views keep of the tables below them, as the service finds them: a view showing every column
+ * of a table's primary key has that key, and one showing every column of a foreign key (or of the key it
+ * points to) takes part in the relationship, towards the table or towards another view of it.
+ */
+function addViewRelationships(k: ViewKeyInput): void {
+  // For each exposed view: the view's names for each table column it shows.
+  const views: { rel: Relation; names: Map<string, string[]> }[] = [];
+  for (const [id, rel] of k.relById) {
+    const cols = rel.kind === 'view' ? k.viewColumns.get(id) : undefined;
+    if (!cols) continue;
+    const names = new Map<string, string[]>();
+    for (const [name, base] of cols) {
+      const key = `${base.table}:${base.column}`;
+      names.set(key, [...(names.get(key) ?? []), name]);
+    }
+    views.push({ rel, names });
+  }
+  /** Every way a relation names the columns `cols` of table `table` (a view may show one column twice). */
+  const namings = (table: number, cols: number[]): { rel: Relation; cols: string[] }[] => {
+    const out: { rel: Relation; cols: string[] }[] = [];
+    const base = k.relById.get(table);
+    if (base && base.kind === 'table') {
+      const names = cols.map((c) => k.columnNames.get(base)?.get(c));
+      if (names.every((n): n is string => n !== undefined)) out.push({ rel: base, cols: names });
+    }
+    for (const v of views) {
+      const options = cols.map((c) => v.names.get(`${table}:${c}`) ?? []);
+      if (options.some((o) => o.length === 0)) continue;
+      let combos: string[][] = [[]];
+      for (const o of options) combos = combos.flatMap((c) => o.map((n) => [...c, n])).slice(0, 16);
+      for (const c of combos) out.push({ rel: v.rel, cols: c });
+    }
+    return out;
+  };
+  const uniques = new Map<number, string[]>();
+  for (const key of k.allKeys) {
+    if (key.kind === 'p' || key.kind === 'u') uniques.set(key.rel, [...(uniques.get(key.rel) ?? []), [...key.cols].sort((a, b) => a - b).join(',')]);
+  }
+  for (const key of k.allKeys) {
+    if (key.kind !== 'p') continue;
+    for (const n of namings(key.rel, key.cols)) {
+      if (n.rel.kind !== 'view' || n.rel.primaryKey.length) continue;
+      n.rel.primaryKey = n.cols;
+      n.rel.uniqueKeys.push(n.cols);
+    }
+  }
+  for (const fk of k.allKeys) {
+    if (fk.kind !== 'f' || !fk.fcols) continue;
+    const unique = (uniques.get(fk.rel) ?? []).includes([...fk.cols].sort((a, b) => a - b).join(','));
+    const targets = namings(fk.frel, fk.fcols);
+    for (const o of namings(fk.rel, fk.cols)) {
+      for (const t of targets) {
+        // Between two tables the foreign key itself gives the relationship; relationships stay within a schema.
+        if ((o.rel.kind === 'table' && t.rel.kind === 'table') || o.rel.schema !== t.rel.schema) continue;
+        const pairs = o.cols.map((c, i) => [c, t.cols[i]] as [string, string]);
+        const base = { isSelf: o.rel === t.rel, constraint: fk.name, junction: null, fn: null, fnName: null };
+        const m2o: Relationship = { ...base, origin: o.rel, target: t.rel, cardinality: unique ? 'one-to-one' : 'many-to-one', columns: pairs };
+        k.addRel(m2o);
+        if (!unique) k.manyToOne.push(m2o);
+        k.addRel({ ...base, origin: t.rel, target: o.rel, cardinality: unique ? 'one-to-one' : 'one-to-many', columns: pairs.map(([a, b]) => [b, a]) });
+      }
+    }
   }
 }

@@ -54,7 +54,12 @@ export class RestHandler {
       if (segments.length === 0 || segments.length > 2 || (segments.length === 2 && segments[0] !== 'rpc')) {
         throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
-      const call: Call = { db: this.db, req, url, caller, catalog, schema, profiled: profile !== null || exposed.length > 1, prefer, output: negotiate(req.headers.get('accept')) };
+      const accept = req.headers.get('accept');
+      const base = { db: this.db, req, url, caller, catalog, schema, profiled: profile !== null || exposed.length > 1, prefer, accept };
+      // A function's own media type is known once it is found; a relation's formats are known now.
+      const call: Call = segments.length === 2
+        ? { ...base, output: { kind: 'json', strip: false, contentType: 'application/json; charset=utf-8' }, plan: null }
+        : { ...base, ...negotiate(accept, { plans: catalog.settings.plans }) };
       const outcome = segments.length === 2 ? await rpc(call, segments[1]) : await this.relation(call, segments[0]);
       return this.respond(call, outcome);
     } catch (e) {
@@ -70,7 +75,7 @@ export class RestHandler {
     const set = o.settings ? responseSettings(o.settings) : { headers: {}, status: null };
     const status = set.status ?? o.status;
     const empty = call.req.method === 'HEAD' || status === 204 || status === 304;
-    return new Response(empty ? null : o.body, { status, headers: { ...headers, ...set.headers } });
+    return new Response(empty ? null : (o.body as BodyInit | null), { status, headers: { ...headers, ...set.headers } });
   }
 
   private async relation(call: Call, name: string): Promise<Outcome> {

@@ -2,7 +2,7 @@ import { RestError } from './errors.js';
 
 // Content negotiation: what the client accepts (Accept) and what it sends (Content-Type).
 
-export type OutputKind = 'json' | 'object' | 'csv' | 'geojson';
+export type OutputKind = 'json' | 'object' | 'csv' | 'geojson' | 'raw';
 
 export interface Output {
   kind: OutputKind;
@@ -10,6 +10,23 @@ export interface Output {
   strip: boolean;
   contentType: string;
 }
+
+/** A query plan asked for instead of the answer (`application/vnd.pgrst.plan`): how, and the answer it plans. */
+export interface PlanOutput {
+  format: 'json' | 'text';
+  /** EXPLAIN options, in the order the service writes them. */
+  options: string[];
+  contentType: string;
+}
+
+/** What a function gives as it stands in the media type its result's domain is named after. */
+export interface ProducedType {
+  type: string;
+  /** Given for any media type asked for. */
+  any: boolean;
+}
+
+const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'];
 
 function mediaParams(parts: string[]): Map<string, string> {
   const out = new Map<string, string>();
@@ -19,6 +36,9 @@ function mediaParams(parts: string[]): Map<string, string> {
   }
   return out;
 }
+
+/** The media types that carry their character set in the answer's Content-Type, as the service writes them. */
+const withCharset = (type: string) => ['application/json', 'application/geo+json', 'text/csv', 'text/plain', 'text/xml'].includes(type);
 
 function decode(type: string, params: Map<string, string>): Output | null {
   const strip = params.get('nulls') === 'stripped';
@@ -39,14 +59,24 @@ function decode(type: string, params: Map<string, string>): Output | null {
     case 'application/geo+json':
       return { kind: 'geojson', strip: false, contentType: 'application/geo+json; charset=utf-8' };
     default:
-      // Query plans (disabled on the hosted service too) and everything else.
       return null;
   }
 }
 
-/** The first acceptable format in the client's order of preference, or 406 PGRST107. */
-export function negotiate(accept: string | null): Output {
-  if (!accept || accept.trim() === '') return decode('*/*', new Map())!;
+/** The answer's format in its media type without the charset, as a plan's `for` names it. */
+const mime = (o: Output) => o.contentType.replace(/; charset=utf-8$/, '');
+
+export interface Negotiated {
+  output: Output;
+  plan: PlanOutput | null;
+}
+
+/**
+ * The first acceptable format in the client's order of preference, or 406 PGRST107. `produced` is what
+ * a function gives as it stands; plans are offered only where the settings allow them.
+ */
+export function negotiate(accept: string | null, opts: { produced?: ProducedType | null; plans?: boolean } = {}): Negotiated {
+  if (!accept || accept.trim() === '') accept = '*/*';
   const offered = accept.split(',').map((t, i) => {
     const [type, ...rest] = t.split(';');
     const params = mediaParams(rest);
@@ -54,9 +84,31 @@ export function negotiate(accept: string | null): Output {
     return { raw: t.trim(), type: type.trim().toLowerCase(), params, q: Number.isFinite(q) ? q : 0, i };
   }).filter((o) => o.raw !== '' && o.q > 0);
   offered.sort((a, b) => b.q - a.q || a.i - b.i);
+  const produced = opts.produced ?? null;
   for (const o of offered) {
+    if (produced && (produced.any || o.type === produced.type)) {
+      const type = produced.any ? 'application/octet-stream' : produced.type;
+      return { output: { kind: 'raw', strip: false, contentType: withCharset(type) ? `${type}; charset=utf-8` : type }, plan: null };
+    }
+    const plan = /^application\/vnd\.pgrst\.plan(?:\+(json|text))?$/.exec(o.type);
+    if (plan) {
+      if (!opts.plans) continue;
+      const forType = (o.params.get('for') ?? 'application/json').toLowerCase();
+      const of = decode(forType, mediaParams(forType.split(';').slice(1)));
+      if (!of) continue;
+      const format = plan[1] === 'json' ? 'json' : 'text';
+      const asked = (o.params.get('options') ?? '').split('|').map((x) => x.trim().toLowerCase());
+      const options = PLAN_OPTIONS.filter((x) => asked.includes(x));
+      return {
+        output: of,
+        plan: {
+          format, options,
+          contentType: `application/vnd.pgrst.plan+${format}; for="${mime(of)}"${options.length ? `; options=${options.join('|')}` : ''}; charset=utf-8`,
+        },
+      };
+    }
     const out = decode(o.type, o.params);
-    if (out) return out;
+    if (out) return { output: out, plan: null };
   }
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${offered.map((o) => o.raw.split(';')[0].trim()).join(', ')}`);
 }

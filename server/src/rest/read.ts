@@ -4,7 +4,7 @@ import { parseRangeHeader } from './parse.js';
 import { resolveTypes } from './catalog.js';
 import { Params, castsOf, orderSql, planContext, planRead, rangeSql, selectList, whereSql, type Node, type Source } from './sql.js';
 import {
-  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodySql, checkMaxAffected, contentRange, emitter, first, run,
+  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodySql, checkMaxAffected, contentRange, emitter, explained, first, run,
   type Call, type Outcome, type ParsedQuery, type ResponseSettings,
 } from './request.js';
 
@@ -53,6 +53,7 @@ export async function read(call: Call, source: Source, q: ParsedQuery, fnCall: F
   if (count === 'exact') parts.push(`(select count(*) from (${counted}) _c)::int as total`);
   if (count === 'estimated') parts.push(`(select count(*) from (${counted}${maxRows === null ? '' : ` limit ${maxRows + 1}`}) _c)::int as total`);
   const sql = `${prefix}select ${parts.join(', ')} from (${rows}) _r`;
+  if (call.plan) return explained(call, sql, params.values);
 
   const result = await run(call, async (tx) => {
     const r = checkedSettings(first(await tx.query<{ body?: string | null; n: number; total?: number } & ResponseSettings>(sql, params.values)));

@@ -4,7 +4,7 @@ import type { Database, Transaction } from '../db/database.js';
 import { BodyTooLarge, MAX_JSON_BYTES, readBytes, type BodyRefusals } from '../http/body.js';
 import { ident, type Catalog, type SchemaCatalog } from './catalog.js';
 import { RestError } from './errors.js';
-import type { Output } from './media.js';
+import type { Output, PlanOutput } from './media.js';
 import { parseColumns, parseCondition, parseCount, parseLogic, parseOrder, parseSelect, tryParseCondition, type Prefer } from './parse.js';
 import { Params, type Emitter, type QueryTree } from './sql.js';
 
@@ -120,12 +120,16 @@ export interface Call {
   /** The schema was chosen by a profile header (or several are exposed): the answer names it. */
   profiled: boolean;
   prefer: Prefer;
+  /** The Accept header, negotiated once the resource is known (a function may give its own media type). */
+  accept: string | null;
   output: Output;
+  /** Set when the request asks for the plan of its statement instead of its answer. */
+  plan: PlanOutput | null;
 }
 
 export interface Outcome {
   status: number;
-  body: string | null;
+  body: string | Uint8Array | null;
   contentType?: string;
   headers?: Record<string, string>;
   /** Preferences honoured, for Preference-Applied. */
@@ -162,6 +166,8 @@ export function bodySql(e: Emitter, out: Output, keys: string[]): string {
     case 'csv':
       // The header, then each row in the database's own text form of a record without its parentheses.
       return `(case when count(*) = 0 then '' else ${e.params.add(keys.join(','))}::text end) || E'\\n' || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), E'\\n'), '')`;
+    case 'raw':
+      throw new RestError(406, 'PGRST107', `None of these media types are available: ${out.contentType.split(';')[0]}`);
     case 'geojson':
       if (!e.catalog.geoJsonSchema) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
       return `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(${ident(e.catalog.geoJsonSchema)}.st_asgeojson(_r)::json), '[]'::json))::text`;
@@ -201,4 +207,16 @@ export async function rawBody(call: Call): Promise<Uint8Array> {
     if (e instanceof BodyTooLarge) throw bodyRefusals.tooLarge(e.limit);
     throw e;
   });
+}
+
+/** The plan of a request's statement, as the database explains it, instead of its answer. */
+export async function explained(call: Call, sql: string, params: unknown[]): Promise<Outcome> {
+  const plan = call.plan!;
+  const options = [`format ${plan.format}`, ...plan.options].join(', ');
+  const res = await run(call, (tx) => tx.query<{ 'QUERY PLAN': unknown }>(`explain (${options}) ${sql}`, params));
+  const lines = res.rows.map((r) => r['QUERY PLAN']);
+  const body = plan.format === 'json'
+    ? (typeof lines[0] === 'string' ? lines[0] : JSON.stringify(lines[0]))
+    : lines.join('\n');
+  return { status: 200, body, contentType: plan.contentType, applied: appliedPreferences(call.prefer, 'read') };
 }

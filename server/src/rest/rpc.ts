@@ -1,17 +1,18 @@
 import { readJsonBody } from '../http/body.js';
 import { ident, qualified, type DbFunction } from './catalog.js';
 import { RestError, parseError, singularityError } from './errors.js';
-import { bodyKind, type BodyKind } from './media.js';
+import { bodyKind, negotiate, parseCsv, type BodyKind } from './media.js';
 import { read } from './read.js';
 import {
-  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodyRefusals, checkMaxAffected, contentRange, first, invalidJson, parseQuery, rawBody, run,
+  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodyRefusals, checkMaxAffected, contentRange, explained, first, invalidJson, parseQuery, rawBody, run,
   type Call, type Outcome, type ResponseSettings,
 } from './request.js';
 import { Params, closest, type Source } from './sql.js';
 
 // Functions under /rpc: the overload the arguments fit, called with them bound, its result shaped like a read.
 
-export async function rpc(call: Call, name: string): Promise<Outcome> {
+export async function rpc(found: Call, name: string): Promise<Outcome> {
+  let call = found;
   const method = call.req.method;
   if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
     throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
@@ -31,7 +32,10 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
       const form = new URLSearchParams(new TextDecoder().decode(await rawBody(call)));
       args = gather([...form.entries()]);
     } else if (kind === 'csv') {
-      throw new RestError(400, 'PGRST102', 'Content-Type not acceptable: text/csv');
+      // The arguments of one call, named by the header line.
+      const rows = parseCsv(new TextDecoder().decode(await rawBody(call)));
+      if (rows.length > 1) throw invalidJson(`A function takes one row of arguments; the CSV body holds ${rows.length}`);
+      args = gather(Object.entries(rows[0] ?? {}).map(([k, v]) => [k, v ?? '']));
     } else {
       const bytes = await rawBody(call);
       raw = kind === 'binary' ? bytes : new TextDecoder().decode(bytes);
@@ -42,6 +46,7 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
   const objectBody = kind !== 'json' || (raw !== null && typeof raw === 'object' && !Array.isArray(raw));
   const keys = (q.columns ?? (objectBody ? Object.keys(args) : [])).slice().sort();
   const fn = findFunction(call, name, keys, kind, post);
+  call = { ...call, ...negotiate(call.accept, { produced: fn.mediaType, plans: call.catalog.settings.plans }) };
   const unnamed = fn.args.length === 1 && fn.args[0].name === '' && post;
   if (!unnamed && !objectBody) throw invalidJson('Function arguments must be a JSON object');
 
@@ -84,7 +89,7 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
   // A value, or a list of values: nothing to select, filter or order by.
   const shaped = q.tree.filters.length || q.tree.order.length || q.tree.select.some((i) => i.kind !== 'star');
   if (shaped) throw parseError('failed to parse select parameter', `the result of ${fn.name} is a value, with no columns to select, filter or order by`);
-  if (call.output.kind === 'csv' || call.output.kind === 'geojson') {
+  if ((call.output.kind === 'raw' && fn.returnsSet) || call.output.kind === 'csv' || call.output.kind === 'geojson') {
     throw new RestError(406, 'PGRST107', `None of these media types are available: ${call.output.contentType.split(';')[0]}`);
   }
   const params = new Params();
@@ -92,9 +97,22 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
   if (fn.returnsVoid) {
     const a = argsCte(params);
     const head = a ? `with ${a} ` : '';
-    const done = await run(call, async (tx) => checkedSettings(first(await tx.query<ResponseSettings>(
-      `${head}select ${RESPONSE_SETTINGS} from (select ${invocation}${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`, params.values))));
+    const sql = `${head}select ${RESPONSE_SETTINGS} from (select ${invocation}${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`;
+    if (call.plan) return explained(call, sql, params.values);
+    const done = await run(call, async (tx) => checkedSettings(first(await tx.query<ResponseSettings>(sql, params.values))));
     return { status: 204, body: null, headers: {}, applied: appliedPreferences(prefer, 'call'), settings: done };
+  }
+  if (call.output.kind === 'raw') {
+    // The value as it stands, in the media type its domain is named after.
+    const a = argsCte(params);
+    const head = a ? `with ${a} ` : '';
+    const sql = `${head}select _v.body, ${RESPONSE_SETTINGS} from (select (${invocation})::${fn.mediaType!.bytes ? 'bytea' : 'text'} as body${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`;
+    if (call.plan) return explained(call, sql, params.values);
+    const r = await run(call, async (tx) => checkedSettings(first(await tx.query<{ body: string | Uint8Array | null } & ResponseSettings>(sql, params.values))));
+    return {
+      status: 200, body: r.body ?? '', contentType: call.output.contentType, headers: { 'content-range': '0-0/*' },
+      applied: appliedPreferences(prefer, 'call'), settings: r,
+    };
   }
   let sql: string;
   if (fn.returnsSet) {
@@ -110,6 +128,7 @@ export async function rpc(call: Call, name: string): Promise<Outcome> {
     // The settings are read once the call has run.
     sql = `${head}select _v.body, 1 as n${prefer.count === 'exact' || prefer.count === 'estimated' ? ', 1 as total' : ''}, ${RESPONSE_SETTINGS} from (select to_json(${invocation})::text as body${fromArgs ? ' from _pgrst_args' : ''} offset 0) _v`;
   }
+  if (call.plan) return explained(call, sql, params.values);
   const r = await run(call, async (tx) => {
     const row = checkedSettings(first(await tx.query<{ body: string | null; n: number; total?: number } & ResponseSettings>(sql, params.values)));
     checkMaxAffected(call, row.n, true);

@@ -167,7 +167,7 @@ export function findRelationship(ctx: PlanContext, origin: Relation, target: str
   const viaJunction = (r: Relationship, name: string) => r.junction?.table.name === name;
   const notView = (r: Relationship) => r.target.kind !== 'view';
   const matches = all.filter((r) => {
-    if (r.fnName) return hint === null && target === r.fnName;
+    if (r.fnName) return target === r.fnName;
     if (r.isSelf) {
       // One foreign key gives a table two relationships with itself: its name names the one-to-many,
       // the key's column the many-to-one, and a hint the one-to-many through that key.
@@ -195,29 +195,35 @@ export function findRelationship(ctx: PlanContext, origin: Relation, target: str
     `Try changing '${target}' to one of the following: ${matches.map((r) => `'${r.target.name}!${r.junction ? r.junction.table.name : r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`);
 }
 
-/** The most similar name, if similar enough (a misspelling rather than another word). */
+/**
+ * The most similar name, if similar enough (a misspelling rather than another word), scored as the
+ * service scores its hints: candidates sharing a pair of letters, ranked by edit distance against length.
+ */
 export function closest(name: string, candidates: string[], minScore = 0.75): string | null {
   const grams = (s: string) => {
     const t = `-${s.toLowerCase()}-`;
-    const out = new Map<string, number>();
-    for (let i = 0; i < t.length - 1; i++) out.set(t.slice(i, i + 2), (out.get(t.slice(i, i + 2)) ?? 0) + 1);
+    const out = new Set<string>();
+    for (let i = 0; i < t.length - 1; i++) out.add(t.slice(i, i + 2));
     return out;
   };
-  const score = (a: string, b: string) => {
-    const ga = grams(a);
-    const gb = grams(b);
-    let dot = 0;
-    let na = 0;
-    let nb = 0;
-    for (const [g, n] of ga) { na += n * n; dot += n * (gb.get(g) ?? 0); }
-    for (const n of gb.values()) nb += n * n;
-    return na && nb ? dot / Math.sqrt(na * nb) : 0;
+  const distance = (a: string, b: string) => {
+    let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+    for (let i = 1; i <= a.length; i++) {
+      const next = [i];
+      for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      row = next;
+    }
+    return row[b.length];
   };
+  const mine = grams(name);
   let best: string | null = null;
   let bestScore = minScore;
   for (const c of new Set(candidates)) {
-    const s = score(name, c);
-    if (s >= bestScore) { best = c; bestScore = s; }
+    if (![...grams(c)].some((g) => mine.has(g))) continue;
+    const a = name.toLowerCase();
+    const b = c.toLowerCase();
+    const score = 1 - distance(a, b) / Math.max(a.length, b.length, 1);
+    if (score >= bestScore && (best === null || score > bestScore)) { best = c; bestScore = score; }
   }
   return best;
 }

@@ -5,7 +5,7 @@ import { bodyKind, parseCsv, type BodyKind } from './media.js';
 import { type Condition } from './parse.js';
 import { Params, castsOf, orderSql, planContext, planRead, selectList, tableSource, whereSql, writtenSource, type Node } from './sql.js';
 import {
-  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodyRefusals, bodySql, checkMaxAffected, contentRange, emitter, first, invalidJson, parseQuery, rawBody, run,
+  RESPONSE_SETTINGS, appliedPreferences, checkedSettings, bodyRefusals, bodySql, checkMaxAffected, contentRange, emitter, explained, first, invalidJson, parseQuery, rawBody, run,
   type Call, type Outcome, type ParsedQuery, type ResponseSettings,
 } from './request.js';
 
@@ -89,6 +89,7 @@ export async function write(call: Call, op: 'insert' | 'update' | 'delete', rel:
   if (opts.upsert === 'xmax') parts.push(`(select count(*) from _w where _pgrst_ins)::int as inserted`);
   if (headersOnly) parts.push(`(select row_to_json(_l)::text from (select ${rel.primaryKey.map((c) => ident(c)).join(', ')} from _w limit 1) _l) as location`);
   const sql = `with _w as (${mutation}) select ${parts.join(', ')} from (${rowsSql}) _r`;
+  if (call.plan) return explained(call, sql, params.values);
   const r = await run(call, async (tx) => {
     const row = checkedSettings(first(await tx.query<{ affected: number; body?: string | null; n: number; inserted?: number | null; location?: string | null } & ResponseSettings>(sql, params.values)));
     // A single object was asked for: any other number of rows undoes the write.
