@@ -55,7 +55,7 @@ describe('what the layer does not do, it refuses', () => {
     ['an unknown preference with strict handling', () => http('/horses?select=id', { headers: { prefer: 'handling=strict, colour=bay' } }), 400,
       error('PGRST122', { message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: colour=bay' })],
     ['a schema not exposed', () => http('/horses?select=id', { headers: { 'accept-profile': 'auth' } }), 406,
-      error('PGRST106', { message: 'Invalid schema: auth', hint: 'Only the following schemas are exposed: public, annex' })],
+      error('PGRST106', { message: 'Invalid schema: auth', hint: 'Only the following schemas are exposed: public, annex, Odd "sch/ema"' })],
     ['a limit on a delete, which would touch every match', () => answer((c) => c.from('rides').delete().eq('rider', 'Anna').limit(1), rider), 400, error('PGRST100')],
     ['a body in a format the table does not take', () => http('/rides', { method: 'POST', as: 'rider', headers: { 'content-type': 'text/plain' }, body: 'x' }), 400,
       error('PGRST102', { message: 'Content-Type not acceptable: text/plain' })],
@@ -238,6 +238,12 @@ describe('embedded resources', () => {
       [{ name: 'Apollo', owner: 'Anna', city: 'Lodi' }, { name: 'Bella', owner: 'Anna', city: 'Lodi' }]],
     ['a spread to-many gives correlated lists', (c) => c.from('owners').select('name, ...horses(horses:name, born)').eq('id', 1).order('born', { referencedTable: 'horses', ascending: false }), 200,
       [{ name: 'Anna', horses: ['Bella', 'Apollo'], born: ['2012-05-02', '2010-04-01'] }]],
+    ['spreads within a to-many spread: lists of lists, and a to-one one as a list with its nulls', (c) => c.from('owners').select('owner:name, ...horses(horse:name, ...rides(km), ...passports(number))').eq('id', 1)
+      .order('id', { referencedTable: 'horses' }).order('km', { referencedTable: 'horses.rides' }), 200,
+    [{ owner: 'Anna', horse: ['Apollo', 'Bella'], km: [[5, 10], []], number: ['IT-001', null] }]],
+    ['a to-many spread ordered by a column it does not show, and empty where nothing is left', (c) => c.from('owners').select('owner:name, ...horses(name)').order('born', { referencedTable: 'horses', ascending: false }).order('id'), 200,
+      [{ owner: 'Anna', name: ['Bella', 'Apollo'] }, { owner: 'Ben', name: ['Dorado', 'Cometa'] }, { owner: 'Carla', name: [] }]],
+    ['an empty spread adds nothing', (c) => c.from('owners').select('name, ...horses()').eq('id', 1), 200, [{ name: 'Anna' }]],
     ['a spread join table', (c) => c.from('stables').select('name, stalls(since, ...horses(name))').eq('id', 10).order('since', { referencedTable: 'stalls' }), 200,
       [{ name: 'North', stalls: [{ since: '2020-01-01', name: 'Apollo' }, { since: '2021-01-01', name: 'Cometa' }] }]],
     ['order by a to-one embed', (c) => c.from('horses').select('name, owners(name)').order('owners(name)', { ascending: false }).order('id'), 200, [
@@ -402,6 +408,26 @@ describe('writes', () => {
     expect(await http('/horses?name=eq.Put', { method: 'PUT', as: 'rider', headers: { 'content-type': 'application/json' }, body: '{"id":70,"name":"x"}' }))
       .toMatchObject({ status: 405, body: error('PGRST105') });
     await rider.from('horses').delete().eq('id', 70);
+  });
+
+  it('reads, embeds, calls and changes in every exposed schema, a name that needs quoting too, and names the schema in the answer', async () => {
+    const odd = 'Odd "sch/ema"';
+    const cases: [string, RequestInit & { as?: 'rider' }, number, unknown][] = [
+      ['/herds?select=name,breeds(name)&order=id&limit=2', { headers: { 'accept-profile': odd } }, 200, [{ name: 'Alpine', breeds: { name: 'Haflinger' } }, { name: 'Karst', breeds: { name: 'Lipizzan' } }]],
+      ['/herds?select=name,main_breed(name)&id=eq.3', { headers: { 'accept-profile': odd } }, 200, [{ name: 'Meadow', main_breed: { name: 'Haflinger' } }]],
+      ['/rpc/herds_of?p_breed=1&select=name', { headers: { 'accept-profile': odd } }, 200, names('Alpine', 'Meadow')],
+      ['/rpc/herds_of?select=name,breeds(name)', { method: 'POST', headers: { 'content-profile': odd, 'content-type': 'application/json' }, body: '{"p_breed": 2}' }, 200, [{ name: 'Karst', breeds: { name: 'Lipizzan' } }]],
+      ['/herds?id=eq.2&select=name,breeds(name)', { method: 'PATCH', as: 'rider', headers: { 'content-profile': odd, 'content-type': 'application/json', prefer: 'return=representation, tx=rollback' }, body: '{"name":"Carso"}' }, 200,
+        [{ name: 'Carso', breeds: { name: 'Lipizzan' } }]],
+      ['/herds?id=eq.1', { method: 'DELETE', as: 'rider', headers: { 'content-profile': odd, prefer: 'return=representation, tx=rollback' } }, 200, [{ id: 1, name: 'Alpine', breed_id: 1 }]],
+      ['/horses?select=name&id=eq.1', {}, 200, names('Apollo')],
+      ['/herds?select=name', {}, 404, error('PGRST205', { message: "Could not find the table 'public.herds' in the schema cache" })],
+    ];
+    for (const [path, init, status, body] of cases) {
+      const res = await http(path, init);
+      expect({ path, status: res.status, body: res.body }).toEqual({ path, status, body });
+      if (status === 200) expect(res.headers!.get('content-profile')).toBe(init.headers && ('accept-profile' in init.headers || 'content-profile' in init.headers) ? odd : 'public');
+    }
   });
 
   it('writes and reads another exposed schema through the profile headers', async () => {
