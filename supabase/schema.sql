@@ -48,6 +48,16 @@ CREATE TABLE private.country_shapes (
 );
 CREATE INDEX country_shapes_shape_idx ON private.country_shapes USING gist (shape);
 
+CREATE TABLE private.owner_horses (
+    owner_id uuid NOT NULL,
+    horse_count integer DEFAULT 0 NOT NULL,
+    breeds text[] DEFAULT '{}'::text[] NOT NULL,
+    breed_codes text[] DEFAULT '{}'::text[] NOT NULL,
+    CONSTRAINT owner_horses_pkey PRIMARY KEY (owner_id),
+    CONSTRAINT owner_horses_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES public.profiles(id) ON DELETE CASCADE
+);
+ALTER TABLE private.owner_horses ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE private.public_horse_areas (
     horse_id uuid NOT NULL,
     owner_id uuid NOT NULL,
@@ -312,6 +322,9 @@ CREATE INDEX horses_public_breeds_idx ON public.horses USING btree (owner_id) IN
 CREATE INDEX horses_sire_idx ON public.horses USING btree (sire_id) WHERE (sire_id IS NOT NULL);
 ALTER TABLE public.horses ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER horses_area_sync AFTER INSERT OR UPDATE ON public.horses FOR EACH ROW EXECUTE FUNCTION private.horse_area_sync();
+CREATE TRIGGER horses_count_after_delete AFTER DELETE ON public.horses REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.owner_horses_after_delete();
+CREATE TRIGGER horses_count_after_insert AFTER INSERT ON public.horses REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.owner_horses_after_insert();
+CREATE TRIGGER horses_count_after_update AFTER UPDATE ON public.horses REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.owner_horses_after_update();
 CREATE TRIGGER horses_keep_hidden BEFORE INSERT OR UPDATE ON public.horses FOR EACH ROW EXECUTE FUNCTION private.keep_hidden_horse_hidden();
 CREATE TRIGGER horses_touch_updated_at BEFORE UPDATE ON public.horses FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
 CREATE POLICY "Owners can delete their horses" ON public.horses FOR DELETE TO authenticated
@@ -812,6 +825,52 @@ end
 $function$;
 -- function executable by its owner only
 
+CREATE OR REPLACE FUNCTION private.owner_horses_after_delete()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.recount_owner_horses(array(select distinct o.owner_id from old_rows o where o.is_public));
+  return null;
+end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.owner_horses_after_insert()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.recount_owner_horses(array(select distinct n.owner_id from new_rows n where n.is_public));
+  return null;
+end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.owner_horses_after_update()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  -- Only what the counts are made of: a horse renamed or given a new photo counts nobody again.
+  perform private.recount_owner_horses(array(
+    select distinct w.owner_id
+    from old_rows o
+    join new_rows n on n.id = o.id
+    cross join lateral (values (o.owner_id), (n.owner_id)) w (owner_id)
+    where (o.is_public or n.is_public)
+      and (o.owner_id, o.is_public, o.breed_code, o.breed) is distinct from (n.owner_id, n.is_public, n.breed_code, n.breed)));
+  return null;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.owns_horse(p_horse uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -821,6 +880,38 @@ AS $function$
   select exists (select 1 from public.horses h where h.id = p_horse and h.owner_id = auth.uid())
 $function$;
 GRANT EXECUTE ON FUNCTION private.owns_horse(uuid) TO authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION private.recount_owner_horses(p_owners uuid[])
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if coalesce(cardinality(p_owners), 0) = 0 then
+    return;
+  end if;
+  -- An owner whose account is going has no profile left to count for.
+  insert into private.owner_horses (owner_id)
+  select p.id from public.profiles p where p.id = any (p_owners) order by p.id
+  on conflict (owner_id) do nothing;
+  perform 1 from private.owner_horses o where o.owner_id = any (p_owners) order by o.owner_id for no key update;
+
+  update private.owner_horses o
+     set horse_count = c.horse_count, breeds = c.breeds, breed_codes = c.breed_codes
+    from (
+      select w.owner_id, count(x.id)::integer as horse_count,
+             coalesce(array_agg(distinct coalesce(x.breed_code, x.breed)) filter (where coalesce(x.breed_code, x.breed) is not null), '{}') as breeds,
+             coalesce(array_agg(distinct x.breed_code) filter (where x.breed_code is not null), '{}') as breed_codes
+      from unnest(p_owners) w (owner_id)
+      left join public.horses x on x.owner_id = w.owner_id and x.is_public
+      group by w.owner_id
+    ) c
+   where o.owner_id = c.owner_id
+     and (o.horse_count, o.breeds, o.breed_codes) is distinct from (c.horse_count, c.breeds, c.breed_codes);
+end
+$function$;
+-- function executable by its owner only
 
 CREATE OR REPLACE FUNCTION private.report_subject()
  RETURNS trigger
@@ -1326,14 +1417,7 @@ begin
               extensions.st_distance(p.area, _here, true) as distance_m, h.horse_count, h.breeds,
               row_number() over (order by p.area operator(extensions.<->) _here) as n
        from public.profiles p
-       -- The owner's public horses, counted and checked on the horses themselves.
-       cross join lateral (
-         select count(*)::integer as horse_count,
-                coalesce(array_agg(distinct coalesce(x.breed_code, x.breed))
-                           filter (where coalesce(x.breed_code, x.breed) is not null), '{}') as breeds
-         from public.horses x
-         where x.owner_id = p.id and x.is_public
-       ) h
+       join private.owner_horses h on h.owner_id = p.id
        where p_breed_code is null
          and extensions.st_dwithin(p.area, _here, _radius, true)
          and p.id <> _me
@@ -1360,21 +1444,14 @@ begin
          order by a.area operator(extensions.<->) _here, a.owner_id
        ) a
        join public.profiles p on p.id = a.owner_id
-       cross join lateral (
-         select count(*)::integer as horse_count,
-                coalesce(array_agg(distinct coalesce(x.breed_code, x.breed))
-                           filter (where coalesce(x.breed_code, x.breed) is not null), '{}') as breeds,
-                bool_or(x.breed_code = p_breed_code) as matches
-         from public.horses x
-         where x.owner_id = p.id and x.is_public
-       ) h
+       join private.owner_horses h on h.owner_id = p.id
        where p.id <> _me
          and p.suspended_at is null
          and p.community_terms_accepted_at is not null
          and p.area_label is not null
          and p.id <> all (_blocked)
          and h.horse_count > 0
-         and h.matches
+         and p_breed_code = any (h.breed_codes)
        order by a.knn, a.owner_id
        limit 240)
     ) w;
@@ -1405,22 +1482,14 @@ begin
        group by a.owner_id)
     ) e (id)
     join public.profiles p on p.id = e.id
-    -- The owner's public horses, counted and checked on the horses themselves.
-    cross join lateral (
-      select count(*)::integer as horse_count,
-             coalesce(array_agg(distinct coalesce(x.breed_code, x.breed))
-                        filter (where coalesce(x.breed_code, x.breed) is not null), '{}') as breeds,
-             bool_or(p_breed_code is null or x.breed_code = p_breed_code) as matches
-      from public.horses x
-      where x.owner_id = p.id and x.is_public
-    ) h
+    join private.owner_horses h on h.owner_id = p.id
     where p.id <> _me
       and p.suspended_at is null
       and p.community_terms_accepted_at is not null
       and p.area_label is not null
       and p.id <> all (_blocked)
       and h.horse_count > 0
-      and h.matches
+      and (p_breed_code is null or p_breed_code = any (h.breed_codes))
   ) c
   order by 4, 1
   limit 200;

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { openDatabase, type Database } from '../../src/db/database.js';
+import type pg from 'pg';
 import { PgDatabase } from './pg-database.js';
 
 export type SqlEngine = 'pglite' | 'postgres';
@@ -26,6 +27,16 @@ declare module 'vitest' {
   }
 }
 
+/** Where each fresh PostgreSQL database lives, so a test can open a second connection to it. */
+const connections = new WeakMap<Database, pg.ClientConfig>();
+
+/** Another connection to the same PostgreSQL database, for what only concurrent sessions show; PostgreSQL only. */
+export function connectAgain(db: Database): Database {
+  const config = connections.get(db);
+  if (!config) throw new Error('only a fresh PostgreSQL database takes a second connection');
+  return new PgDatabase(config);
+}
+
 /** A new database copied from the cluster's migrated template; dropped again when closed. */
 async function freshPostgres(): Promise<Database> {
   const cluster = inject('postgresCluster');
@@ -36,7 +47,8 @@ async function freshPostgres(): Promise<Database> {
   } finally {
     await admin.close();
   }
-  return new PgDatabase({ host: cluster.host, port: cluster.port, user: cluster.user, database: name }, async () => {
+  const config = { host: cluster.host, port: cluster.port, user: cluster.user, database: name };
+  const db = new PgDatabase(config, async () => {
     const cleanup = new PgDatabase({ host: cluster.host, port: cluster.port, user: cluster.user, database: 'postgres' });
     try {
       await cleanup.query(`drop database if exists ${name}`);
@@ -44,6 +56,8 @@ async function freshPostgres(): Promise<Database> {
       await cleanup.close();
     }
   });
+  connections.set(db, config);
+  return db;
 }
 
 export function freshEngineDatabase(): Promise<Database> {
