@@ -2,6 +2,11 @@
 // the line that says so above them.
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
+import { codeLoader } from '../../navigation/code-loading';
+
+// Large (its holidays for every country): loaded with the first place page that has hours, as all code loaded on
+// demand is, so a download that failed offline is tried again at the next page.
+const readerCode = codeLoader(() => import('opening_hours'));
 
 /** Open or closed now, and when that changes next (null when it does not within a year, as for "24/7"). */
 export interface OpeningState {
@@ -22,8 +27,7 @@ export async function openingState(hours: string, at: { lat: number; lon: number
   if (country == null && /\b[PS]H\b/.test(hours)) return null;
   let Reader: typeof import('opening_hours').default;
   try {
-    // Large (its holidays for every country): loaded with the first place page that has hours.
-    Reader = (await import('opening_hours')).default;
+    Reader = (await readerCode()).default;
   } catch {
     return null;
   }
