@@ -220,11 +220,14 @@ class DocumentReader {
   private itemsDepth = -1;
   /** Where the list of items stands: before an item, after an item, or after a comma. */
   private listState: 'first' | 'after item' | 'after comma' = 'first';
-  private item: TokenParser;
-  /** Why the item being read is not valid JSON, once it is known. */
-  private itemBroken: string | null = null;
+  /** The item being read: where it starts, and its bytes in the chunks before the current one. */
   private itemLine = 0;
   private itemOpen = false;
+  private itemStart = 0;
+  private itemPieces: Uint8Array[] = [];
+  /** The chunk being read, and the offset of its first byte. */
+  private chunk: Uint8Array = new Uint8Array(0);
+  private chunkStart = 0;
   private offset = 0;
   private lastToken: TokenType = TokenType.NULL;
   private lastValue: unknown = null;
@@ -238,19 +241,7 @@ class DocumentReader {
 
   constructor(probe: boolean) {
     this.probing = probe;
-    this.item = this.itemParser();
     this.tokenizer.onToken = (t) => this.token(t);
-  }
-
-  private itemParser(): TokenParser {
-    const p = new TokenParser({ paths: ['$'], separator: '' });
-    p.onValue = ({ value, stack }) => {
-      if (stack.length > 0) return;
-      this.itemOpen = false;
-      this.listState = 'after item';
-      this.out.push({ line: this.itemLine, value });
-    };
-    return p;
   }
 
   private fail(message: string, offset = this.offset): never {
@@ -345,23 +336,7 @@ class DocumentReader {
   private listToken(token: TokenType, value: unknown, offset: number): void {
     if (this.itemOpen) {
       if (opens(token)) this.depth++;
-      else if (closes(token)) this.depth--;
-      if (this.itemBroken === null) {
-        try {
-          this.item.write({ token, value } as ParsedTokenInfo);
-        } catch (e) {
-          if (!(e instanceof TokenParserError)) throw e;
-          // Its tokens are read on to its end, so that the next item is read as usual.
-          this.itemBroken = `unexpected ${describeToken(token, value)}`;
-          this.item = this.itemParser();
-        }
-      }
-      if (this.itemBroken !== null && this.depth <= this.itemsDepth) {
-        this.out.push({ line: this.itemLine, broken: this.itemBroken });
-        this.itemBroken = null;
-        this.itemOpen = false;
-        this.listState = 'after item';
-      }
+      else if (closes(token) && --this.depth === this.itemsDepth) this.endItem(offset);
       return;
     }
     // Between the items of the list.
@@ -378,20 +353,41 @@ class DocumentReader {
     } else {
       if (this.listState === 'after item') this.fail('not valid JSON (a "," missing between two items)', offset);
       this.itemLine = this.lines.lineAt(offset);
+      this.listState = 'after item';
+      if (!opens(token)) {
+        // A number, text or constant: a record of its own, reported as such.
+        this.out.push({ line: this.itemLine, value });
+        return;
+      }
+      // An object or list: its bytes, parsed whole once its end is found (faster than building it token by token).
       this.itemOpen = true;
-      if (opens(token)) this.depth++;
-      this.item.write({ token, value } as ParsedTokenInfo);
+      this.itemStart = offset;
+      this.itemPieces = [];
+      this.depth++;
     }
+  }
+
+  private endItem(offset: number): void {
+    const from = Math.max(0, this.itemStart - this.chunkStart);
+    this.itemPieces.push(this.chunk.subarray(from, offset - this.chunkStart + 1));
+    const text = Buffer.concat(this.itemPieces).toString('utf8');
+    this.itemPieces = [];
+    this.itemOpen = false;
+    this.out.push(recordOf(text, this.itemLine));
   }
 
   /** Reads a chunk; the records found are in `out`. */
   write(chunk: Uint8Array): void {
     this.lines.add(chunk);
+    this.chunk = chunk;
     try {
       this.tokenizer.write(chunk);
     } catch (e) {
       throw this.translated(e);
     }
+    // An item that goes on into the next chunk keeps its part of this one.
+    if (this.itemOpen) this.itemPieces.push(chunk.subarray(Math.max(0, this.itemStart - this.chunkStart)));
+    this.chunkStart += chunk.length;
   }
 
   end(): void {
