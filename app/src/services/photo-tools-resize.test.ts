@@ -49,6 +49,20 @@ describe('_boxDownscale', () => {
     for (let i = 0; i < out.length; i += 4) expect(Array.from(out.subarray(i, i + 4))).toEqual([12, 200, 99, 255]);
   });
 
+  it.each([
+    [97, 61, 31, 20],
+    [40, 30, 13, 10],
+    [7, 5, 3, 2],
+  ])('an opaque %i × %i image comes out as through the four-channel path (→ %i × %i)', (w, h, tw, th) => {
+    const src = new Uint8ClampedArray(w * h * 4);
+    let seed = w * 31 + h;
+    for (let i = 0; i < src.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      src[i] = i % 4 === 3 ? 255 : seed >>> 24;
+    }
+    expect(Array.from(_boxDownscale(src, w, h, tw, th, true))).toEqual(Array.from(_boxDownscale(src, w, h, tw, th)));
+  });
+
   it('leaves an unchanged size unchanged and refuses to enlarge', () => {
     const src = grey([1, 2, 3, 4]);
     expect(Array.from(_boxDownscale(src, 2, 2, 2, 2))).toEqual(Array.from(src));

@@ -50,7 +50,8 @@ function coverage(src: number, dst: number): { start: Int32Array; count: Int32Ar
 
 /**
  * Area-averaging (box) downscale of an RGBA image: every output pixel is the mean of the input area it covers.
- * Works one output row at a time, so the extra memory is a few rows, not a second full image.
+ * Works one output row at a time, so the extra memory is a few rows, not a second full image. An `opaque` image
+ * (one without transparency, as every JPEG) skips its alpha channel, which stays fully opaque.
  */
 export function _boxDownscale(
   src: Uint8ClampedArray,
@@ -58,6 +59,7 @@ export function _boxDownscale(
   srcHeight: number,
   dstWidth: number,
   dstHeight: number,
+  opaque = false,
 ): Uint8ClampedArray<ArrayBuffer> {
   if (dstWidth > srcWidth || dstHeight > srcHeight) throw new RangeError('only downscaling is supported');
   const out = new Uint8ClampedArray(dstWidth * dstHeight * 4);
@@ -69,6 +71,7 @@ export function _boxDownscale(
   let cachedRow = -1;
   const narrowed = new Float64Array(rowLength);
 
+  const weights = h.weights;
   const narrow = (y: number): void => {
     if (cachedRow === y) return;
     const base = y * srcWidth * 4;
@@ -80,13 +83,23 @@ export function _boxDownscale(
       let g = 0;
       let b = 0;
       let a = 0;
-      for (let k = 0; k < n; k++) {
-        const w = h.weights[w0 + k];
-        r += src[p] * w;
-        g += src[p + 1] * w;
-        b += src[p + 2] * w;
-        a += src[p + 3] * w;
-        p += 4;
+      if (opaque) {
+        for (let k = 0; k < n; k++) {
+          const w = weights[w0 + k];
+          r += src[p] * w;
+          g += src[p + 1] * w;
+          b += src[p + 2] * w;
+          p += 4;
+        }
+      } else {
+        for (let k = 0; k < n; k++) {
+          const w = weights[w0 + k];
+          r += src[p] * w;
+          g += src[p + 1] * w;
+          b += src[p + 2] * w;
+          a += src[p + 3] * w;
+          p += 4;
+        }
       }
       const o = x * 4;
       narrowed[o] = r;
@@ -103,8 +116,17 @@ export function _boxDownscale(
     for (let k = 0; k < n; k++) {
       const w = v.weights[y * v.stride + k];
       narrow(v.start[y] + k);
-      for (let i = 0; i < rowLength; i++) acc[i] += narrowed[i] * w;
+      if (opaque) {
+        for (let i = 0; i < rowLength; i += 4) {
+          acc[i] += narrowed[i] * w;
+          acc[i + 1] += narrowed[i + 1] * w;
+          acc[i + 2] += narrowed[i + 2] * w;
+        }
+      } else {
+        for (let i = 0; i < rowLength; i++) acc[i] += narrowed[i] * w;
+      }
     }
+    if (opaque) for (let i = 3; i < rowLength; i += 4) acc[i] = 255;
     // Uint8ClampedArray rounds to the nearest value and clamps on assignment.
     out.set(acc, y * rowLength);
   }
