@@ -1,6 +1,7 @@
 import encode, { init as initJpegEncoder } from '@jsquash/jpeg/encode';
 import type { EncodeOptions } from '@jsquash/jpeg/meta';
 import encoderWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
+import { _orient, _takeOrientation } from './photo-tools-orientation';
 import { _boxDownscale, _targetSize } from './photo-tools-resize';
 
 // The glue code finds its .wasm next to itself, which breaks once a bundler moves either file;
@@ -32,10 +33,15 @@ export const photoJpegOptions: Partial<EncodeOptions> = {
   trellis_loops: 1,
 };
 
+/** A JPEG by its first bytes (start of image, then a marker): a format without transparency. */
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
 async function decode(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap | null> {
   try {
     // No type on the Blob: the browser recognises the format from the data.
-    // 'from-image' turns the pixels upright by the EXIF orientation.
+    // 'from-image' turns the pixels upright by the EXIF orientation (a JPEG's has been taken out already).
     return await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
   } catch {
     return null;
@@ -43,11 +49,14 @@ async function decode(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap | nul
 }
 
 /**
- * Decodes, turns upright, shrinks to at most 1280 px on the longer side and encodes a metadata-free JPEG.
+ * Decodes, shrinks to at most 1280 px on the longer side, turns upright and encodes a metadata-free JPEG.
  * Null when the bytes are not an image this browser can decode. Runs inside the photo worker.
  */
 export async function _prepare(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | null> {
   ensureEncoder();
+  const opaque = isJpeg(bytes);
+  // A JPEG is decoded as stored and turned upright once it is small; other formats the browser turns itself.
+  const orientation = opaque ? _takeOrientation(bytes) : 1;
   const bitmap = await decode(bytes);
   if (!bitmap) return null;
   let pixels: Uint8ClampedArray<ArrayBuffer>;
@@ -58,9 +67,12 @@ export async function _prepare(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Arr
     const canvas = new OffscreenCanvas(sourceWidth, sourceHeight);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('no 2D context in the photo worker');
-    // JPEG has no transparency: transparent areas of a PNG or WebP become white rather than black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, sourceWidth, sourceHeight);
+    // JPEG has no transparency: transparent areas of a PNG or WebP become white rather than black. A JPEG
+    // source has none, so it needs no white underneath (a pass over every pixel of a 12-megapixel photo).
+    if (!opaque) {
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, sourceWidth, sourceHeight);
+    }
     context.drawImage(bitmap, 0, 0);
     pixels = context.getImageData(0, 0, sourceWidth, sourceHeight).data;
   } finally {
@@ -68,9 +80,10 @@ export async function _prepare(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Arr
   }
   const { width, height } = _targetSize(sourceWidth, sourceHeight);
   if (width !== sourceWidth || height !== sourceHeight) {
-    pixels = _boxDownscale(pixels, sourceWidth, sourceHeight, width, height);
+    pixels = _boxDownscale(pixels, sourceWidth, sourceHeight, width, height, opaque);
   }
+  const upright = _orient(pixels, width, height, orientation);
   // The encoder writes only the JFIF header: no EXIF, so no location, camera or orientation data.
-  const jpeg = await encode(new ImageData(pixels, width, height), photoJpegOptions);
+  const jpeg = await encode(new ImageData(upright.pixels, upright.width, upright.height), photoJpegOptions);
   return new Uint8Array(jpeg);
 }
