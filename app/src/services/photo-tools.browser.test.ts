@@ -111,6 +111,10 @@ describe.skipIf(!inNode)('preparePhoto in the built app', () => {
     { orientation: 3, size: [400, 200], red: [0.95, 0.95], notRed: [0.05, 0.05] },
     { orientation: 6, size: [200, 400], red: [0.95, 0.05], notRed: [0.05, 0.05] },
     { orientation: 8, size: [200, 400], red: [0.05, 0.95], notRed: [0.95, 0.05] },
+    { orientation: 2, size: [400, 200], red: [0.95, 0.05], notRed: [0.05, 0.05] },
+    { orientation: 4, size: [400, 200], red: [0.05, 0.95], notRed: [0.05, 0.05] },
+    { orientation: 5, size: [200, 400], red: [0.05, 0.05], notRed: [0.95, 0.95] },
+    { orientation: 7, size: [200, 400], red: [0.95, 0.95], notRed: [0.05, 0.05] },
   ])('turns a photo with EXIF orientation $orientation upright and drops the tag', async ({ orientation, size, red, notRed }) => {
     const result = await page.evaluate(
       async ({ orientation, red, notRed }) => {
@@ -125,6 +129,29 @@ describe.skipIf(!inNode)('preparePhoto in the built app', () => {
     expect([facts.width, facts.height]).toEqual(size);
     expect(isRed(result.look!.colours[0]), `red corner ${result.look!.colours[0]}`).toBe(true);
     expect(isRed(result.look!.colours[1])).toBe(false);
+  });
+
+  it('turns every orientation of a photo that is also scaled as the browser itself shows it', async () => {
+    const points: [number, number][] = [0.1, 0.5, 0.9].flatMap((x) => [0.1, 0.5, 0.9].map((y): [number, number] => [x, y]));
+    const seen = await page.evaluate(async (points) => {
+      const out = [];
+      for (let orientation = 1; orientation <= 8; orientation++) {
+        const input = await window.photoPage.image(1600, 1000, { orientation });
+        // The browser's own reading of the original turns it by its EXIF orientation.
+        const shown = await window.photoPage.sample(input, points);
+        const prepared = await window.photoPage.prepare(input);
+        out.push({ orientation, shown, prepared: prepared ? await window.photoPage.sample(prepared, points) : null });
+      }
+      return out;
+    }, points);
+    for (const { orientation, shown, prepared } of seen) {
+      expect(prepared, `orientation ${orientation}`).not.toBeNull();
+      expect(prepared!.width / prepared!.height, `orientation ${orientation}`).toBeCloseTo(shown.width / shown.height, 2);
+      shown.colours.forEach((colour, i) => {
+        const difference = Math.max(...colour.map((v, c) => Math.abs(v - prepared!.colours[i][c])));
+        expect(difference, `orientation ${orientation} at ${points[i]}`).toBeLessThan(24);
+      });
+    }
   });
 
   it('turns a large rotated photo upright before scaling it', async () => {
@@ -185,6 +212,16 @@ describe.skipIf(!inNode)('preparePhoto in the built app', () => {
       return window.photoPage.prepare(input);
     }, make);
     expect(out).toBeNull();
+  });
+
+  it('prepares two photos picked at once, each on a worker of its own, and the next one after them', async () => {
+    const sizes = await page.evaluate(async () => {
+      const [a, b] = await Promise.all([window.photoPage.image(1600, 900), window.photoPage.image(900, 1600, { orientation: 3 })]);
+      const both = await Promise.all([window.photoPage.prepare(a), window.photoPage.prepare(b)]);
+      const next = await window.photoPage.prepare(await window.photoPage.image(2000, 2000));
+      return Promise.all([...both, next].map(async (out) => (out ? window.photoPage.sample(out, [[0.5, 0.5]]) : null)));
+    });
+    expect(sizes.map((s) => (s ? [s.width, s.height] : null))).toEqual([[1280, 720], [720, 1280], [1280, 1280]]);
   });
 
   it('copies a view into a larger buffer instead of taking the whole buffer away', async () => {
