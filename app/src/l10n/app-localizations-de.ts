@@ -123,6 +123,122 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Vater: ${name}`;
   }
 
+  // Care log
+  readonly addCareEntry = "Pflegeeintrag hinzufügen";
+  readonly careAllowExactAlarms = "Genaue Alarme erlauben";
+  careCalendarEntry(horse: string, kind: string): string {
+    return `${horse}: ${kind}`;
+  }
+  careCalendarSaved(file: string): string {
+    return `${file} heruntergeladen: Öffne die Datei, um die Fälligkeiten in deinen Kalender zu übernehmen.`;
+  }
+  readonly careChangeInterval = "Intervall ändern";
+  readonly careDoneOn = "Datum";
+  readonly careDoneOnRequired = "Wähle das Datum";
+  careDueByRules(rules: string): string {
+    return `Fällig nach den Regeln: ${rules}`;
+  }
+  careDueEvery(interval: string): string {
+    return `Wieder fällig nach ${interval}`;
+  }
+  readonly careDueNever = "Kein Intervall: nur fällig, wenn du ein Datum angibst";
+  careDueOn(date: string): string {
+    return `Fällig am ${date}`;
+  }
+  readonly careDueSoon = "Bald fällig";
+  readonly careDueSoonEmpty = "In den nächsten 60 Tagen ist nichts fällig.";
+  readonly careEmpty = "Noch nichts eingetragen. Trage Impfungen, Hufschmied, Wurmkuren, Zahnarzt und Tierarztbesuche ein und sieh, wann was wieder fällig ist.";
+  readonly careEntryDeleted = "Eintrag gelöscht";
+  readonly careEntrySaved = "Eintrag gespeichert";
+  careFluToday(rules: string): string {
+    return `Grippeimpfung heute (${rules})`;
+  }
+  readonly careFullHistory = "Ganzer Verlauf";
+  readonly careHistoryTitle = "Pflegeverlauf";
+  readonly careIntervalAfter = "Nach";
+  readonly careIntervalCount = "Anzahl";
+  readonly careIntervalDefault = "Standard";
+  careIntervalInvalid(max: string): string {
+    return `Gib eine ganze Zahl von 1 bis ${max} ein`;
+  }
+  readonly careIntervalNone = "Kein Intervall";
+  readonly careIntervalSaved = "Intervall gespeichert";
+  careIntervalTitle(kind: string): string {
+    return `Intervall: ${kind}`;
+  }
+  readonly careIntervalUnit = "Einheit";
+  readonly careKindDentist = "Zahnarzt";
+  readonly careKindFarrier = "Hufschmied";
+  readonly careKindFlu = "Grippeimpfung";
+  readonly careKindLegend = "Was gemacht wurde";
+  readonly careKindOther = "Sonstige Pflege";
+  readonly careKindOtherVaccine = "Andere Impfung";
+  readonly careKindRequired = "Wähle aus, was gemacht wurde";
+  readonly careKindTetanus = "Tetanusimpfung";
+  readonly careKindVetVisit = "Tierarztbesuch";
+  readonly careKindWorming = "Wurmkur";
+  careLastDone(date: string): string {
+    return `Zuletzt am ${date}`;
+  }
+  readonly careNextDue = "Wieder fällig";
+  readonly careNextDueAfterDone = "Die nächste Fälligkeit liegt nach dem Datum";
+  careNextDueAuto(date: string): string {
+    return `Leer gelassen: fällig am ${date}`;
+  }
+  careNextDueOn(date: string): string {
+    return `Wieder fällig am ${date}`;
+  }
+  readonly careNote = "Notiz";
+  readonly careNoteHint = "Z. B. Impfstoff und Charge, Tierarzt, Beschlag";
+  readonly careOverdue = "Überfällig";
+  careReminderBody(kind: string): string {
+    return `${kind} heute fällig`;
+  }
+  readonly careTitle = "Pflege";
+  readonly careUnitDays = "Tagen";
+  readonly careUnitMonths = "Monaten";
+  readonly careUnitWeeks = "Wochen";
+  readonly careUnitYears = "Jahren";
+  readonly deleteCareEntry = "Eintrag löschen";
+  readonly deleteCareEntryConfirm = "Diesen Eintrag löschen? Das kann nicht rückgängig gemacht werden.";
+  readonly editCareEntryTitle = "Pflegeeintrag bearbeiten";
+  readonly fluArrival = "Anreise";
+  readonly fluCheckOrganiser = "Beim Veranstalter nachfragen";
+  readonly fluFeiNote = "Bei FEI-Pferden muss der Tierarzt jede Impfung auch in der App der FEI eintragen: Cavalnest erinnert und prüft, ist aber nicht der offizielle Nachweis.";
+  readonly fluMayStart = "Darf starten";
+  fluNeedsBooster(date: string): string {
+    return `Braucht bis ${date} eine Auffrischung`;
+  }
+  readonly fluNoVaccination = "Keine Grippeimpfung eingetragen";
+  readonly fluPrimaryIncomplete = "Grundimmunisierung nicht abgeschlossen";
+  readonly fluRulesBritishEquestrian = "British Equestrian";
+  readonly fluRulesFei = "FEI";
+  readonly fluRulesFranceGalop = "France Galop";
+  readonly fluRulesHint = "Die Grippeimpfungen werden auf den Veranstaltungsseiten nach diesen Regeln geprüft.";
+  readonly fluRulesLabel = "Regeln für die Grippeimpfung";
+  readonly fluRulesNone = "Keine";
+  readonly fluRulesRacing = "Rennsport (GB und Irland)";
+  readonly fluTitle = "Grippeimpfung";
+  fluTooRecent(date: string): string {
+    return `Zu frisch: warte bis ${date}`;
+  }
+  intervalDays(count: number): string {
+    return plural(count, { one: "1 Tag", other: "{count} Tagen" });
+  }
+  intervalMonths(count: number): string {
+    return plural(count, { one: "1 Monat", other: "{count} Monaten" });
+  }
+  intervalWeeks(count: number): string {
+    return plural(count, { one: "1 Woche", other: "{count} Wochen" });
+  }
+  intervalYears(count: number): string {
+    return plural(count, { one: "1 Jahr", other: "{count} Jahren" });
+  }
+  readonly newCareEntryTitle = "Neuer Pflegeeintrag";
+  readonly remindersDenied = "Erinnerungen sind aus: Erlaube Cavalnest Mitteilungen in den Einstellungen deines Handys.";
+  readonly remindersInexact = "Erinnerungen kommen vielleicht zu spät, bis du Cavalnest genaue Alarme erlaubst.";
+  readonly remindersWeb = "Ein Browser kann dich nicht erinnern: Füge die Fälligkeiten deinem Kalender hinzu.";
+
   // Breed and parent pickers
   readonly breedPickerTitle = "Rasse wählen";
   readonly breedSearchHint = "Rassen suchen";

@@ -123,6 +123,122 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `sire: ${name}`;
   }
 
+  // Care log
+  readonly addCareEntry = "Add care entry";
+  readonly careAllowExactAlarms = "Allow exact alarms";
+  careCalendarEntry(horse: string, kind: string): string {
+    return `${horse}: ${kind}`;
+  }
+  careCalendarSaved(file: string): string {
+    return `${file} downloaded: open it to add the due dates to your calendar.`;
+  }
+  readonly careChangeInterval = "Change interval";
+  readonly careDoneOn = "Date";
+  readonly careDoneOnRequired = "Choose the date";
+  careDueByRules(rules: string): string {
+    return `Due by the rules: ${rules}`;
+  }
+  careDueEvery(interval: string): string {
+    return `Due again after ${interval}`;
+  }
+  readonly careDueNever = "No interval: due only on the date you give";
+  careDueOn(date: string): string {
+    return `Due ${date}`;
+  }
+  readonly careDueSoon = "Due soon";
+  readonly careDueSoonEmpty = "Nothing is due in the next 60 days.";
+  readonly careEmpty = "Nothing logged yet. Log vaccinations, the farrier, worming, the dentist and vet visits to see when each is next due.";
+  readonly careEntryDeleted = "Entry deleted";
+  readonly careEntrySaved = "Entry saved";
+  careFluToday(rules: string): string {
+    return `Flu vaccination today (${rules})`;
+  }
+  readonly careFullHistory = "Full history";
+  readonly careHistoryTitle = "Care history";
+  readonly careIntervalAfter = "After";
+  readonly careIntervalCount = "Number";
+  readonly careIntervalDefault = "Default";
+  careIntervalInvalid(max: string): string {
+    return `Enter a whole number from 1 to ${max}`;
+  }
+  readonly careIntervalNone = "No interval";
+  readonly careIntervalSaved = "Interval saved";
+  careIntervalTitle(kind: string): string {
+    return `Interval: ${kind}`;
+  }
+  readonly careIntervalUnit = "Unit";
+  readonly careKindDentist = "Dentist";
+  readonly careKindFarrier = "Farrier";
+  readonly careKindFlu = "Flu vaccination";
+  readonly careKindLegend = "What was done";
+  readonly careKindOther = "Other care";
+  readonly careKindOtherVaccine = "Other vaccination";
+  readonly careKindRequired = "Choose what was done";
+  readonly careKindTetanus = "Tetanus vaccination";
+  readonly careKindVetVisit = "Vet visit";
+  readonly careKindWorming = "Worming";
+  careLastDone(date: string): string {
+    return `Last on ${date}`;
+  }
+  readonly careNextDue = "Next due";
+  readonly careNextDueAfterDone = "The next due date comes after the date done";
+  careNextDueAuto(date: string): string {
+    return `Left empty: due ${date}`;
+  }
+  careNextDueOn(date: string): string {
+    return `Next due ${date}`;
+  }
+  readonly careNote = "Note";
+  readonly careNoteHint = "E.g. vaccine and batch, the vet, what was shod";
+  readonly careOverdue = "Overdue";
+  careReminderBody(kind: string): string {
+    return `${kind} due today`;
+  }
+  readonly careTitle = "Care";
+  readonly careUnitDays = "days";
+  readonly careUnitMonths = "months";
+  readonly careUnitWeeks = "weeks";
+  readonly careUnitYears = "years";
+  readonly deleteCareEntry = "Delete entry";
+  readonly deleteCareEntryConfirm = "Delete this entry? This can’t be undone.";
+  readonly editCareEntryTitle = "Edit care entry";
+  readonly fluArrival = "Arrival";
+  readonly fluCheckOrganiser = "Check with the organiser";
+  readonly fluFeiNote = "For FEI horses the vet must also record each dose in the FEI’s own app: Cavalnest reminds and checks, it is not the official record.";
+  readonly fluMayStart = "May start";
+  fluNeedsBooster(date: string): string {
+    return `Needs a booster by ${date}`;
+  }
+  readonly fluNoVaccination = "No flu vaccination recorded";
+  readonly fluPrimaryIncomplete = "Primary course not complete";
+  readonly fluRulesBritishEquestrian = "British Equestrian";
+  readonly fluRulesFei = "FEI";
+  readonly fluRulesFranceGalop = "France Galop";
+  readonly fluRulesHint = "Its flu vaccinations are checked against these rules on event pages.";
+  readonly fluRulesLabel = "Flu vaccination rules";
+  readonly fluRulesNone = "None";
+  readonly fluRulesRacing = "Racing (GB and Ireland)";
+  readonly fluTitle = "Flu vaccination";
+  fluTooRecent(date: string): string {
+    return `Too recent: wait until ${date}`;
+  }
+  intervalDays(count: number): string {
+    return plural(count, { one: "1 day", other: "{count} days" });
+  }
+  intervalMonths(count: number): string {
+    return plural(count, { one: "1 month", other: "{count} months" });
+  }
+  intervalWeeks(count: number): string {
+    return plural(count, { one: "1 week", other: "{count} weeks" });
+  }
+  intervalYears(count: number): string {
+    return plural(count, { one: "1 year", other: "{count} years" });
+  }
+  readonly newCareEntryTitle = "New care entry";
+  readonly remindersDenied = "Reminders are off: allow notifications for Cavalnest in your phone’s settings.";
+  readonly remindersInexact = "Reminders may come late until you allow Cavalnest exact alarms.";
+  readonly remindersWeb = "A browser can’t remind you: add the due dates to your calendar.";
+
   // Breed and parent pickers
   readonly breedPickerTitle = "Choose the breed";
   readonly breedSearchHint = "Search breeds";

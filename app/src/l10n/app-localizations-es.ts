@@ -123,6 +123,122 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `padre: ${name}`;
   }
 
+  // Care log
+  readonly addCareEntry = "Añadir registro";
+  readonly careAllowExactAlarms = "Permitir alarmas exactas";
+  careCalendarEntry(horse: string, kind: string): string {
+    return `${horse}: ${kind}`;
+  }
+  careCalendarSaved(file: string): string {
+    return `${file} descargado: ábrelo para añadir los vencimientos a tu calendario.`;
+  }
+  readonly careChangeInterval = "Cambiar intervalo";
+  readonly careDoneOn = "Fecha";
+  readonly careDoneOnRequired = "Elige la fecha";
+  careDueByRules(rules: string): string {
+    return `Vence según las reglas: ${rules}`;
+  }
+  careDueEvery(interval: string): string {
+    return `Toca de nuevo tras ${interval}`;
+  }
+  readonly careDueNever = "Sin intervalo: vence solo en la fecha que indiques";
+  careDueOn(date: string): string {
+    return `Vence el ${date}`;
+  }
+  readonly careDueSoon = "Próximos vencimientos";
+  readonly careDueSoonEmpty = "Nada vence en los próximos 60 días.";
+  readonly careEmpty = "Aún no hay nada registrado. Registra vacunas, herrador, desparasitaciones, dentista y visitas veterinarias para saber cuándo toca cada una.";
+  readonly careEntryDeleted = "Registro eliminado";
+  readonly careEntrySaved = "Registro guardado";
+  careFluToday(rules: string): string {
+    return `Vacuna de la gripe hoy (${rules})`;
+  }
+  readonly careFullHistory = "Historial completo";
+  readonly careHistoryTitle = "Historial de cuidados";
+  readonly careIntervalAfter = "Tras";
+  readonly careIntervalCount = "Número";
+  readonly careIntervalDefault = "Predeterminado";
+  careIntervalInvalid(max: string): string {
+    return `Escribe un número entero del 1 al ${max}`;
+  }
+  readonly careIntervalNone = "Sin intervalo";
+  readonly careIntervalSaved = "Intervalo guardado";
+  careIntervalTitle(kind: string): string {
+    return `Intervalo: ${kind}`;
+  }
+  readonly careIntervalUnit = "Unidad";
+  readonly careKindDentist = "Dentista";
+  readonly careKindFarrier = "Herrador";
+  readonly careKindFlu = "Vacuna de la gripe";
+  readonly careKindLegend = "Qué se hizo";
+  readonly careKindOther = "Otros cuidados";
+  readonly careKindOtherVaccine = "Otra vacuna";
+  readonly careKindRequired = "Elige qué se hizo";
+  readonly careKindTetanus = "Vacuna del tétanos";
+  readonly careKindVetVisit = "Visita veterinaria";
+  readonly careKindWorming = "Desparasitación";
+  careLastDone(date: string): string {
+    return `Última vez el ${date}`;
+  }
+  readonly careNextDue = "Próximo vencimiento";
+  readonly careNextDueAfterDone = "El próximo vencimiento va después de la fecha";
+  careNextDueAuto(date: string): string {
+    return `Si la dejas vacía: vence el ${date}`;
+  }
+  careNextDueOn(date: string): string {
+    return `Próximo vencimiento el ${date}`;
+  }
+  readonly careNote = "Nota";
+  readonly careNoteHint = "P. ej., vacuna y lote, el veterinario, el herraje";
+  readonly careOverdue = "Vencido";
+  careReminderBody(kind: string): string {
+    return `${kind}: vence hoy`;
+  }
+  readonly careTitle = "Cuidados";
+  readonly careUnitDays = "días";
+  readonly careUnitMonths = "meses";
+  readonly careUnitWeeks = "semanas";
+  readonly careUnitYears = "años";
+  readonly deleteCareEntry = "Eliminar registro";
+  readonly deleteCareEntryConfirm = "¿Eliminar este registro? No se puede deshacer.";
+  readonly editCareEntryTitle = "Editar registro";
+  readonly fluArrival = "Llegada";
+  readonly fluCheckOrganiser = "Consúltalo con el organizador";
+  readonly fluFeiNote = "En los caballos FEI, el veterinario también debe registrar cada dosis en la app de la FEI: Cavalnest recuerda y comprueba, no es el registro oficial.";
+  readonly fluMayStart = "Puede competir";
+  fluNeedsBooster(date: string): string {
+    return `Necesita un refuerzo a más tardar el ${date}`;
+  }
+  readonly fluNoVaccination = "No hay vacunas de la gripe registradas";
+  readonly fluPrimaryIncomplete = "Primovacunación incompleta";
+  readonly fluRulesBritishEquestrian = "British Equestrian";
+  readonly fluRulesFei = "FEI";
+  readonly fluRulesFranceGalop = "France Galop";
+  readonly fluRulesHint = "Sus vacunas de la gripe se comprueban con estas reglas en las páginas de eventos.";
+  readonly fluRulesLabel = "Reglas de vacunación de la gripe";
+  readonly fluRulesNone = "Ninguna";
+  readonly fluRulesRacing = "Carreras (GB e Irlanda)";
+  readonly fluTitle = "Vacunación contra la gripe";
+  fluTooRecent(date: string): string {
+    return `Demasiado reciente: espera hasta el ${date}`;
+  }
+  intervalDays(count: number): string {
+    return plural(count, { one: "1 día", other: "{count} días" });
+  }
+  intervalMonths(count: number): string {
+    return plural(count, { one: "1 mes", other: "{count} meses" });
+  }
+  intervalWeeks(count: number): string {
+    return plural(count, { one: "1 semana", other: "{count} semanas" });
+  }
+  intervalYears(count: number): string {
+    return plural(count, { one: "1 año", other: "{count} años" });
+  }
+  readonly newCareEntryTitle = "Nuevo registro de cuidados";
+  readonly remindersDenied = "Los recordatorios están desactivados: permite las notificaciones de Cavalnest en los ajustes del teléfono.";
+  readonly remindersInexact = "Los recordatorios pueden llegar tarde mientras Cavalnest no tenga permiso para alarmas exactas.";
+  readonly remindersWeb = "El navegador no puede recordártelo: añade los vencimientos a tu calendario.";
+
   // Breed and parent pickers
   readonly breedPickerTitle = "Elige la raza";
   readonly breedSearchHint = "Buscar razas";

@@ -125,6 +125,122 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `père\u202F: ${name}`;
   }
 
+  // Care log
+  readonly addCareEntry = "Ajouter une entrée de soins";
+  readonly careAllowExactAlarms = "Autoriser les alarmes exactes";
+  careCalendarEntry(horse: string, kind: string): string {
+    return `${horse}\u202F: ${kind}`;
+  }
+  careCalendarSaved(file: string): string {
+    return `${file} téléchargé\u202F: ouvrez-le pour ajouter les échéances à votre calendrier.`;
+  }
+  readonly careChangeInterval = "Modifier l’intervalle";
+  readonly careDoneOn = "Date";
+  readonly careDoneOnRequired = "Choisissez la date";
+  careDueByRules(rules: string): string {
+    return `Échéance selon les règles\u202F: ${rules}`;
+  }
+  careDueEvery(interval: string): string {
+    return `À refaire après ${interval}`;
+  }
+  readonly careDueNever = "Aucun intervalle\u202F: échéance seulement à la date que vous indiquez";
+  careDueOn(date: string): string {
+    return `À faire le ${date}`;
+  }
+  readonly careDueSoon = "À faire bientôt";
+  readonly careDueSoonEmpty = "Rien à faire dans les 60 prochains jours.";
+  readonly careEmpty = "Rien d’enregistré pour l’instant. Notez vaccins, maréchal-ferrant, vermifuges, dentiste et visites vétérinaires pour savoir quand chacun est à refaire.";
+  readonly careEntryDeleted = "Entrée supprimée";
+  readonly careEntrySaved = "Entrée enregistrée";
+  careFluToday(rules: string): string {
+    return `Vaccination grippe aujourd’hui (${rules})`;
+  }
+  readonly careFullHistory = "Historique complet";
+  readonly careHistoryTitle = "Historique des soins";
+  readonly careIntervalAfter = "Après";
+  readonly careIntervalCount = "Nombre";
+  readonly careIntervalDefault = "Par défaut";
+  careIntervalInvalid(max: string): string {
+    return `Saisissez un nombre entier de 1 à ${max}`;
+  }
+  readonly careIntervalNone = "Aucun intervalle";
+  readonly careIntervalSaved = "Intervalle enregistré";
+  careIntervalTitle(kind: string): string {
+    return `Intervalle\u202F: ${kind}`;
+  }
+  readonly careIntervalUnit = "Unité";
+  readonly careKindDentist = "Dentiste";
+  readonly careKindFarrier = "Maréchal-ferrant";
+  readonly careKindFlu = "Vaccin grippe";
+  readonly careKindLegend = "Ce qui a été fait";
+  readonly careKindOther = "Autres soins";
+  readonly careKindOtherVaccine = "Autre vaccin";
+  readonly careKindRequired = "Choisissez ce qui a été fait";
+  readonly careKindTetanus = "Vaccin tétanos";
+  readonly careKindVetVisit = "Visite vétérinaire";
+  readonly careKindWorming = "Vermifuge";
+  careLastDone(date: string): string {
+    return `Dernière fois le ${date}`;
+  }
+  readonly careNextDue = "Prochaine échéance";
+  readonly careNextDueAfterDone = "La prochaine échéance vient après la date";
+  careNextDueAuto(date: string): string {
+    return `Laissée vide\u202F: échéance le ${date}`;
+  }
+  careNextDueOn(date: string): string {
+    return `Prochaine échéance le ${date}`;
+  }
+  readonly careNote = "Note";
+  readonly careNoteHint = "P. ex. vaccin et lot, vétérinaire, ferrure";
+  readonly careOverdue = "En retard";
+  careReminderBody(kind: string): string {
+    return `${kind}\u202F: à faire aujourd’hui`;
+  }
+  readonly careTitle = "Soins";
+  readonly careUnitDays = "jours";
+  readonly careUnitMonths = "mois";
+  readonly careUnitWeeks = "semaines";
+  readonly careUnitYears = "ans";
+  readonly deleteCareEntry = "Supprimer l’entrée";
+  readonly deleteCareEntryConfirm = "Supprimer cette entrée\u202F? Cette action est irréversible.";
+  readonly editCareEntryTitle = "Modifier l’entrée";
+  readonly fluArrival = "Arrivée";
+  readonly fluCheckOrganiser = "Vérifiez auprès de l’organisateur";
+  readonly fluFeiNote = "Pour les chevaux FEI, le vétérinaire doit aussi enregistrer chaque dose dans l’application de la FEI\u202F: Cavalnest rappelle et vérifie, ce n’est pas le registre officiel.";
+  readonly fluMayStart = "Peut concourir";
+  fluNeedsBooster(date: string): string {
+    return `Rappel nécessaire au plus tard le ${date}`;
+  }
+  readonly fluNoVaccination = "Aucune vaccination contre la grippe enregistrée";
+  readonly fluPrimaryIncomplete = "Primovaccination incomplète";
+  readonly fluRulesBritishEquestrian = "British Equestrian";
+  readonly fluRulesFei = "FEI";
+  readonly fluRulesFranceGalop = "France Galop";
+  readonly fluRulesHint = "Ses vaccinations contre la grippe sont vérifiées selon ces règles sur les pages des événements.";
+  readonly fluRulesLabel = "Règles de vaccination grippe";
+  readonly fluRulesNone = "Aucune";
+  readonly fluRulesRacing = "Courses (GB et Irlande)";
+  readonly fluTitle = "Vaccination contre la grippe";
+  fluTooRecent(date: string): string {
+    return `Trop récent\u202F: attendez le ${date}`;
+  }
+  intervalDays(count: number): string {
+    return plural(count, { one: "1 jour", other: "{count} jours" });
+  }
+  intervalMonths(count: number): string {
+    return plural(count, { one: "1 mois", other: "{count} mois" });
+  }
+  intervalWeeks(count: number): string {
+    return plural(count, { one: "1 semaine", other: "{count} semaines" });
+  }
+  intervalYears(count: number): string {
+    return plural(count, { one: "1 an", other: "{count} ans" });
+  }
+  readonly newCareEntryTitle = "Nouvelle entrée de soins";
+  readonly remindersDenied = "Les rappels sont désactivés\u202F: autorisez les notifications de Cavalnest dans les réglages du téléphone.";
+  readonly remindersInexact = "Les rappels peuvent arriver en retard tant que Cavalnest n’a pas droit aux alarmes exactes.";
+  readonly remindersWeb = "Un navigateur ne peut pas vous le rappeler\u202F: ajoutez les échéances à votre calendrier.";
+
   // Breed and parent pickers
   readonly breedPickerTitle = "Choisir la race";
   readonly breedSearchHint = "Rechercher une race";

@@ -124,6 +124,122 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `padre: ${name}`;
   }
 
+  // Care log
+  readonly addCareEntry = "Aggiungi registrazione";
+  readonly careAllowExactAlarms = "Consenti sveglie esatte";
+  careCalendarEntry(horse: string, kind: string): string {
+    return `${horse}: ${kind}`;
+  }
+  careCalendarSaved(file: string): string {
+    return `${file} scaricato: aprilo per aggiungere le scadenze al calendario.`;
+  }
+  readonly careChangeInterval = "Cambia intervallo";
+  readonly careDoneOn = "Data";
+  readonly careDoneOnRequired = "Scegli la data";
+  careDueByRules(rules: string): string {
+    return `Scadenza secondo le regole: ${rules}`;
+  }
+  careDueEvery(interval: string): string {
+    return `Da rifare dopo ${interval}`;
+  }
+  readonly careDueNever = "Nessun intervallo: scade solo alla data che indichi";
+  careDueOn(date: string): string {
+    return `Scade il ${date}`;
+  }
+  readonly careDueSoon = "In scadenza";
+  readonly careDueSoonEmpty = "Niente in scadenza nei prossimi 60 giorni.";
+  readonly careEmpty = "Ancora niente registrato. Registra vaccini, maniscalco, sverminazioni, dentista e visite veterinarie per sapere quando scade ciascuno.";
+  readonly careEntryDeleted = "Registrazione eliminata";
+  readonly careEntrySaved = "Registrazione salvata";
+  careFluToday(rules: string): string {
+    return `Vaccinazione antinfluenzale oggi (${rules})`;
+  }
+  readonly careFullHistory = "Storico completo";
+  readonly careHistoryTitle = "Storico delle cure";
+  readonly careIntervalAfter = "Dopo";
+  readonly careIntervalCount = "Numero";
+  readonly careIntervalDefault = "Predefinito";
+  careIntervalInvalid(max: string): string {
+    return `Inserisci un numero intero da 1 a ${max}`;
+  }
+  readonly careIntervalNone = "Nessun intervallo";
+  readonly careIntervalSaved = "Intervallo salvato";
+  careIntervalTitle(kind: string): string {
+    return `Intervallo: ${kind}`;
+  }
+  readonly careIntervalUnit = "Unità";
+  readonly careKindDentist = "Dentista";
+  readonly careKindFarrier = "Maniscalco";
+  readonly careKindFlu = "Vaccino antinfluenzale";
+  readonly careKindLegend = "Cosa è stato fatto";
+  readonly careKindOther = "Altra cura";
+  readonly careKindOtherVaccine = "Altro vaccino";
+  readonly careKindRequired = "Scegli cosa è stato fatto";
+  readonly careKindTetanus = "Vaccino antitetanico";
+  readonly careKindVetVisit = "Visita veterinaria";
+  readonly careKindWorming = "Sverminazione";
+  careLastDone(date: string): string {
+    return `Ultima volta il ${date}`;
+  }
+  readonly careNextDue = "Prossima scadenza";
+  readonly careNextDueAfterDone = "La prossima scadenza viene dopo la data";
+  careNextDueAuto(date: string): string {
+    return `Se vuota: scade il ${date}`;
+  }
+  careNextDueOn(date: string): string {
+    return `Prossima scadenza il ${date}`;
+  }
+  readonly careNote = "Nota";
+  readonly careNoteHint = "Es. vaccino e lotto, il veterinario, la ferratura";
+  readonly careOverdue = "Scaduto";
+  careReminderBody(kind: string): string {
+    return `${kind}: scade oggi`;
+  }
+  readonly careTitle = "Cura";
+  readonly careUnitDays = "giorni";
+  readonly careUnitMonths = "mesi";
+  readonly careUnitWeeks = "settimane";
+  readonly careUnitYears = "anni";
+  readonly deleteCareEntry = "Elimina registrazione";
+  readonly deleteCareEntryConfirm = "Eliminare questa registrazione? Non si può annullare.";
+  readonly editCareEntryTitle = "Modifica registrazione";
+  readonly fluArrival = "Arrivo";
+  readonly fluCheckOrganiser = "Verifica con l’organizzatore";
+  readonly fluFeiNote = "Per i cavalli FEI il veterinario deve registrare ogni dose anche nell’app della FEI: Cavalnest ricorda e controlla, ma non è il registro ufficiale.";
+  readonly fluMayStart = "Può partecipare";
+  fluNeedsBooster(date: string): string {
+    return `Serve un richiamo entro il ${date}`;
+  }
+  readonly fluNoVaccination = "Nessuna vaccinazione antinfluenzale registrata";
+  readonly fluPrimaryIncomplete = "Ciclo primario incompleto";
+  readonly fluRulesBritishEquestrian = "British Equestrian";
+  readonly fluRulesFei = "FEI";
+  readonly fluRulesFranceGalop = "France Galop";
+  readonly fluRulesHint = "Le sue vaccinazioni antinfluenzali vengono controllate con queste regole nelle pagine degli eventi.";
+  readonly fluRulesLabel = "Regole per l’antinfluenzale";
+  readonly fluRulesNone = "Nessuna";
+  readonly fluRulesRacing = "Corse (GB e Irlanda)";
+  readonly fluTitle = "Vaccinazione antinfluenzale";
+  fluTooRecent(date: string): string {
+    return `Troppo recente: aspetta fino al ${date}`;
+  }
+  intervalDays(count: number): string {
+    return plural(count, { one: "1 giorno", other: "{count} giorni" });
+  }
+  intervalMonths(count: number): string {
+    return plural(count, { one: "1 mese", other: "{count} mesi" });
+  }
+  intervalWeeks(count: number): string {
+    return plural(count, { one: "1 settimana", other: "{count} settimane" });
+  }
+  intervalYears(count: number): string {
+    return plural(count, { one: "1 anno", other: "{count} anni" });
+  }
+  readonly newCareEntryTitle = "Nuova registrazione";
+  readonly remindersDenied = "I promemoria sono disattivati: consenti le notifiche di Cavalnest nelle impostazioni del telefono.";
+  readonly remindersInexact = "I promemoria potrebbero arrivare in ritardo finché non consenti a Cavalnest le sveglie esatte.";
+  readonly remindersWeb = "Il browser non può ricordartelo: aggiungi le scadenze al tuo calendario.";
+
   // Breed and parent pickers
   readonly breedPickerTitle = "Scegli la razza";
   readonly breedSearchHint = "Cerca una razza";

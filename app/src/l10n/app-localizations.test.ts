@@ -52,6 +52,9 @@ const textsAddedSince: Record<string, string[]> = {
   'a member in the user\'s own area': ['inYourArea'],
   'whether a place is open now': ['openNow', 'openNowClosesAt', 'closedNow', 'closedOpensToday', 'closedOpensTomorrow', 'closedOpensOn', 'closedOpensOnDate'],
   'confirmations of the review lists and of the calendar file': ['placeDiscarded', 'eventDiscarded', 'calendarFileSaved', 'calendarFileShared', 'calendarSheetTitle'],
+  'the care log, its reminders and the flu vaccination check': [
+    'addCareEntry', 'careAllowExactAlarms', 'careCalendarEntry', 'careCalendarSaved', 'careChangeInterval', 'careDoneOn', 'careDoneOnRequired', 'careDueByRules', 'careDueEvery', 'careDueNever', 'careDueOn', 'careDueSoon', 'careDueSoonEmpty', 'careEmpty', 'careEntryDeleted', 'careEntrySaved', 'careFluToday', 'careFullHistory', 'careHistoryTitle', 'careIntervalAfter', 'careIntervalCount', 'careIntervalDefault', 'careIntervalInvalid', 'careIntervalNone', 'careIntervalSaved', 'careIntervalTitle', 'careIntervalUnit', 'careKindDentist', 'careKindFarrier', 'careKindFlu', 'careKindLegend', 'careKindOther', 'careKindOtherVaccine', 'careKindRequired', 'careKindTetanus', 'careKindVetVisit', 'careKindWorming', 'careLastDone', 'careNextDue', 'careNextDueAfterDone', 'careNextDueAuto', 'careNextDueOn', 'careNote', 'careNoteHint', 'careOverdue', 'careReminderBody', 'careTitle', 'careUnitDays', 'careUnitMonths', 'careUnitWeeks', 'careUnitYears', 'deleteCareEntry', 'deleteCareEntryConfirm', 'editCareEntryTitle', 'fluArrival', 'fluCheckOrganiser', 'fluFeiNote', 'fluMayStart', 'fluNeedsBooster', 'fluNoVaccination', 'fluPrimaryIncomplete', 'fluRulesBritishEquestrian', 'fluRulesFei', 'fluRulesFranceGalop', 'fluRulesHint', 'fluRulesLabel', 'fluRulesNone', 'fluRulesRacing', 'fluTitle', 'fluTooRecent', 'intervalDays', 'intervalMonths', 'intervalWeeks', 'intervalYears', 'newCareEntryTitle', 'remindersDenied', 'remindersInexact', 'remindersWeb',
+  ],
 };
 
 describe('lookupAppLocalizations', () => {
@@ -122,7 +125,7 @@ describe('catalogue shape', () => {
     const record = en as unknown as Record<string, (...a: never[]) => string>;
     const numeric = methodKeys(en).filter((k) => parameterNames(record[k]).some((p) => numericParameters.has(p)));
     expect(numeric.sort()).toEqual(
-      ['ageMonths', 'ageYears', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'resendIn'].sort(),
+      ['ageMonths', 'ageYears', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'resendIn', 'intervalDays', 'intervalWeeks', 'intervalMonths', 'intervalYears'].sort(),
     );
   });
 });
