@@ -17,6 +17,7 @@ import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
 import { MainLandmark } from '../views/page';
 import { OwnersScreen } from './community/owners-screen';
+import { useReminderSync } from './horses/care/care-reminder-sync';
 import { MyHorsesScreen } from './horses/my-horses-screen';
 import { EventsScreen } from './events/events-screen';
 import { NearbyScreen } from './nearby/nearby-screen';
@@ -37,6 +38,11 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
   const nav = useRef<HTMLElement | null>(null);
 
   const signedIn = auth.isSignedIn;
+  // At start and in each language: the phone's reminders as the care log has them now.
+  const syncReminders = useReminderSync();
+  useEffect(() => {
+    if (signedIn) syncReminders();
+  }, [signedIn, syncReminders]);
   const pages: (() => ReactNode)[] = [
     () => <NearbyScreen />,
     () => <EventsScreen />,

@@ -1,4 +1,5 @@
-// A calendar file of one all-day event, as calendar apps import it (iCalendar, RFC 5545).
+// Calendar files of all-day events, as calendar apps import them (iCalendar, RFC 5545): one event's, or the care
+// log's due days with a reminder each.
 import { roundHalfAwayFromZero, shortestDecimal } from './numbers';
 
 /** What one all-day calendar entry holds. */
@@ -15,6 +16,8 @@ export interface AllDayEntry {
   readonly url: string | null;
   readonly lat: number | null;
   readonly lon: number | null;
+  /** The hour of the first day a reminder alarm goes off (9 for 9 in the morning), or none. */
+  readonly alarmHour?: number | null;
 }
 
 const encoder = new TextEncoder();
@@ -86,19 +89,11 @@ function geoNumber(x: number): string {
   return shortestDecimal(roundHalfAwayFromZero(x, 6));
 }
 
-/**
- * The calendar file of one all-day entry: CRLF line ends, folded lines, the end date the day after the last
- * day (the format's end is exclusive). `stamp` is when the file is made.
- */
-export function allDayCalendar(entry: AllDayEntry, stamp: Date): string {
+/** The lines of one entry's VEVENT, unfolded. */
+function eventLines(entry: AllDayEntry, stamp: Date): string[] {
   const url = entry.url !== null && /^https?:\/\//i.test(entry.url) && !/[\s"]/.test(entry.url) ? entry.url : null;
   const description = [entry.description?.trim(), url].filter((part): part is string => !!part).join('\n\n');
   const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Cavalnest//Events//EN',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     `UID:${escapeText(entry.uid)}`,
     `DTSTAMP:${utcValue(stamp)}`,
@@ -110,6 +105,27 @@ export function allDayCalendar(entry: AllDayEntry, stamp: Date): string {
   if (entry.lat !== null && entry.lon !== null) lines.push(`GEO:${geoNumber(entry.lat)};${geoNumber(entry.lon)}`);
   if (description) lines.push(`DESCRIPTION:${escapeText(description)}`);
   if (url) lines.push(`URL:${url}`);
-  lines.push('TRANSP:TRANSPARENT', 'END:VEVENT', 'END:VCALENDAR');
+  lines.push('TRANSP:TRANSPARENT');
+  if (entry.alarmHour != null) {
+    // Relative to the start of an all-day event, its midnight in the calendar's own zone.
+    lines.push('BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(entry.title)}`, `TRIGGER:PT${entry.alarmHour}H`, 'END:VALARM');
+  }
+  lines.push('END:VEVENT');
+  return lines;
+}
+
+/**
+ * The calendar file of all-day entries: CRLF line ends, folded lines, each end date the day after its last day
+ * (the format's end is exclusive). `stamp` is when the file is made; `product` names what made it.
+ */
+export function allDayCalendarOf(entries: readonly AllDayEntry[], stamp: Date, product = 'Events'): string {
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', `PRODID:-//Cavalnest//${product}//EN`, 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
+  for (const entry of entries) lines.push(...eventLines(entry, stamp));
+  lines.push('END:VCALENDAR');
   return lines.map(foldLine).join('\r\n') + '\r\n';
+}
+
+/** The calendar file of one all-day entry. */
+export function allDayCalendar(entry: AllDayEntry, stamp: Date): string {
+  return allDayCalendarOf([entry], stamp);
 }

@@ -3,12 +3,14 @@ import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Button from '@mui/material/Button';
 import { Discipline, Horse, HorseSex, type Coat } from '../../data/horse';
+import { CareSettings, FluRules } from '../../data/care';
 import { HorseBreed } from '../../data/horse-breeds';
 import { formatDate } from '../../l10n/format';
 import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
 import { useCommunityEntries } from '../../navigation/app-routes';
 import { confirmDialog, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
+import { useRequest } from '../../navigation/use-request';
 import { useSubmit } from '../../navigation/use-submit';
 import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { pickImage } from '../../platform/image-picker';
@@ -16,6 +18,7 @@ import { useAppServices } from '../../services/app-services';
 import { preparePhoto } from '../../services/photo-tools';
 import { AppColors } from '../../theme/app-theme';
 import { OtherBreed, PickedBreed, showBreedPicker } from './breed-picker';
+import { FluRulesField } from './care/flu-rules-field';
 import { BusyButton, ErrorLine } from '../../views/form/busy-button';
 import { ClearButton, TappedField } from '../../views/form/tapped-field';
 import { FieldGroup } from '../../views/form/field-group';
@@ -62,7 +65,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const l = useL10n();
   const locale = useAppLocale();
   const formatLocale = useFormatLocale();
-  const { horses, region } = useAppServices();
+  const { horses, region, care } = useAppServices();
   const community = useCommunityEntries();
   const mounted = useMounted();
 
@@ -91,6 +94,10 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [sexNeeded, setSexNeeded] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The flu rules live with the horse's care settings: an existing horse's are read first (null: a new horse).
+  const storedCare = useRequest(async () => (horse?.id != null ? care.settings(horse.id) : null));
+  const [fluRules, setFluRules] = useState<FluRules | null>(null);
+  const rulesShown = fluRules ?? storedCare.value?.fluRules ?? FluRules.fei;
   // The row once stored: a retry after a failed photo upload updates it instead of adding another horse.
   const stored = useRef<Horse | null>(null);
 
@@ -108,7 +115,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   // Everything the user can change, written down; leaving with anything different (or a new photo) asks first.
   const unsavedChanges = useUnsavedChanges([
     name, breedCode, otherBreed, breed, sex?.dbValue, birth?.getTime(), coat?.dbValue, height,
-    [...disciplines].map((d) => d.dbValue).sort(), pedigree, chip, ueln, notes, isPublic, breeding,
+    [...disciplines].map((d) => d.dbValue).sort(), pedigree, chip, ueln, notes, isPublic, breeding, fluRules?.dbValue ?? null,
   ]) || photo != null;
 
   const editing = horse?.id != null;
@@ -134,6 +141,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       stored.current = saved;
       if (photo != null) saved = await horses.setPhoto(saved, photo);
       stored.current = saved;
+      const settings = storedCare.value ?? CareSettings.defaults(saved.id!);
+      if (fluRules !== null && fluRules !== settings.fluRules) await care.saveSettings(settings.copyWith({ fluRules }));
       return saved;
     },
     {
@@ -341,6 +350,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
           }
         />
         <CoatField coat={coat} onCoat={setCoat} />
+        <FluRulesField rules={rulesShown} onRules={setFluRules} disabled={horse?.id != null && storedCare.value === undefined} />
         <FormTextField
           label={optionalLabel(l, l.horseHeight(unit))}
           value={height}

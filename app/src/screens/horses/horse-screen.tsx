@@ -22,6 +22,9 @@ import { HorsePhoto } from '../../views/horse-photo';
 import { MenuButton } from '../../views/menu-button';
 import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
+import { CareKind } from '../../data/care';
+import { useReminderSync } from './care/care-reminder-sync';
+import { CareSection } from './care/care-section';
 import { HorseFormScreen } from './horse-form-screen';
 import { breedingBadge, hiddenBadge, privateBadge, visibleBadge } from './horse-screen-badges';
 import { OffspringSection, PapersBox, PedigreeSection, SectionTitle } from './horse-screen-sections';
@@ -53,6 +56,10 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
   const offspring = useRequest(async () => (latest.current.id == null ? [] : horses.offspring(latest.current)), 'manual');
 
   const mine = horse.ownerId != null && horse.ownerId === auth.userId;
+  // Bumped by each refresh after the first (the care log reads itself when shown), which reads it again.
+  const [careRound, setCareRound] = useState(0);
+  const refreshes = useRef(0);
+  const syncReminders = useReminderSync();
 
   async function _refresh(from: Horse = latest.current): Promise<void> {
     latest.current = from;
@@ -71,6 +78,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
     if (!mounted()) return;
     void pedigree.reload();
     void offspring.reload();
+    if (refreshes.current++ > 0) setCareRound((n) => n + 1);
   }
 
   useEffect(() => {
@@ -90,6 +98,8 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
     const result = await navigator.push<Horse | true>(<HorseFormScreen horse={horse} />);
     if (!mounted()) return;
     if (result === true) {
+      // Its care went with it: nothing of it may remind any more.
+      if (horse.id != null) syncReminders({ changed: { horseId: horse.id, kinds: CareKind.values } });
       navigator.pop(true);
     } else if (result instanceof Horse) {
       setHorse(result);
@@ -176,6 +186,7 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
               {l.writeToOwner}
             </Button>
           ) : null}
+          {mine && horse.id != null ? <CareSection horseId={horse.id} horseName={horse.name} round={careRound} /> : null}
           <SectionTitle>{l.pedigreeTitle}</SectionTitle>
           <PedigreeSection state={pedigree.state} mine={mine} onOpen={_open} />
           <SectionTitle>{l.offspringTitle}</SectionTitle>

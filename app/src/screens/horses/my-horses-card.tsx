@@ -5,10 +5,13 @@ import Typography from '@mui/material/Typography';
 import type { Horse } from '../../data/horse';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { capitalizeFirst } from '../../l10n/format';
-import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
 import { useAppServices } from '../../services/app-services';
 import type { Region } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
+import { today } from '../../services/calendar';
+import type { horseDueBadge } from '../../services/care-schedule';
+import { dueBadge } from '../../views/care-labels';
 import { CardButton } from '../../views/card-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { InfoTile } from '../../views/info-tile';
@@ -59,13 +62,17 @@ export function parentsLine(l: AppLocalizations, horse: Horse): string {
   return parts.join(' · ');
 }
 
+/** What a card says of its horse's care: "Overdue", or the nearest day due within 14 days. */
+type HorseDueBadge = ReturnType<typeof horseDueBadge>;
+
 /** One horse of the user's list; the whole card is one tap target. */
-export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }) {
+export function _HorseCard({ horse, due = null, onTap }: { horse: Horse; due?: HorseDueBadge; onTap: () => void }) {
   const l = useL10n();
   const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const subtitle = breedAndSex(l, horse.breedLabel(locale), horse.sex);
   const parents = parentsLine(l, horse);
-  const hasBadges = horse.isPublic || horse.availableForBreeding || horse.hiddenByModeration;
+  const hasBadges = horse.isPublic || horse.availableForBreeding || horse.hiddenByModeration || due !== null;
   return (
     <CardButton onClick={onTap} data-testid="horse-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, minWidth: 0 }}>
@@ -86,6 +93,7 @@ export function _HorseCard({ horse, onTap }: { horse: Horse; onTap: () => void }
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           {horse.hiddenByModeration ? hiddenBadge(l) : horse.isPublic ? visibleBadge(l) : null}
           {horse.availableForBreeding ? breedingBadge(l) : null}
+          {due === null ? null : due.overdue ? dueBadge(l, 'overdue', today(), formatLocale) : dueBadge(l, 'soon', due.due, formatLocale)}
         </div>
       ) : null}
       <HorseFactTiles horse={horse} />

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import Add from '@mui/icons-material/Add';
+import EventNote from '@mui/icons-material/EventNote';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { AppLinks } from '../../config/links';
+import { CareSettings, type CareEntry } from '../../data/care';
 import type { Horse } from '../../data/horse';
 import { useL10n } from '../../l10n/l10n-context';
 import { useCommunityEntries, useRoutes } from '../../navigation/app-routes';
@@ -12,10 +14,13 @@ import { useMounted } from '../../navigation/use-mounted';
 import { useRequest, type RequestHandle } from '../../navigation/use-request';
 import { openExternal } from '../../platform/external-links';
 import { useAppServices } from '../../services/app-services';
+import { today as todayOf } from '../../services/calendar';
+import { careSummary, horseDueBadge } from '../../services/care-schedule';
 import { HorsePhoto } from '../../views/horse-photo';
 import { useChooseLanguage } from '../../views/language-picker';
 import { EmptyCard, LoadState } from '../../views/load-state';
 import { Page, TopBar } from '../../views/page';
+import { DueSoonScreen } from './care/due-soon-screen';
 import { HorseFormScreen } from './horse-form-screen';
 import { HorseScreen } from './horse-screen';
 import { AccountMenuButton, type AccountMenuValue } from './my-horses-account-menu';
@@ -25,13 +30,15 @@ import { _HorseCard } from './my-horses-card';
 export function MyHorsesScreen() {
   const l = useL10n();
   const services = useAppServices();
-  const { auth, horses, places } = services;
+  const { auth, horses, places, care, reminders } = services;
   const navigator = useNavigator();
   const routes = useRoutes();
   const community = useCommunityEntries();
   const mounted = useMounted();
   const chooseLanguage = useChooseLanguage();
   const request = useRequest(() => horses.myHorses());
+  // A secondary load: without it the cards show no due days.
+  const dues = useRequest(() => Promise.all([care.myEntries(), care.mySettings()]));
   // A secondary load: not knowing, failed included, means not an administrator.
   const isAdmin = useRequest(() => places._isAdmin()).value === true;
   // Bumped after a new horse is saved: the list starts afresh at its top, where the newest horse is.
@@ -39,6 +46,12 @@ export function MyHorsesScreen() {
 
   function _reload() {
     void request.reload();
+    void dues.refresh();
+  }
+
+  async function _dueSoon() {
+    await navigator.push(<DueSoonScreen />);
+    if (mounted()) _reload();
   }
 
   async function _open(horse: Horse) {
@@ -56,6 +69,8 @@ export function MyHorsesScreen() {
   }
 
   async function _signOut() {
+    // The next user of this phone is not reminded of these horses.
+    await reminders.clear().catch(() => {});
     await auth.signOut();
     // The shell swaps this page for its sign-in prompt as soon as the session goes, so this page may be gone
     // already; the welcome screen is still where a signed-out user belongs.
@@ -81,6 +96,7 @@ export function MyHorsesScreen() {
       return;
     }
     closeProgress();
+    void reminders.clear().catch(() => {});
     // Deleting signs out, which may already have taken this page away (see _signOut).
     showSnackBar(l.accountDeleted);
     navigator.replaceAll(routes.welcome());
@@ -124,21 +140,39 @@ export function MyHorsesScreen() {
           </>
         }
       />
-      <MyHorsesContent key={added} request={request} onOpen={(h) => void _open(h)} onAdd={() => void _add()} />
+      <MyHorsesContent
+        key={added}
+        request={request}
+        dues={dues.value}
+        onOpen={(h) => void _open(h)}
+        onAdd={() => void _add()}
+        onDueSoon={() => void _dueSoon()}
+      />
     </Page>
   );
 }
 
 function MyHorsesContent({
   request,
+  dues,
   onOpen,
   onAdd,
+  onDueSoon,
 }: {
   request: RequestHandle<Horse[]>;
+  /** Every care entry of the user's horses and their settings, once read. */
+  dues: [CareEntry[], Map<string, CareSettings>] | undefined;
   onOpen: (horse: Horse) => void;
   onAdd: () => void;
+  onDueSoon: () => void;
 }) {
   const l = useL10n();
+  const today = todayOf();
+  const badgeOf = (horse: Horse) => {
+    if (dues === undefined || horse.id == null) return null;
+    const [entries, settings] = dues;
+    return horseDueBadge(careSummary(entries, settings.get(horse.id) ?? CareSettings.defaults(horse.id), today), today);
+  };
   return (
     <LoadState request={request} label={l.tabMyHorses}>
       {(horses) =>
@@ -155,11 +189,14 @@ function MyHorsesContent({
           <Box
             sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
+            <Button variant="outlined" startIcon={<EventNote />} onClick={onDueSoon} sx={{ alignSelf: 'flex-start', flexShrink: 0 }}>
+              {l.careDueSoon}
+            </Button>
             {/* A list, so a screen reader says how many horses there are. */}
             <Box component="ul" sx={plainList}>
               {horses.map((horse) => (
                 <li key={horse.id ?? horse.name}>
-                  <_HorseCard horse={horse} onTap={() => onOpen(horse)} />
+                  <_HorseCard horse={horse} due={badgeOf(horse)} onTap={() => onOpen(horse)} />
                 </li>
               ))}
             </Box>
