@@ -1,5 +1,5 @@
 // The one file that names screens of several features: the routes and community entries the root provides.
-import { Suspense } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import type { AppRoutes, CallingScreen, CommunityEntries } from './navigation/app-routes';
 import { showSnackBar, waitAbandoned, withProgress } from './navigation/overlays';
 import { codeLoader } from './navigation/code-loading';
@@ -10,12 +10,34 @@ import { WelcomeScreen } from './screens/welcome-screen';
 const LazyHomeShell = lazyScreen(() => import('./screens/home-shell').then((m) => m.HomeShell));
 const LazyLoginScreen = lazyScreen(() => import('./screens/auth/login-screen').then((m) => m.LoginScreen));
 const LazyHorseScreen = lazyScreen(() => import('./screens/horses/horse-screen').then((m) => m.HorseScreen));
+const LazyFluSection = lazyScreen(() => import('./screens/horses/care/flu-event-section').then((m) => m.FluEventSection));
+
+/** A section of another feature on a page: when its code cannot arrive, the page shows without it. */
+class SectionBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 export const appRoutes: AppRoutes = {
   welcome: () => <WelcomeScreen />,
   home: (tab = 0) => <LazyHomeShell tab={tab} />,
   login: () => <LazyLoginScreen />,
   horse: (horse) => <LazyHorseScreen horse={horse} />,
+  // The page keeps its place while the section's code arrives, and offline goes on without it.
+  fluSection: (event) => (
+    <SectionBoundary>
+      <Suspense fallback={null}>
+        <LazyFluSection event={event} />
+      </Suspense>
+    </SectionBoundary>
+  ),
 };
 
 // The community's entries for the horse screens and the Owners tab: the gate, the breeding search, writing,

@@ -4,6 +4,7 @@ import type { AppRoutes, CommunityEntries } from '../src/navigation/app-routes';
 import { LoginScreen } from '../src/screens/auth/login-screen';
 import { HomeShell } from '../src/screens/home-shell';
 import { HorseScreen } from '../src/screens/horses/horse-screen';
+import { FluEventSection } from '../src/screens/horses/care/flu-event-section';
 import { WelcomeScreen } from '../src/screens/welcome-screen';
 import { memoryPreferences } from '../src/platform/preferences';
 import { AppServices, type AppServicesValue } from '../src/services/app-services';
@@ -28,6 +29,7 @@ export const testRoutes: AppRoutes = {
   home: (tab = 0) => <HomeShell tab={tab} />,
   login: () => <LoginScreen />,
   horse: (horse) => <HorseScreen horse={horse} />,
+  fluSection: (event) => <FluEventSection event={event} />,
 };
 
 /** A service whose every method is missing: a test that needs one passes its own fake. */

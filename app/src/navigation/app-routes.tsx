@@ -2,6 +2,7 @@
 // screens. This file names no screen; `routes.tsx` at the root is the one file that does.
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import type { CommunityProfile } from '../data/community';
+import type { HorseEvent } from '../data/event';
 import type { Horse } from '../data/horse';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useL10n } from '../l10n/l10n-context';
@@ -26,6 +27,11 @@ export interface AppRoutes {
   login(): ReactElement;
   /** A horse's profile, for its owner or a visitor; closes with true when the horse was deleted. */
   horse(horse: Horse): ReactElement;
+  /**
+   * The flu vaccination section of an event's page: whether each of the user's horses may start there (nothing
+   * for events where horses do not start, or signed out).
+   */
+  fluSection(event: HorseEvent): ReactElement;
 }
 
 /**

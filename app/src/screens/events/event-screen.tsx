@@ -10,6 +10,7 @@ import { directionsAddress } from '../../config/map-links';
 import type { HorseEvent } from '../../data/event';
 import { capitalizeFirst } from '../../l10n/format';
 import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
+import { useRoutes } from '../../navigation/app-routes';
 import { showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { openExternal } from '../../platform/external-links';
@@ -29,6 +30,7 @@ export function EventScreen({ event }: { event: HorseEvent }) {
   const locale = useFormatLocale();
   const { region } = useAppServices();
   const mounted = useMounted();
+  const routes = useRoutes();
   const [adding, setAdding] = useState(false);
   const Icon = eventKindIcon(event.kind);
   const website = eventWebsite(event.website);
@@ -93,6 +95,7 @@ export function EventScreen({ event }: { event: HorseEvent }) {
         <Button variant="text" startIcon={<EventAvailable />} disabled={adding} onClick={() => void addToCalendar()} sx={{ mt: 1, alignSelf: 'flex-start' }}>
           {l.addToCalendar}
         </Button>
+        {routes.fluSection(event)}
         {venue !== '' ? <Detail label={l.eventPlace}>{venue}</Detail> : null}
         {event.description != null ? <Detail label={l.eventDescription}>{event.description}</Detail> : null}
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: 3 }}>
