@@ -62,7 +62,7 @@ async function fill(db: Database, table: 'places' | 'events', total: number, fro
         then extensions.st_setsrid(extensions.st_makepoint(${box.west} + ${d(1)} * ${box.east - box.west}, ${box.south} + ${d(2)} * ${box.north - box.south}), 4326)
         else extensions.st_setsrid(extensions.st_makepoint(c.lon + (${d(3)} + ${d(4)} + ${d(5)} - 1.5) * 1.4,
                                                           c.lat + (${d(6)} + ${d(7)} + ${d(8)} - 1.5) * 0.9), 4326)
-      end::extensions.geography`;
+      end`;
     const sql =
       table === 'places'
         ? `insert into public.places (id, source, category, name, location, is_active)
@@ -95,7 +95,7 @@ async function load(sides: Side[], table: 'places' | 'events', total: number, fr
     const t = performance.now();
     await side.db.exec(`drop index if exists public.${index}`);
     await fill(side.db, table, total, from);
-    await side.db.exec(`create index ${index} on public.${table} using gist (location)`);
+    await side.db.exec(`create index ${index} on public.${table} using gist ((location::extensions.geography))`);
     await side.db.exec(`vacuum analyze public.${table}`);
     prints.add(await fingerprint(side.db, table));
     console.log(`${total.toLocaleString('en')} ${table} loaded and indexed on ${side.label} in ${((performance.now() - t) / 1000).toFixed(1)} s`);

@@ -179,7 +179,9 @@ CREATE TABLE public.conversations (
 );
 CREATE INDEX conversations_owner_idx ON public.conversations USING btree (owner_id, last_message_at DESC);
 CREATE INDEX conversations_requester_idx ON public.conversations USING btree (requester_id, last_message_at DESC);
+CREATE INDEX conversations_requester_started_idx ON public.conversations USING btree (requester_id, created_at DESC);
 ALTER TABLE public.conversations ENABLE ROW LEVEL SECURITY;
+CREATE TRIGGER conversations_within_limit BEFORE INSERT ON public.conversations FOR EACH ROW EXECUTE FUNCTION private.conversations_within_limit();
 CREATE POLICY "Participants can see their conversations" ON public.conversations FOR SELECT TO authenticated
     USING (((( SELECT auth.uid() AS uid) = owner_id) OR (( SELECT auth.uid() AS uid) = requester_id)));
 GRANT SELECT ON TABLE public.conversations TO authenticated;
@@ -195,7 +197,7 @@ CREATE TABLE public.events (
     venue text,
     city text,
     country text,
-    location extensions.geography(Point,4326) NOT NULL,
+    location extensions.geometry(Point) NOT NULL,
     website text,
     description text,
     is_active boolean DEFAULT false NOT NULL,
@@ -210,20 +212,26 @@ CREATE TABLE public.events (
     CONSTRAINT events_description_check CHECK ((char_length(description) <= 4000)),
     CONSTRAINT events_ends_after_start CHECK ((ends_on >= starts_on)),
     CONSTRAINT events_kind_check CHECK ((kind = ANY (ARRAY['competition'::text, 'show'::text, 'fair'::text, 'trek'::text, 'clinic'::text, 'race'::text, 'other'::text]))),
+    CONSTRAINT events_location_real CHECK (((extensions.st_srid(location) = 4326) AND COALESCE((((extensions.st_x(location) >= ('-180'::integer)::double precision) AND (extensions.st_x(location) <= (180)::double precision)) AND ((extensions.st_y(location) >= ('-90'::integer)::double precision) AND (extensions.st_y(location) <= (90)::double precision))), false))) NOT VALID,
     CONSTRAINT events_source_check CHECK ((source = ANY (ARRAY['user'::text, 'seed'::text, 'import'::text]))),
+    CONSTRAINT events_suggested_at_most_60_days CHECK (((source <> 'user'::text) OR (ends_on <= (starts_on + 60)))) NOT VALID,
     CONSTRAINT events_title_check CHECK (((char_length(btrim(title)) >= 1) AND (char_length(btrim(title)) <= 200))),
     CONSTRAINT events_venue_check CHECK ((char_length(venue) <= 200)),
-    CONSTRAINT events_website_check CHECK ((char_length(website) <= 500))
+    CONSTRAINT events_website_check CHECK ((char_length(website) <= 500)),
+    CONSTRAINT events_website_web CHECK (((website ~* '^https?://[^[:space:][:cntrl:]/?#]'::text) OR (website ~ '^[^[:space:][:cntrl:]:/?#]+([/?#]|$)'::text))) NOT VALID
 );
-CREATE INDEX events_created_by_idx ON public.events USING btree (created_by) WHERE (created_by IS NOT NULL);
-CREATE INDEX events_location_idx ON public.events USING gist (location);
+CREATE INDEX events_location_idx ON public.events USING gist (((location)::extensions.geography));
 CREATE INDEX events_pending_idx ON public.events USING btree (starts_on DESC) WHERE (NOT is_active);
 CREATE INDEX events_starts_on_idx ON public.events USING btree (starts_on);
-CREATE INDEX events_when_where_idx ON public.events USING gist (daterange(starts_on, (ends_on + 1)), location);
-CREATE INDEX events_where_when_idx ON public.events USING gist (location, daterange(starts_on, ends_on, '[]'::text));
+CREATE INDEX events_suggested_idx ON public.events USING btree (created_by, created_at DESC) WHERE (created_by IS NOT NULL);
+CREATE INDEX events_when_where_idx ON public.events USING gist (daterange(starts_on, (ends_on + 1)), ((location)::extensions.geography));
+CREATE INDEX events_where_when_idx ON public.events USING gist (((location)::extensions.geography), daterange(starts_on, ends_on, '[]'::text));
 ALTER TABLE public.events ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER events_country_from_pin BEFORE INSERT ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.events_country_from_pin();
+CREATE TRIGGER events_position_in_wgs84 BEFORE INSERT OR UPDATE OF location ON public.events FOR EACH ROW EXECUTE FUNCTION private.position_in_wgs84();
+CREATE TRIGGER events_starts_within_reach BEFORE INSERT OR UPDATE OF starts_on ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.event_starts_within_reach();
 CREATE TRIGGER events_touch_updated_at BEFORE UPDATE ON public.events FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
+CREATE TRIGGER events_within_limit BEFORE INSERT ON public.events FOR EACH ROW EXECUTE FUNCTION private.suggestions_within_limit();
 CREATE POLICY "Administrators can discard events" ON public.events FOR DELETE TO authenticated
     USING (( SELECT private.is_admin() AS is_admin));
 CREATE POLICY "Administrators can publish events" ON public.events FOR UPDATE TO authenticated
@@ -237,9 +245,9 @@ CREATE POLICY "Users can see their own event suggestions" ON public.events FOR S
     USING ((created_by = ( SELECT auth.uid() AS uid)));
 CREATE POLICY "Users can suggest events; only administrators publish at once" ON public.events FOR INSERT TO authenticated
     WITH CHECK (((source = 'user'::text) AND (created_by = ( SELECT auth.uid() AS uid)) AND ((NOT is_active) OR ( SELECT private.is_admin() AS is_admin))));
-GRANT SELECT ON TABLE public.events TO anon;
-GRANT SELECT, DELETE ON TABLE public.events TO authenticated;
+GRANT DELETE ON TABLE public.events TO authenticated;
 GRANT ALL ON TABLE public.events TO service_role;
+GRANT SELECT (id, source, kind, title, starts_on, ends_on, venue, city, country, location, website, description, is_active, created_at, updated_at) ON TABLE public.events TO anon, authenticated;
 GRANT INSERT (source, kind, title, starts_on, ends_on, venue, city, country, location, website, description, is_active) ON TABLE public.events TO authenticated;
 GRANT UPDATE (is_active) ON TABLE public.events TO authenticated;
 
@@ -356,10 +364,12 @@ CREATE TABLE public.messages (
     CONSTRAINT messages_body_check CHECK (((char_length(btrim(body)) >= 1) AND (char_length(btrim(body)) <= 2000)))
 );
 CREATE INDEX messages_conversation_newest_idx ON public.messages USING btree (conversation_id, created_at DESC NULLS LAST, id DESC);
+CREATE INDEX messages_sender_idx ON public.messages USING btree (sender_id, created_at DESC);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (conversation_id) WHERE (read_at IS NULL);
 ALTER TABLE public.messages ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER messages_guard BEFORE UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION private.message_guard();
 CREATE TRIGGER messages_sent AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION private.message_sent();
+CREATE TRIGGER messages_within_limits BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION private.messages_within_limits();
 CREATE POLICY "Participants can read the messages of their conversations" ON public.messages FOR SELECT TO authenticated
     USING ((conversation_id IN ( SELECT c.id
    FROM public.conversations c
@@ -379,7 +389,7 @@ CREATE TABLE public.places (
     source text DEFAULT 'user'::text NOT NULL,
     category text NOT NULL,
     name text,
-    location extensions.geography(Point,4326) NOT NULL,
+    location extensions.geometry(Point) NOT NULL,
     address text,
     city text,
     phone text,
@@ -398,6 +408,7 @@ CREATE TABLE public.places (
     CONSTRAINT places_address_check CHECK ((char_length(address) <= 300)),
     CONSTRAINT places_category_check CHECK ((category = ANY (ARRAY['riding_center'::text, 'riding_school'::text, 'stable'::text, 'stud_farm'::text, 'horse_vet'::text, 'tack_shop'::text, 'farrier'::text]))),
     CONSTRAINT places_city_check CHECK ((char_length(city) <= 120)),
+    CONSTRAINT places_location_real CHECK (((extensions.st_srid(location) = 4326) AND COALESCE((((extensions.st_x(location) >= ('-180'::integer)::double precision) AND (extensions.st_x(location) <= (180)::double precision)) AND ((extensions.st_y(location) >= ('-90'::integer)::double precision) AND (extensions.st_y(location) <= (90)::double precision))), false))) NOT VALID,
     CONSTRAINT places_name_check CHECK ((char_length(name) <= 200)),
     CONSTRAINT places_note_check CHECK ((char_length(note) <= 2000)),
     CONSTRAINT places_opening_hours_check CHECK ((char_length(opening_hours) <= 500)),
@@ -406,14 +417,17 @@ CREATE TABLE public.places (
     CONSTRAINT places_osm_type_check CHECK ((osm_type = ANY (ARRAY['node'::text, 'way'::text, 'relation'::text]))),
     CONSTRAINT places_phone_check CHECK ((char_length(phone) <= 120)),
     CONSTRAINT places_source_check CHECK ((source = ANY (ARRAY['user'::text, 'seed'::text, 'import'::text]))),
-    CONSTRAINT places_website_check CHECK ((char_length(website) <= 500))
+    CONSTRAINT places_website_check CHECK ((char_length(website) <= 500)),
+    CONSTRAINT places_website_web CHECK (((website ~* '^https?://[^[:space:][:cntrl:]/?#]'::text) OR (website ~ '^[^[:space:][:cntrl:]:/?#]+([/?#]|$)'::text)))
 );
-CREATE INDEX places_created_by_idx ON public.places USING btree (created_by) WHERE (created_by IS NOT NULL);
-CREATE INDEX places_location_idx ON public.places USING gist (location);
+CREATE INDEX places_location_idx ON public.places USING gist (((location)::extensions.geography));
 CREATE UNIQUE INDEX places_osm_element_idx ON public.places USING btree (osm_type, osm_id);
 CREATE INDEX places_pending_idx ON public.places USING btree (created_at DESC) WHERE (NOT is_active);
+CREATE INDEX places_suggested_idx ON public.places USING btree (created_by, created_at DESC) WHERE (created_by IS NOT NULL);
 ALTER TABLE public.places ENABLE ROW LEVEL SECURITY;
+CREATE TRIGGER places_position_in_wgs84 BEFORE INSERT OR UPDATE OF location ON public.places FOR EACH ROW EXECUTE FUNCTION private.position_in_wgs84();
 CREATE TRIGGER places_touch_updated_at BEFORE UPDATE ON public.places FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
+CREATE TRIGGER places_within_limit BEFORE INSERT ON public.places FOR EACH ROW EXECUTE FUNCTION private.suggestions_within_limit();
 CREATE POLICY "Administrators can discard places" ON public.places FOR DELETE TO authenticated
     USING (( SELECT private.is_admin() AS is_admin));
 CREATE POLICY "Administrators can publish places" ON public.places FOR UPDATE TO authenticated
@@ -427,9 +441,9 @@ CREATE POLICY "Users can see their own suggestions" ON public.places FOR SELECT 
     USING ((created_by = ( SELECT auth.uid() AS uid)));
 CREATE POLICY "Users can suggest places; only administrators publish at once" ON public.places FOR INSERT TO authenticated
     WITH CHECK (((source = 'user'::text) AND (created_by = ( SELECT auth.uid() AS uid)) AND ((NOT is_active) OR ( SELECT private.is_admin() AS is_admin))));
-GRANT SELECT ON TABLE public.places TO anon;
-GRANT SELECT, DELETE ON TABLE public.places TO authenticated;
+GRANT DELETE ON TABLE public.places TO authenticated;
 GRANT ALL ON TABLE public.places TO service_role;
+GRANT SELECT (id, source, category, name, location, address, city, phone, website, opening_hours, emergency_24h, note, is_active, created_at, updated_at, osm_type, osm_id) ON TABLE public.places TO anon, authenticated;
 GRANT INSERT (source, category, name, location, address, city, phone, website, note, is_active) ON TABLE public.places TO authenticated;
 GRANT UPDATE (is_active) ON TABLE public.places TO authenticated;
 
@@ -496,8 +510,11 @@ CREATE TABLE public.reports (
 CREATE INDEX reports_conversation_idx ON public.reports USING btree (conversation_id) WHERE (conversation_id IS NOT NULL);
 CREATE INDEX reports_horse_idx ON public.reports USING btree (horse_id) WHERE (horse_id IS NOT NULL);
 CREATE INDEX reports_open_idx ON public.reports USING btree (created_at DESC) WHERE (resolved_at IS NULL);
+CREATE INDEX reports_reporter_idx ON public.reports USING btree (reporter_id, created_at DESC);
 ALTER TABLE public.reports ENABLE ROW LEVEL SECURITY;
+CREATE TRIGGER reports_once BEFORE INSERT ON public.reports FOR EACH ROW EXECUTE FUNCTION private.report_once();
 CREATE TRIGGER reports_subject BEFORE INSERT ON public.reports FOR EACH ROW EXECUTE FUNCTION private.report_subject();
+CREATE TRIGGER reports_within_limit BEFORE INSERT ON public.reports FOR EACH ROW EXECUTE FUNCTION private.reports_within_limit();
 CREATE POLICY "Users can report a horse or a conversation they can see" ON public.reports FOR INSERT TO authenticated
     WITH CHECK (((reporter_id = ( SELECT auth.uid() AS uid)) AND (num_nonnulls(conversation_id, horse_id) = 1) AND ((horse_id IS NULL) OR (EXISTS ( SELECT 1
    FROM public.horses h
@@ -518,9 +535,9 @@ CREATE VIEW public.events_pending WITH (security_invoker=true) AS
     country,
     website,
     description,
-    extensions.st_y(location::extensions.geometry) AS lat,
-    extensions.st_x(location::extensions.geometry) AS lon,
-    created_by,
+    extensions.st_y(location) AS lat,
+    extensions.st_x(location) AS lon,
+    private.suggester_of('events'::text, id) AS created_by,
     created_at
    FROM public.events e
   WHERE NOT is_active AND ( SELECT private.is_admin() AS is_admin);
@@ -536,9 +553,9 @@ CREATE VIEW public.places_pending WITH (security_invoker=true) AS
     phone,
     website,
     note,
-    extensions.st_y(location::extensions.geometry) AS lat,
-    extensions.st_x(location::extensions.geometry) AS lon,
-    created_by,
+    extensions.st_y(location) AS lat,
+    extensions.st_x(location) AS lon,
+    private.suggester_of('places'::text, id) AS created_by,
     created_at
    FROM public.places p
   WHERE NOT is_active AND ( SELECT private.is_admin() AS is_admin);
@@ -651,6 +668,29 @@ AS $function$
 $function$;
 GRANT EXECUTE ON FUNCTION private.conversation_open(uuid) TO authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.conversations_within_limit()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if auth.uid() is null or new.requester_id is distinct from auth.uid() then
+    return new;
+  end if;
+  perform private.wait_for_own('conversations', new.requester_id);
+  if exists (select 1 from public.conversations c where c.horse_id = new.horse_id and c.requester_id = new.requester_id) then
+    return new;
+  end if;
+  perform private.refuse_over_limit((select count(*)::integer from (
+       select 1 from public.conversations c
+       where c.requester_id = new.requester_id and c.created_at > now() - interval '1 day' limit 20) s),
+    20, 'RL003', 'Too many new conversations today', 'new conversations a day');
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.country_at(p_location extensions.geography)
  RETURNS text
  LANGUAGE sql
@@ -664,6 +704,21 @@ AS $function$
     (select c.code from private.country_shapes c
       where extensions.st_dwithin(c.shape, p_location, 20000)
       order by extensions.st_distance(c.shape, p_location), c.code limit 1))
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.event_starts_within_reach()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if new.starts_on > ((now() at time zone 'UTC') + interval '14 hours')::date + 730 then
+    raise exception 'An event starts at most 730 days ahead'
+      using errcode = '23514', detail = format('It starts on %s.', new.starts_on);
+  end if;
+  return new;
+end
 $function$;
 -- function executable by its owner only
 
@@ -803,6 +858,30 @@ end
 $function$;
 -- function executable by its owner only
 
+CREATE OR REPLACE FUNCTION private.messages_within_limits()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if auth.uid() is null or new.sender_id is distinct from auth.uid() then
+    return new;
+  end if;
+  perform private.wait_for_own('messages', new.sender_id);
+  perform private.refuse_over_limit((select count(*)::integer from (
+       select 1 from public.messages m
+       where m.sender_id = new.sender_id and m.created_at > now() - interval '1 minute' limit 30) s),
+    30, 'RL001', 'Too many messages in a minute', 'messages a minute');
+  perform private.refuse_over_limit((select count(*)::integer from (
+       select 1 from public.messages m
+       where m.sender_id = new.sender_id and m.created_at > now() - interval '1 day' limit 1000) s),
+    1000, 'RL002', 'Too many messages today', 'messages a day');
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.owner_area_sync()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -881,6 +960,20 @@ AS $function$
 $function$;
 GRANT EXECUTE ON FUNCTION private.owns_horse(uuid) TO authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.position_in_wgs84()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if extensions.st_srid(new.location) = 0 then
+    new.location := extensions.st_setsrid(new.location, 4326);
+  end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.recount_owner_horses(p_owners uuid[])
  RETURNS void
  LANGUAGE plpgsql
@@ -913,6 +1006,43 @@ end
 $function$;
 -- function executable by its owner only
 
+CREATE OR REPLACE FUNCTION private.refuse_over_limit(p_recent integer, p_limit integer, p_state text, p_what text, p_kind text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if p_recent >= p_limit then
+    raise exception '%', p_what
+      using errcode = p_state, detail = format('At most %s %s per member.', p_limit, p_kind);
+  end if;
+end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.report_once()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform pg_advisory_xact_lock(hashtextextended('reports of ' || new.reporter_id::text, 0));
+  if num_nonnulls(new.horse_id, new.conversation_id) = 1
+     and char_length(new.reason) between 1 and 1000 and btrim(new.reason) <> ''
+     and exists (
+    select 1 from public.reports r
+    where r.reporter_id = new.reporter_id
+      and r.resolved_at is null
+      and (r.horse_id = new.horse_id or r.conversation_id = new.conversation_id)
+  ) then
+    return null;
+  end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.report_subject()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -927,6 +1057,40 @@ begin
       into new.reported_user_id
       from public.conversations c where c.id = new.conversation_id;
   end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.report_target(p_horse uuid, p_conversation uuid, p_reported uuid, p_report uuid)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+    when p_horse is not null then 'horse ' || p_horse
+    when p_conversation is not null then 'conversation ' || p_conversation || ' ' || coalesce(p_reported::text, '')
+    when p_reported is not null then 'user ' || p_reported
+    else 'report ' || p_report
+  end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.reports_within_limit()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if auth.uid() is null or new.reporter_id is distinct from auth.uid() then
+    return new;
+  end if;
+  perform private.refuse_over_limit((select count(*)::integer from (
+       select 1 from public.reports r
+       where r.reporter_id = new.reporter_id and r.created_at > now() - interval '1 day' limit 20) s),
+    20, 'RL004', 'Too many reports today', 'reports a day');
   return new;
 end
 $function$;
@@ -993,6 +1157,54 @@ AS $function$
 $function$;
 GRANT EXECUTE ON FUNCTION private.snap_to_area(double precision) TO anon, authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.suggester_of(p_table text, p_id uuid)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  _by uuid;
+begin
+  if p_table = 'places' then
+    select p.created_by into _by from public.places p where p.id = p_id;
+  elsif p_table = 'events' then
+    select e.created_by into _by from public.events e where e.id = p_id;
+  end if;
+  return case when private.is_admin() or _by = auth.uid() then _by end;
+end
+$function$;
+GRANT EXECUTE ON FUNCTION private.suggester_of(text,uuid) TO authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION private.suggestions_within_limit()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  _recent integer;
+begin
+  if auth.uid() is null or new.created_by is distinct from auth.uid() or new.source <> 'user' or private.is_admin() then
+    return new;
+  end if;
+  perform private.wait_for_own(tg_table_name, new.created_by);
+  if tg_table_name = 'places' then
+    select count(*)::integer into _recent from (
+      select 1 from public.places p
+      where p.created_by = new.created_by and p.created_at > now() - interval '1 day' limit 20) s;
+    perform private.refuse_over_limit(_recent, 20, 'RL005', 'Too many places suggested today', 'suggested places a day');
+  else
+    select count(*)::integer into _recent from (
+      select 1 from public.events e
+      where e.created_by = new.created_by and e.created_at > now() - interval '1 day' limit 20) s;
+    perform private.refuse_over_limit(_recent, 20, 'RL006', 'Too many events suggested today', 'suggested events a day');
+  end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.touch_updated_at()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1002,6 +1214,15 @@ begin
   new.updated_at := now();
   return new;
 end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.wait_for_own(p_kind text, p_member uuid)
+ RETURNS void
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select pg_advisory_xact_lock(hashtextextended(p_kind || ' of ' || p_member::text, 0))
 $function$;
 -- function executable by its owner only
 
@@ -1041,15 +1262,17 @@ begin
      where id = _report.reported_user_id;
   end if;
 
-  update public.reports
+  update public.reports r
      set resolved_at = now(), resolved_by = auth.uid(), resolution = p_action
-   where id = _report.id;
+   where r.resolved_at is null
+     and private.report_target(r.horse_id, r.conversation_id, r.reported_user_id, r.id)
+         = private.report_target(_report.horse_id, _report.conversation_id, _report.reported_user_id, _report.id);
 end
 $function$;
 GRANT EXECUTE ON FUNCTION public.admin_moderate(uuid,text) TO authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.admin_reports()
- RETURNS TABLE(id uuid, created_at timestamp with time zone, reason text, horse_id uuid, horse_name text, horse_notes text, horse_photo_path text, horse_listed boolean, user_id uuid, user_suspended boolean, messages jsonb)
+ RETURNS TABLE(id uuid, created_at timestamp with time zone, reason text, reporter_count integer, first_reported_at timestamp with time zone, horse_id uuid, horse_name text, horse_notes text, horse_photo_path text, horse_listed boolean, conversation_horse_name text, user_id uuid, user_name text, user_area text, user_suspended boolean, messages jsonb)
  LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
@@ -1059,17 +1282,35 @@ begin
     raise exception 'Only administrators can review reports' using errcode = '42501';
   end if;
   return query
+  with open_reports as (
+    select r.*, private.report_target(r.horse_id, r.conversation_id, r.reported_user_id, r.id) as target
+    from public.reports r
+    where r.resolved_at is null
+  ),
+  targets as (
+    select
+      (array_agg(o.id order by o.created_at desc, o.id))[1] as latest,
+      count(distinct o.reporter_id)::integer as reporters,
+      min(o.created_at) as first_at
+    from open_reports o
+    group by o.target
+  )
   select
     r.id,
     r.created_at,
     r.reason,
+    t.reporters,
+    t.first_at,
     h.id,
     h.name,
     h.notes,
     h.photo_path,
     -- Listed means others can still see it: public, and its owner not suspended.
     coalesce(h.is_public and not private.is_suspended(h.owner_id), false),
+    ch.name,
     r.reported_user_id,
+    p.display_name,
+    p.area_label,
     coalesce(p.suspended_at is not null, false),
     coalesce((
       select jsonb_agg(
@@ -1083,11 +1324,13 @@ begin
         limit 20
       ) m
     ), '[]'::jsonb)
-  from public.reports r
+  from targets t
+  join public.reports r on r.id = t.latest
   left join public.horses h on h.id = r.horse_id
+  left join public.conversations c on c.id = r.conversation_id
+  left join public.horses ch on ch.id = c.horse_id
   left join public.profiles p on p.id = r.reported_user_id
-  where r.resolved_at is null
-  order by r.created_at desc, r.id;
+  order by t.reporters desc, t.first_at, r.id;
 end
 $function$;
 GRANT EXECUTE ON FUNCTION public.admin_reports() TO authenticated, service_role;
@@ -1270,7 +1513,7 @@ GRANT EXECUTE ON FUNCTION public.delete_my_account() TO authenticated;
 CREATE OR REPLACE FUNCTION public.events_nearby(p_lat double precision, p_lon double precision, p_radius_km integer, p_kinds text[] DEFAULT NULL::text[], p_from date DEFAULT NULL::date, p_limit integer DEFAULT 150)
  RETURNS TABLE(id uuid, kind text, title text, starts_on date, ends_on date, venue text, city text, country text, lat double precision, lon double precision, distance_km double precision, website text, description text, pending boolean)
  LANGUAGE plpgsql
- STABLE
+ STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
 declare
@@ -1500,7 +1743,7 @@ GRANT EXECUTE ON FUNCTION public.owners_nearby(double precision,double precision
 CREATE OR REPLACE FUNCTION public.places_nearby_v2(p_lat double precision, p_lon double precision, p_radius_m integer, p_categories text[] DEFAULT NULL::text[], p_limit integer DEFAULT 150)
  RETURNS TABLE(id uuid, category text, name text, lat double precision, lon double precision, distance_m double precision, address text, city text, phone text, website text, opening_hours text, emergency_24h boolean, pending boolean)
  LANGUAGE plpgsql
- STABLE
+ STABLE SECURITY DEFINER
  SET search_path TO ''
  SET enable_bitmapscan TO 'off'
 AS $function$

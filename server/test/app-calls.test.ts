@@ -94,12 +94,14 @@ describe('places and events', () => {
   });
 
   it('suggests and finds events', async () => {
+    // Within the two years ahead a suggested event may start.
+    const day = new Date(Date.now() + 300 * 86_400_000).toISOString().slice(0, 10);
     const ev = {
-      source: 'user', kind: 'trek', title: 'Autumn ride', starts_on: '2099-10-01', ends_on: '2099-10-01', venue: null, city: 'Lodi',
+      source: 'user', kind: 'trek', title: 'Autumn ride', starts_on: day, ends_on: day, venue: null, city: 'Lodi',
       country: 'IT', location: 'SRID=4326;POINT(9.5 45.3)', website: null, description: null, is_active: true,
     };
     expect((await admin.from('events').insert(ev)).error).toBeNull();
-    const near = await anon.rpc('events_nearby', { p_lat: 45.3, p_lon: 9.5, p_radius_km: 10, p_kinds: ['trek'], p_from: '2099-01-01', p_limit: 150 });
+    const near = await anon.rpc('events_nearby', { p_lat: 45.3, p_lon: 9.5, p_radius_km: 10, p_kinds: ['trek'], p_from: day, p_limit: 150 });
     expect(near.error).toBeNull();
     expect(near.data.map((e: { title: string }) => e.title)).toContain('Autumn ride');
     const pending = await admin.from('events_pending').select('*').order('starts_on', { ascending: false, nullsFirst: false });

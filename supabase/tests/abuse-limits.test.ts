@@ -5,14 +5,19 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addEvent,
   addHorse,
+  addPlace,
   anon,
+  asUser,
   countAs,
   createUser,
+  ewkt,
   freshDatabase,
   outcome,
   rowsAs,
   sqlStateAs,
+  startConversation,
   type Db,
   type TestUser,
 } from '../../server/test/sql/support';
@@ -95,3 +100,272 @@ describe('a hidden horse', () => {
     expect(await rowsAs(db, member, 'select name from public.horses where owner_id = $1', [owner.sub])).toEqual([{ name: 'Fine' }]);
   });
 });
+
+describe('reports', () => {
+  let target: string;
+  let once: string;
+  let offender: TestUser;
+  let reporters: TestUser[];
+
+  beforeAll(async () => {
+    offender = await createUser(db, 'Offender', { area: ['Crema', 45.35, 9.7], displayName: 'Horse Dealer' });
+    target = await addHorse(db, offender, { name: 'Cheap horses', is_public: true });
+    once = await addHorse(db, offender, { name: 'Odd one', is_public: true });
+    reporters = [];
+    for (let i = 0; i < 50; i++) reporters.push(await createUser(db, `Reporter${i}`));
+  });
+
+  const report = (who: TestUser, horseId: string, reason: string) =>
+    countAs(db, who, 'insert into public.reports (horse_id, reason) values ($1, $2)', [horseId, reason]);
+  const stored = async (who: TestUser, horseId: string) =>
+    (await db.query<{ n: number }>('select count(*)::int as n from public.reports where reporter_id = $1 and horse_id = $2', [who.sub, horseId])).rows[0].n;
+
+  interface Group {
+    id: string;
+    reason: string;
+    reporter_count: number;
+    first_reported_at: Date;
+    horse_id: string | null;
+    conversation_horse_name: string | null;
+    user_id: string | null;
+    user_name: string | null;
+    user_area: string | null;
+    messages: { from_reported: boolean; body: string }[];
+  }
+  /** The moderators' list, as far as these cases' horses go. */
+  const groups = async () =>
+    (await rowsAs<Group>(db, admin, 'select * from public.admin_reports()')).filter((g) => g.horse_id === null || [target, once].includes(g.horse_id));
+
+  it('takes a member’s second open report on the same horse and stores nothing', async () => {
+    const [first] = reporters;
+    expect(await report(first, target, 'Selling horses')).toBe(1);
+    expect(await sqlStateAs(db, first, 'insert into public.reports (horse_id, reason) values ($1, $2)', [target, 'Again'])).toBe('ok');
+    expect(await report(first, target, 'And again')).toBe(0);
+    expect(await stored(first, target)).toBe(1);
+  });
+
+  it('lists a target reported by 50 members beside one reported once, however many times one of them reports', async () => {
+    const [first, ...others] = reporters;
+    for (const r of others) await report(r, target, `Report of ${r.email}`);
+    for (let i = 0; i < 30; i++) await report(first, once, `Flood ${i}`);
+    const list = await groups();
+    expect(list.map((g) => [g.horse_id, g.reporter_count])).toEqual([
+      [target, 50],
+      [once, 1],
+    ]);
+    const [many] = list;
+    // The latest report speaks for the target; the first tells how long it has waited.
+    expect(many.reason).toBe(`Report of ${reporters[49].email}`);
+    const [firstAt] = (await db.query<{ t: Date }>('select min(created_at) as t from public.reports where horse_id = $1', [target])).rows;
+    expect(new Date(many.first_reported_at).getTime()).toBe(new Date(firstAt.t).getTime());
+    expect(many).toMatchObject({ user_id: offender.sub, user_name: 'Horse Dealer', user_area: 'Crema' });
+  });
+
+  it('closes every open report on the target with one decision, and then takes new ones again', async () => {
+    const [many] = await groups();
+    await rowsAs(db, admin, "select public.admin_moderate($1, 'dismiss')", [many.id]);
+    expect((await groups()).map((g) => g.horse_id)).toEqual([once]);
+    expect(await report(reporters[0], target, 'Back at it')).toBe(1);
+    expect((await groups()).map((g) => [g.horse_id, g.reporter_count])).toEqual([
+      [once, 1],
+      [target, 1],
+    ]);
+  });
+
+  it('names on a chat report the member it is about and the conversation’s horse, with the latest messages', async () => {
+    const writer = await createUser(db, 'Writer');
+    const horse = await addHorse(db, writer, { name: 'Stella', is_public: true });
+    const chat = await startConversation(db, offender, horse, 'Send me money');
+    expect(await countAs(db, writer, 'insert into public.reports (conversation_id, reason) values ($1, $2)', [chat, 'Scam'])).toBe(1);
+    // Reported back by the other side: another case, about the other member.
+    expect(await countAs(db, offender, 'insert into public.reports (conversation_id, reason) values ($1, $2)', [chat, 'Rude'])).toBe(1);
+    const cards = (await groups()).filter((g) => g.conversation_horse_name === 'Stella');
+    expect(cards.map((g) => [g.reason, g.user_id, g.user_name, g.user_area, g.horse_id])).toEqual([
+      ['Scam', offender.sub, 'Horse Dealer', 'Crema', null],
+      ['Rude', writer.sub, 'Writer', null, null],
+    ]);
+    expect(cards[0].messages).toEqual([{ from_reported: true, body: 'Send me money', at: expect.anything() }]);
+  });
+});
+
+describe('rate limits', () => {
+  it('refuses the 31st message in a minute with its own code while the other member’s go through, keeping 30', async () => {
+    const [fast, calm] = [await createUser(db, 'Fast'), await createUser(db, 'Calm')];
+    const horse = await addHorse(db, calm, { name: 'Talked about', is_public: true });
+    const chat = await startConversation(db, fast, horse, 'Hello');
+    const send = (who: TestUser, body: string) => sqlStateAs(db, who, 'insert into public.messages (conversation_id, body) values ($1, $2)', [chat, body]);
+    for (let i = 2; i <= 30; i++) await countAs(db, fast, 'insert into public.messages (conversation_id, body) values ($1, $2)', [chat, `Message ${i}`]);
+    expect(await send(fast, 'Message 31')).toBe('RL001');
+    expect(await send(calm, 'Slow down')).toBe('ok');
+    expect(await countAs(db, calm, 'insert into public.messages (conversation_id, body) values ($1, $2)', [chat, 'Slow down'])).toBe(1);
+    const [n] = (await db.query<{ n: number }>('select count(*)::int as n from public.messages where sender_id = $1', [fast.sub])).rows;
+    expect(n.n).toBe(30);
+  });
+
+  it('refuses a day’s 1,001st message, counting only what the member sent in the last day', async () => {
+    const [busy, friend] = [await createUser(db, 'Busy'), await createUser(db, 'Friend')];
+    const horse = await addHorse(db, friend, { name: 'Chatty', is_public: true });
+    const chat = await startConversation(db, busy, horse, 'Hello');
+    // 998 more over the last day, and older ones that no longer count.
+    await db.query(
+      `insert into public.messages (conversation_id, sender_id, body, created_at)
+       select $1::uuid, $2::uuid, 'Earlier ' || g, now() - interval '2 hours' - g * interval '1 second' from generate_series(1, 998) g
+       union all
+       select $1::uuid, $2::uuid, 'Long ago ' || g, now() - interval '2 days' from generate_series(1, 50) g`,
+      [chat, busy.sub],
+    );
+    expect(await commit(busy, "insert into public.messages (conversation_id, body) values ($1, 'The thousandth')", [chat])).toBe('ok');
+    expect(await commit(busy, "insert into public.messages (conversation_id, body) values ($1, 'One more')", [chat])).toBe('RL002');
+  });
+
+  /** What a day's writes of one kind are: the statement of the i-th, with its parameters. */
+  type Write = (i: number) => Promise<[string, unknown[]]>;
+  const conversationWith: Write = async (i) => ['select public.start_conversation($1, $2)', [await addHorse(db, owner, { name: `Horse ${i}`, is_public: true }), 'Hi']];
+  const reportOf: Write = async (i) => ['insert into public.reports (horse_id, reason) values ($1, $2)', [await addHorse(db, owner, { name: `Reported ${i}`, is_public: true }), 'Bad']];
+  const place: Write = async (i) => ["insert into public.places (category, name, location) values ('stable', $1, $2)", [`Stable ${i}`, ewkt(45, 9)]];
+  const event: Write = async (i) => [
+    "insert into public.events (kind, title, starts_on, ends_on, location) values ('show', $1, current_date + 7, current_date + 7, $2)",
+    [`Show ${i}`, ewkt(45, 9)],
+  ];
+
+  it.each<[string, Write, string]>([
+    ['new conversations', conversationWith, 'RL003'],
+    ['reports', reportOf, 'RL004'],
+    ['suggested places', place, 'RL005'],
+    ['suggested events', event, 'RL006'],
+  ])('refuses the 21st of a day’s %s with its own code', async (_what, write, code) => {
+    const who = await createUser(db, 'Eager');
+    const firsts: [string, unknown[]][] = [];
+    for (let i = 1; i <= 20; i++) {
+      const [sql, params] = await write(i);
+      firsts.push([sql, params]);
+      expect(await commit(who, sql, params)).toBe('ok');
+    }
+    expect(await commit(who, ...(await write(21)))).toBe(code);
+    // Taking up again what was already sent is no new write: the same conversation, the same open report.
+    if (write === conversationWith || write === reportOf) expect(await commit(who, ...firsts[0])).toBe('ok');
+    // Someone else's day is their own.
+    expect(await commit(await createUser(db, 'Other'), ...(await write(22)))).toBe('ok');
+  });
+
+  it('leaves administrators’ suggestions and writes without a member (imports, demo data) unlimited', async () => {
+    for (let i = 1; i <= 21; i++) expect(await commit(admin, ...(await place(100 + i)))).toBe('ok');
+    for (let i = 1; i <= 25; i++) await addPlace(db, 45, 9, { name: `Imported ${i}`, source: 'import' });
+  });
+});
+
+describe('positions, dates and websites', () => {
+  let suggester: TestUser;
+  beforeAll(async () => {
+    suggester = await createUser(db, 'Suggester');
+  });
+
+  const suggestPlace = (name: string, location: string, website: string | null = null) =>
+    sqlStateAs(db, suggester, "insert into public.places (category, name, location, website) values ('stable', $1, $2, $3)", [name, location, website]);
+  const suggestEvent = (title: string, location: string, days: [number, number], website: string | null = null) =>
+    sqlStateAs(
+      db,
+      suggester,
+      `insert into public.events (kind, title, starts_on, ends_on, location, website)
+       values ('show', $1, (now() at time zone 'UTC')::date + $3::int, (now() at time zone 'UTC')::date + $4::int, $2, $5)`,
+      [title, location, days[0], days[1], website],
+    );
+  const storedCount = async (name: string) =>
+    (await db.query<{ n: number }>('select (select count(*) from public.places where name = $1) + (select count(*) from public.events where title = $1) as n', [name])).rows[0].n;
+
+  // A check violation, or for a projected position the geography cast's refusal when an event's country is looked up.
+  it.each([
+    ['latitude 91', 'SRID=4326;POINT(9 91)', '23514'],
+    ['longitude 181', 'SRID=4326;POINT(181 45)', '23514'],
+    ['latitude -1000', 'SRID=4326;POINT(9 -1000)', '23514'],
+    ['not a number', 'SRID=4326;POINT(NaN NaN)', '23514'],
+    ['an empty point', 'SRID=4326;POINT EMPTY', '23514'],
+    ['another reference system', 'SRID=3857;POINT(1000000 5000000)', '22023'],
+  ])('refuses a place and an event at %s, and stores neither', async (what, location, eventState) => {
+    expect(await suggestPlace(`Nowhere ${what}`, location)).toBe('23514');
+    expect(await suggestEvent(`Nowhere ${what}`, location, [7, 7])).toBe(eventState);
+    expect(await storedCount(`Nowhere ${what}`)).toBe(0);
+  });
+
+  it('keeps the edges of the globe, and a position without a reference system as WGS 84', async () => {
+    for (const [name, location] of [['North pole', 'SRID=4326;POINT(180 90)'], ['South pole', 'SRID=4326;POINT(-180 -90)'], ['Plain', 'POINT(9.5 45.25)']]) {
+      expect(await commit(suggester, "insert into public.places (category, name, location) values ('stable', $1, $2)", [name, location])).toBe('ok');
+    }
+    const rows = await rowsAs<{ name: string; lat: number; lon: number; distance_m: number }>(
+      db,
+      suggester,
+      'select name, lat, lon, distance_m from public.places_nearby_v2(45.25, 9.5, 1000)',
+    );
+    expect(rows.find((r) => r.name === 'Plain')).toMatchObject({ lat: 45.25, lon: 9.5, distance_m: 0 });
+  });
+
+  it.each<[string, [number, number], string]>([
+    ['lasting 60 days', [10, 70], 'ok'],
+    ['lasting 61 days', [10, 71], '23514'],
+    ['lasting ten years', [10, 3660], '23514'],
+    ['starting in 730 days', [730, 730], 'ok'],
+    ['starting in 732 days', [732, 732], '23514'],
+  ])('an event %s: %s', async (what, days, state) => {
+    expect(await suggestEvent(`Event ${what}`, ewkt(45, 9), days)).toBe(state);
+    if (state !== 'ok') expect(await storedCount(`Event ${what}`)).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ['https://maneggio.example', 'ok'],
+    ['HTTP://MANEGGIO.EXAMPLE/Contatti?x=1', 'ok'],
+    ['maneggio.example/contatti', 'ok'],
+    ['javascript:alert(1)', '23514'],
+    ['JavaScript:alert(document.cookie)', '23514'],
+    ['javascript:1/alert(1)', '23514'],
+    ['java\tscript:alert(1)', '23514'],
+    [' javascript:alert(1)', '23514'],
+    ['data:text/html,<script>alert(1)</script>', '23514'],
+    ['vbscript:msgbox(1)', '23514'],
+    ['//evil.example', '23514'],
+    ['https://', '23514'],
+  ])('a website %j: %s for places and events', async (website, state) => {
+    const name = `Site ${website}`;
+    expect(await suggestPlace(name, ewkt(45, 9), website)).toBe(state);
+    expect(await suggestEvent(name, ewkt(45, 9), [7, 7], website)).toBe(state);
+  });
+});
+
+describe('who suggested a place or an event', () => {
+  let suggester: TestUser;
+  let place: string;
+  let event: string;
+  beforeAll(async () => {
+    suggester = await createUser(db, 'Proposer', { area: ['Pavia', 45.2, 9.15] });
+    place = await addPlace(db, 45.2, 9.15, { name: 'Maneggio', by: suggester, source: 'user' });
+    event = await addEvent(db, 45.2, 9.15, { title: 'Fiera', by: suggester, source: 'user', days: 10 });
+  });
+
+  it.each(['places', 'events'])('is read from %s by nobody through the API, signed out or in', async (table) => {
+    for (const who of [anon, member, suggester, admin]) {
+      expect(await outcome(db, who, `select created_by from public.${table}`)).toBe('42501');
+      expect(await outcome(db, who, `select * from public.${table}`)).toBe('42501');
+    }
+    expect(await outcome(db, anon, `select id from public.${table} where id = $1`, [table === 'places' ? place : event])).toBe(1);
+  });
+
+  it('is told to administrators in the review lists, and the searches still mark the suggester’s own', async () => {
+    const pendingPlace = await addPlace(db, 45.2, 9.15, { name: 'Da vedere', by: suggester, source: 'user', active: false });
+    const pendingEvent = await addEvent(db, 45.2, 9.15, { title: 'Da vedere', by: suggester, source: 'user', active: false, days: 10 });
+    expect(await rowsAs(db, admin, 'select created_by from public.places_pending where id = $1', [pendingPlace])).toEqual([{ created_by: suggester.sub }]);
+    expect(await rowsAs(db, admin, 'select created_by from public.events_pending where id = $1', [pendingEvent])).toEqual([{ created_by: suggester.sub }]);
+    const mine = await rowsAs<{ name: string; pending: boolean }>(db, suggester, 'select name, pending from public.places_nearby_v2(45.2, 9.15, 100)');
+    expect(mine).toEqual(expect.arrayContaining([{ name: 'Da vedere', pending: true }, { name: 'Maneggio', pending: false }]));
+    const theirs = await rowsAs<{ name: string }>(db, member, 'select name from public.places_nearby_v2(45.2, 9.15, 100)');
+    expect(theirs.map((r) => r.name)).toEqual(['Maneggio']);
+  });
+});
+
+/** Runs a persona's statement for real: 'ok' once it is stored, else the SQL state it is refused with. */
+async function commit(who: TestUser, sql: string, params: unknown[]): Promise<string> {
+  try {
+    await asUser(db, who, (tx) => tx.query(sql, params));
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}

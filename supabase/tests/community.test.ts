@@ -196,8 +196,9 @@ describe('reports and moderation', () => {
     await db.query("insert into public.reports (reporter_id, horse_id, reason, created_at) values ($1, $2, 'Real one', now() - interval '1 minute')", [owner.sub, reportedHorse]);
     await db.query("insert into public.reports (reporter_id, conversation_id, reason) values ($1, $2, 'Rude')", [owner.sub, conversation]);
     const rows = await open();
-    expect(rows.map((r) => r.reason)).toEqual(['Rude', 'Real one']);
-    const [chat, horseReport] = rows;
+    // One member each: the one waiting longest first.
+    expect(rows.map((r) => r.reason)).toEqual(['Real one', 'Rude']);
+    const [horseReport, chat] = rows;
     expect(chat).toMatchObject({ horse_id: null, user_id: offender.sub, user_suspended: false });
     expect(chat.messages.map((m) => [m.from_reported, m.body])).toEqual([
       [true, 'Buy my horse'],
@@ -207,7 +208,7 @@ describe('reports and moderation', () => {
   });
 
   it('hides the horse, suspends the user and dismisses, each decision closing its report', async () => {
-    const [chat, horseReport] = await open();
+    const [horseReport, chat] = await open();
     await rowsAs(db, admin, "select public.admin_moderate(p_report => $1, p_action => 'hide_horse')", [horseReport.id]);
     const [h] = (await db.query<{ is_public: boolean; available_for_breeding: boolean }>('select is_public, available_for_breeding from public.horses where id = $1', [reportedHorse])).rows;
     expect(h).toEqual({ is_public: false, available_for_breeding: false });

@@ -137,10 +137,10 @@ describe('places_nearby_v2', () => {
       shape === 'cloud'
         ? `insert into public.places (source, category, name, location, is_active)
            select 'seed', 'stable', 'cloud ' || g,
-                  extensions.st_setsrid(extensions.st_makepoint($2 + ((g * 7919) % 1000) / 20000.0, $1 + ((g * 104729) % 997) / 40000.0), 4326)::extensions.geography, true
+                  extensions.st_setsrid(extensions.st_makepoint($2 + ((g * 7919) % 1000) / 20000.0, $1 + ((g * 104729) % 997) / 40000.0), 4326), true
            from generate_series(1, 600) g`
         : `insert into public.places (source, category, name, location, is_active)
-           select 'seed', 'stable', 'ring ' || g, extensions.st_project(extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography, 3000 + (g % 7), radians(g * 0.9))::extensions.geography, true
+           select 'seed', 'stable', 'ring ' || g, extensions.st_project(extensions.st_setsrid(extensions.st_makepoint($2, $1), 4326)::extensions.geography, 3000 + (g % 7), radians(g * 0.9))::extensions.geometry, true
            from generate_series(1, 400) g`,
       [lat0, lon0],
     );

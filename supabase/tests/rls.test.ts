@@ -248,9 +248,9 @@ describe.each(['places', 'events'] as const)('%s and their suggestions', (table)
   const pendingId = () => (table === 'places' ? suggestion : eventSuggestion);
 
   it.each<[string, Who, () => string, number | string]>([
-    ['signed-out visitors see only published rows', 'anon', () => `select * from public.${table} where not is_active`, 0],
-    ['a user sees their own suggestion', 'owner', () => `select * from public.${table} where id = '${pendingId()}'`, 1],
-    ["other users do not see someone's suggestion", 'other', () => `select * from public.${table} where id = '${pendingId()}'`, 0],
+    ['signed-out visitors see only published rows', 'anon', () => `select id from public.${table} where not is_active`, 0],
+    ['a user sees their own suggestion', 'owner', () => `select id from public.${table} where id = '${pendingId()}'`, 1],
+    ["other users do not see someone's suggestion", 'other', () => `select id from public.${table} where id = '${pendingId()}'`, 0],
     ['signed-out visitors cannot suggest', 'anon', () => insert(false), '42501'],
     ['a user suggests, waiting for review', 'owner', () => insert(false), 1],
     ['a user cannot publish at once', 'owner', () => insert(true), '42501'],

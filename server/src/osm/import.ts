@@ -70,7 +70,7 @@ interface Row {
 const upsertSql = `
 with t as materialized (
   select e->>0 as osm_type, (e->>1)::bigint as osm_id, e->>2 as category, e->>3 as name,
-         extensions.st_setsrid(extensions.st_makepoint((e->>4)::float8, (e->>5)::float8), 4326)::extensions.geography as location,
+         extensions.st_setsrid(extensions.st_makepoint((e->>4)::float8, (e->>5)::float8), 4326) as location,
          e->>6 as address, e->>7 as city, e->>8 as phone, e->>9 as website, e->>10 as opening_hours,
          (e->>11)::boolean as emergency_24h, (e->>12)::boolean as repeat, (e->>13)::uuid as id,
          exists (select from public.places x where x.osm_type = e->>0 and x.osm_id = (e->>1)::bigint) as known
@@ -112,7 +112,7 @@ insert into public.places
   (id, source, osm_type, osm_id, category, name, location, address, city, phone, website, opening_hours, emergency_24h,
    is_active, created_by)
 select (e->>13)::uuid, 'import', e->>0, (e->>1)::bigint, e->>2, e->>3,
-       extensions.st_setsrid(extensions.st_makepoint((e->>4)::float8, (e->>5)::float8), 4326)::extensions.geography,
+       extensions.st_setsrid(extensions.st_makepoint((e->>4)::float8, (e->>5)::float8), 4326),
        e->>6, e->>7, e->>8, e->>9, e->>10, (e->>11)::boolean, true, null
 from jsonb_array_elements($1::jsonb) as e`;
 
