@@ -11,6 +11,7 @@ import {
 } from './community';
 import { clean } from './decode';
 import type { HorseSex } from './horse';
+import { overLimit } from './rate-limit';
 import { decodeRows, descending, requireUserId, unwrap } from './supabase-support';
 
 /** The most messages of one conversation a chat shows: the latest ones. */
@@ -43,13 +44,19 @@ export interface CommunityRepository {
     lat: number,
     lon: number,
   ): Promise<BreedingCandidate[]>;
-  /** Writes the first message about a horse to its owner; the conversation's id. */
+  /**
+   * Writes the first message about a horse to its owner; the conversation's id. Over a day's new conversations or
+   * the messages' limits it fails with `RateLimitedException`.
+   */
   startConversation(horseId: string, message: string): Promise<string>;
   /** The signed-in user's conversations, in the backend's order. */
   conversations(): Promise<Conversation[]>;
   /** The latest messages of a conversation (at most `messageWindow`), the oldest first. */
   messages(conversationId: string): Promise<ChatMessage[]>;
-  /** Sends a message; `ChatClosedException` when the conversation takes none from the user. */
+  /**
+   * Sends a message; `ChatClosedException` when the conversation takes none from the user, `RateLimitedException`
+   * over a minute's or a day's messages.
+   */
   send(conversationId: string, body: string): Promise<void>;
   /** Marks the other person's unread messages of the conversation read, now. */
   markRead(conversationId: string): Promise<void>;
@@ -58,7 +65,10 @@ export interface CommunityRepository {
   unblock(otherId: string): Promise<void>;
   /** Whether the signed-in user has blocked `otherId`. */
   haveBlocked(otherId: string): Promise<boolean>;
-  /** Reports a conversation or a horse (callers give one of the two) to the moderators. */
+  /**
+   * Reports a conversation or a horse (callers give one of the two) to the moderators. A second open report of the
+   * same subject completes and changes nothing; over a day's reports it fails with `RateLimitedException`.
+   */
   report(conversationId: string | null, horseId: string | null, reason: string): Promise<void>;
   /** The open reports (administrators only). */
   openReports(): Promise<ModerationReport[]>;
@@ -135,7 +145,8 @@ export class SupabaseCommunityRepository implements CommunityRepository {
   }
 
   async startConversation(horseId: string, message: string): Promise<string> {
-    const id = unwrap(await this._client.rpc('start_conversation', { p_horse_id: horseId, p_message: message.trim() }));
+    const { data: id, error } = await this._client.rpc('start_conversation', { p_horse_id: horseId, p_message: message.trim() });
+    if (error) throw overLimit(error, 'conversationsPerDay', 'messagesPerMinute', 'messagesPerDay');
     if (typeof id !== 'string') throw new Error('start_conversation: the backend answered no conversation id');
     return id;
   }
@@ -160,7 +171,7 @@ export class SupabaseCommunityRepository implements CommunityRepository {
   async send(conversationId: string, body: string): Promise<void> {
     const { error } = await this._client.from('messages').insert({ conversation_id: conversationId, body: body.trim() });
     if (error && sqlState(error) === '42501') throw new ChatClosedException();
-    if (error) throw error;
+    if (error) throw overLimit(error, 'messagesPerMinute', 'messagesPerDay');
   }
 
   async markRead(conversationId: string): Promise<void> {
@@ -191,9 +202,8 @@ export class SupabaseCommunityRepository implements CommunityRepository {
   }
 
   async report(conversationId: string | null, horseId: string | null, reason: string): Promise<void> {
-    unwrap(
-      await this._client.from('reports').insert({ conversation_id: conversationId, horse_id: horseId, reason: reason.trim() }),
-    );
+    const { error } = await this._client.from('reports').insert({ conversation_id: conversationId, horse_id: horseId, reason: reason.trim() });
+    if (error) throw overLimit(error, 'reportsPerDay');
   }
 
   async openReports(): Promise<ModerationReport[]> {

@@ -157,6 +157,23 @@ describe('ModerationReport', () => {
     expect(() => ModerationReport.fromJson(reportRow({ messages: [{ from_reported: true }] }))).toThrow('body must be a text');
   });
 
+  it('reads how many members reported the target and since when, and whom and what it is about', () => {
+    const group = ModerationReport.fromJson(
+      reportRow({
+        reporter_count: 50, first_reported_at: '2025-06-01T08:00:00Z', user_name: 'Dealer', user_area: 'Crema',
+        conversation_horse_name: 'Stella',
+      }),
+    );
+    expect(group).toMatchObject({
+      reporterCount: 50, firstReportedAt: new Date('2025-06-01T08:00:00Z'), userName: 'Dealer', userArea: 'Crema', conversationHorseName: 'Stella',
+    });
+    // A row of one report reads as reported once, first at its own time.
+    expect(ModerationReport.fromJson(reportRow())).toMatchObject({
+      reporterCount: 1, firstReportedAt: new Date('2025-06-07T10:00:00Z'), userName: null, userArea: null, conversationHorseName: null,
+    });
+    expect(() => ModerationReport.fromJson(reportRow({ reporter_count: '50' }))).toThrow('reporter_count must be a number');
+  });
+
   it('has a horse only when it names one, with an empty name when the name is gone', () => {
     expect(ModerationReport.fromJson(reportRow({ horse_id: null })).horse).toBeNull();
     expect(ModerationReport.fromJson(reportRow()).horse).toEqual(new Horse({ id: 'h1', name: 'Luna', photoPath: 'o1/h1/a.jpg' }));

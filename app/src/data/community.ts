@@ -221,9 +221,10 @@ export class ReportedMessage {
 /** One open report for the moderators, a row of `admin_reports`. */
 export class ModerationReport {
   constructor(
+    /** The latest open report on the target; a decision on it closes them all. */
     readonly id: string,
     readonly createdAt: Date,
-    /** What the reporter wrote. */
+    /** What the latest reporter wrote. */
     readonly reason: string,
     readonly horseId: string | null,
     readonly horseName: string | null,
@@ -235,6 +236,15 @@ export class ModerationReport {
     readonly userId: string | null,
     readonly userSuspended: boolean,
     readonly messages: readonly ReportedMessage[],
+    /** How many members reported the target. */
+    readonly reporterCount: number = 1,
+    /** When it was first reported. */
+    readonly firstReportedAt: Date = createdAt,
+    /** The reported user's display name and community area, as other members see them. */
+    readonly userName: string | null = null,
+    readonly userArea: string | null = null,
+    /** For a report about a conversation: the horse it is about. */
+    readonly conversationHorseName: string | null = null,
   ) {
     Object.freeze(this.messages);
   }
@@ -242,9 +252,10 @@ export class ModerationReport {
   static fromJson(row: unknown): ModerationReport {
     const r = rowReader('moderation report', row);
     const messages = (r.optList('messages') ?? []).map(ReportedMessage.fromJson);
+    const createdAt = r.time('created_at');
     return new ModerationReport(
       r.text('id'),
-      r.time('created_at'),
+      createdAt,
       r.text('reason'),
       r.optText('horse_id'),
       r.optText('horse_name'),
@@ -254,6 +265,11 @@ export class ModerationReport {
       r.optText('user_id'),
       r.flag('user_suspended'),
       messages,
+      Math.trunc(r.optNumber('reporter_count') ?? 1),
+      r.optTime('first_reported_at') ?? createdAt,
+      r.optText('user_name'),
+      r.optText('user_area'),
+      r.optText('conversation_horse_name'),
     );
   }
 

@@ -2,6 +2,7 @@ import type { BackendClient } from '../services/backend-client';
 import { roundHalfAwayFromZero } from '../services/numbers';
 import { clean, toYmd } from './decode';
 import { HorseEvent, PendingEvent, type EventKind, type NewEvent } from './event';
+import { overLimit } from './rate-limit';
 import { decodeRows, descending, ewktPoint, signedInUserIsAdmin, unwrap } from './supabase-support';
 
 /** The most events one nearby search returns. */
@@ -13,7 +14,7 @@ export interface EventsRepository {
    * today), by start date then distance; `kind` null for every kind.
    */
   nearby(from: Date, kind: EventKind | null, radiusKm: number, lat: number, lon: number): Promise<HorseEvent[]>;
-  /** Sends a suggestion; true when it was published at once (the user is an administrator). */
+  /** Sends a suggestion; true when it was published at once (the user is an administrator). `RateLimitedException` over a day's suggestions. */
   propose(event: NewEvent): Promise<boolean>;
   /** The suggestions waiting for review, the latest event first (administrators only). */
   pending(): Promise<PendingEvent[]>;
@@ -52,8 +53,7 @@ export class SupabaseEventsRepository implements EventsRepository {
 
   async propose(event: NewEvent): Promise<boolean> {
     const admin = await this._isAdmin();
-    unwrap(
-      await this._client.from('events').insert({
+    const { error } = await this._client.from('events').insert({
         source: 'user',
         kind: event.kind.dbValue,
         title: event.title.trim(),
@@ -66,8 +66,8 @@ export class SupabaseEventsRepository implements EventsRepository {
         website: clean(event.website),
         description: clean(event.description),
         is_active: admin,
-      }),
-    );
+      });
+    if (error) throw overLimit(error, 'eventsPerDay');
     return admin;
   }
 

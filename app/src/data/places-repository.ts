@@ -2,6 +2,7 @@ import type { BackendClient } from '../services/backend-client';
 import { roundHalfAwayFromZero } from '../services/numbers';
 import { clean } from './decode';
 import { PendingPlace, Place, type NewPlace, type PlaceGroup } from './place';
+import { overLimit } from './rate-limit';
 import { decodeRows, descending, ewktPoint, signedInUserIsAdmin, unwrap } from './supabase-support';
 
 /** The most places one nearby search returns. */
@@ -10,7 +11,7 @@ export const nearbyLimit = 150;
 export interface PlacesRepository {
   /** Places within `radiusM` metres of the position, nearest first; `group` null for every category. */
   nearby(group: PlaceGroup | null, radiusM: number, lat: number, lon: number): Promise<Place[]>;
-  /** Sends a suggestion; true when it was published at once (the user is an administrator). */
+  /** Sends a suggestion; true when it was published at once (the user is an administrator). `RateLimitedException` over a day's suggestions. */
   propose(place: NewPlace): Promise<boolean>;
   /** The suggestions waiting for review, newest first (administrators only). */
   pending(): Promise<PendingPlace[]>;
@@ -48,8 +49,7 @@ export class SupabasePlacesRepository implements PlacesRepository {
 
   async propose(place: NewPlace): Promise<boolean> {
     const admin = await this._isAdmin();
-    unwrap(
-      await this._client.from('places').insert({
+    const { error } = await this._client.from('places').insert({
         source: 'user',
         category: place.category.dbValue,
         name: place.name.trim(),
@@ -60,8 +60,8 @@ export class SupabasePlacesRepository implements PlacesRepository {
         website: clean(place.website),
         note: clean(place.note),
         is_active: admin,
-      }),
-    );
+      });
+    if (error) throw overLimit(error, 'placesPerDay');
     return admin;
   }
 

@@ -352,6 +352,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly categoryLabel = "Kategorie";
   readonly categoryRequired = "Wähle eine Kategorie";
   readonly noteOptional = "Hinweise (z. B. Reithalle, Gastboxen)";
+  readonly phoneInvalid = "Ungültige Telefonnummer";
   readonly phoneOptional = "Telefon (optional)";
   readonly pinHint = "Verschiebe die Karte, bis die Nadel auf dem Ort steht";
   readonly placeNameLabel = "Name des Ortes";
@@ -489,6 +490,26 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly reporterLabel = "Gemeldet von";
   readonly suspendConfirm = "Diesen Nutzer sperren? Er kann dann niemandem mehr schreiben, und seine Pferde verschwinden aus den Suchergebnissen.";
   readonly userSuspended = "Nutzer gesperrt";
+  reportedByMembers(count: number): string {
+    return plural(count, { one: "Von 1 Mitglied gemeldet", other: "Von {count} Mitgliedern gemeldet" });
+  }
+  firstReportedOn(date: string): string {
+    return `zuerst am ${date}`;
+  }
+  chatAbout(horse: string): string {
+    return `Unterhaltung über ${horse}`;
+  }
+  readonly reportDismissedDone = "Meldung abgewiesen.";
+  readonly horseHiddenDone = "Pferd ausgeblendet: Andere Mitglieder sehen es nicht mehr.";
+  readonly userSuspendedDone = "Nutzer gesperrt: Er kann niemandem mehr schreiben.";
+
+  // Abuse limits: what the app says when a write goes past one of the backend's limits on a member
+  readonly rateLimitMessagesPerMinute = "Du sendest Nachrichten zu schnell. Versuch es in einer Minute noch einmal.";
+  readonly rateLimitMessagesPerDay = "Du hast das Tageslimit für Nachrichten erreicht. Versuch es morgen noch einmal.";
+  readonly rateLimitConversationsPerDay = "Du hast das Tageslimit für neue Unterhaltungen erreicht. Versuch es morgen noch einmal.";
+  readonly rateLimitReportsPerDay = "Du hast das Tageslimit für Meldungen erreicht. Versuch es morgen noch einmal.";
+  readonly rateLimitPlacesPerDay = "Du hast das Tageslimit für vorgeschlagene Orte erreicht. Versuch es morgen noch einmal.";
+  readonly rateLimitEventsPerDay = "Du hast das Tageslimit für vorgeschlagene Veranstaltungen erreicht. Versuch es morgen noch einmal.";
 
   // Test mating: the foal of two horses, before writing to an owner
   readonly commonAncestor = "Gemeinsamer Vorfahr";

@@ -352,6 +352,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly categoryLabel = "Category";
   readonly categoryRequired = "Choose a category";
   readonly noteOptional = "Notes (e.g. indoor arena, guest stabling)";
+  readonly phoneInvalid = "Invalid phone number";
   readonly phoneOptional = "Phone (optional)";
   readonly pinHint = "Move the map until the pin is on the place";
   readonly placeNameLabel = "Name of the place";
@@ -489,6 +490,26 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reporterLabel = "Reporter";
   readonly suspendConfirm = "Suspend this user? They won't be able to message anyone and their horses will disappear from searches.";
   readonly userSuspended = "User suspended";
+  reportedByMembers(count: number): string {
+    return plural(count, { one: "Reported by 1 member", other: "Reported by {count} members" });
+  }
+  firstReportedOn(date: string): string {
+    return `first on ${date}`;
+  }
+  chatAbout(horse: string): string {
+    return `Chat about ${horse}`;
+  }
+  readonly reportDismissedDone = "Report dismissed.";
+  readonly horseHiddenDone = "Horse hidden: other members no longer see it.";
+  readonly userSuspendedDone = "User suspended: they can no longer write to anyone.";
+
+  // Abuse limits: what the app says when a write goes past one of the backend's limits on a member
+  readonly rateLimitMessagesPerMinute = "You're sending messages too fast. Try again in a minute.";
+  readonly rateLimitMessagesPerDay = "You've reached today's limit of messages. Try again tomorrow.";
+  readonly rateLimitConversationsPerDay = "You've reached today's limit of new conversations. Try again tomorrow.";
+  readonly rateLimitReportsPerDay = "You've reached today's limit of reports. Try again tomorrow.";
+  readonly rateLimitPlacesPerDay = "You've reached today's limit of suggested places. Try again tomorrow.";
+  readonly rateLimitEventsPerDay = "You've reached today's limit of suggested events. Try again tomorrow.";
 
   // Test mating: the foal of two horses, before writing to an owner
   readonly commonAncestor = "Common ancestor";

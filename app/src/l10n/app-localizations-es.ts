@@ -352,6 +352,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly categoryLabel = "Categoría";
   readonly categoryRequired = "Elige una categoría";
   readonly noteOptional = "Notas (p. ej., picadero cubierto, boxes para caballos de paso)";
+  readonly phoneInvalid = "Número de teléfono no válido";
   readonly phoneOptional = "Teléfono (opcional)";
   readonly pinHint = "Mueve el mapa hasta que el marcador esté sobre el lugar";
   readonly placeNameLabel = "Nombre del lugar";
@@ -489,6 +490,26 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly reporterLabel = "Denunciante";
   readonly suspendConfirm = "¿Suspender a este usuario? No podrá escribir a nadie y sus caballos desaparecerán de las búsquedas.";
   readonly userSuspended = "Usuario suspendido";
+  reportedByMembers(count: number): string {
+    return plural(count, { one: "Denunciado por 1 miembro", other: "Denunciado por {count} miembros" });
+  }
+  firstReportedOn(date: string): string {
+    return `la primera vez el ${date}`;
+  }
+  chatAbout(horse: string): string {
+    return `Conversación sobre ${horse}`;
+  }
+  readonly reportDismissedDone = "Denuncia desestimada.";
+  readonly horseHiddenDone = "Caballo oculto: los demás miembros ya no lo ven.";
+  readonly userSuspendedDone = "Usuario suspendido: ya no puede escribir a nadie.";
+
+  // Abuse limits: what the app says when a write goes past one of the backend's limits on a member
+  readonly rateLimitMessagesPerMinute = "Estás enviando mensajes demasiado rápido. Vuelve a intentarlo dentro de un minuto.";
+  readonly rateLimitMessagesPerDay = "Has alcanzado el límite de mensajes de hoy. Vuelve a intentarlo mañana.";
+  readonly rateLimitConversationsPerDay = "Has alcanzado el límite de conversaciones nuevas de hoy. Vuelve a intentarlo mañana.";
+  readonly rateLimitReportsPerDay = "Has alcanzado el límite de denuncias de hoy. Vuelve a intentarlo mañana.";
+  readonly rateLimitPlacesPerDay = "Has alcanzado el límite de lugares propuestos de hoy. Vuelve a intentarlo mañana.";
+  readonly rateLimitEventsPerDay = "Has alcanzado el límite de eventos propuestos de hoy. Vuelve a intentarlo mañana.";
 
   // Test mating: the foal of two horses, before writing to an owner
   readonly commonAncestor = "Antepasado común";

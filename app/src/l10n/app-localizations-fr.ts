@@ -354,6 +354,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly categoryLabel = "Catégorie";
   readonly categoryRequired = "Choisissez une catégorie";
   readonly noteOptional = "Remarques (ex. manège couvert, boxes pour chevaux de passage)";
+  readonly phoneInvalid = "Numéro de téléphone invalide";
   readonly phoneOptional = "Téléphone (facultatif)";
   readonly pinHint = "Déplacez la carte jusqu’à ce que l’épingle soit sur le lieu";
   readonly placeNameLabel = "Nom du lieu";
@@ -491,6 +492,26 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly reporterLabel = "Auteur du signalement";
   readonly suspendConfirm = "Suspendre cet utilisateur\u202F? Il ne pourra plus écrire à personne et ses chevaux disparaîtront des recherches.";
   readonly userSuspended = "Utilisateur suspendu";
+  reportedByMembers(count: number): string {
+    return plural(count, { one: "Signalé par 1 membre", other: "Signalé par {count} membres" });
+  }
+  firstReportedOn(date: string): string {
+    return `la première fois le ${date}`;
+  }
+  chatAbout(horse: string): string {
+    return `Conversation au sujet de ${horse}`;
+  }
+  readonly reportDismissedDone = "Signalement classé sans suite.";
+  readonly horseHiddenDone = "Cheval masqué\u202F: les autres membres ne le voient plus.";
+  readonly userSuspendedDone = "Utilisateur suspendu\u202F: il ne peut plus écrire à personne.";
+
+  // Abuse limits: what the app says when a write goes past one of the backend's limits on a member
+  readonly rateLimitMessagesPerMinute = "Vous envoyez des messages trop vite. Réessayez dans une minute.";
+  readonly rateLimitMessagesPerDay = "Vous avez atteint la limite de messages pour aujourd’hui. Réessayez demain.";
+  readonly rateLimitConversationsPerDay = "Vous avez atteint la limite de nouvelles conversations pour aujourd’hui. Réessayez demain.";
+  readonly rateLimitReportsPerDay = "Vous avez atteint la limite de signalements pour aujourd’hui. Réessayez demain.";
+  readonly rateLimitPlacesPerDay = "Vous avez atteint la limite de lieux proposés pour aujourd’hui. Réessayez demain.";
+  readonly rateLimitEventsPerDay = "Vous avez atteint la limite d’événements proposés pour aujourd’hui. Réessayez demain.";
 
   // Test mating: the foal of two horses, before writing to an owner
   readonly commonAncestor = "Ancêtre commun";

@@ -353,6 +353,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly categoryLabel = "Categoria";
   readonly categoryRequired = "Scegli una categoria";
   readonly noteOptional = "Note (es. campo coperto, box per cavalli ospiti)";
+  readonly phoneInvalid = "Numero di telefono non valido";
   readonly phoneOptional = "Telefono (facoltativo)";
   readonly pinHint = "Sposta la mappa finché il segnaposto non è sul posto";
   readonly placeNameLabel = "Nome del posto";
@@ -490,6 +491,26 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly reporterLabel = "Segnalato da";
   readonly suspendConfirm = "Sospendere questo utente? Non potrà più scrivere a nessuno e i suoi cavalli spariranno dalle ricerche.";
   readonly userSuspended = "Utente sospeso";
+  reportedByMembers(count: number): string {
+    return plural(count, { one: "Segnalato da 1 membro", other: "Segnalato da {count} membri" });
+  }
+  firstReportedOn(date: string): string {
+    return `la prima volta il ${date}`;
+  }
+  chatAbout(horse: string): string {
+    return `Conversazione su ${horse}`;
+  }
+  readonly reportDismissedDone = "Segnalazione archiviata.";
+  readonly horseHiddenDone = "Cavallo nascosto: gli altri membri non lo vedono più.";
+  readonly userSuspendedDone = "Utente sospeso: non può più scrivere a nessuno.";
+
+  // Abuse limits: what the app says when a write goes past one of the backend's limits on a member
+  readonly rateLimitMessagesPerMinute = "Stai inviando messaggi troppo in fretta. Riprova tra un minuto.";
+  readonly rateLimitMessagesPerDay = "Hai raggiunto il limite di messaggi per oggi. Riprova domani.";
+  readonly rateLimitConversationsPerDay = "Hai raggiunto il limite di nuove conversazioni per oggi. Riprova domani.";
+  readonly rateLimitReportsPerDay = "Hai raggiunto il limite di segnalazioni per oggi. Riprova domani.";
+  readonly rateLimitPlacesPerDay = "Hai raggiunto il limite di posti proposti per oggi. Riprova domani.";
+  readonly rateLimitEventsPerDay = "Hai raggiunto il limite di manifestazioni proposte per oggi. Riprova domani.";
 
   // Test mating: the foal of two horses, before writing to an owner
   readonly commonAncestor = "Antenato comune";

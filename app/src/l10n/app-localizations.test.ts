@@ -49,6 +49,14 @@ function allTexts(l: AppLocalizations): [string, string][] {
 const textsAddedSince: Record<string, string[]> = {
   'a newer version of the app': ['newVersionTitle', 'newVersionBody', 'reloadApp'],
   'a horse hidden by moderation': ['horseHiddenByModeration', 'horseHiddenNote'],
+  'reports grouped by target, and what a decision did': [
+    'reportedByMembers', 'firstReportedOn', 'chatAbout', 'reportDismissedDone', 'horseHiddenDone', 'userSuspendedDone',
+  ],
+  'the limits on what a member sends': [
+    'rateLimitMessagesPerMinute', 'rateLimitMessagesPerDay', 'rateLimitConversationsPerDay', 'rateLimitReportsPerDay',
+    'rateLimitPlacesPerDay', 'rateLimitEventsPerDay',
+  ],
+  'the place form’s phone check': ['phoneInvalid'],
   'a member in the user\'s own area': ['inYourArea'],
   'whether a place is open now': ['openNow', 'openNowClosesAt', 'closedNow', 'closedOpensToday', 'closedOpensTomorrow', 'closedOpensOn', 'closedOpensOnDate'],
   'confirmations of the review lists and of the calendar file': ['placeDiscarded', 'eventDiscarded', 'calendarFileSaved', 'calendarFileShared', 'calendarSheetTitle'],
@@ -125,7 +133,7 @@ describe('catalogue shape', () => {
     const record = en as unknown as Record<string, (...a: never[]) => string>;
     const numeric = methodKeys(en).filter((k) => parameterNames(record[k]).some((p) => numericParameters.has(p)));
     expect(numeric.sort()).toEqual(
-      ['ageMonths', 'ageYears', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'resendIn', 'intervalDays', 'intervalWeeks', 'intervalMonths', 'intervalYears'].sort(),
+      ['ageMonths', 'ageYears', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'reportedByMembers', 'resendIn', 'intervalDays', 'intervalWeeks', 'intervalMonths', 'intervalYears'].sort(),
     );
   });
 });

@@ -286,6 +286,7 @@ export interface AppLocalizations {
   readonly categoryLabel: string;
   readonly categoryRequired: string;
   readonly noteOptional: string;
+  readonly phoneInvalid: string;
   readonly phoneOptional: string;
   readonly pinHint: string;
   readonly placeNameLabel: string;
@@ -403,6 +404,20 @@ export interface AppLocalizations {
   readonly reporterLabel: string;
   readonly suspendConfirm: string;
   readonly userSuspended: string;
+  reportedByMembers(count: number): string;
+  firstReportedOn(date: string): string;
+  chatAbout(horse: string): string;
+  readonly reportDismissedDone: string;
+  readonly horseHiddenDone: string;
+  readonly userSuspendedDone: string;
+
+  // Abuse limits: what the app says when a write goes past one of the backend's limits on a member
+  readonly rateLimitMessagesPerMinute: string;
+  readonly rateLimitMessagesPerDay: string;
+  readonly rateLimitConversationsPerDay: string;
+  readonly rateLimitReportsPerDay: string;
+  readonly rateLimitPlacesPerDay: string;
+  readonly rateLimitEventsPerDay: string;
 
   // Test mating: the foal of two horses, before writing to an owner
   readonly commonAncestor: string;

@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import { CommunityProfile, ModerationAction, snapToArea } from '../../src/data/community';
 import { ChatClosedException, type CommunityRepository } from '../../src/data/community-repository';
+import { RateLimitedException, type RateLimit } from '../../src/data/rate-limit';
 import { Coat, Horse, HorseSex, type HorseFields } from '../../src/data/horse';
 import { vincentyDistance } from '../../src/services/geodesy';
 import type { LatLon } from '../../src/services/region';
@@ -55,6 +56,16 @@ async function conversationAbout(p: CommunityPersonas, first = 'Hello') {
 }
 
 const bodies = (messages: readonly { body: string }[]) => messages.map((m) => m.body);
+
+/** The limit a call was refused over, or what else it did. */
+async function limitOf(call: Promise<unknown>): Promise<RateLimit | string> {
+  try {
+    await call;
+    return 'sent';
+  } catch (e) {
+    return e instanceof RateLimitedException ? e.limit : `refused otherwise: ${String(e)}`;
+  }
+}
 
 export const describeCommunityRepository = defineContract<CommunityPersonas>("the community backend's rules", {
   async 'gives a new member an empty profile, and reads the member’s own settings only'({ member, other }) {
@@ -253,11 +264,15 @@ export const describeCommunityRepository = defineContract<CommunityPersonas>("th
     await expect(p.member.openReports()).rejects.toBeTruthy();
 
     const ours = async () => (await p.admin.openReports()).filter((r) => r.reason.startsWith(reason));
-    const [chat, horseReport] = await ours();
+    // Each reported by one member: the one waiting longest first.
+    const [horseReport, chat] = await ours();
     expect(horseReport).toMatchObject({
-      reason, horseId, horseName: 'Stella', horseListed: true, userId: p.ids.member, userSuspended: false, messages: [],
+      reason, horseId, horseName: 'Stella', horseListed: true, userId: p.ids.member, userName: null, userArea: 'Lucca',
+      userSuspended: false, messages: [], reporterCount: 1, conversationHorseName: null,
     });
-    expect(chat).toMatchObject({ reason: `${reason} (chat)`, horseId: null, horse: null, userId: p.ids.other });
+    expect(chat).toMatchObject({
+      reason: `${reason} (chat)`, horseId: null, horse: null, userId: p.ids.other, userArea: 'Pisa', conversationHorseName: 'Stella',
+    });
     expect(chat.messages.map((m) => [m.body, m.fromReported])).toEqual([['Want to buy her', true], ['Not for sale', false]]);
     await expect(p.member.moderate(horseReport.id, ModerationAction.hideHorse)).rejects.toBeTruthy();
 
@@ -276,5 +291,30 @@ export const describeCommunityRepository = defineContract<CommunityPersonas>("th
     expect(await p.other.owners(null, 50, area.areaLat!, area.areaLon!)).toEqual([]);
     expect((await p.other.conversations())[0].blocked).toBe(true);
     await expect(p.other.send(id, 'Hello?')).rejects.toBeInstanceOf(ChatClosedException);
+  },
+
+  async 'takes one open report per member and subject, and lists the subject once with how many members reported it'(p) {
+    const { horseId } = await conversationAbout(p);
+    const reason = `Twice ${Math.random()}`;
+    await p.other.report(null, horseId, `${reason} first`);
+    await p.other.report(null, horseId, `${reason} again`);
+    await p.admin.report(null, horseId, `${reason} too`);
+    const about = async () => (await p.admin.openReports()).filter((r) => r.horseId === horseId);
+    const [card] = await about();
+    expect([card.reason, card.reporterCount, (await about()).length]).toEqual([`${reason} too`, 2, 1]);
+    expect(card.firstReportedAt.getTime()).toBeLessThan(card.createdAt.getTime());
+    await p.admin.moderate(card.id, ModerationAction.dismiss);
+    expect(await about()).toEqual([]);
+    // Once decided, the subject can be reported again.
+    await p.other.report(null, horseId, `${reason} later`);
+    expect((await about()).map((r) => [r.reason, r.reporterCount])).toEqual([[`${reason} later`, 1]]);
+  },
+
+  async 'refuses a member’s 31st message in a minute as too fast, while the other person’s go through'(p) {
+    const { id } = await conversationAbout(p, 'Message 1');
+    for (let i = 2; i <= 30; i++) await p.other.send(id, `Message ${i}`);
+    expect(await limitOf(p.other.send(id, 'Message 31'))).toBe('messagesPerMinute');
+    await p.member.send(id, 'Slow down');
+    expect(bodies(await p.member.messages(id)).slice(-2)).toEqual(['Message 30', 'Slow down']);
   },
 });

@@ -29,7 +29,8 @@ export const describeEventCountry = defineContract<EventCountryPersonas>('where 
     `files an event at ${where} under ${stored ?? 'no country'}`,
     async ({ member, storedCountry }: EventCountryPersonas) => {
       const title = `Raduno ${++runs} ${Date.now()}`;
-      const day = localDate(2031, 6, 1);
+      // Next June: ahead, and within the two years a suggestion may start in.
+      const day = localDate(new Date().getFullYear() + 1, 6, 1);
       await member.propose({
         kind: EventKind.show, title, startsOn: day, endsOn: day, venue: '', city: '', country: phone, lat, lon, website: null, description: '',
       });

@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import { PlaceCategory, PlaceGroup, type NewPlace } from '../../src/data/place';
 import type { PlacesRepository } from '../../src/data/places-repository';
+import { RateLimitedException } from '../../src/data/rate-limit';
 import type { LatLon } from '../../src/services/region';
 import { defineContract } from './contract';
 
@@ -107,6 +108,21 @@ export const describePlacesRepository = defineContract<PlacesPersonas>("the plac
     await expect(anon.propose(suggestion(here, { name: 'Anonymous' }))).rejects.toBeTruthy();
     await expect(anon.approve(waiting.id)).rejects.toBeTruthy();
     await expect(member.propose(suggestion(here, { name: 'x'.repeat(201) }))).rejects.toBeTruthy();
+  },
+
+  async 'stores no position off the globe and no website of another scheme, and takes 20 suggestions a day from a member'({ member, other, admin }) {
+    const here = freshArea();
+    for (const [lat, lon] of [[91, here.lon], [here.lat, 181], [-1000, here.lon], [Number.NaN, Number.NaN]]) {
+      await expect(member.propose(suggestion({ lat, lon }, { name: 'Nowhere' }))).rejects.toBeTruthy();
+    }
+    for (const website of ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'JavaScript:void(0)']) {
+      await expect(member.propose(suggestion(here, { name: 'Hostile', website }))).rejects.toBeTruthy();
+    }
+    expect(await member.nearby(null, 5000, here.lat, here.lon)).toEqual([]);
+
+    for (let i = 1; i <= 20; i++) await other.propose(suggestion(north(here, i * 10), { name: `Idea ${i}`, website: 'https://idea.example' }));
+    await expect(other.propose(suggestion(here, { name: 'Idea 21' }))).rejects.toEqual(new RateLimitedException('placesPerDay'));
+    expect((await admin.pending()).filter((p) => p.name?.startsWith('Idea ')).length).toBe(20);
   },
 
   async 'answers the administrator question for each persona'({ anon, member, admin }) {

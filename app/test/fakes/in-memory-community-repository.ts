@@ -10,6 +10,7 @@ import {
 } from '../../src/data/community';
 import { ChatClosedException, messageWindow, type CommunityRepository } from '../../src/data/community-repository';
 import { clean } from '../../src/data/decode';
+import { RateLimitedException } from '../../src/data/rate-limit';
 import { HorseSex, type Horse } from '../../src/data/horse';
 import { vincentyDistance } from '../../src/services/geodesy';
 import type { LatLon } from '../../src/services/region';
@@ -33,6 +34,8 @@ interface StoredConversation {
   ownerId: string;
   requesterId: string;
   lastMessageAt: Date;
+  /** When it was started (a test's conversation added by hand may leave it out). */
+  startedAt?: Date;
 }
 
 interface StoredMessage {
@@ -61,6 +64,16 @@ export function backendError(code: string, message: string): Error & { code: str
 }
 
 const refused = (what: string) => backendError('42501', what);
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+/** What the moderators' list groups reports by, as the backend does: the horse, or the conversation as it concerns the reported member. */
+function targetOf(r: StoredReport): string {
+  if (r.horseId !== null) return `horse ${r.horseId}`;
+  if (r.conversationId !== null) return `conversation ${r.conversationId} ${r.reportedUserId ?? ''}`;
+  return r.reportedUserId !== null ? `user ${r.reportedUserId}` : `report ${r.id}`;
+}
 
 /**
  * The community tables shared by every persona of one fake backend: profiles (every user has one, empty until
@@ -285,7 +298,14 @@ export class InMemoryCommunityRepository extends FakeControls<Operation> impleme
     if (body.length < 1 || body.length > 2000) throw backendError('22023', 'A message has 1 to 2000 characters');
     let conversation = this.store.conversations.find((c) => c.horseId === horseId && c.requesterId === me);
     if (!conversation) {
-      conversation = { id: this.store.newId('conversation'), horseId, ownerId: owner, requesterId: me, lastMessageAt: this.store.now() };
+      const since = this.store.now().getTime() - day;
+      const started = this.store.conversations.filter((c) => c.requesterId === me && (c.startedAt ?? c.lastMessageAt).getTime() > since);
+      if (started.length >= 20) throw new RateLimitedException('conversationsPerDay');
+    }
+    this._withinMessageLimits(me);
+    if (!conversation) {
+      const now = this.store.now();
+      conversation = { id: this.store.newId('conversation'), horseId, ownerId: owner, requesterId: me, lastMessageAt: now, startedAt: now };
       this.store.conversations.push(conversation);
     }
     this.store.addMessage(conversation.id, me, body);
@@ -323,6 +343,8 @@ export class InMemoryCommunityRepository extends FakeControls<Operation> impleme
   async send(conversationId: string, body: string): Promise<void> {
     const me = await this._caller('send', [conversationId, body]);
     // Row security refuses a sender outside the conversation or in a closed one, as it refuses anyone signed out.
+    // The limits are counted before the conversation is looked at, as the backend's trigger runs before its policy.
+    if (me !== null) this._withinMessageLimits(me);
     const conversation = me === null ? undefined : this._participant(conversationId, me);
     if (!conversation || !this.store.isOpen(conversation)) throw new ChatClosedException();
     const text = body.trim();
@@ -368,6 +390,11 @@ export class InMemoryCommunityRepository extends FakeControls<Operation> impleme
       throw refused('new row violates row-level security policy for table "reports"');
     }
     const reported = horse ? horse.ownerId : conversation!.ownerId === me ? conversation!.requesterId : conversation!.ownerId;
+    // A second open report of the same subject is taken and changes nothing.
+    const mine = this.store.reports.filter((r) => r.reporterId === me);
+    if (mine.some((r) => !r.resolved && (horseId !== null ? r.horseId === horseId : r.conversationId === conversationId))) return;
+    const since = this.store.now().getTime() - day;
+    if (mine.filter((r) => r.createdAt.getTime() > since).length >= 20) throw new RateLimitedException('reportsPerDay');
     this.store.reports.push({
       id: this.store.newId('report'), reporterId: me, conversationId, horseId, reportedUserId: reported, reason: text,
       createdAt: this.store.now(), resolved: false,
@@ -376,17 +403,31 @@ export class InMemoryCommunityRepository extends FakeControls<Operation> impleme
 
   async openReports(): Promise<ModerationReport[]> {
     this._administrator(await this._caller('openReports', []));
-    return this.store.reports
-      .filter((r) => !r.resolved)
-      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || compare(a.id, b.id))
-      .map((r) => {
+    const groups = new Map<string, StoredReport[]>();
+    for (const r of this.store.reports) {
+      if (r.resolved) continue;
+      const key = targetOf(r);
+      groups.set(key, [...(groups.get(key) ?? []), r]);
+    }
+    return [...groups.values()]
+      .map((reports) => {
+        const byTime = [...reports].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || compare(a.id, b.id));
+        return { latest: byTime[byTime.length - 1], first: byTime[0], reporters: new Set(reports.map((r) => r.reporterId)).size };
+      })
+      .sort((a, b) => b.reporters - a.reporters || a.first.createdAt.getTime() - b.first.createdAt.getTime() || compare(a.latest.id, b.latest.id))
+      .map(({ latest: r, first, reporters }) => {
         const horse = r.horseId === null ? undefined : this.store.horses.stored(r.horseId);
+        const conversation = this.store.conversations.find((c) => c.id === r.conversationId);
         const quoted = r.conversationId === null ? [] : this._messagesOf(r.conversationId).slice(-20);
+        const user = r.reportedUserId === null ? undefined : this.store.profileOf(r.reportedUserId);
         return ModerationReport.fromJson({
-          id: r.id, created_at: r.createdAt.toISOString(), reason: r.reason, horse_id: horse?.id ?? null, horse_name: horse?.name ?? null,
+          id: r.id, created_at: r.createdAt.toISOString(), reason: r.reason, reporter_count: reporters,
+          first_reported_at: first.createdAt.toISOString(), horse_id: horse?.id ?? null, horse_name: horse?.name ?? null,
           horse_notes: horse?.notes ?? null, horse_photo_path: horse?.photoPath ?? null,
           horse_listed: horse !== undefined && horse.isPublic && !this.store.suspended.has(horse.ownerId!),
-          user_id: r.reportedUserId, user_suspended: r.reportedUserId !== null && this.store.suspended.has(r.reportedUserId),
+          conversation_horse_name: conversation ? this.store.horses.stored(conversation.horseId)?.name ?? null : null,
+          user_id: r.reportedUserId, user_name: user?.displayName ?? null, user_area: user?.areaLabel ?? null,
+          user_suspended: r.reportedUserId !== null && this.store.suspended.has(r.reportedUserId),
           messages: quoted.map((m) => ({ from_reported: m.senderId === r.reportedUserId, body: m.body, at: m.createdAt.toISOString() })),
         });
       });
@@ -399,12 +440,22 @@ export class InMemoryCommunityRepository extends FakeControls<Operation> impleme
     if (action.dbValue === 'hide_horse') {
       const horse = report.horseId === null ? undefined : this.store.horses.stored(report.horseId);
       if (!horse) throw backendError('22023', 'This report names no horse');
-      this.store.horses.put(horse.copyWith({ isPublic: false, availableForBreeding: false }));
+      await this.store.horses.hide(horse.id!);
     } else if (action.dbValue === 'suspend_user') {
       if (report.reportedUserId === null) throw backendError('22023', 'This report names no user');
       this.store.suspended.add(report.reportedUserId);
     }
-    report.resolved = true;
+    // The decision closes every open report on the same target.
+    const target = targetOf(report);
+    for (const r of this.store.reports) if (!r.resolved && targetOf(r) === target) r.resolved = true;
+  }
+
+  /** Refuses a member's message over a minute's 30 or a day's 1,000, as the backend counts them. */
+  private _withinMessageLimits(me: string): void {
+    const now = this.store.now().getTime();
+    const sent = this.store.messages.filter((m) => m.senderId === me && m.createdAt.getTime() > now - day);
+    if (sent.filter((m) => m.createdAt.getTime() > now - minute).length >= 30) throw new RateLimitedException('messagesPerMinute');
+    if (sent.length >= 1000) throw new RateLimitedException('messagesPerDay');
   }
 
   private _messagesOf(conversationId: string): StoredMessage[] {

@@ -1,10 +1,12 @@
 import { clean, parseYmd, toYmd } from '../../src/data/decode';
 import { EventKind, HorseEvent, PendingEvent, type NewEvent } from '../../src/data/event';
 import { _coarse, eventsLimit, type EventsRepository } from '../../src/data/events-repository';
+import { RateLimitedException } from '../../src/data/rate-limit';
 import { vincentyDistance } from '../../src/services/geodesy';
 import { countryAt } from '../../../server/src/geo/country-shapes';
 import { FakeControls } from './fake-controls';
 import { defaultUserId } from './in-memory-horse-repository';
+import { dayMs, isRealPosition, isStoredWebsite } from './stored-rules';
 
 type Operation = keyof EventsRepository;
 
@@ -25,6 +27,8 @@ export interface StoredEvent {
   description: string | null;
   isActive: boolean;
   createdBy: string | null;
+  /** When it was suggested, by the clock: a member's suggestions of the last day are counted. */
+  suggestedAt?: number;
 }
 
 /** An event to seed: kind, title, days and position, the rest optional (published, by nobody, unless said). */
@@ -119,7 +123,17 @@ export class InMemoryEventsRepository extends FakeControls<Operation> implements
       const value = (row as Record<string, unknown>)[key];
       if (typeof value === 'string' && value.length > max) throw new Error(`events_${key}_check`);
     }
-    this.store.add({ ...row, isActive: admin, createdBy: uid });
+    if (!isRealPosition(row.lat, row.lon)) throw new Error('events_location_real');
+    if (row.website !== null && !isStoredWebsite(row.website)) throw new Error('events_website_web');
+    // At most 60 days long, starting at most 730 days after the latest calendar day anywhere (UTC+14).
+    const days = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / dayMs);
+    if (days(row.startsOn, row.endsOn) > 60) throw new Error('events_suggested_at_most_60_days');
+    const latestToday = new Date(Date.now() + 14 * 3_600_000).toISOString().slice(0, 10);
+    if (days(latestToday, row.startsOn) > 730) throw new Error('An event starts at most 730 days ahead');
+    const now = Date.now();
+    const today = this.store.rows.filter((r) => r.createdBy === uid && (r.suggestedAt ?? 0) > now - dayMs);
+    if (!admin && today.length >= 20) throw new RateLimitedException('eventsPerDay');
+    this.store.add({ ...row, isActive: admin, createdBy: uid, suggestedAt: now });
     return admin;
   }
 

@@ -1,9 +1,11 @@
 import { clean } from '../../src/data/decode';
 import { PendingPlace, Place, PlaceCategory, type NewPlace, type PlaceGroup } from '../../src/data/place';
 import { _coarse, nearbyLimit, type PlacesRepository } from '../../src/data/places-repository';
+import { RateLimitedException } from '../../src/data/rate-limit';
 import { vincentyDistance } from '../../src/services/geodesy';
 import type { LatLon } from '../../src/services/region';
 import { defaultUserId } from './in-memory-horse-repository';
+import { dayMs, isRealPosition, isStoredWebsite } from './stored-rules';
 
 type Operation = keyof PlacesRepository;
 
@@ -24,6 +26,8 @@ export interface StoredPlace {
   isActive: boolean;
   createdBy: string | null;
   createdAt: number;
+  /** When it was suggested, by the clock: a member's suggestions of the last day are counted. */
+  suggestedAt?: number;
 }
 
 /** A place to seed: category and position, the rest optional (published, by nobody, unless said). */
@@ -129,7 +133,12 @@ export class InMemoryPlacesRepository implements PlacesRepository {
       const value = (row as Record<string, unknown>)[key];
       if (typeof value === 'string' && value.length > max) throw new Error(`places_${key}_check`);
     }
-    this.store.add({ ...row, isActive: admin, createdBy: uid, id: undefined, createdAt: undefined });
+    if (!isRealPosition(row.lat, row.lon)) throw new Error('places_location_real');
+    if (row.website !== null && !isStoredWebsite(row.website)) throw new Error('places_website_web');
+    const now = Date.now();
+    const today = this.store.rows.filter((r) => r.createdBy === uid && (r.suggestedAt ?? 0) > now - dayMs);
+    if (!admin && today.length >= 20) throw new RateLimitedException('placesPerDay');
+    this.store.add({ ...row, isActive: admin, createdBy: uid, id: undefined, createdAt: undefined, suggestedAt: now });
     return admin;
   }
 

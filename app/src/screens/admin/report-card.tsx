@@ -1,4 +1,5 @@
 import Block from '@mui/icons-material/Block';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Flag from '@mui/icons-material/Flag';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,14 +12,17 @@ import { HorsePhoto } from '../../views/horse-photo';
 import { PlaceBadge } from '../../views/place-badge';
 
 /**
- * One open report, with what a moderator needs to judge it (the reason, the horse, the latest messages, whether
- * the user is already suspended) and the decisions that still apply to it.
+ * One reported target, with what a moderator needs to judge it (how many members reported it and since when, the
+ * latest reason, the horse or the conversation's horse, the member it is about, the latest messages, whether that
+ * member is already suspended) and the decisions that still apply to it.
  */
 export function _ReportCard({ report, onAction }: { report: ModerationReport; onAction: (action: ModerationAction) => void }) {
   const l = useL10n();
   const locale = useFormatLocale();
   const horse = report.horse;
-  const when = `${formatDate(report.createdAt, 'yMMMd', locale)} ${formatDate(report.createdAt, 'Hm', locale)}`;
+  const at = (time: Date) => `${formatDate(time, 'yMMMd', locale)} ${formatDate(time, 'Hm', locale)}`;
+  const when = `${l.reportedByMembers(report.reporterCount)} · ${l.firstReportedOn(at(report.firstReportedAt))}`;
+  const member = [report.userName ?? l.ownerNoName, report.userArea].filter((part) => part !== null).join(' · ');
   return (
     <Box
       component="article"
@@ -66,14 +70,31 @@ export function _ReportCard({ report, onAction }: { report: ModerationReport; on
           </Box>
         </Box>
       ) : null}
+      {report.conversationHorseName !== null ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <ChatBubbleOutline aria-hidden sx={{ fontSize: 18, color: AppColors.muted }} />
+          <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+            {l.chatAbout(report.conversationHorseName)}
+          </Typography>
+        </Box>
+      ) : null}
+      {report.userId !== null ? (
+        <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+          <Box component="span" sx={{ fontWeight: 600, color: AppColors.muted }}>
+            {l.reportedUserLabel}
+          </Box>
+          {': '}
+          {member}
+        </Typography>
+      ) : null}
       {report.userSuspended ? (
         <Box>
           <PlaceBadge label={l.userSuspended} icon={Block} foreground="#9E2E22" background="#F8E0DD" />
         </Box>
       ) : null}
       {report.messages.length > 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography variant="labelSmall" component="h2" sx={{ color: AppColors.muted }}>
+        <Box role="group" aria-labelledby={`${report.id}-messages`} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Typography id={`${report.id}-messages`} variant="labelSmall" component="h2" sx={{ color: AppColors.muted }}>
             {l.latestMessages}
           </Typography>
           {report.messages.map((m, i) => (

@@ -45,9 +45,9 @@ describe('ReportsScreen', () => {
 
     // A conversation: its messages, no horse, the reported user can be suspended.
     const chat = card('Asks for money');
-    expect(within(chat).getByText(l.latestMessages)).toBeInTheDocument();
-    expect(within(chat).getByText(l.reportedUserLabel).parentElement).toHaveTextContent(`${l.reportedUserLabel}: Send money first`);
-    expect(within(chat).getByText(l.reporterLabel).parentElement).toHaveTextContent(`${l.reporterLabel}: Hello`);
+    const messages = within(chat).getByRole('group', { name: l.latestMessages });
+    expect(within(messages).getByText(l.reportedUserLabel).parentElement).toHaveTextContent(`${l.reportedUserLabel}: Send money first`);
+    expect(within(messages).getByText(l.reporterLabel).parentElement).toHaveTextContent(`${l.reporterLabel}: Hello`);
     expect(within(chat).queryByTestId('horse-photo')).toBeNull();
     expect(buttons(chat)).toEqual([l.reportDismiss, l.reportSuspendUser]);
 
@@ -62,6 +62,23 @@ describe('ReportsScreen', () => {
     const luna = card('Not a real mare');
     expect(within(luna).getByText(l.horseHidden)).toBeInTheDocument();
     expect(buttons(luna)).toEqual([l.reportDismiss, l.reportSuspendUser]);
+  });
+
+  it('names on each card how many members reported it and since when, whom it is about and the chat’s horse', async () => {
+    const scene = await reportedScene();
+    // A second member reports Zeus, and the first one again, which changes nothing.
+    await scene.community.as('00000000-0000-4000-8000-0000000000bb').report(null, scene.zeus.id!, 'Dealer, not an owner');
+    await scene.community.report(null, scene.zeus.id!, 'Selling horses again');
+    open(scene);
+    const zeus = (await screen.findByText('“Dealer, not an owner”')).closest('article') as HTMLElement;
+    expect(zeus).toHaveAccessibleName(expect.stringMatching(new RegExp(`^${l.reportedByMembers(2)} · ${l.firstReportedOn('')}`)));
+    expect(within(zeus).getByText(l.reportedByMembers(2), { exact: false })).toBeInTheDocument();
+    expect(within(zeus).getByText(l.reportedUserLabel).parentElement).toHaveTextContent(`${l.reportedUserLabel}: Anna · Pisa`);
+    expect(screen.queryByText('“Selling horses”')).toBeNull();
+
+    const chat = card('Asks for money');
+    expect(within(chat).getByText(l.chatAbout('Luna'))).toBeInTheDocument();
+    expect(within(chat).getByText(l.reportedByMembers(1), { exact: false })).toBeInTheDocument();
   });
 
   it('a suspended user shows the badge and no suspend button; without a user there is none either', async () => {
@@ -88,6 +105,7 @@ describe('ReportsScreen', () => {
     dialog = await screen.findByRole('dialog', { name: l.suspendConfirm });
     await user.click(within(dialog).getByRole('button', { name: l.reportSuspendUser }));
     await waitFor(() => expect(screen.queryByText('“Selling horses”')).toBeNull());
+    expect(await screen.findByText(l.userSuspendedDone)).toBeInTheDocument();
     expect(scene.admin.callsOf('moderate')).toEqual([[expect.any(String), ModerationAction.suspendUser]]);
     expect(scene.store.suspended.has(ownerId)).toBe(true);
     expect(scene.store.suspended.has(me)).toBe(false);
@@ -100,10 +118,12 @@ describe('ReportsScreen', () => {
     await user.click(within(card('Asks for money')).getByRole('button', { name: l.reportDismiss }));
     await waitFor(() => expect(screen.queryByText('“Asks for money”')).toBeNull());
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByText(l.reportDismissedDone)).toBeInTheDocument();
 
     await user.click(within(card('Selling horses')).getByRole('button', { name: l.reportHideHorse }));
     await waitFor(() => expect(screen.queryByText('“Selling horses”')).toBeNull());
-    expect(scene.store.horses.stored(scene.zeus.id!)?.isPublic).toBe(false);
+    expect(scene.store.horses.stored(scene.zeus.id!)).toMatchObject({ isPublic: false, hiddenByModeration: true });
+    expect(await screen.findByText(l.horseHiddenDone)).toBeInTheDocument();
 
     scene.admin.failures.set('moderate', new Error('offline'));
     await user.click(within(card('Not a real mare')).getByRole('button', { name: l.reportDismiss }));

@@ -36,7 +36,9 @@ export function ReportsScreen() {
       }
       // The decision may still have been taken: the list shows where it stands.
     }
-    // The decided report is gone from the new list.
+    // What was done, said in words: the card alone disappearing tells nothing.
+    showSnackBar(action === ModerationAction.dismiss ? l.reportDismissedDone : action === ModerationAction.hideHorse ? l.horseHiddenDone : l.userSuspendedDone);
+    // The decided target is gone from the new list.
     if (mounted()) void reports.reload();
   }
 

@@ -147,6 +147,19 @@ describe('ChatScreen', () => {
     }
   });
 
+  it('over the minute’s messages says so in plain words and keeps the text for later', async () => {
+    const scene = communityScene();
+    const chat = await scene.conversationAboutLuna('Message 1');
+    for (let i = 2; i <= 30; i++) await scene.community.send(chat.id, `Message ${i}`);
+    const { user } = openChat(chat, scene.community);
+    await waitFor(() => expect(bubbles()).toHaveLength(30));
+    await user.type(screen.getByRole('textbox', { name: l.messageHint }), 'One more');
+    await user.click(screen.getByRole('button', { name: l.send }));
+    await screen.findByText(l.rateLimitMessagesPerMinute);
+    expect(screen.getByRole('textbox', { name: l.messageHint })).toHaveValue('One more');
+    expect(bubbles()).toHaveLength(30);
+  });
+
   it('blocks after asking, and unblocking brings the composer back unless the conversation is still closed', async () => {
     const scene = communityScene();
     const chat = await scene.conversationAboutLuna();

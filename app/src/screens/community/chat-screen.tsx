@@ -9,6 +9,7 @@ import { useInterval } from '../../navigation/use-interval';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { LoadFailed, Loading } from '../../views/load-state';
+import { sendFailureText } from '../../views/over-limit';
 import { MainLandmark, Page } from '../../views/page';
 import { _Bubble, ChatHeader, ClosedNotice, Composer, SafetyBand, type ChatMenuValue } from './chat-parts';
 import { confirmBlock, reportProblem } from './safety';
@@ -84,7 +85,8 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
       if (error instanceof ChatClosedException) {
         if (mounted()) setBlocked(true);
       } else {
-        showSnackBar(l.genericError);
+        // The composer keeps the text, over a limit too, for the user to send again later.
+        showSnackBar(sendFailureText(l, error));
       }
     } finally {
       if (mounted()) setSending(false);

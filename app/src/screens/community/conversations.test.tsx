@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { useCallingScreen } from '../../navigation/app-routes';
 import { fakeAuth } from '../../../test/fakes/auth';
+import { RateLimitedException } from '../../data/rate-limit';
 import { backendError } from '../../../test/fakes/in-memory-community-repository';
 import { communityScene, me, ownerId } from '../../../test/community-scene';
 import { openScreen } from '../../../test/open';
@@ -116,6 +117,28 @@ describe('writeAboutHorse', () => {
     await user.click(within(prompt).getByRole('button', { name: l.send }));
     await screen.findByText(message);
     expect(screen.queryByRole('heading', { level: 1, name: 'Luna' })).toBeNull();
+  });
+});
+
+describe('writeAboutHorse over a limit', () => {
+  it('asks again with the message typed and the limit in plain words, and sends it once the user tries again in time', async () => {
+    const scene = communityScene();
+    scene.community.failures.set('startConversation', new RateLimitedException('conversationsPerDay'));
+    const { user } = await write(scene);
+    let prompt = await screen.findByRole('dialog', { name: l.firstMessageTitle('Luna') });
+    await user.type(within(prompt).getByRole('textbox'), 'Hello Anna');
+    await user.click(within(prompt).getByRole('button', { name: l.send }));
+
+    await waitFor(() => expect(within(screen.getByRole('dialog')).getByRole('alert')).toHaveTextContent(l.rateLimitConversationsPerDay));
+    prompt = screen.getByRole('dialog', { name: l.firstMessageTitle('Luna') });
+    expect(within(prompt).getByRole('textbox')).toHaveValue('Hello Anna');
+    scene.community.failures.clear();
+    await user.click(within(prompt).getByRole('button', { name: l.send }));
+    await screen.findByRole('heading', { level: 1, name: 'Luna' });
+    expect(scene.community.callsOf('startConversation')).toEqual([
+      [scene.luna.id, 'Hello Anna'],
+      [scene.luna.id, 'Hello Anna'],
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { Horse } from '../../data/horse';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { testServices } from '../../../test/test-app';
 import { fakeAuth } from '../../../test/fakes/auth';
@@ -45,6 +46,27 @@ describe('reportProblem', () => {
     expect(await answer).toBe(false);
     expect(scene.community.callsOf('report')).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(l.reportSent)).toBeNull();
+  });
+
+  it('over the day’s reports asks again with the reason typed, saying why; cancelling then sends nothing more', async () => {
+    const scene = communityScene();
+    for (let i = 0; i < 20; i++) {
+      const horse = scene.store.addHorse('00000000-0000-4000-8000-0000000000cc', new Horse({ name: `Horse ${i}`, isPublic: true }));
+      await scene.community.report(null, horse.id!, 'Spam');
+    }
+    scene.community.calls.length = 0;
+    const services = testServices({ auth: fakeAuth({ signedIn: true }), community: scene.community });
+    const { user, sheet, answer } = await openSheet(() => reportProblem({ services, l }, { horseId: scene.luna.id! }), { services, name: l.reportTitle });
+    await user.type(within(sheet).getByRole('textbox', { name: l.reportHint }), 'Not a real mare');
+    await user.click(within(sheet).getByRole('button', { name: l.send }));
+
+    const again = await screen.findByRole('dialog', { name: l.reportTitle });
+    await waitFor(() => expect(within(again).getByRole('alert')).toHaveTextContent(l.rateLimitReportsPerDay));
+    expect(within(again).getByRole('textbox', { name: l.reportHint })).toHaveValue('Not a real mare');
+    await user.click(within(again).getByRole('button', { name: l.cancel }));
+    expect(await answer).toBe(false);
+    expect(scene.community.callsOf('report')).toEqual([[null, scene.luna.id, 'Not a real mare']]);
     expect(screen.queryByText(l.reportSent)).toBeNull();
   });
 

@@ -1,9 +1,11 @@
 import type { Conversation } from '../../data/community';
+import { RateLimitedException } from '../../data/rate-limit';
 import type { CallingScreen } from '../../navigation/app-routes';
 import { showSnackBar, waitAbandoned, withProgress } from '../../navigation/overlays';
+import { sendFailureText } from '../../views/over-limit';
 import { openChat } from './chat-screen';
 import { ensureCommunitySetup } from './community-gate';
-import { showTextPrompt } from './safety';
+import { showTextPrompt, type TextPromptOptions } from './safety';
 
 /** The backend's refusal of a first message: the owner takes none from this user (a block or a suspension). */
 function refusedByOwner(error: unknown): boolean {
@@ -23,20 +25,31 @@ export async function writeAboutHorse(screen: CallingScreen, horseId: string, ho
   try {
     const mine = (c: Conversation) => !c.iAmOwner && c.horseId === horseId;
     let conversation = (await wait(community.conversations())).find(mine);
-    if (conversation === undefined) {
+    let asked: Pick<TextPromptOptions, 'initialText' | 'message'> = {};
+    while (conversation === undefined) {
       if (!screen.shown()) return;
       const first = await showTextPrompt({
         title: l.firstMessageTitle(horseName),
         hint: l.firstMessageHint,
         actionLabel: l.send,
         maxLength: 2000,
+        ...asked,
       });
       if (first === undefined) return;
-      const id = await wait(community.startConversation(horseId, first));
+      let id: string;
+      try {
+        id = await wait(community.startConversation(horseId, first));
+      } catch (error) {
+        // Over a limit the prompt comes back with the message typed, saying which limit and when to try again.
+        if (!(error instanceof RateLimitedException)) throw error;
+        asked = { initialText: first, message: sendFailureText(l, error) };
+        continue;
+      }
       conversation = (await wait(community.conversations())).find((c) => c.id === id);
+      if (conversation === undefined) return;
     }
     // An answer that comes after the user has left the calling screen opens nothing.
-    if (conversation !== undefined && screen.shown()) await openChat(screen.navigator, conversation);
+    if (screen.shown()) await openChat(screen.navigator, conversation);
   } catch (error) {
     if (waitAbandoned(error)) return;
     showSnackBar(refusedByOwner(error) ? l.ownerNotReachable : l.genericError);

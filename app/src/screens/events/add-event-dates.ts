@@ -1,19 +1,8 @@
 // The rules of the add-event form that need no screen: the website's address and the two date pickers' bounds.
+import { webAddress } from '../../views/form/typed-contacts';
 
-/**
- * A typed website made into an address: trimmed, "https://" put in front unless it starts with http:// or
- * https:// (any case), and kept only when it parses with a dotted host name. Null for a blank or unusable text.
- */
-export function _url(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const address = /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
-  try {
-    return new URL(address).hostname.includes('.') ? address : null;
-  } catch {
-    return null;
-  }
-}
+/** A typed website made into an address, as every suggestion form makes it (see `webAddress`). */
+export const _url = webAddress;
 
 /** The local calendar day `days` after `day` (calendar days, whatever the clock changes in between). */
 export function addDays(day: Date, days: number): Date {

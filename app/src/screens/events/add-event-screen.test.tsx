@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { toYmd } from '../../data/decode';
 import { EventKind, type NewEvent } from '../../data/event';
+import { RateLimitedException } from '../../data/rate-limit';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
 import { Region } from '../../services/region';
@@ -125,6 +126,18 @@ describe('AddEventScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(l.genericError);
     expect(field(l.eventTitleLabel)).toHaveValue('Raduno');
     expect(screen.getByRole('button', { name: l.sendEvent })).toBeEnabled();
+  });
+
+  it('over the day’s suggestions says so in plain words and keeps the form filled', async () => {
+    const events = new InMemoryEventsRepository();
+    events.failures.set('propose', new RateLimitedException('eventsPerDay'));
+    const { user } = await open(events);
+    await user.type(field(l.eventTitleLabel), 'Raduno');
+    await user.click(screen.getByRole('button', { name: l.eventShow }));
+    await pickDay(user, l.eventStarts, today().getDate());
+    await user.click(screen.getByRole('button', { name: l.sendEvent }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(l.rateLimitEventsPerDay);
+    expect(field(l.eventTitleLabel)).toHaveValue('Raduno');
   });
 
   it('asks before back drops what was typed, and closes with no answer once discarded', async () => {

@@ -23,6 +23,7 @@ import { ClearButton, TappedField } from '../../views/form/tapped-field';
 import { FormTextField, optionalLabel } from '../../views/form/text-field';
 import { useFields } from '../../views/form/use-fields';
 import { eventKindLabel } from '../../views/labels';
+import { sendFailureText } from '../../views/over-limit';
 import { Page, PageBody, TopBar } from '../../views/page';
 import { PinMap } from '../../views/pin-map';
 import { _url, endAfterNewStart, endBounds, endFromPick, startBounds } from './add-event-dates';
@@ -170,7 +171,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
           maxRows={6}
           autoCapitalize="sentences"
         />
-        <ErrorLine message={send.failed ? l.genericError : null} />
+        <ErrorLine message={send.failed ? sendFailureText(l, send.error) : null} />
         <BusyButton label={l.sendEvent} busy={send.busy} onClick={_send} />
       </PageBody>
     </Page>

@@ -163,6 +163,44 @@ describe('AddPlaceScreen', () => {
     expect(isClosed()).toBe(false);
   });
 
+  it('checks the phone and the website as the event form does, and sends the website made an address', async () => {
+    const places = new InMemoryPlacesRepository();
+    const { user, closed } = await open(places);
+    await fill(user, 'Cascina', PlaceCategory.stable);
+    await user.type(field(l.phoneOptional), 'abc');
+    await user.type(field(l.websiteOptional), 'not a web address');
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    await waitFor(() => expect(field(l.phoneOptional)).toHaveAccessibleDescription(l.phoneInvalid));
+    expect(field(l.websiteOptional)).toHaveAccessibleDescription(l.websiteInvalid);
+    expect(places.callsOf('propose')).toEqual([]);
+
+    // Another scheme makes no address either: nothing is sent.
+    await user.clear(field(l.websiteOptional));
+    await user.type(field(l.websiteOptional), 'javascript:alert(1)');
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    expect(field(l.websiteOptional)).toHaveAccessibleDescription(l.websiteInvalid);
+    expect(places.callsOf('propose')).toEqual([]);
+    await user.clear(field(l.phoneOptional));
+    await user.type(field(l.phoneOptional), '+39 (02) 123-4567');
+    await user.clear(field(l.websiteOptional));
+    await user.type(field(l.websiteOptional), 'Cascina.example/orari');
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    expect(await closed).toBe(false);
+    const [[sent]] = places.callsOf('propose') as [[NewPlace]];
+    expect([sent.phone, sent.website]).toEqual(['+39 (02) 123-4567', 'https://Cascina.example/orari']);
+  });
+
+  it('over the day’s suggestions says so in plain words and keeps the form filled', async () => {
+    const places = new InMemoryPlacesRepository();
+    for (let i = 0; i < 20; i++) await places.propose({ category: PlaceCategory.stable, name: `Idea ${i}`, lat: -40, lon: i, address: '', city: '', phone: '', website: '', note: '' });
+    const { user, isClosed } = await open(places);
+    await fill(user, 'One more', PlaceCategory.farrier);
+    await user.click(screen.getByRole('button', { name: l.sendPlace }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(l.rateLimitPlacesPerDay);
+    expect(field(l.placeNameLabel)).toHaveValue('One more');
+    expect(isClosed()).toBe(false);
+  });
+
   it('going back while it sends closes only this form: the answer shows and closes nothing', async () => {
     const places = new InMemoryPlacesRepository();
     const release = places.hold('propose');
