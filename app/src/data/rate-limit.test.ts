@@ -7,10 +7,10 @@ import { SupabaseEventsRepository } from './events-repository';
 import { PlaceCategory } from './place';
 import { SupabasePlacesRepository } from './places-repository';
 import { RateLimitedException, type RateLimit } from './rate-limit';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../services/backend-client';
 
 /** A client whose writes the backend refuses with `code`; reads (the administrator flag) answer no row. */
-function refusing(code: string): SupabaseClient {
+function refusing(code: string): BackendClient {
   return recordingClient((r: SentRequest) =>
     r.method === 'GET'
       ? []
@@ -21,14 +21,14 @@ function refusing(code: string): SupabaseClient {
   ).client;
 }
 
-const send = (c: SupabaseClient) => new SupabaseCommunityRepository(c).send('c1', 'Hi');
-const start = (c: SupabaseClient) => new SupabaseCommunityRepository(c).startConversation('h1', 'Hi');
-const report = (c: SupabaseClient) => new SupabaseCommunityRepository(c).report(null, 'h1', 'Bad');
-const suggestPlace = (c: SupabaseClient) =>
+const send = (c: BackendClient) => new SupabaseCommunityRepository(c).send('c1', 'Hi');
+const start = (c: BackendClient) => new SupabaseCommunityRepository(c).startConversation('h1', 'Hi');
+const report = (c: BackendClient) => new SupabaseCommunityRepository(c).report(null, 'h1', 'Bad');
+const suggestPlace = (c: BackendClient) =>
   new SupabasePlacesRepository(c).propose({
     category: PlaceCategory.stable, name: 'Cascina', lat: 45, lon: 9, address: '', city: '', phone: '', website: '', note: '',
   });
-const suggestEvent = (c: SupabaseClient) =>
+const suggestEvent = (c: BackendClient) =>
   new SupabaseEventsRepository(c).propose({
     kind: EventKind.show, title: 'Raduno', startsOn: new Date(2030, 4, 1), endsOn: new Date(2030, 4, 1), venue: '', city: '',
     country: null, lat: 45, lon: 9, website: null, description: '',
@@ -45,7 +45,7 @@ async function failure(call: Promise<unknown>): Promise<string> {
 }
 
 describe('the repositories over a limit', () => {
-  it.each<[string, (c: SupabaseClient) => Promise<unknown>, string, RateLimit | null]>([
+  it.each<[string, (c: BackendClient) => Promise<unknown>, string, RateLimit | null]>([
     ['a message', send, 'RL001', 'messagesPerMinute'],
     ['a message', send, 'RL002', 'messagesPerDay'],
     ['a first message', start, 'RL003', 'conversationsPerDay'],
