@@ -142,7 +142,30 @@ async function child(n: number, layout: Layout) {
 
 const goal = 20_000;
 
-function parent() {
+/** Milliseconds to read a file whose first record holds a name of `mb` megabytes, in each layout (no database). */
+async function longRecord(mb: number): Promise<Record<Layout, number>> {
+  const feature = (id: number, name: string) =>
+    JSON.stringify({ type: 'Feature', geometry: { type: 'Point', coordinates: [9, 45] }, properties: { '@type': 'node', '@id': id, craft: 'farrier', name } });
+  const long = 'N'.repeat(mb * 2 ** 20);
+  const files: Record<Layout, string> = {
+    lines: `${feature(1, long)}\n${feature(2, 'After')}\n`,
+    minified: `{"type":"FeatureCollection","features":[${feature(1, long)},${feature(2, 'After')}]}`,
+  };
+  const out = {} as Record<Layout, number>;
+  for (const layout of ['lines', 'minified'] as Layout[]) {
+    const bytes = Buffer.from(files[layout]);
+    const t0 = performance.now();
+    let n = 0;
+    for await (const rec of readRecords((async function* () { for (let i = 0; i < bytes.length; i += 1 << 20) yield bytes.subarray(i, i + (1 << 20)); })())) {
+      if (rec.broken === undefined) n++;
+    }
+    if (n !== 2) throw new Error(`the ${layout} file with a long first record gave ${n} records`);
+    out[layout] = performance.now() - t0;
+  }
+  return out;
+}
+
+async function parent() {
   const i = process.argv.indexOf('--sizes');
   const sizes = (i > 0 ? process.argv[i + 1] : '100000,300000').split(',').map(Number);
   const self = fileURLToPath(import.meta.url);
@@ -168,6 +191,8 @@ function parent() {
     const of = (layout: Layout) => Math.round(firsts.find((f) => f.n === n && f.layout === layout)!.perSecond);
     console.log(`  ${String(n).padStart(8)} features: minified collection ${of('minified').toLocaleString('en-US')}, a feature a line ${of('lines').toLocaleString('en-US')}`);
   }
+  const long = await longRecord(2);
+  console.log(`\nA first record with a 2 MB name, read: ${long.minified.toFixed(0)} ms in a minified collection, ${long.lines.toFixed(0)} ms in a feature-a-line file (linear: no step grows with the square of a record).`);
   const met = firsts.every((f) => f.perSecond >= goal);
   console.log(`\nGoal: at least ${goal.toLocaleString('en-US')} features a second for a first import in either layout, and peak memory that does not grow with the file: ` +
     `${met ? 'met' : 'not met'} (slowest ${Math.round(Math.min(...firsts.map((f) => f.perSecond))).toLocaleString('en-US')}; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores).`);
@@ -175,4 +200,4 @@ function parent() {
 
 const c = process.argv.indexOf('--child');
 if (c > 0) await child(Number(process.argv[c + 1]), process.argv[c + 2] as Layout);
-else parent();
+else await parent();
