@@ -551,6 +551,13 @@ describe('views embed through the keys of their tables', () => {
         expect.objectContaining({ cardinality: 'many-to-one', embedding: 'horse_list with horses' }),
         expect.objectContaining({ cardinality: 'many-to-one', embedding: 'horse_list with horse_list' }),
       ] })],
+    ['a view of a junction kept out of the exposed schemas is the junction', (c) => c.from('owners').select('name, stables(name)').order('id').order('name', { referencedTable: 'stables' }), 200,
+      [{ name: 'Anna', stables: names('North') }, { name: 'Ben', stables: names('North', 'South') }, { name: 'Carla', stables: [] }]],
+    ['a key column shown twice gives two relationships', (c) => c.from('horse_twice').select('id, owners(name)'), 300, error('PGRST201', { details: [
+      expect.objectContaining({ relationship: 'horses_owner_id_fkey using horse_twice(keeper) and owners(id)' }),
+      expect.objectContaining({ relationship: 'horses_owner_id_fkey using horse_twice(holder) and owners(id)' }),
+    ] })],
+    ['and its column as the hint chooses one', (c) => c.from('horse_twice').select('id, owners!holder(name)').eq('id', 1), 200, [{ id: 1, owners: { name: 'Anna' } }]],
     ['a column a view computes carries no key', (c) => c.from('horse_names').select('name, rides(km)'), 400, error('PGRST200')],
   ])('%s', async (_label, req, status, body) => {
     expect(await answer(req)).toEqual({ status, body, count: null });
