@@ -127,11 +127,7 @@ async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
   // A second Ctrl-C stops waiting for them.
   const graceMs = s.statementTimeoutMs + 5_000;
   const stop = async (signal: string) => {
-    if (stopping) {
-      console.log(`${signal}: not waiting for the requests still running`);
-      api.closeNow();
-      return;
-    }
+    if (stopping) return;
     stopping = true;
     const running = api.inFlight;
     console.log(`\n${signal}: stopping${running ? ` once the ${running === 1 ? 'request' : `${running} requests`} running ${running === 1 ? 'is' : 'are'} answered (Ctrl-C again not to wait)` : ''}…`);
@@ -141,8 +137,13 @@ async function start(s: ServerSettings, opts: { demo: boolean; app: boolean }) {
     console.log('Stopped.');
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  const onSignal = (signal: string) => {
+    if (!stopping) { void stop(signal); return; }
+    console.log(`${signal}: not waiting for the requests still running`);
+    api.closeNow();
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
 
   if (opts.app) {
     const configFile = join(s.dataDir, 'build-config.json');

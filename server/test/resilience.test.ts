@@ -299,6 +299,43 @@ describe('a backend stopped with Ctrl-C while requests run', () => {
   });
 });
 
+describe('a second Ctrl-C', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cavalnest-stop-now-'));
+  let child: ChildProcess | null = null;
+  afterAll(() => {
+    child?.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stops without waiting for a request that would keep it, still with nothing logged but one line', async () => {
+    const port = await freePort();
+    const first = await serve(dataDir, port);
+    child = first.child;
+    let log = '';
+    first.child.stdout!.on('data', (c: Buffer) => { log += c.toString(); });
+    first.child.stderr!.on('data', (c: Buffer) => { log += c.toString(); });
+    const exited = new Promise<number | null>((r) => first.child.once('exit', r));
+    const url = `http://127.0.0.1:${port}`;
+    const { token, userId } = await signInOver(url, first.key, 'impatient@example.test');
+    // An upload whose body never ends.
+    const upload = request(`${url}/storage/v1/object/horse-photos/${userId}/never/photo.jpg`, {
+      method: 'POST', headers: { apikey: first.key, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'content-length': 1000, expect: '100-continue' },
+    });
+    const cut = new Promise<string>((resolve) => { upload.on('error', (e) => resolve(e.message)); upload.on('response', (r) => resolve(`answered ${r.statusCode}`)); });
+    await new Promise<void>((r) => upload.once('continue', () => r()));
+    upload.write(Buffer.alloc(10));
+    first.child.kill('SIGINT');
+    await vi.waitFor(() => expect(log).toMatch(/SIGINT: stopping once the request running is answered/), { timeout: 30_000 });
+    first.child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(await cut).not.toMatch(/^answered 2/);
+    expect(log).toContain('SIGINT: not waiting for the requests still running');
+    expect(log).toContain('Stopped.');
+    expect(log).not.toMatch(/database is closed|request failed|unexpected error|\n\s+at /);
+    child = null;
+  });
+});
+
 describe('a request still running once the database has closed', () => {
   it('is answered 503 with one line in the log, by every service', async () => {
     const be = await startTestBackend({ migrationsDir: fixture });
