@@ -145,9 +145,11 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
 function MessageList({ messages, label }: { messages: ChatMessage[]; label: string }) {
   return (
     <Box
-      // A log: screen readers tell the messages that arrive.
+      // A log: screen readers tell the messages that arrive. Focusable, so a keyboard can scroll back through
+      // a conversation longer than the screen.
       role="log"
       aria-label={label}
+      tabIndex={0}
       sx={{
         flex: '1 1 auto',
         minHeight: 0,
