@@ -119,8 +119,8 @@ function recordOf(text: string, line: number): RawRecord {
 }
 
 /**
- * Records separated by RS (and, in line mode, by newlines); blank records are dropped. `start` is where
- * the first chunk begins: its line, and whether a record is known to start there.
+ * Records separated by RS (and, in line mode, by newlines); blank records are dropped. `first` holds the
+ * chunks already read, `startLine` the line where the first of them begins.
  */
 async function* separated(chunks: AsyncIterator<Uint8Array>, first: Uint8Array[], byLine: boolean, startLine: number): AsyncGenerator<RawRecord> {
   let rest: Uint8Array[] = []; // an unfinished record carried from earlier chunks
