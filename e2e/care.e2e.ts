@@ -3,17 +3,17 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toYmd } from '../app/src/data/decode';
-import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
+import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
 import { formatDate } from '../app/src/l10n/format';
 import { addDays, today } from '../app/src/services/calendar';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
-import { apiAs, makeAdmin, newEmail, phoneAt, signInAs } from './support/journeys';
-import { expectUsable } from './support/layout';
+import { apiAs, newEmail, phoneAt, signInAs } from './support/journeys';
+import { expectUsable, expectWholeLabels, expectWholeTexts } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
-const optional = (label: string) => `${label} (${l.optional})`;
+const optional = (label: string, texts: AppLocalizations = l) => `${label} (${texts.optional})`;
 const milan = { latitude: 45.46, longitude: 9.19 };
 // The phones are English ones in Italy: days read "5 Jun 2025".
 const day = (d: Date) => formatDate(d, 'yMMMd', 'en-IT');
@@ -39,6 +39,16 @@ async function insertAs<T>(page: Page, table: string, rows: object[]): Promise<T
   });
   expect(res.status, await res.clone().text()).toBe(201);
   return (await res.json()) as T[];
+}
+
+/** Publishes an event as an operator does, with the backend's secret key. */
+async function publishEvent(row: object): Promise<void> {
+  const res = await fetch(`${stack.apiUrl}/rest/v1/events`, {
+    method: 'POST',
+    headers: { apikey: stack.secretKey!, authorization: `Bearer ${stack.secretKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ source: 'seed', is_active: true, location: 'SRID=4326;POINT(9.2 45.47)', ...row }),
+  });
+  expect(res.status, await res.clone().text()).toBe(201);
 }
 
 /** Picks `target` in the open calendar dialog, going back month by month from the one it shows. */
@@ -151,13 +161,10 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
   it('tells, on a competition’s page, which horse may start, which needs a booster and which was vaccinated too recently', async () => {
     const { context, page } = await phoneAt(browser, milan, { stack });
     await signInAs(page, stack, newEmail('rider'));
-    await makeAdmin(page, stack);
     const first = addDays(today(), 2);
     const before = (days: number) => toYmd(addDays(first, -days));
     const title = `Concorso ${Date.now().toString(36)}`;
-    await insertAs(page, 'events', [
-      { source: 'user', kind: 'competition', title, starts_on: toYmd(first), ends_on: toYmd(addDays(first, 2)), location: 'SRID=4326;POINT(9.2 45.47)', is_active: true },
-    ]);
+    await publishEvent({ kind: 'competition', title, starts_on: toYmd(first), ends_on: toYmd(addDays(first, 2)) });
     const horses = await insertAs<{ id: string; name: string }>(page, 'horses', [{ name: 'Lapsed' }, { name: 'Ready' }, { name: 'Fresh' }, { name: 'Unchecked' }]);
     const id = (name: string) => horses.find((h) => h.name === name)!.id;
     // Complete primary courses; the last doses 230, 100 and 3 days before the first day.
@@ -187,6 +194,116 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     await section.getByLabel(l.fluArrival).click();
     await pickDay(page, addDays(first, -40), first);
     await line('Lapsed').getByText(l.fluMayStart).waitFor();
+    await context.close();
+  });
+
+  it('offline, a competition’s page still shows and its flu check offers to try again; on a slow network the care section shows its progress', async () => {
+    const { context, page } = await phoneAt(browser, milan, { stack });
+    await signInAs(page, stack, newEmail('offline-rider'));
+    const [horse] = await insertAs<{ id: string }>(page, 'horses', [{ name: 'Nebbia' }]);
+    await insertAs(page, 'care_entries', [30, 60].map((days) => ({ horse_id: horse.id, kind: 'flu_vaccine', done_on: toYmd(addDays(today(), -days)) })));
+    const title = `Gara ${Date.now().toString(36)}`;
+    await publishEvent({ kind: 'race', title, starts_on: toYmd(addDays(today(), 1)), ends_on: toYmd(addDays(today(), 1)) });
+    await page.getByRole('navigation').getByRole('button', { name: l.tabEvents }).click();
+    await page.getByRole('heading', { name: title }).click();
+    const section = page.getByRole('region', { name: l.fluTitle });
+    await section.getByText(l.fluMayStart).waitFor();
+    await page.goBack();
+
+    await context.setOffline(true);
+    await page.getByRole('heading', { name: title }).click();
+    await page.getByRole('heading', { level: 1, name: title }).waitFor();
+    await section.getByRole('button', { name: l.retry }).waitFor();
+    await expectUsable(page, 'event page offline');
+    await context.setOffline(false);
+    await section.getByRole('button', { name: l.retry }).click();
+    await section.getByText(l.fluMayStart).waitFor();
+
+    // Every answer takes two seconds: the section's bar shows until the log is read.
+    await page.goBack();
+    await page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses }).click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.getByTestId('horse-card').click();
+    await page.getByRole('progressbar', { name: l.careTitle }).waitFor();
+    await page.getByTestId('care-kind').getByText(l.careKindFlu, { exact: true }).waitFor();
+    expect(await page.getByRole('progressbar', { name: l.careTitle }).count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['it', 'it-IT'],
+    ['fr', 'fr-FR'],
+    ['es', 'es-ES'],
+    ['de', 'de-DE'],
+  ] as const)('%s (a phone set to %s): the care screens keep their texts and labels whole', async (code, locale) => {
+    const t = lookupAppLocalizations(code);
+    const { context, page } = await phoneAt(browser, milan, { stack, locale });
+    // Signed in in English, then the language chosen, as the account menu's language entry stores it.
+    await page.goto(stack.appUrl);
+    await page.evaluate(() => localStorage.setItem('language', 'en'));
+    await signInAs(page, stack, newEmail(`care-${code}`));
+    await page.evaluate((language) => localStorage.setItem('language', language), code);
+    const [horse] = await insertAs<{ id: string }>(page, 'horses', [{ name: 'Principessa delle Dolomiti' }]);
+    const first = addDays(today(), 3);
+    const entry = (kind: string, done: Date, due: Date | null = null, note: string | null = null) =>
+      ({ horse_id: horse.id, kind, done_on: toYmd(done), next_due_on: due && toYmd(due), note });
+    await insertAs(page, 'care_entries', [
+      entry('flu_vaccine', addDays(first, -300)),
+      entry('flu_vaccine', addDays(first, -270)),
+      entry('flu_vaccine', addDays(first, -230)),
+      entry('other_vaccine', addDays(today(), -20), addDays(today(), 4)),
+      entry('worming', addDays(today(), -100), null, 'Pasta orale, 2 siringhe'),
+    ]);
+    const title = `Campionato ${code} ${Date.now().toString(36)}`;
+    await publishEvent({ kind: 'show', title, starts_on: toYmd(first), ends_on: toYmd(first) });
+    await page.reload();
+    await page.getByRole('navigation').getByRole('button', { name: t.tabMyHorses }).click();
+    await page.getByRole('heading', { level: 1, name: t.tabMyHorses }).waitFor();
+
+    await page.getByTestId('horse-card').getByText(t.careOverdue).waitFor();
+    await expectWholeTexts(page, `${code}: my horses`);
+    await page.getByRole('button', { name: t.careDueSoon }).click();
+    await page.getByTestId('due-item').first().waitFor();
+    await expectWholeTexts(page, `${code}: due soon`);
+    await shot(page, `${code}-due-soon`);
+    await page.goBack();
+
+    await page.getByTestId('horse-card').click();
+    await page.getByTestId('care-kind').first().waitFor();
+    // Today's result, in the region's order.
+    await page.getByText(t.fluNeedsBooster(formatDate(addDays(today(), -8), 'yMMMd', locale))).waitFor();
+    await expectWholeTexts(page, `${code}: care section`);
+    await expectUsable(page, `${code}: care section`);
+    await shot(page, `${code}-profile`);
+    await page.getByRole('button', { name: t.addCareEntry }).click();
+    await page.getByRole('heading', { level: 1, name: t.newCareEntryTitle }).waitFor();
+    await page.getByRole('button', { name: t.careKindTetanus, exact: true }).click();
+    await expectWholeLabels(page, `${code}: care form`);
+    await expectUsable(page, `${code}: care form`);
+    await shot(page, `${code}-form`);
+    await page.goBack();
+    await page.getByRole('dialog', { name: t.discardChangesTitle }).getByRole('button', { name: t.discardChanges }).click();
+    await page.getByRole('button', { name: t.careFullHistory }).click();
+    await page.getByRole('heading', { level: 1, name: t.careHistoryTitle }).waitFor();
+    await expectWholeTexts(page, `${code}: care history`);
+    await page.getByRole('region', { name: t.careKindWorming }).getByRole('button', { name: t.careChangeInterval }).click();
+    await page.getByRole('dialog', { name: t.careIntervalTitle(t.careKindWorming) }).waitFor();
+    await expectWholeLabels(page, `${code}: interval dialog`);
+    await expectAccessible(page, `${code}: interval dialog`);
+    await shot(page, `${code}-interval`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByRole('navigation').getByRole('button', { name: t.tabEvents }).click();
+    await page.getByRole('heading', { name: title }).click();
+    await page.getByRole('region', { name: t.fluTitle }).getByTestId('flu-line').waitFor();
+    await expectWholeTexts(page, `${code}: event page`);
+    await expectWholeLabels(page, `${code}: event page`);
+    await shot(page, `${code}-event`);
     await context.close();
   });
 });
