@@ -102,6 +102,8 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
       if (horse.id != null) syncReminders({ changed: { horseId: horse.id, kinds: CareKind.values } });
       navigator.pop(true);
     } else if (result instanceof Horse) {
+      // Its name and its flu rules are in its reminders.
+      syncReminders();
       setHorse(result);
       void _refresh(result);
     }
