@@ -28,14 +28,15 @@ describe('CareEntry rows', () => {
 });
 
 describe('CareSettings rows', () => {
-  it('keeps what this version knows: an unknown rule set is the default, an unknown kind or unit is dropped', () => {
+  it('keeps what this version knows: an unknown rule set checks nothing, an unknown kind or unit is dropped', () => {
     const s = CareSettings.fromJson({
       horse_id: 'h1', flu_rules: 'pony_club',
       intervals: { farrier: { count: 8, unit: 'weeks' }, dentist: null, lunging: { count: 1, unit: 'days' }, worming: { count: 2, unit: 'fortnights' } },
     });
-    expect(s.fluRules).toBe(FluRules.fei);
+    expect(s.fluRules).toBe(FluRules.none);
     expect([...s.intervals]).toEqual([[CareKind.farrier, { count: 8, unit: 'weeks' }], [CareKind.dentist, null]]);
-    expect(s.toJson()).toEqual({ horse_id: 'h1', flu_rules: 'fei', intervals: { farrier: { count: 8, unit: 'weeks' }, dentist: null } });
+    expect(s.toJson()).toEqual({ horse_id: 'h1', flu_rules: 'none', intervals: { farrier: { count: 8, unit: 'weeks' }, dentist: null } });
+    expect(CareSettings.fromJson({ horse_id: 'h1', intervals: {} }).fluRules).toBe(FluRules.fei);
     expect(() => CareSettings.fromJson({ horse_id: 'h1', intervals: [] })).toThrow(DecodeError);
     expect(() => CareSettings.fromJson({ horse_id: 'h1', intervals: { farrier: { count: '8', unit: 'weeks' } } })).toThrow(DecodeError);
   });

@@ -143,13 +143,15 @@ export class CareSettings {
   }
 
   /**
-   * The settings of a `care_settings` row. An unknown rule set reads as the default one, and an interval of an
-   * unknown kind or unit is dropped, so a newer version's choices do not break this one.
+   * The settings of a `care_settings` row. A rule set this version does not know reads as none (no check rather
+   * than one against the wrong rules), and an interval of an unknown kind or unit is dropped, so a newer
+   * version's choices do not break this one.
    */
   static fromJson(row: unknown): CareSettings {
     const r = rowReader('care settings', row);
     const horseId = r.text('horse_id');
-    const rules = FluRules.fromDb(r.optText('flu_rules')) ?? FluRules.fei;
+    const stored = r.optText('flu_rules');
+    const rules = stored === null ? FluRules.fei : (FluRules.fromDb(stored) ?? FluRules.none);
     const raw = r.raw('intervals');
     if (raw !== undefined && raw !== null && !isObject(raw)) throw r.fail('intervals must be an object or null');
     const intervals = new Map<CareKind, CareInterval | null>();
