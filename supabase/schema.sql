@@ -1320,6 +1320,7 @@ begin
         select mm.sender_id, mm.body, mm.created_at, mm.id
         from public.messages mm
         where mm.conversation_id = r.conversation_id
+          and mm.created_at <= r.created_at
         order by mm.created_at desc, mm.id desc
         limit 20
       ) m

@@ -186,6 +186,18 @@ describe('reports', () => {
     ]);
     expect(cards[0].messages).toEqual([{ from_reported: true, body: 'Send me money', at: expect.anything() }]);
   });
+
+  it('shows a chat report’s messages as they stood when it was made, however many the member reported sends after', async () => {
+    const writer = await createUser(db, 'Pestered');
+    const horse = await addHorse(db, writer, { name: 'Quiet', is_public: true });
+    const chat = await startConversation(db, offender, horse, 'Pay or else');
+    await countAs(db, writer, 'insert into public.reports (conversation_id, reason) values ($1, $2)', [chat, 'Threats']);
+    await db.query("update public.reports set created_at = now() - interval '1 minute' where conversation_id = $1", [chat]);
+    await db.query("update public.messages set created_at = now() - interval '2 minutes' where conversation_id = $1", [chat]);
+    for (let i = 1; i <= 25; i++) await countAs(db, offender, 'insert into public.messages (conversation_id, body) values ($1, $2)', [chat, `Sorry ${i}`]);
+    const [card] = (await groups()).filter((g) => g.conversation_horse_name === 'Quiet');
+    expect(card.messages.map((m) => m.body)).toEqual(['Pay or else']);
+  });
 });
 
 describe('rate limits', () => {

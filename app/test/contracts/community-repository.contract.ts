@@ -259,6 +259,8 @@ export const describeCommunityRepository = defineContract<CommunityPersonas>("th
     const reason = `Selling horses ${Math.random()}`;
     await p.other.report(null, horseId, `  ${reason}  `);
     await p.member.report(id, null, `${reason} (chat)`);
+    // Sent after the report: not on its card.
+    await p.other.send(id, 'Only joking');
     await expect(p.member.report(null, null, reason)).rejects.toBeTruthy();
     await expect(p.member.report(id, null, '   ')).rejects.toBeTruthy();
     await expect(p.member.openReports()).rejects.toBeTruthy();

@@ -418,7 +418,8 @@ export class InMemoryCommunityRepository extends FakeControls<Operation> impleme
       .map(({ latest: r, first, reporters }) => {
         const horse = r.horseId === null ? undefined : this.store.horses.stored(r.horseId);
         const conversation = this.store.conversations.find((c) => c.id === r.conversationId);
-        const quoted = r.conversationId === null ? [] : this._messagesOf(r.conversationId).slice(-20);
+        // The chat as it stood when the latest report was made: what came after cannot push it out.
+        const quoted = r.conversationId === null ? [] : this._messagesOf(r.conversationId).filter((m) => m.createdAt <= r.createdAt).slice(-20);
         const user = r.reportedUserId === null ? undefined : this.store.profileOf(r.reportedUserId);
         return ModerationReport.fromJson({
           id: r.id, created_at: r.createdAt.toISOString(), reason: r.reason, reporter_count: reporters,
