@@ -729,7 +729,10 @@ CREATE OR REPLACE FUNCTION private.events_country_from_pin()
  SET search_path TO ''
 AS $function$
 begin
-  new.country := coalesce(private.country_at(new.location), new.country);
+  if extensions.st_srid(new.location) in (0, 4326)
+     and coalesce(extensions.st_x(new.location) between -180 and 180 and extensions.st_y(new.location) between -90 and 90, false) then
+    new.country := coalesce(private.country_at(new.location), new.country);
+  end if;
   return new;
 end
 $function$;

@@ -285,17 +285,17 @@ describe('positions, dates and websites', () => {
   const storedCount = async (name: string) =>
     (await db.query<{ n: number }>('select (select count(*) from public.places where name = $1) + (select count(*) from public.events where title = $1) as n', [name])).rows[0].n;
 
-  // A check violation, or for a projected position the geography cast's refusal when an event's country is looked up.
   it.each([
-    ['latitude 91', 'SRID=4326;POINT(9 91)', '23514'],
-    ['longitude 181', 'SRID=4326;POINT(181 45)', '23514'],
-    ['latitude -1000', 'SRID=4326;POINT(9 -1000)', '23514'],
-    ['not a number', 'SRID=4326;POINT(NaN NaN)', '23514'],
-    ['an empty point', 'SRID=4326;POINT EMPTY', '23514'],
-    ['another reference system', 'SRID=3857;POINT(1000000 5000000)', '22023'],
-  ])('refuses a place and an event at %s, and stores neither', async (what, location, eventState) => {
+    ['latitude 91', 'SRID=4326;POINT(9 91)'],
+    ['longitude 181', 'SRID=4326;POINT(181 45)'],
+    ['latitude -1000', 'SRID=4326;POINT(9 -1000)'],
+    ['not a number', 'SRID=4326;POINT(NaN NaN)'],
+    ['an empty point', 'SRID=4326;POINT EMPTY'],
+    ['a projected reference system', 'SRID=3857;POINT(1000000 5000000)'],
+    ['another latitude and longitude system', 'SRID=4269;POINT(9 45)'],
+  ])('refuses a place and an event at %s, and stores neither', async (what, location) => {
     expect(await suggestPlace(`Nowhere ${what}`, location)).toBe('23514');
-    expect(await suggestEvent(`Nowhere ${what}`, location, [7, 7])).toBe(eventState);
+    expect(await suggestEvent(`Nowhere ${what}`, location, [7, 7])).toBe('23514');
     expect(await storedCount(`Nowhere ${what}`)).toBe(0);
   });
 
