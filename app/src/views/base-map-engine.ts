@@ -29,6 +29,59 @@ export interface MapMarkerHandle {
   remove(): void;
 }
 
+/** An icon in a 24 × 24 box, as the Material icons are drawn: the outlines to fill. */
+export interface PointIcon {
+  readonly paths: readonly string[];
+}
+
+/**
+ * One point the map draws itself, with no page element of its own: a round badge filled with `color`, a white
+ * ring and `icon` in white, as the app's place markers look (34 px across, the icon 17 px).
+ */
+export interface MapPoint {
+  readonly at: LatLon;
+  readonly color: string;
+  /** The name of its icon among the layer's icons. */
+  readonly icon: string;
+  /** Drawn at 55 % opacity. */
+  readonly faded: boolean;
+}
+
+export interface PointLayerOptions {
+  readonly icons: ReadonlyMap<string, PointIcon>;
+  /**
+   * Every colour the points may have. Points close together on screen are drawn as one cluster showing their
+   * count, filled with their colour when they all share one, else with `mixedColor`.
+   */
+  readonly colors: readonly string[];
+  readonly mixedColor: string;
+  /** A tap on a lone point (a finger within 24 px of its centre), with its index in the points last given. */
+  readonly onTap: (index: number) => void;
+}
+
+/** What a point layer shows: a lone point or a cluster, where its centre is drawn. */
+export interface DrawnPoint {
+  readonly x: number;
+  readonly y: number;
+  /** How many points it stands for: 1 for a lone point. */
+  readonly count: number;
+  /** A lone point's index in the points last given; null for a cluster. */
+  readonly index: number | null;
+  /** Its fill. */
+  readonly color: string;
+}
+
+/**
+ * Points drawn by the map itself, clustered where they crowd. A tap on a cluster zooms in to where it parts
+ * (reported as a user move, the user having asked for it); a tap on a lone point goes to `onTap`.
+ */
+export interface MapPointLayer {
+  setPoints(points: readonly MapPoint[]): void;
+  /** Resolves, once the points given so far have been drawn, with what is drawn inside the map's box. */
+  drawn(): Promise<DrawnPoint[]>;
+  remove(): void;
+}
+
 /** A built map: camera, markers, base style. Camera changes made here are never reported as user moves. */
 export interface MapSurface {
   camera(): MapCamera;
@@ -39,6 +92,8 @@ export interface MapSurface {
   project(at: LatLon): { x: number; y: number };
   /** Places `element` with its centre on `at`; the element keeps its own content and events. */
   addMarker(element: HTMLElement, at: LatLon): MapMarkerHandle;
+  /** Adds points the map draws itself, above the base style and under the HTML markers. */
+  addPointLayer(options: PointLayerOptions): MapPointLayer;
   /** Draws the base style under the markers, or (null) nothing, so the background colour shows. */
   setBaseStyle(style: BaseStyle | null): void;
   /** Resolves once everything asked of the map so far has been drawn. */

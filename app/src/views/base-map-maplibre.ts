@@ -1,9 +1,20 @@
 // The MapLibre side of the base map, in its own chunk: loaded with the first map shown, never at start.
-import { LngLatBounds, Map as MaplibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import {
+  LngLatBounds,
+  Map as MaplibreMap,
+  Marker,
+  setWorkerUrl,
+  type ExpressionSpecification,
+  type GeoJSONSource,
+  type LayerSpecification,
+  type MapGeoJSONFeature,
+  type SourceSpecification,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { LatLon } from '../services/region';
-import type { MapInit, MapSurface } from './base-map-engine';
+import type { DrawnPoint, MapInit, MapPoint, MapPointLayer, MapSurface, PointLayerOptions } from './base-map-engine';
 import type { BaseStyle } from './base-map-style';
 
 // MapLibre looks for its worker beside its own file, which a bundle moves; point it at the emitted copy.
@@ -21,6 +32,55 @@ function objectUrl(blob: Blob): string {
 }
 
 const lngLat = (p: LatLon): [number, number] => [p.lon, p.lat];
+
+// Points closer than this on screen are drawn as one cluster, up to the zoom after which every point stands alone.
+const clusterRadius = 40;
+const clusterMaxZoom = 16;
+// A finger this far from a point's centre still reaches it (the nearest one, where two are that close).
+const tapRadius = 24;
+const badgeSize = 34;
+
+/** A round badge: the fill, a white ring, and what is drawn inside, at the device's pixel density. */
+// One canvas draws every badge: zooming out can ask for dozens of cluster badges in one frame.
+let badgeCanvas: CanvasRenderingContext2D | null = null;
+
+function badge(size: number, fill: string, inside: (c: CanvasRenderingContext2D, size: number) => void) {
+  const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
+  const pad = 2; // room for the shadow
+  const side = (size + pad * 2) * ratio;
+  badgeCanvas ??= document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+  const c = badgeCanvas;
+  if (c.canvas.width < side) c.canvas.width = c.canvas.height = 64 * ratio;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+  c.scale(ratio, ratio);
+  c.translate(pad, pad);
+  c.shadowColor = 'rgba(0, 0, 0, 0.3)';
+  c.shadowBlur = 3;
+  c.shadowOffsetY = 1;
+  c.beginPath();
+  c.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2);
+  c.fillStyle = '#FFFFFF';
+  c.fill();
+  c.shadowColor = 'transparent';
+  c.beginPath();
+  c.arc(size / 2, size / 2, size / 2 - 2, 0, Math.PI * 2);
+  c.fillStyle = fill;
+  c.fill();
+  inside(c, size);
+  return { image: c.getImageData(0, 0, side, side), pixelRatio: ratio };
+
+}
+
+let nextLayer = 1;
+
+interface InstalledLayer extends MapPointLayer {
+  readonly ids: { source: string; clusters: string; points: string };
+  readonly options: PointLayerOptions;
+  /** Its source and layers as a style holds them. */
+  specs(): { source: SourceSpecification; layers: LayerSpecification[] };
+  install(): void;
+}
 
 /** A MapLibre map with the app's shared settings: no camera limits, all default gestures, no controls of its own. */
 export function createMaplibreSurface(container: HTMLElement, init: MapInit): MapSurface {
@@ -56,8 +116,201 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
     if (!removed) f(...args);
   };
 
+  // Badges are drawn when the map first needs them: a place's in its colour with its icon, a cluster's with its count.
+  const layers = new Set<InstalledLayer>();
+  map.setMissingStyleImageResolver((id) => {
+    const [kind, fill, what] = id.split('|');
+    if (kind === 'cavalnest:point') {
+      const icon = [...layers].map((l) => l.options.icons.get(what)).find(Boolean);
+      const { image, pixelRatio } = badge(badgeSize, fill, (c, size) => {
+        const iconSize = 17;
+        c.translate((size - iconSize) / 2, (size - iconSize) / 2);
+        c.scale(iconSize / 24, iconSize / 24);
+        c.fillStyle = '#FFFFFF';
+        for (const d of icon?.paths ?? []) c.fill(new Path2D(d));
+      });
+      map.addImage(id, image, { pixelRatio });
+    } else if (kind === 'cavalnest:cluster') {
+      const count = Number(what);
+      const size = count < 10 ? badgeSize : count < 100 ? 38 : 44;
+      const { image, pixelRatio } = badge(size, fill, (c) => {
+        c.fillStyle = '#FFFFFF';
+        c.font = `600 ${count < 100 ? 14 : 13}px Inter, sans-serif`;
+        c.textAlign = 'center';
+        c.textBaseline = 'middle';
+        c.fillText(String(count), size / 2, size / 2 + 1);
+      });
+      map.addImage(id, image, { pixelRatio });
+    }
+  });
+  // A new base style takes every source and layer with it: the points go back on top of it.
+  map.on('style.load', () => {
+    for (const layer of layers) layer.install();
+  });
+  map.on('click', (event) => {
+    if (removed || layers.size === 0) return;
+    const { x, y } = event.point;
+    const ids = [...layers].flatMap((l) => [l.ids.clusters, l.ids.points]).filter((id) => map.getLayer(id));
+    const near = map.queryRenderedFeatures([[x - tapRadius, y - tapRadius], [x + tapRadius, y + tapRadius]], { layers: ids });
+    let best: { feature: MapGeoJSONFeature; distance: number } | null = null;
+    for (const feature of near) {
+      if (feature.geometry.type !== 'Point') continue;
+      const at = map.project(feature.geometry.coordinates as [number, number]);
+      const distance = Math.hypot(at.x - x, at.y - y);
+      if (distance <= tapRadius && (!best || distance < best.distance)) best = { feature, distance };
+    }
+    if (!best) return;
+    const layer = [...layers].find((l) => l.ids.source === best.feature.source);
+    if (!layer) return;
+    const properties = best.feature.properties as Record<string, unknown>;
+    if (typeof properties.cluster_id === 'number') {
+      const center = (best.feature.geometry as GeoJSON.Point).coordinates as [number, number];
+      void (map.getSource(layer.ids.source) as GeoJSONSource).getClusterExpansionZoom(properties.cluster_id).then((zoom) => {
+        if (removed) return;
+        map.once('moveend', () => init.onUserMove(camera()));
+        map.easeTo({ center, zoom: Math.min(zoom, clusterMaxZoom + 1), duration: 300 });
+      }, () => {});
+    } else if (typeof properties.index === 'number') {
+      layer.options.onTap(properties.index);
+    }
+  });
+
+  function addPointLayer(options: PointLayerOptions): MapPointLayer {
+    const n = nextLayer++;
+    const ids = { source: `cavalnest-points-${n}`, clusters: `cavalnest-points-${n}-clusters`, points: `cavalnest-points-${n}-points` };
+    let data: GeoJSON.FeatureCollection<GeoJSON.Point> = { type: 'FeatureCollection', features: [] };
+    let shown: readonly MapPoint[] = [];
+    // Set while the source works through points given: until it has, what is drawn is the points before.
+    let dataPending = false;
+    let taken = false;
+    const taking = (event: object) => {
+      if ('sourceId' in event && event.sourceId === ids.source && (event as { sourceDataType?: string }).sourceDataType === 'content') dataPending = false;
+    };
+    map.on('data', taking);
+    // Each cluster counts its points of every colour, so a cluster of one colour is filled with it.
+    const clusterFill: ExpressionSpecification = [
+      'case',
+      ...options.colors.flatMap((colour, i): ExpressionSpecification[] => [['==', ['get', `c${i}`], ['get', 'point_count']], colour as unknown as ExpressionSpecification]),
+      options.mixedColor,
+    ] as unknown as ExpressionSpecification;
+    const layer: InstalledLayer = {
+      ids,
+      options,
+      specs() {
+        return {
+          source: {
+            type: 'geojson',
+            data,
+            cluster: true,
+            clusterRadius,
+            clusterMaxZoom,
+            clusterProperties: Object.fromEntries(options.colors.map((colour, i) => [`c${i}`, ['+', ['case', ['==', ['get', 'color'], colour], 1, 0]]])),
+          },
+          layers: [
+            {
+              id: ids.clusters,
+              type: 'symbol',
+              source: ids.source,
+              filter: ['has', 'point_count'],
+              layout: {
+                'icon-image': ['concat', 'cavalnest:cluster|', clusterFill, '|', ['to-string', ['get', 'point_count']]],
+                'icon-allow-overlap': true,
+                'icon-ignore-placement': true,
+              },
+            },
+            {
+              id: ids.points,
+              type: 'symbol',
+              source: ids.source,
+              filter: ['!', ['has', 'point_count']],
+              layout: {
+                'icon-image': ['concat', 'cavalnest:point|', ['get', 'color'], '|', ['get', 'icon']],
+                'icon-allow-overlap': true,
+                'icon-ignore-placement': true,
+                // Later points on top, as later markers were.
+                'symbol-sort-key': ['get', 'index'],
+              },
+              paint: { 'icon-opacity': ['case', ['get', 'faded'], 0.55, 1] },
+            },
+          ],
+        };
+      },
+      install() {
+        if (removed || taken || map.getSource(ids.source)) return;
+        const { source, layers } = layer.specs();
+        map.addSource(ids.source, source);
+        for (const spec of layers) map.addLayer(spec);
+      },
+      setPoints(points) {
+        shown = points;
+        data = {
+          type: 'FeatureCollection',
+          features: points.map((p, index) => ({
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: lngLat(p.at) },
+            properties: { index, color: p.color, icon: p.icon, faded: p.faded },
+          })),
+        };
+        const source = map.getSource(ids.source) as GeoJSONSource | undefined;
+        if (!source) return;
+        dataPending = true;
+        source.setData(data);
+      },
+      drawn() {
+        return new Promise<DrawnPoint[]>((resolve) => {
+          // Once the source has taken the points given and the camera is at rest, the next frame shows them.
+          let ready = false;
+          const check = () => {
+            if (removed || taken) return resolve([]);
+            if (ready) return resolve(drawnNow());
+            ready = !dataPending && !!map.getSource(ids.source) && map.isSourceLoaded(ids.source) && !map.isMoving();
+            map.once('render', check);
+            map.triggerRepaint();
+          };
+          check();
+        });
+      },
+      remove() {
+        taken = true;
+        layers.delete(layer);
+        map.off('data', taking);
+        if (removed) return;
+        for (const id of [ids.points, ids.clusters]) if (map.getLayer(id)) map.removeLayer(id);
+        if (map.getSource(ids.source)) map.removeSource(ids.source);
+      },
+    };
+    function drawnNow(): DrawnPoint[] {
+      const { clientWidth: width, clientHeight: height } = map.getContainer();
+      const seen = new Set<string>();
+      const out: DrawnPoint[] = [];
+      // The source's own features at the zoom drawn (what its layers draw, known as soon as its tiles are in),
+      // each once however many tiles it reaches into.
+      for (const feature of map.querySourceFeatures(ids.source)) {
+        const properties = feature.properties as Record<string, unknown>;
+        const key = typeof properties.cluster_id === 'number' ? `c${properties.cluster_id}` : `p${String(properties.index)}`;
+        if (seen.has(key) || feature.geometry.type !== 'Point') continue;
+        seen.add(key);
+        const { x, y } = map.project(feature.geometry.coordinates as [number, number]);
+        if (x < 0 || y < 0 || x > width || y > height) continue;
+        if (typeof properties.cluster_id === 'number') {
+          const count = Number(properties.point_count);
+          const i = options.colors.findIndex((_, k) => Number(properties[`c${k}`]) === count);
+          out.push({ x, y, count, index: null, color: i >= 0 ? options.colors[i] : options.mixedColor });
+        } else {
+          const index = Number(properties.index);
+          out.push({ x, y, count: 1, index, color: shown[index]?.color ?? String(properties.color) });
+        }
+      }
+      return out;
+    }
+    layers.add(layer);
+    if (map.isStyleLoaded()) layer.install();
+    return layer;
+  }
+
   return {
     camera,
+    addPointLayer,
     jumpTo: live((center, zoom) => {
       map.jumpTo({ center: lngLat(center), ...(zoom === undefined ? {} : { zoom }) });
     }),

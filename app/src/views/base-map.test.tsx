@@ -17,6 +17,7 @@ describe.each(Object.keys(mapEngineChecks))('FakeMapEngine', (name) => {
       engine: new FakeMapEngine(),
       container,
       drag: async (surface, dx, dy) => (surface as FakeMap).drag(dx, dy),
+      tap: async (surface, x, y) => (surface as FakeMap).tapAt(x, y),
       markerCentre: (element) => {
         const { left, top } = element.style;
         return { x: parseFloat(left), y: parseFloat(top) };

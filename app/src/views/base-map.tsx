@@ -4,10 +4,18 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { createPortal } from 'react-dom';
 import type { LatLon } from '../services/region';
 import { AppColors } from '../theme/app-theme';
-import { MapEngineContext, type FitOptions, type MapCamera, type MapSurface } from './base-map-engine';
+import {
+  MapEngineContext,
+  type FitOptions,
+  type MapCamera,
+  type MapPoint,
+  type MapPointLayer,
+  type MapSurface,
+  type PointIcon,
+} from './base-map-engine';
 import { _loadedStyle, _localNames, _read, _readStyle, type BaseStyle } from './base-map-style';
 
-export type { FitOptions, MapCamera, MapPadding } from './base-map-engine';
+export type { FitOptions, MapCamera, MapPadding, MapPoint, PointIcon } from './base-map-engine';
 
 /** The data credit every map carries: that of the published style's tiles, unless the style names its own. */
 export const mapDataCredit = '© OpenMapTiles © OpenStreetMap contributors';
@@ -23,6 +31,7 @@ export function styleCredit(style: BaseStyle): string {
 }
 
 const CreditContext = createContext<(credit: string) => void>(() => {});
+const PointsDrawnContext = createContext<(count: number | null) => void>(() => {});
 
 /** The colour a map shows where the base style draws nothing (before it has loaded, or when it failed). */
 export const mapBackground = '#F8F4F0';
@@ -136,6 +145,9 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
   });
   const userMove = useRef(onUserMove);
   userMove.current = onUserMove;
+  // How many points the map draws itself, once it has drawn those last given (for the tests and benchmarks that
+  // watch the map, as the points have no element of their own).
+  const [pointsDrawn, setPointsDrawn] = useState<number | null>(null);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -167,12 +179,17 @@ export function BaseMap({ center, zoom, controller, onUserMove, height, creditBo
   }, [controller, surface]);
 
   return (
-    <Box sx={[{ position: 'relative', height, overflow: 'hidden', bgcolor: mapBackground }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      data-points-drawn={pointsDrawn ?? undefined}
+      sx={[{ position: 'relative', height, overflow: 'hidden', bgcolor: mapBackground }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       {/* MapLibre makes this box position: relative, so it fills the map by size, not by offsets. Isolated, so a
           marker's z-index orders it among the markers and never lifts it over the overlays. */}
       <Box ref={container} sx={{ width: '100%', height: '100%', isolation: 'isolate' }} />
       <CreditContext.Provider value={setCredit}>
-        <SurfaceContext.Provider value={surface}>{children}</SurfaceContext.Provider>
+        <PointsDrawnContext.Provider value={setPointsDrawn}>
+          <SurfaceContext.Provider value={surface}>{children}</SurfaceContext.Provider>
+        </PointsDrawnContext.Provider>
       </CreditContext.Provider>
       <Box
         component="span"
@@ -265,6 +282,57 @@ export function MapMarker({ at, zIndex, children }: { at: LatLon; zIndex?: numbe
   }, [element, zIndex]);
 
   return createPortal(children, element);
+}
+
+export interface MapPointsProps {
+  points: readonly MapPoint[];
+  /** The icons the points name; read when a badge is first drawn, so it may be filled after the first render. */
+  icons: ReadonlyMap<string, PointIcon>;
+  /** Every colour a point may have (kept for the life of the map), and the fill of a cluster of several. */
+  colors: readonly string[];
+  mixedColor: string;
+  /** A tap on a lone point, with its index in `points`. */
+  onTap: (index: number) => void;
+}
+
+/**
+ * Points drawn by the map itself instead of an element each, clustered where they crowd, for as many places as
+ * a search finds: panning moves no element of the page. A tap on a cluster zooms in to where it parts (a user
+ * move), one on a lone point reaches `onTap`. Being drawn, they are not in the page for screen readers and
+ * keyboards: a screen that draws them lists the same places as well.
+ */
+export function MapPoints({ points, icons, colors, mixedColor, onTap }: MapPointsProps) {
+  const surface = useContext(SurfaceContext);
+  const setDrawn = useContext(PointsDrawnContext);
+  const [layer, setLayer] = useState<MapPointLayer | null>(null);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const fixed = useRef({ icons, colors, mixedColor });
+
+  useEffect(() => {
+    if (!surface) return;
+    const made = surface.addPointLayer({ ...fixed.current, onTap: (i) => tap.current(i) });
+    setLayer(made);
+    return () => {
+      made.remove();
+      setLayer(null);
+      setDrawn(null);
+    };
+  }, [surface, setDrawn]);
+
+  useEffect(() => {
+    if (!layer) return;
+    layer.setPoints(points);
+    let current = true;
+    void layer.drawn().then((drawn) => {
+      if (current) setDrawn(drawn.reduce((sum, p) => sum + p.count, 0));
+    });
+    return () => {
+      current = false;
+    };
+  }, [layer, points, setDrawn]);
+
+  return null;
 }
 
 /**

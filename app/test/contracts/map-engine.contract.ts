@@ -1,6 +1,6 @@
 // The cases every map engine keeps, written without a test runner so they run the same in jsdom (over the fake
 // engine) and inside a real browser page (over MapLibre): each check throws when the engine breaks it.
-import type { MapEngine, MapSurface } from '../../src/views/base-map-engine';
+import type { DrawnPoint, MapEngine, MapPoint, MapSurface } from '../../src/views/base-map-engine';
 import type { LatLon } from '../../src/services/region';
 
 /** An engine with a page element to build into, and the user's hand. */
@@ -10,6 +10,8 @@ export interface MapEngineWorld {
   container: HTMLElement;
   /** Drags the map by hand by (dx, dy) pixels. */
   drag(surface: MapSurface, dx: number, dy: number): Promise<void>;
+  /** Taps the map by hand at (x, y) pixels from the container's top-left corner. */
+  tap(surface: MapSurface, x: number, y: number): Promise<void>;
   /** Where a marker element's centre is drawn, in pixels from the container's top-left corner. */
   markerCentre(element: HTMLElement): { x: number; y: number };
 }
@@ -34,6 +36,23 @@ async function withMap(world: MapEngineWorld, run: (surface: MapSurface, moves: 
     surface.remove();
   }
 }
+
+/** Waits (up to 5 s) for something the map does after a tap, which the real engine does a few frames later. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !condition(); waited += 20) {
+    if (waited > 5000) throw new Error(`waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const red = '#C0392B';
+const blue = '#2C5490';
+const grey = '#2A231C';
+const dot = { paths: ['M4 4h16v16H4z'] };
+const point = (lat: number, lon: number, color = red): MapPoint => ({ at: { lat, lon }, color, icon: 'dot', faded: false });
+// At zoom 10 around Rome: 0 and 1 three pixels apart, 2 and 3 likewise 145 px east in two colours, 4 alone.
+const crowd = [point(41.9, 12.5), point(41.9, 12.502), point(41.9, 12.6), point(41.9, 12.6015, blue), point(41.86, 12.4)];
+const byX = (drawn: DrawnPoint[]) => [...drawn].sort((p, q) => p.x - q.x);
 
 export const mapEngineChecks: Record<string, (world: MapEngineWorld) => Promise<void>> = {
   async 'starts at the camera it was given, with that centre in the middle'(world) {
@@ -116,6 +135,57 @@ export const mapEngineChecks: Record<string, (world: MapEngineWorld) => Promise<
       expect({ lat: 41.85, lon: 12.55 });
       marker.remove();
       check(!world.container.contains(element), 'marker still in the map');
+    });
+  },
+
+  async 'draws lone points where they are and crowded ones as one cluster with their count, in their shared colour'(world) {
+    await withMap(world, async (surface) => {
+      const layer = surface.addPointLayer({ icons: new Map([['dot', dot]]), colors: [red, blue], mixedColor: grey, onTap: () => {} });
+      layer.setPoints(crowd);
+      const drawn = byX(await layer.drawn());
+      check(drawn.length === 3, `drawn ${JSON.stringify(drawn)}`);
+      const [alone, same, mixed] = drawn;
+      check(alone.count === 1 && alone.index === 4 && alone.color === red, `the lone point: ${JSON.stringify(alone)}`);
+      const at = surface.project(crowd[4].at);
+      check(near(alone.x, at.x, 1.5) && near(alone.y, at.y, 1.5), `the lone point drawn at ${alone.x}, ${alone.y}, its place at ${at.x}, ${at.y}`);
+      check(same.count === 2 && same.index === null && same.color === red, `the cluster of one colour: ${JSON.stringify(same)}`);
+      check(mixed.count === 2 && mixed.color === grey, `the cluster of two colours: ${JSON.stringify(mixed)}`);
+    });
+  },
+
+  async 'a tap on a cluster zooms in until it parts, as a user move; a finger near a lone point opens it'(world) {
+    await withMap(world, async (surface, moves) => {
+      const tapped: number[] = [];
+      const layer = surface.addPointLayer({ icons: new Map([['dot', dot]]), colors: [red, blue], mixedColor: grey, onTap: (i) => tapped.push(i) });
+      layer.setPoints(crowd);
+      const [alone, cluster] = byX(await layer.drawn());
+      await world.tap(surface, alone.x + 14, alone.y + 14);
+      await until(() => tapped.length > 0, 'the lone point to be tapped');
+      check(tapped.join() === '4' && moves.length === 0, `tapped ${tapped.join()}, ${moves.length} moves`);
+      await world.tap(surface, alone.x + 40, alone.y);
+      check(tapped.length === 1, 'a tap 40 px away reached the point');
+
+      await world.tap(surface, cluster.x, cluster.y);
+      await until(() => moves.length > 0, 'the zoom into the cluster to be reported');
+      const after = byX(await layer.drawn()).filter((p) => p.index === 0 || p.index === 1);
+      check(surface.camera().zoom > 12, `zoom ${surface.camera().zoom} after the tap`);
+      check(after.length === 2 && after.every((p) => p.count === 1), `after the tap: ${JSON.stringify(after)}`);
+      check(tapped.length === 1, 'the cluster tap reached a point');
+    });
+  },
+
+  async 'replaces its points and takes them away'(world) {
+    await withMap(world, async (surface) => {
+      const layer = surface.addPointLayer({ icons: new Map([['dot', dot]]), colors: [red], mixedColor: grey, onTap: () => {} });
+      layer.setPoints([crowd[4]]);
+      check((await layer.drawn()).length === 1, 'one point given, one drawn');
+      layer.setPoints([crowd[0], crowd[4]]);
+      check((await layer.drawn()).map((p) => p.index).sort().join() === '0,1', 'the new points drawn in place of the old');
+      layer.setPoints([]);
+      check((await layer.drawn()).length === 0, 'no points given, some drawn');
+      layer.setPoints([crowd[4]]);
+      layer.remove();
+      check((await layer.drawn()).length === 0, 'a removed layer still draws');
     });
   },
 

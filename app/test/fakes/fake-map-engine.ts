@@ -1,4 +1,14 @@
-import type { FitOptions, MapCamera, MapEngine, MapInit, MapSurface } from '../../src/views/base-map-engine';
+import type {
+  DrawnPoint,
+  FitOptions,
+  MapCamera,
+  MapEngine,
+  MapInit,
+  MapPoint,
+  MapPointLayer,
+  MapSurface,
+  PointLayerOptions,
+} from '../../src/views/base-map-engine';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { _forgetStyle, type BaseStyle } from '../../src/views/base-map-style';
 import type { LatLon } from '../../src/services/region';
@@ -11,6 +21,94 @@ const lonOf = (x: number) => x * 360 - 180;
 const latOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
 const wrapLon = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
 
+// Clustering as the real engine does it: points within 40 px at the zoom's whole step, none past zoom 16; a finger
+// reaches the nearest point within 24 px.
+const clusterRadius = 40;
+const clusterMaxZoom = 16;
+const tapRadius = 24;
+
+interface FakeCluster {
+  members: number[];
+  at: LatLon;
+}
+
+/** The points of a fake map's layer, clustered greedily in their order as the real engine's clustering does. */
+export class FakePointLayer implements MapPointLayer {
+  points: readonly MapPoint[] = [];
+  removed = false;
+
+  constructor(
+    private readonly _map: FakeMap,
+    readonly options: PointLayerOptions,
+  ) {}
+
+  setPoints(points: readonly MapPoint[]): void {
+    this.points = points;
+  }
+
+  async drawn(): Promise<DrawnPoint[]> {
+    return this.removed ? [] : this.shown();
+  }
+
+  remove(): void {
+    this.removed = true;
+    this._map.pointLayers.delete(this);
+  }
+
+  /** The groups the points fall into at a zoom. */
+  clusters(zoom: number): FakeCluster[] {
+    const step = Math.floor(zoom);
+    const world = tile * 2 ** step;
+    const xy = this.points.map((p) => ({ x: mercX(p.at.lon) * world, y: mercY(p.at.lat) * world }));
+    const taken = new Set<number>();
+    const out: FakeCluster[] = [];
+    for (let i = 0; i < this.points.length; i++) {
+      if (taken.has(i)) continue;
+      taken.add(i);
+      const members = [i];
+      if (step <= clusterMaxZoom) {
+        for (let j = i + 1; j < this.points.length; j++) {
+          if (!taken.has(j) && Math.hypot(xy[j].x - xy[i].x, xy[j].y - xy[i].y) <= clusterRadius) {
+            taken.add(j);
+            members.push(j);
+          }
+        }
+      }
+      const lat = members.reduce((sum, k) => sum + this.points[k].at.lat, 0) / members.length;
+      const lon = members.reduce((sum, k) => sum + this.points[k].at.lon, 0) / members.length;
+      out.push({ members, at: { lat, lon } });
+    }
+    return out;
+  }
+
+  /** What is drawn now, inside the map's box. */
+  shown(): DrawnPoint[] {
+    const out: DrawnPoint[] = [];
+    for (const cluster of this.clusters(this._map.camera().zoom)) {
+      const { x, y } = this._map.project(cluster.at);
+      if (x < 0 || y < 0 || x > this._map.width || y > this._map.height) continue;
+      const colours = new Set(cluster.members.map((k) => this.points[k].color));
+      const lone = cluster.members.length === 1;
+      out.push({
+        x,
+        y,
+        count: cluster.members.length,
+        index: lone ? cluster.members[0] : null,
+        color: colours.size === 1 ? [...colours][0] : this.options.mixedColor,
+      });
+    }
+    return out;
+  }
+
+  /** The zoom at which a cluster of these members parts. */
+  expansionZoom(members: number[]): number {
+    for (let z = Math.floor(this._map.camera().zoom) + 1; z <= clusterMaxZoom; z++) {
+      if (!this.clusters(z).some((c) => c.members.length === members.length && c.members.every((m, i) => m === members[i]))) return z;
+    }
+    return clusterMaxZoom + 1;
+  }
+}
+
 /**
  * A map for component tests, in jsdom where no WebGL exists: the camera and the markers follow Web Mercator
  * on a box of `width` × `height` (jsdom lays nothing out), markers are the screen's own elements placed in
@@ -22,6 +120,8 @@ export class FakeMap implements MapSurface {
   removed = false;
   /** Marker elements and where they stand. */
   readonly markers = new Map<HTMLElement, LatLon>();
+  /** The layers of points drawn by the map itself. */
+  readonly pointLayers = new Set<FakePointLayer>();
   private _camera: MapCamera;
 
   constructor(
@@ -82,6 +182,39 @@ export class FakeMap implements MapSurface {
     };
   }
 
+  addPointLayer(options: PointLayerOptions): MapPointLayer {
+    const layer = new FakePointLayer(this, options);
+    this.pointLayers.add(layer);
+    return layer;
+  }
+
+  /** The points drawn now by every layer, as `drawn()` answers them. */
+  shownPoints(): DrawnPoint[] {
+    return [...this.pointLayers].flatMap((l) => l.shown());
+  }
+
+  /**
+   * The user taps the map at (x, y): the nearest point or cluster within reach of the finger takes it. A cluster
+   * zooms in to where it parts (one reported move); a lone point goes to its layer's `onTap`.
+   */
+  tapAt(x: number, y: number): void {
+    let best: { layer: FakePointLayer; members: number[]; at: LatLon; distance: number } | null = null;
+    for (const layer of this.pointLayers) {
+      for (const cluster of layer.clusters(this._camera.zoom)) {
+        const p = this.project(cluster.at);
+        const distance = Math.hypot(p.x - x, p.y - y);
+        if (distance <= tapRadius && (!best || distance < best.distance)) best = { layer, ...cluster, distance };
+      }
+    }
+    if (!best) return;
+    if (best.members.length === 1) {
+      best.layer.options.onTap(best.members[0]);
+      return;
+    }
+    this.jumpTo(best.at, best.layer.expansionZoom(best.members));
+    this._init.onUserMove(this.camera());
+  }
+
   setBaseStyle(style: BaseStyle | null): void {
     if (!this.removed) this.style = style;
   }
@@ -92,6 +225,7 @@ export class FakeMap implements MapSurface {
     this.removed = true;
     for (const element of this.markers.keys()) element.remove();
     this.markers.clear();
+    this.pointLayers.clear();
   }
 
   /** The user drags the map by (dx, dy) pixels: the camera follows the hand and the move is reported. */

@@ -169,6 +169,17 @@ const mapPage = {
         fire('mouseup', x + dx, y + dy, 0);
         await surface.drawn();
       },
+      async tap(_surface, x, y) {
+        const canvas = container.querySelector('canvas')!;
+        const box = container.getBoundingClientRect();
+        const [cx, cy] = [box.left + x, box.top + y];
+        const fire = (type: string, buttons: number) =>
+          canvas.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: cx, clientY: cy, button: 0, buttons, view: window }));
+        fire('mousedown', 1);
+        fire('mouseup', 0);
+        fire('click', 0);
+        await frames(2);
+      },
       markerCentre(element) {
         const r = element.getBoundingClientRect();
         const c = container.getBoundingClientRect();
