@@ -67,8 +67,12 @@ describe.skipIf(!hasLocalServer())('nearby places in the browser', () => {
     const count = Number((await status(page).textContent())!.split(' ')[0]);
     expect(count).toBeGreaterThanOrEqual(5);
     await expect.poll(() => list(page).getByRole('button').count()).toBe(count);
-    // The map library arrives after the list; then every place and the phone have their marker.
-    await expect.poll(() => page.locator('.maplibregl-marker').count(), { timeout: 30_000 }).toBe(count + 1);
+    // The map library arrives after the list; then the map draws the places (those in view, the first eight among
+    // them, alone or in clusters) and the phone has its marker.
+    const drawn = () => page.locator('[data-points-drawn]').getAttribute('data-points-drawn');
+    await expect.poll(async () => Number(await drawn()), { timeout: 30_000 }).toBeGreaterThanOrEqual(Math.min(count, 8));
+    expect(Number(await drawn())).toBeLessThanOrEqual(count);
+    await expect.poll(() => page.locator('.maplibregl-marker').count()).toBe(1);
     await page.getByRole('img', { name: l.myLocation }).waitFor();
     await expectUsable(page, 'nearby, places around the phone');
 

@@ -1,18 +1,19 @@
-// The Nearby tab's map: the base map, one marker per place, the device position, and the two buttons over it.
+// The Nearby tab's map: the base map, the places drawn by the map itself (clustered where they crowd), the device
+// position, and the two buttons over it. The list below names and opens the same places for screen readers and
+// keyboards, which drawn points do not reach.
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import type { Place } from '../../data/place';
+import { PlaceCategory, PlaceGroup, type Place } from '../../data/place';
 import { useL10n } from '../../l10n/l10n-context';
 import type { LatLon } from '../../services/region';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
-import { touchTarget } from '../../theme/touch-target';
-import { BaseMap, BaseMapLayer, MapMarker, type MapController } from '../../views/base-map';
+import { BaseMap, BaseMapLayer, MapMarker, MapPoints, type MapController, type MapPoint, type PointIcon } from '../../views/base-map';
 import { PlaceStyle } from '../../views/place-style';
 
 /** The map's height on the Nearby tab. */
@@ -28,28 +29,36 @@ export function _frame(map: MapController, centre: LatLon, places: readonly Plac
   map.fitBounds(points, { padding: { left: 40, top: 60, right: 40, bottom: 40 }, maxZoom: 15, minZoom: 0 });
 }
 
-function PlaceMarker({ place, onTap }: { place: Place; onTap: () => void }) {
-  const l = useL10n();
-  const Icon = PlaceStyle.icon(place.category);
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={PlaceStyle.title(l, place)}
-      sx={{
-        width: 34,
-        height: 34,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `2px solid ${AppColors.white}`,
-        bgcolor: PlaceStyle.groupColor(place.category.group),
-        opacity: place.pending ? 0.55 : 1,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-        ...touchTarget,
-      }}
-    >
-      <Icon aria-hidden sx={{ color: AppColors.white, fontSize: 17 }} />
-    </ButtonBase>
+/** Every group's colour, which a cluster of one group's places is filled with; a mixed cluster takes the ink. */
+const groupColors = PlaceGroup.values.map((g) => PlaceStyle.groupColor(g));
+
+/** A place as the map draws it: its group's colour, its category's icon, paler while it waits for review. */
+export function _placePoint(place: Place): MapPoint {
+  return { at: { lat: place.lat, lon: place.lon }, color: PlaceStyle.groupColor(place.category.group), icon: place.category.dbValue, faded: place.pending };
+}
+
+/**
+ * The category icons as the map draws them, read from the icons the list shows (drawn hidden here), so the map's
+ * badges carry the same ones.
+ */
+function useCategoryIcons(): { icons: ReadonlyMap<string, PointIcon>; sources: ReactElement } {
+  const [icons] = useState(() => new Map<string, PointIcon>());
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    for (const svg of box.current?.querySelectorAll('svg[data-category]') ?? []) {
+      const paths = [...svg.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? '').filter(Boolean);
+      icons.set(svg.getAttribute('data-category')!, { paths });
+    }
+  }, [icons]);
+  const sources = (
+    <Box component="span" ref={box} aria-hidden sx={{ display: 'none' }}>
+      {PlaceCategory.values.map((c) => {
+        const Icon = PlaceStyle.icon(c);
+        return <Icon key={c.dbValue} data-category={c.dbValue} />;
+      })}
+    </Box>
   );
+  return { icons, sources };
 }
 
 export interface NearbyMapProps {
@@ -67,6 +76,8 @@ export interface NearbyMapProps {
 export function NearbyMap({ map, position, places, offerAreaSearch, onUserMove, onOpen, onSearch }: NearbyMapProps) {
   const l = useL10n();
   const { region } = useAppServices();
+  const icons = useCategoryIcons();
+  const points = useMemo(() => places.map(_placePoint), [places]);
   return (
     <BaseMap
       center={position ?? region.center}
@@ -78,11 +89,8 @@ export function NearbyMap({ map, position, places, offerAreaSearch, onUserMove, 
       sx={{ flexShrink: 0 }}
     >
       <BaseMapLayer />
-      {places.map((p, i) => (
-        <MapMarker key={i} at={p}>
-          <PlaceMarker place={p} onTap={() => onOpen(p)} />
-        </MapMarker>
-      ))}
+      {icons.sources}
+      <MapPoints points={points} icons={icons.icons} colors={groupColors} mixedColor={AppColors.ink} onTap={(i) => places[i] && onOpen(places[i])} />
       {position ? (
         <MapMarker at={position} zIndex={1}>
           <Box

@@ -12,6 +12,7 @@ import { DeviceLocationService } from '../../services/location-service';
 import { FakeMapEngine, withoutMapStyle } from '../../../test/fakes/fake-map-engine';
 import { InMemoryPlacesRepository, northOf, type SeedPlace } from '../../../test/fakes/in-memory-places-repository';
 import { TestApp, fakeAuth } from '../../../test/test-app';
+import { AppColors } from '../../theme/app-theme';
 import { NearbyScreen } from './nearby-screen';
 
 const l = lookupAppLocalizations('en');
@@ -175,21 +176,57 @@ describe('NearbyScreen map and chips', () => {
     await waitFor(() => expect(lastSearch(places)).toMatchObject({ lat: here.lat, lon: here.lon }));
   });
 
-  it('draws a marker per place in its group colour, pending ones paler, and the device position', async () => {
+  it('draws the places on the map in their group colour and icon, pending ones paler, and the device position', async () => {
     const places = new InMemoryPlacesRepository({
       places: [
         { category: PlaceCategory.tackShop, name: 'Saddlery', ...northOf(here, 500) },
         { category: PlaceCategory.horseVet, name: 'My suggestion', ...northOf(here, 800), isActive: false, createdBy: '00000000-0000-4000-8000-000000000001' },
       ],
     });
-    const { user, engine } = open({ places });
-    await waitFor(() => expect(engine.shown?.markers.size).toBe(3));
-    const map = within(engine.shown!.container);
-    expect(map.getByRole('img', { name: l.myLocation })).toBeInTheDocument();
-    expect(map.getByRole('button', { name: 'Saddlery' })).toHaveStyle({ opacity: '1' });
-    expect(map.getByRole('button', { name: 'My suggestion' })).toHaveStyle({ opacity: '0.55' });
-    await user.click(map.getByRole('button', { name: 'Saddlery' }));
+    const { engine } = open({ places });
+    await waitFor(() => expect(engine.shown?.pointLayers.size).toBe(1));
+    const [layer] = engine.shown!.pointLayers;
+    await waitFor(() => expect(layer.points).toHaveLength(2));
+    expect(layer.points.map((p) => [p.color, p.icon, p.faded])).toEqual([
+      [PlaceGroup.services.color, 'tack_shop', false],
+      [PlaceGroup.vet.color, 'horse_vet', true],
+    ]);
+    // Drawn by the map, not an element each: only the device position is one.
+    expect(engine.shown!.markers.size).toBe(1);
+    expect(within(engine.shown!.container).getByRole('img', { name: l.myLocation })).toBeInTheDocument();
+    await framed();
+    const saddlery = engine.shown!.shownPoints().find((p) => p.index === 0)!;
+    act(() => engine.shown!.tapAt(saddlery.x + 10, saddlery.y - 10));
     expect(await screen.findByRole('heading', { level: 1, name: 'Saddlery' })).toBeInTheDocument();
+  });
+
+  it('draws crowded places as a cluster with their count, coloured by their group when they share one, which a tap opens up', async () => {
+    const vets = placesAt([100, 130, 160], PlaceCategory.horseVet);
+    const mixed = [
+      { category: PlaceCategory.stable, name: 'Stable', ...northOf(here, -1200) },
+      { category: PlaceCategory.farrier, name: 'Farrier', ...northOf(here, -1230) },
+    ];
+    const { engine } = open({ places: new InMemoryPlacesRepository({ places: [...vets, ...mixed] }) });
+    await waitFor(() => expect(status()).toHaveTextContent('5 places near you'));
+    await framed();
+    const map = engine.shown!;
+    act(() => map.jumpTo(here, 12));
+    const clusters = map.shownPoints().filter((p) => p.index === null).sort((a, b) => a.y - b.y);
+    expect(clusters.map((c) => [c.count, c.color])).toEqual([
+      [3, PlaceGroup.vet.color],
+      [2, AppColors.ink],
+    ]);
+    expect(screen.queryByRole('button', { name: l.searchThisArea })).toBeNull();
+
+    act(() => map.tapAt(clusters[0].x, clusters[0].y));
+    expect(map.camera().zoom).toBeGreaterThan(12);
+    const vetsNow = map.shownPoints().filter((p) => p.color === PlaceGroup.vet.color);
+    expect(vetsNow.reduce((sum, p) => sum + p.count, 0)).toBe(3);
+    expect(vetsNow.length).toBeGreaterThan(1);
+    // The user moved the map by asking to zoom in: the area can be searched.
+    expect(await screen.findByRole('button', { name: l.searchThisArea })).toBeInTheDocument();
+    // The map reports what it drew, as it does in a browser.
+    await waitFor(() => expect(map.container.closest('[data-points-drawn]')).toHaveAttribute('data-points-drawn'));
   });
 
   it('lets the user browse the map without a position', async () => {
