@@ -25,6 +25,10 @@ export interface StackOptions {
   staticOnly?: boolean;
   /** Extra build settings for the static build (siteHost, mapStyleHost, …). */
   config?: Record<string, string>;
+  /** An OpenStreetMap file whose horse places `import-osm` adds to the new database before the server starts. */
+  importPlaces?: string;
+  /** The checkout whose server and app run (default this one; a benchmark runs an older one beside it). */
+  root?: string;
 }
 
 /** A port nobody listens on right now. */
@@ -130,7 +134,7 @@ export function hasLocalServer(): boolean {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), 'cavalnest-e2e-'));
   if (hasLocalServer() && !options.staticOnly && process.env.CAVALNEST_E2E_STATIC !== '1') {
-    return startServerStack(work);
+    return startServerStack(work, options);
   }
   const apiPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
@@ -160,10 +164,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
-async function startServerStack(work: string): Promise<Stack> {
+async function startServerStack(work: string, options: StackOptions = {}): Promise<Stack> {
   const [appPort, apiPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, [join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', 'start'], {
-    cwd: projectRoot,
+  const root = options.root ?? projectRoot;
+  const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+  if (options.importPlaces) {
+    await run(process.execPath, [tsx, 'server/src/main.ts', 'import-osm', options.importPlaces], { ...process.env, CAVALNEST_DATA: join(work, 'data') }, root);
+  }
+  const child = spawn(process.execPath, [tsx, 'server/src/main.ts', 'start'], {
+    cwd: root,
     env: { ...process.env, PORT: String(appPort), BACKEND_PORT: String(apiPort), CAVALNEST_DATA: join(work, 'data') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
