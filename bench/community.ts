@@ -5,26 +5,29 @@
  *   npm run bench:community -- [--engine pglite|postgres|both] [--sizes 10000,100000] [--horses 10]
  *                              [--queries 200] [--check 12] [--keep DIR]
  *
- * Fills a database in a temporary folder with community profiles (areas on the 0.05° grid, two thirds
- * around cities, the rest anywhere in Europe) and ten horses per profile on average (a few studs own
- * many; 60 % public, about a third of the public stallions and mares offered for breeding, breeds from
- * the catalogue with a few common ones), then times `owners_nearby` and `breeding_candidates` as the
+ * Fills a database per size in a temporary folder with community profiles (areas on the 0.05° grid, two
+ * thirds around cities, the rest anywhere in Europe) and ten horses per profile on average (a few studs
+ * own many; 60 % public, about a third of the public stallions and mares offered for breeding, breeds
+ * from the catalogue with a few common ones), then times `owners_nearby` and `breeding_candidates` as the
  * app calls them: supabase-js, signed in as one of 200 personas, searching from the persona's own area,
  * answered by the local backend in this process (the same request handling and impersonation as over
  * HTTP, without the socket). Each case is the median and 95th percentile of the whole call. The
- * smaller size is a subset of the larger one, so the growth factor compares the same searches over
- * denser data. Then it prints the plans of the procedures' queries. With `--check n`, the first n
- * answers of every case are also compared with the searches as first written (every owner in the
- * radius measured, then sorted), which takes about a second each at the larger size. With `--keep DIR`,
- * the database is kept in DIR for the next run with the same options, which then loads nothing and
- * measures only the largest size (with the same personas and searches); new migrations are applied
- * to it as it opens (PGlite alone).
+ * smaller size is exactly the first part of the larger one, and every search runs on each size in turn,
+ * so the growth factor compares the same searches over denser data under the same load (measured one
+ * size after the other, minutes apart, it read as much the machine's changing load as the searches).
+ * Then it prints the plans of the procedures' queries at the largest size. With `--check n`, the first
+ * n answers of every case on every database are also compared with the searches as first written (every
+ * owner in the radius measured, then sorted), which takes about a second each at the larger size. With
+ * `--keep DIR`, each size's database is kept in DIR for the next run with the same options, which then
+ * loads nothing (with the same personas and searches); new migrations are applied to them as they open
+ * (PGlite alone).
  *
  * On PostgreSQL the same local backend answers, over a throw-away cluster reached through its socket.
  * Both engines are filled with the same rows (drawn from hashes of the row number, not from either
- * engine's random numbers) and each search runs on one and then the other in turn; with both, every case
- * shows the two engines' times and their ratio.
+ * engine's random numbers), which the benchmark checks; with both, every case shows the two engines'
+ * times and their ratio.
  */
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Database } from '../server/src/db/database';
 import { HorseBreed } from '../app/src/data/horse-breeds';
@@ -183,15 +186,16 @@ const procedures: Record<Search, { fn: string; params: [string, string][] }> = {
   breeding: { fn: 'breeding_candidates', params: [...searchParams, ['p_sex', 'text']] },
 };
 
-/** One engine's backend and the personas' clients on it. */
+/** One engine's backend over one size of the community, and the personas' clients on it. */
 interface Side {
   engine: EngineName;
+  size: number;
   label: string;
   bench: BenchBackend;
   clients: Clients;
 }
 
-/** The plans of the procedure's queries on each side, run as a persona near Milan; a second engine's only where they differ. */
+/** The plans of the procedure's queries on each side, run as a persona near Milan; a later side's only where they differ. */
 async function printPlans(sides: Side[], kind: Search, persona: Persona, km: number, breed: string | null): Promise<void> {
   const { fn, params } = procedures[kind];
   const values: unknown[] = [persona.lat, persona.lon, km, breed, ...(kind === 'breeding' ? ['mare'] : [])];
@@ -212,135 +216,125 @@ async function printPlans(sides: Side[], kind: Search, persona: Persona, km: num
   }
 }
 
-const widths = (sides: number) => (sides === 1 ? [30, 10, 10, 8] : [30, 11, 8, 15, 8, 10, 10, 8]);
+const short = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
 
-function header(sides: Side[]): string {
-  if (sides.length === 1) return cells(['case', 'median ms', 'p95 ms', 'rows'], widths(1));
-  return cells(['case', ...sides.flatMap((s) => [`${s.label} med`, 'p95']), 'ratio med', 'ratio p95', 'rows'], widths(2));
+/**
+ * Fills each side's database: the people of every size up to its own, in the same rounds, so that a
+ * smaller size is exactly the first part of a larger one. A kept database is filled only as far as it lacks.
+ */
+async function load(side: Side): Promise<string> {
+  const db = side.bench.db;
+  const t = performance.now();
+  const had = (await db.query<{ n: number }>(`select count(*)::int as n from auth.users where email like '%@bench.test'`)).rows[0].n;
+  if (had > side.size || (had > 0 && !sizes.includes(had))) throw new Error(`the kept database for ${side.size} holds ${had} people`);
+  let filled = had;
+  for (const size of sizes.filter((n) => n > had && n <= side.size)) {
+    await fill(db, filled, size);
+    filled = size;
+  }
+  if (filled > had) for (const table of ['auth.users', 'public.profiles', 'public.horses', 'public.blocks', 'private.public_horse_areas']) await db.exec(`vacuum analyze ${table}`);
+  const counts = (await db.query<{ p: number; h: number; b: number; f: string }>(
+    `select (select count(*) from public.profiles)::int p, (select count(*) from public.horses)::int h,
+            (select count(*) from public.horses where available_for_breeding)::int b,
+            (select sum(hashtext(concat_ws('|', id, owner_id, breed_code, breed, sex, birth_date, is_public, available_for_breeding))::bigint)::text from public.horses)
+            || ' ' || (select sum(hashtext(concat_ws('|', id, area_lat, area_lon, suspended_at is null))::bigint)::text from public.profiles) f`)).rows[0];
+  console.log(`${side.label}: ${counts.p.toLocaleString('en')} profiles, ${counts.h.toLocaleString('en')} horses (${counts.b.toLocaleString('en')} offered for breeding), `
+    + `${filled > had ? `loaded in ${((performance.now() - t) / 1000).toFixed(1)} s` : 'kept from an earlier run'}; ${machine()}`);
+  return counts.f;
 }
 
-function line(label: string, r: Measured[] | ReturnType<typeof summarise>[], rows: number | ''): string {
-  const sides = r.length;
-  const values = sides === 1
-    ? [label, ms(r[0].median), ms(r[0].p95), rows === '' ? '' : rows.toFixed(1)]
-    : [label, ...r.flatMap((x) => [ms(x.median), ms(x.p95)]), `×${(r[0].median / r[1].median).toFixed(2)}`, `×${(r[0].p95 / r[1].p95).toFixed(2)}`, rows === '' ? '' : rows.toFixed(1)];
-  return cells(values, widths(sides));
-}
+const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
 
 async function main(): Promise<void> {
   console.log(`community benchmark on ${engines.map((e) => engineLabel[e]).join(' and ')}: ${sizes.join(', ')} profiles, ${horsesPerProfile} horses each on average, ${queries} searches per case; ${machine()}`);
+  const smallest = sizes[0];
+  const largest = sizes[sizes.length - 1];
   const sides: Side[] = [];
-  // results[size][case][side]
-  const results: Record<number, Record<string, Measured[]>> = {};
+  /** results[case][side], the sides in the order of `sides`. */
+  const results: Record<string, Measured[]> = {};
   try {
     for (const engine of engines) {
-      sides.push({ engine, label: engineLabel[engine], bench: await benchBackend('community', undefined, keep, engine), clients: new Map() });
+      for (const size of sizes) {
+        const bench = await benchBackend('community', undefined, keep && join(keep, String(size)), engine);
+        const label = `${engineLabel[engine]} ${short(size)}`;
+        sides.push({ engine, size, label, bench, clients: new Map() });
+      }
     }
+    const at = (engine: EngineName, size: number) => sides.findIndex((s) => s.engine === engine && s.size === size);
+    const prints = new Map<number, Set<string>>(sizes.map((n) => [n, new Set()]));
+    for (const side of sides) prints.get(side.size)!.add(await load(side));
+    for (const [size, found] of prints) {
+      if (found.size > 1) throw new Error(`the engines hold different profiles or horses at ${size}: ${[...found].join(' / ')}`);
+    }
+    if (engines.length > 1) console.log('the same profiles and horses on both engines at every size');
+    const chosen = new Set<string>();
     let personas: Persona[] = [];
-    // A kept database holds the people of an earlier run; sizes below it cannot be measured again.
-    let filled = (await sides[0].bench.db.query<{ n: number }>(`select count(*)::int as n from auth.users where email like '%@bench.test'`)).rows[0].n;
-    for (const size of sizes) {
-      if (size < filled) {
-        console.log(`\n${size.toLocaleString('en')} profiles: skipped, the kept database holds ${filled.toLocaleString('en')}`);
-        continue;
-      }
-      console.log('');
-      const prints = new Set<string>();
-      for (const side of sides) {
-        const db = side.bench.db;
-        const t = performance.now();
-        if (size > filled) {
-          await fill(db, filled, size);
-          for (const table of ['auth.users', 'public.profiles', 'public.horses', 'public.blocks', 'private.public_horse_areas']) await db.exec(`vacuum analyze ${table}`);
-        }
-        const counts = (await db.query<{ p: number; h: number; b: number; f: string }>(
-          `select (select count(*) from public.profiles)::int p, (select count(*) from public.horses)::int h,
-                  (select count(*) from public.horses where available_for_breeding)::int b,
-                  (select sum(hashtext(concat_ws('|', id, owner_id, breed_code, breed, sex, birth_date, is_public, available_for_breeding))::bigint)::text from public.horses)
-                  || ' ' || (select sum(hashtext(concat_ws('|', id, area_lat, area_lon, suspended_at is null))::bigint)::text from public.profiles) f`)).rows[0];
-        prints.add(counts.f);
-        console.log(`${counts.p.toLocaleString('en')} profiles, ${counts.h.toLocaleString('en')} horses (${counts.b.toLocaleString('en')} offered for breeding) loaded on ${side.label} in ${((performance.now() - t) / 1000).toFixed(1)} s; ${machine()}`);
-      }
-      filled = size;
-      if (prints.size > 1) throw new Error(`the engines hold different profiles or horses: ${[...prints].join(' / ')}`);
-      if (sides.length > 1) console.log('the same profiles and horses on both engines');
-      if (personas.length === 0) {
-        const chosen = [];
-        for (const side of sides) chosen.push(JSON.stringify(personas = await choosePersonas(side.bench.db, sizes[0])));
-        if (new Set(chosen).size > 1) throw new Error('the engines chose different people to search as');
-      }
-      for (const side of sides) {
-        side.clients = new Map(await Promise.all(personas.map(async (p) => [p.id, await side.bench.client(p.id)] as const)));
-      }
+    for (const side of sides) chosen.add(JSON.stringify(personas = await choosePersonas(side.bench.db, smallest)));
+    if (chosen.size > 1) throw new Error('the databases chose different people to search as');
+    for (const side of sides) side.clients = new Map(await Promise.all(personas.map(async (p) => [p.id, await side.bench.client(p.id)] as const)));
 
-      results[size] = {};
-      let checked = 0;
-      let different = 0;
-      console.log(header(sides));
-      for (const kind of ['owners', 'breeding'] as const) {
-        for (const withBreed of [false, true]) {
-          for (const km of radii) {
-            const label = `${kind}, ${withBreed ? 'one breed' : 'any breed'}, ${km} km`;
-            const asked = requests(personas, kind, km, withBreed, km * 10 + (withBreed ? 1 : 0));
-            const r = await timeSideBySide(sides.length, asked, async (side, q) => (await search(sides[side].clients, kind, q)).length);
-            results[size][label] = r;
-            console.log(line(label, r, r[0].rows));
-            for (const q of asked.slice(0, check)) {
-              for (const side of sides) {
-                checked++;
-                if (!(await sameAsFirstForm(side.bench, side.clients, kind, q))) {
-                  different++;
-                  console.log(`  DIFFERENT from the first form on ${side.label}: ${kind} at ${q.km} km, breed ${q.breed}, sex ${q.sex}, as ${q.persona.id}`);
-                }
+    // Every search runs on every side in turn, so that each size and each engine meet the same load and
+    // the growth compares the same searches over denser data at the same moment.
+    const perEngine = (i: number) => engines.map((e) => at(e, sizes[i < 0 ? sizes.length + i : i]));
+    const columns = sides.flatMap((s) => [`${s.label} med`, 'p95']);
+    const extra = [...engines.map((e) => (engines.length > 1 ? `${engineLabel[e]} growth` : 'growth')), ...(engines.length > 1 ? ['ratio'] : [])];
+    const widths = [30, ...sides.flatMap((s) => [Math.max(8, s.label.length + 4), 7]), ...extra.map((x) => Math.max(8, x.length + 1)), 8];
+    console.log(`\neach case: median and p95 in ms on each database, the growth of p95 from ${short(smallest)} to ${short(largest)} (goal < ${growthGoal})${
+      engines.length > 1 ? `, ${engineLabel.pglite} against ${engineLabel.postgres} (median) at ${short(largest)}` : ''}, rows per search at ${short(largest)}`);
+    console.log(cells(['case', ...columns, ...extra, 'rows'], widths));
+    const row = (label: string, r: { median: number; p95: number }[], rows: string) => {
+      const growth = engines.map((_, e) => ratio(r[perEngine(-1)[e]].p95, r[perEngine(0)[e]].p95));
+      const vs = engines.length > 1 ? [ratio(r[at('pglite', largest)].median, r[at('postgres', largest)].median)] : [];
+      return cells([label, ...r.flatMap((x) => [ms(x.median), ms(x.p95)]), ...growth, ...vs, rows], widths);
+    };
+    let checked = 0;
+    let different = 0;
+    for (const kind of ['owners', 'breeding'] as const) {
+      for (const withBreed of [false, true]) {
+        for (const km of radii) {
+          const label = `${kind}, ${withBreed ? 'one breed' : 'any breed'}, ${km} km`;
+          const asked = requests(personas, kind, km, withBreed, km * 10 + (withBreed ? 1 : 0));
+          const r = await timeSideBySide(sides.length, asked, async (side, q) => (await search(sides[side].clients, kind, q)).length);
+          results[label] = r;
+          console.log(row(label, r, r[at(engines[0], largest)].rows.toFixed(1)));
+          for (const q of asked.slice(0, check)) {
+            for (const side of sides) {
+              checked++;
+              if (!(await sameAsFirstForm(side.bench, side.clients, kind, q))) {
+                different++;
+                console.log(`  DIFFERENT from the first form on ${side.label}: ${kind} at ${q.km} km, breed ${q.breed}, sex ${q.sex}, as ${q.persona.id}`);
               }
             }
           }
         }
-        // Every radius, with and without a breed, as one figure for the search.
-        const pooled = sides.map((_, i) => summarise(Object.entries(results[size]).filter(([l]) => l.startsWith(kind)).flatMap(([, r]) => r[i].times)));
-        console.log(line(`${kind}, all cases`, pooled, ''));
       }
-      if (check > 0) console.log(`${checked} answers compared with the searches as first written: ${different} different (goal: none, ${verdict(different === 0)})`);
-      // Plans near the densest city, where the radius holds the most owners.
-      const milan = personas.reduce((best, p) =>
-        Math.hypot(p.lat - cities[0][0], p.lon - cities[0][1]) < Math.hypot(best.lat - cities[0][0], best.lon - cities[0][1]) ? p : best);
-      for (const kind of ['owners', 'breeding'] as const) {
-        await printPlans(sides, kind, milan, 50, null);
-        await printPlans(sides, kind, milan, 300, milan.breed);
-      }
+      // Every radius, with and without a breed, as one figure for the search.
+      const pooled = sides.map((_, i) => summarise(Object.entries(results).filter(([l]) => l.startsWith(kind)).flatMap(([, r]) => r[i].times)));
+      console.log(row(`${kind}, all cases`, pooled, ''));
+    }
+    if (check > 0) console.log(`${checked} answers compared with the searches as first written: ${different} different (goal: none, ${verdict(different === 0)})`);
+
+    for (const engine of engines) {
+      const [a, b] = [at(engine, smallest), at(engine, largest)];
+      const worstP95 = Math.max(...Object.values(results).map((r) => r[b].p95));
+      const worstGrowth = Math.max(...Object.values(results).map((r) => r[b].p95 / r[a].p95));
+      const slowest = Object.entries(results).sort(([, x], [, y]) => y[b].p95 - x[b].p95)[0][0];
+      const steepest = Object.entries(results).sort(([, x], [, y]) => y[b].p95 / y[a].p95 - x[b].p95 / x[a].p95)[0][0];
+      console.log(`${engineLabel[engine]}, every case at ${largest.toLocaleString('en')} profiles: worst p95 ${ms(worstP95)} ms (${slowest}; goal ≤ ${p95Goal} ms: ${verdict(worstP95 <= p95Goal)})`
+        + (sizes.length > 1 ? `, worst growth from ${smallest.toLocaleString('en')} ×${(worstGrowth).toFixed(2)} (${steepest}; goal < ${growthGoal}: ${verdict(worstGrowth < growthGoal)})` : ''));
+    }
+    if (engines.length > 1) {
+      const all = [at('pglite', largest), at('postgres', largest)].map((i) => summarise(Object.values(results).flatMap((r) => r[i].times)));
+      console.log(`${engineLabel.pglite} against ${engineLabel.postgres} at ${largest.toLocaleString('en')} profiles, every search: median ×${(all[0].median / all[1].median).toFixed(2)}, p95 ×${(all[0].p95 / all[1].p95).toFixed(2)}`);
     }
 
-    const measured = Object.keys(results).map(Number);
-    const b = sizes[sizes.length - 1];
-    if (results[b]) {
-      for (const [i, side] of sides.entries()) {
-        const on = sides.length > 1 ? ` on ${side.label}` : '';
-        const a = measured.length >= 2 ? sizes[0] : null;
-        console.log(`\n${a ? `growth of p95 from ${a.toLocaleString('en')} to ${b.toLocaleString('en')} profiles (goal < ${growthGoal}), ` : ''}p95 at ${b.toLocaleString('en')} (goal ≤ ${p95Goal} ms)${a ? ', and rows per search at both' : ''}${on}:`);
-        let worstGrowth = 0;
-        let worstP95 = 0;
-        for (const label of Object.keys(results[b])) {
-          const at = results[b][label][i];
-          worstP95 = Math.max(worstP95, at.p95);
-          if (a) {
-            const growth = at.p95 / results[a][label][i].p95;
-            worstGrowth = Math.max(worstGrowth, growth);
-            console.log(`  ${label.padEnd(30)} ×${growth.toFixed(2).padEnd(6)} ${ms(at.p95).padStart(8)} ms   rows ${results[a][label][i].rows.toFixed(1)} → ${at.rows.toFixed(1)}`);
-          } else {
-            console.log(`  ${label.padEnd(30)} ${ms(at.p95).padStart(8)} ms   rows ${at.rows.toFixed(1)}`);
-          }
-        }
-        for (const kind of ['owners', 'breeding'] as const) {
-          const pooled = (size: number) => summarise(Object.entries(results[size]).filter(([l]) => l.startsWith(kind)).flatMap(([, r]) => r[i].times));
-          console.log(`  ${`${kind}, all cases`.padEnd(30)} ${a ? `×${(pooled(b).p95 / pooled(a).p95).toFixed(2).padEnd(6)} ` : ''}${ms(pooled(b).p95).padStart(8)} ms`);
-        }
-        console.log(`every case${on}: worst p95 ${ms(worstP95)} ms (goal ≤ ${p95Goal} ms: ${verdict(worstP95 <= p95Goal)})`
-          + (a ? `, worst growth ×${worstGrowth.toFixed(2)} (goal < ${growthGoal}: ${verdict(worstGrowth < growthGoal)})` : ''));
-      }
-      if (sides.length === 2) {
-        const all = [0, 1].map((i) => summarise(Object.values(results[b]).flatMap((r) => r[i].times)));
-        console.log(`${sides[0].label} against ${sides[1].label} at ${b.toLocaleString('en')} profiles, every search: median ×${(all[0].median / all[1].median).toFixed(2)}, p95 ×${(all[0].p95 / all[1].p95).toFixed(2)}`);
-      }
+    // Plans at the largest size near the densest city, where the radius holds the most owners.
+    const milan = personas.reduce((best, p) =>
+      Math.hypot(p.lat - cities[0][0], p.lon - cities[0][1]) < Math.hypot(best.lat - cities[0][0], best.lon - cities[0][1]) ? p : best);
+    const planned = engines.map((e) => sides[at(e, largest)]);
+    for (const kind of ['owners', 'breeding'] as const) {
+      await printPlans(planned, kind, milan, 50, null);
+      await printPlans(planned, kind, milan, 300, milan.breed);
     }
   } finally {
     for (const side of sides) await side.bench.close().catch((e) => console.error(e));
