@@ -48,6 +48,18 @@ CREATE TABLE private.country_shapes (
 );
 CREATE INDEX country_shapes_shape_idx ON private.country_shapes USING gist (shape);
 
+CREATE TABLE private.owner_breed_areas (
+    owner_id uuid NOT NULL,
+    breed_code text NOT NULL,
+    area extensions.geography(Point,4326) NOT NULL,
+    horse_count integer NOT NULL,
+    breeds text[] NOT NULL,
+    CONSTRAINT owner_breed_areas_pkey PRIMARY KEY (owner_id, breed_code),
+    CONSTRAINT owner_breed_areas_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES public.profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX owner_breed_areas_breed_idx ON private.owner_breed_areas USING gist (breed_code, area);
+ALTER TABLE private.owner_breed_areas ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE private.owner_horses (
     owner_id uuid NOT NULL,
     horse_count integer DEFAULT 0 NOT NULL,
@@ -70,7 +82,6 @@ CREATE TABLE private.public_horse_areas (
     CONSTRAINT public_horse_areas_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES public.profiles(id) ON DELETE CASCADE
 );
 COMMENT ON TABLE private.public_horse_areas IS 'Every public horse at its owner''s community area, kept by triggers on horses and profiles. The community searches walk it nearest first to decide which rows to look at; they check the rules on the horses and profiles themselves and measure from the profiles.';
-CREATE INDEX public_horse_areas_breed_idx ON private.public_horse_areas USING gist (breed_code, area);
 CREATE INDEX public_horse_areas_breeding_idx ON private.public_horse_areas USING gist (breed_code, area) WHERE available_for_breeding;
 CREATE INDEX public_horse_areas_owner_idx ON private.public_horse_areas USING btree (owner_id);
 ALTER TABLE private.public_horse_areas ENABLE ROW LEVEL SECURITY;
@@ -475,6 +486,7 @@ END) STORED,
 CREATE INDEX profiles_area_idx ON public.profiles USING gist (area);
 ALTER TABLE public.profiles ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER profiles_area_sync AFTER INSERT OR UPDATE OF area_lat, area_lon ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.owner_area_sync();
+CREATE TRIGGER profiles_owner_breed_areas AFTER UPDATE OF area_lat, area_lon ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.owner_breed_areas_follow_area();
 CREATE TRIGGER profiles_snap_area BEFORE INSERT OR UPDATE OF area_lat, area_lon ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.snap_profile_area();
 CREATE TRIGGER profiles_touch_updated_at BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
 CREATE POLICY "Users can see their own profile" ON public.profiles FOR SELECT TO authenticated
@@ -907,6 +919,26 @@ end
 $function$;
 -- function executable by its owner only
 
+CREATE OR REPLACE FUNCTION private.owner_breed_areas_follow_area()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if (new.area_lat, new.area_lon) is not distinct from (old.area_lat, old.area_lon) then
+    return null;
+  end if;
+  -- Waits for a count of the same owner under way, which reads the area afterwards.
+  perform 1 from private.owner_horses o where o.owner_id = new.id for no key update;
+  if found then
+    perform private.rebuild_owner_breed_areas(array[new.id]);
+  end if;
+  return null;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.owner_horses_after_delete()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -977,12 +1009,30 @@ end
 $function$;
 -- function executable by its owner only
 
+CREATE OR REPLACE FUNCTION private.rebuild_owner_breed_areas(p_owners uuid[])
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  delete from private.owner_breed_areas b where b.owner_id = any (p_owners);
+  insert into private.owner_breed_areas (owner_id, breed_code, area, horse_count, breeds)
+  select o.owner_id, c.breed_code, p.area, o.horse_count, o.breeds
+  from private.owner_horses o
+  join public.profiles p on p.id = o.owner_id
+  cross join lateral unnest(o.breed_codes) c (breed_code)
+  where o.owner_id = any (p_owners) and p.area is not null and o.horse_count > 0;
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.recount_owner_horses(p_owners uuid[])
  RETURNS void
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+declare
+  _changed uuid[];
 begin
   if coalesce(cardinality(p_owners), 0) = 0 then
     return;
@@ -993,18 +1043,25 @@ begin
   on conflict (owner_id) do nothing;
   perform 1 from private.owner_horses o where o.owner_id = any (p_owners) order by o.owner_id for no key update;
 
-  update private.owner_horses o
-     set horse_count = c.horse_count, breeds = c.breeds, breed_codes = c.breed_codes
-    from (
-      select w.owner_id, count(x.id)::integer as horse_count,
-             coalesce(array_agg(distinct coalesce(x.breed_code, x.breed)) filter (where coalesce(x.breed_code, x.breed) is not null), '{}') as breeds,
-             coalesce(array_agg(distinct x.breed_code) filter (where x.breed_code is not null), '{}') as breed_codes
-      from unnest(p_owners) w (owner_id)
-      left join public.horses x on x.owner_id = w.owner_id and x.is_public
-      group by w.owner_id
-    ) c
-   where o.owner_id = c.owner_id
-     and (o.horse_count, o.breeds, o.breed_codes) is distinct from (c.horse_count, c.breeds, c.breed_codes);
+  with changed as (
+    update private.owner_horses o
+       set horse_count = c.horse_count, breeds = c.breeds, breed_codes = c.breed_codes
+      from (
+        select w.owner_id, count(x.id)::integer as horse_count,
+               coalesce(array_agg(distinct coalesce(x.breed_code, x.breed)) filter (where coalesce(x.breed_code, x.breed) is not null), '{}') as breeds,
+               coalesce(array_agg(distinct x.breed_code) filter (where x.breed_code is not null), '{}') as breed_codes
+        from unnest(p_owners) w (owner_id)
+        left join public.horses x on x.owner_id = w.owner_id and x.is_public
+        group by w.owner_id
+      ) c
+     where o.owner_id = c.owner_id
+       and (o.horse_count, o.breeds, o.breed_codes) is distinct from (c.horse_count, c.breeds, c.breed_codes)
+    returning o.owner_id
+  )
+  select array_agg(changed.owner_id) into _changed from changed;
+  if _changed is not null then
+    perform private.rebuild_owner_breed_areas(_changed);
+  end if;
 end
 $function$;
 -- function executable by its owner only
@@ -1676,30 +1733,20 @@ begin
        order by p.area operator(extensions.<->) _here
        limit 240)
       union all
-      -- The breed's horses nearest first; all horses of an owner share the owner's area, so sorting
-      -- each distance's horses by owner lets every owner count once.
-      (select p.id, p.display_name, p.area_label, a.knn,
-              extensions.st_distance(p.area, _here, true), h.horse_count, h.breeds,
-              row_number() over (order by a.knn, a.owner_id)
-       from (
-         select distinct on (a.area operator(extensions.<->) _here, a.owner_id)
-                a.owner_id, a.area operator(extensions.<->) _here as knn
-         from private.public_horse_areas a
-         where p_breed_code is not null
-           and a.breed_code = p_breed_code
-           and extensions.st_dwithin(a.area, _here, _radius, true)
-         order by a.area operator(extensions.<->) _here, a.owner_id
-       ) a
-       join public.profiles p on p.id = a.owner_id
-       join private.owner_horses h on h.owner_id = p.id
-       where p.id <> _me
+      (select p.id, p.display_name, p.area_label, b.area operator(extensions.<->) _here,
+              extensions.st_distance(p.area, _here, true), b.horse_count, b.breeds,
+              row_number() over (order by b.area operator(extensions.<->) _here)
+       from private.owner_breed_areas b
+       join public.profiles p on p.id = b.owner_id
+       where p_breed_code is not null
+         and b.breed_code = p_breed_code
+         and extensions.st_dwithin(b.area, _here, _radius, true)
+         and p.id <> _me
          and p.suspended_at is null
          and p.community_terms_accepted_at is not null
          and p.area_label is not null
          and p.id <> all (_blocked)
-         and h.horse_count > 0
-         and p_breed_code = any (h.breed_codes)
-       order by a.knn, a.owner_id
+       order by b.area operator(extensions.<->) _here
        limit 240)
     ) w;
 
@@ -1721,12 +1768,11 @@ begin
          and extensions.st_dwithin(p.area, _here, least(_radius, _bound + 1), true)
          and case when p.area operator(extensions.<->) _here < _last then false else p.id <> all (_kept) end)
       union all
-      (select a.owner_id from private.public_horse_areas a
+      (select b.owner_id from private.owner_breed_areas b
        where p_breed_code is not null
-         and a.breed_code = p_breed_code
-         and extensions.st_dwithin(a.area, _here, least(_radius, _bound + 1), true)
-         and case when a.area operator(extensions.<->) _here < _last then false else a.owner_id <> all (_kept) end
-       group by a.owner_id)
+         and b.breed_code = p_breed_code
+         and extensions.st_dwithin(b.area, _here, least(_radius, _bound + 1), true)
+         and case when b.area operator(extensions.<->) _here < _last then false else b.owner_id <> all (_kept) end)
     ) e (id)
     join public.profiles p on p.id = e.id
     join private.owner_horses h on h.owner_id = p.id

@@ -132,4 +132,24 @@ describe("an owner's count of public horses and their breeds", () => {
     }
     expect(await ownerAsSeen(both)).toEqual({ horse_count: 3, breeds: [] });
   });
+
+  it.runIf(engine === 'postgres')('finds an owner of a breed at the area they move to while one of their horses is being added', async () => {
+    const mover = await createUser(db, 'Mover', { area: ['Far away', 47, 12] });
+    await addHorse(db, mover, { breed_code: 'shire', is_public: true });
+    const other = connectAgain(db);
+    try {
+      await db.exec('begin');
+      await addHorse(db, mover, { breed_code: 'shire', is_public: true });
+      await other.exec('begin');
+      // Waits for the count under way, then takes the owner's breeds to the new area.
+      const moved = other.query('update public.profiles set area_lat = $2, area_lon = $3 where id = $1', [mover.sub, area[1], area[2]]);
+      await untilAStatementWaits();
+      await db.exec('commit');
+      await moved;
+      await other.exec('commit');
+    } finally {
+      await other.close();
+    }
+    expect(await ownerAsSeen(mover, 'shire')).toEqual({ horse_count: 2, breeds: ['shire'] });
+  });
 });
