@@ -48,6 +48,15 @@ CREATE TABLE private.country_shapes (
 );
 CREATE INDEX country_shapes_shape_idx ON private.country_shapes USING gist (shape);
 
+CREATE TABLE private.event_suggesters (
+    event_id uuid NOT NULL,
+    suggested_by uuid NOT NULL,
+    CONSTRAINT event_suggesters_pkey PRIMARY KEY (event_id),
+    CONSTRAINT event_suggesters_event_id_fkey FOREIGN KEY (event_id) REFERENCES public.events(id) ON DELETE CASCADE,
+    CONSTRAINT event_suggesters_suggested_by_fkey FOREIGN KEY (suggested_by) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX event_suggesters_by_idx ON private.event_suggesters USING btree (suggested_by);
+
 CREATE TABLE private.owner_breed_areas (
     owner_id uuid NOT NULL,
     breed_code text NOT NULL,
@@ -69,6 +78,15 @@ CREATE TABLE private.owner_horses (
     CONSTRAINT owner_horses_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES public.profiles(id) ON DELETE CASCADE
 );
 ALTER TABLE private.owner_horses ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE private.place_suggesters (
+    place_id uuid NOT NULL,
+    suggested_by uuid NOT NULL,
+    CONSTRAINT place_suggesters_pkey PRIMARY KEY (place_id),
+    CONSTRAINT place_suggesters_place_id_fkey FOREIGN KEY (place_id) REFERENCES public.places(id) ON DELETE CASCADE,
+    CONSTRAINT place_suggesters_suggested_by_fkey FOREIGN KEY (suggested_by) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX place_suggesters_by_idx ON private.place_suggesters USING btree (suggested_by);
 
 CREATE TABLE private.public_horse_areas (
     horse_id uuid NOT NULL,
@@ -241,6 +259,8 @@ ALTER TABLE public.events ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER events_country_from_pin BEFORE INSERT ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.events_country_from_pin();
 CREATE TRIGGER events_position_in_wgs84 BEFORE INSERT OR UPDATE OF location ON public.events FOR EACH ROW EXECUTE FUNCTION private.position_in_wgs84();
 CREATE TRIGGER events_starts_within_reach BEFORE INSERT OR UPDATE OF starts_on ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.event_starts_within_reach();
+CREATE TRIGGER events_suggester_apart AFTER INSERT ON public.events FOR EACH ROW WHEN ((new.is_active AND (new.created_by IS NOT NULL))) EXECUTE FUNCTION private.suggester_apart_once_published();
+CREATE TRIGGER events_suggester_apart_on_review BEFORE UPDATE OF is_active ON public.events FOR EACH ROW WHEN ((new.is_active IS DISTINCT FROM old.is_active)) EXECUTE FUNCTION private.suggester_apart_while_published();
 CREATE TRIGGER events_touch_updated_at BEFORE UPDATE ON public.events FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
 CREATE TRIGGER events_within_limit BEFORE INSERT ON public.events FOR EACH ROW EXECUTE FUNCTION private.suggestions_within_limit();
 CREATE POLICY "Administrators can discard events" ON public.events FOR DELETE TO authenticated
@@ -256,7 +276,8 @@ CREATE POLICY "Users can see their own event suggestions" ON public.events FOR S
     USING ((created_by = ( SELECT auth.uid() AS uid)));
 CREATE POLICY "Users can suggest events; only administrators publish at once" ON public.events FOR INSERT TO authenticated
     WITH CHECK (((source = 'user'::text) AND (created_by = ( SELECT auth.uid() AS uid)) AND ((NOT is_active) OR ( SELECT private.is_admin() AS is_admin))));
-GRANT DELETE ON TABLE public.events TO authenticated;
+GRANT SELECT ON TABLE public.events TO anon;
+GRANT SELECT, DELETE ON TABLE public.events TO authenticated;
 GRANT ALL ON TABLE public.events TO service_role;
 GRANT SELECT (id, source, kind, title, starts_on, ends_on, venue, city, country, location, website, description, is_active, created_at, updated_at) ON TABLE public.events TO anon, authenticated;
 GRANT INSERT (source, kind, title, starts_on, ends_on, venue, city, country, location, website, description, is_active) ON TABLE public.events TO authenticated;
@@ -437,6 +458,8 @@ CREATE INDEX places_pending_idx ON public.places USING btree (created_at DESC) W
 CREATE INDEX places_suggested_idx ON public.places USING btree (created_by, created_at DESC) WHERE (created_by IS NOT NULL);
 ALTER TABLE public.places ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER places_position_in_wgs84 BEFORE INSERT OR UPDATE OF location ON public.places FOR EACH ROW EXECUTE FUNCTION private.position_in_wgs84();
+CREATE TRIGGER places_suggester_apart AFTER INSERT ON public.places FOR EACH ROW WHEN ((new.is_active AND (new.created_by IS NOT NULL))) EXECUTE FUNCTION private.suggester_apart_once_published();
+CREATE TRIGGER places_suggester_apart_on_review BEFORE UPDATE OF is_active ON public.places FOR EACH ROW WHEN ((new.is_active IS DISTINCT FROM old.is_active)) EXECUTE FUNCTION private.suggester_apart_while_published();
 CREATE TRIGGER places_touch_updated_at BEFORE UPDATE ON public.places FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
 CREATE TRIGGER places_within_limit BEFORE INSERT ON public.places FOR EACH ROW EXECUTE FUNCTION private.suggestions_within_limit();
 CREATE POLICY "Administrators can discard places" ON public.places FOR DELETE TO authenticated
@@ -452,7 +475,8 @@ CREATE POLICY "Users can see their own suggestions" ON public.places FOR SELECT 
     USING ((created_by = ( SELECT auth.uid() AS uid)));
 CREATE POLICY "Users can suggest places; only administrators publish at once" ON public.places FOR INSERT TO authenticated
     WITH CHECK (((source = 'user'::text) AND (created_by = ( SELECT auth.uid() AS uid)) AND ((NOT is_active) OR ( SELECT private.is_admin() AS is_admin))));
-GRANT DELETE ON TABLE public.places TO authenticated;
+GRANT SELECT ON TABLE public.places TO anon;
+GRANT SELECT, DELETE ON TABLE public.places TO authenticated;
 GRANT ALL ON TABLE public.places TO service_role;
 GRANT SELECT (id, source, category, name, location, address, city, phone, website, opening_hours, emergency_24h, note, is_active, created_at, updated_at, osm_type, osm_id) ON TABLE public.places TO anon, authenticated;
 GRANT INSERT (source, category, name, location, address, city, phone, website, note, is_active) ON TABLE public.places TO authenticated;
@@ -1217,6 +1241,58 @@ AS $function$
 $function$;
 GRANT EXECUTE ON FUNCTION private.snap_to_area(double precision) TO anon, authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.suggester_apart_once_published()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_table_name = 'places' then
+    insert into private.place_suggesters (place_id, suggested_by) values (new.id, new.created_by)
+      on conflict (place_id) do update set suggested_by = excluded.suggested_by;
+    update public.places set created_by = null where id = new.id;
+  else
+    insert into private.event_suggesters (event_id, suggested_by) values (new.id, new.created_by)
+      on conflict (event_id) do update set suggested_by = excluded.suggested_by;
+    update public.events set created_by = null where id = new.id;
+  end if;
+  return null;
+end
+$function$;
+-- function executable by its owner only
+
+CREATE OR REPLACE FUNCTION private.suggester_apart_while_published()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  _by uuid;
+begin
+  if new.is_active and new.created_by is not null then
+    if tg_table_name = 'places' then
+      insert into private.place_suggesters (place_id, suggested_by) values (new.id, new.created_by)
+        on conflict (place_id) do update set suggested_by = excluded.suggested_by;
+    else
+      insert into private.event_suggesters (event_id, suggested_by) values (new.id, new.created_by)
+        on conflict (event_id) do update set suggested_by = excluded.suggested_by;
+    end if;
+    new.created_by := null;
+  elsif not new.is_active and new.created_by is null then
+    if tg_table_name = 'places' then
+      delete from private.place_suggesters s where s.place_id = new.id returning s.suggested_by into _by;
+    else
+      delete from private.event_suggesters s where s.event_id = new.id returning s.suggested_by into _by;
+    end if;
+    new.created_by := _by;
+  end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
+
 CREATE OR REPLACE FUNCTION private.suggester_of(p_table text, p_id uuid)
  RETURNS uuid
  LANGUAGE plpgsql
@@ -1227,9 +1303,11 @@ declare
   _by uuid;
 begin
   if p_table = 'places' then
-    select p.created_by into _by from public.places p where p.id = p_id;
+    select coalesce(p.created_by, s.suggested_by) into _by
+      from public.places p left join private.place_suggesters s on s.place_id = p.id where p.id = p_id;
   elsif p_table = 'events' then
-    select e.created_by into _by from public.events e where e.id = p_id;
+    select coalesce(e.created_by, s.suggested_by) into _by
+      from public.events e left join private.event_suggesters s on s.event_id = e.id where e.id = p_id;
   end if;
   return case when private.is_admin() or _by = auth.uid() then _by end;
 end
@@ -1252,12 +1330,20 @@ begin
   if tg_table_name = 'places' then
     select count(*)::integer into _recent from (
       select 1 from public.places p
-      where p.created_by = new.created_by and p.created_at > now() - interval '1 day' limit 20) s;
+      where p.created_by = new.created_by and p.created_at > now() - interval '1 day'
+      union all
+      select 1 from private.place_suggesters s join public.places p on p.id = s.place_id
+      where s.suggested_by = new.created_by and p.created_at > now() - interval '1 day'
+      limit 20) s;
     perform private.refuse_over_limit(_recent, 20, 'RL005', 'Too many places suggested today', 'suggested places a day');
   else
     select count(*)::integer into _recent from (
       select 1 from public.events e
-      where e.created_by = new.created_by and e.created_at > now() - interval '1 day' limit 20) s;
+      where e.created_by = new.created_by and e.created_at > now() - interval '1 day'
+      union all
+      select 1 from private.event_suggesters s join public.events e on e.id = s.event_id
+      where s.suggested_by = new.created_by and e.created_at > now() - interval '1 day'
+      limit 20) s;
     perform private.refuse_over_limit(_recent, 20, 'RL006', 'Too many events suggested today', 'suggested events a day');
   end if;
   return new;
@@ -1574,7 +1660,7 @@ GRANT EXECUTE ON FUNCTION public.delete_my_account() TO authenticated;
 CREATE OR REPLACE FUNCTION public.events_nearby(p_lat double precision, p_lon double precision, p_radius_km integer, p_kinds text[] DEFAULT NULL::text[], p_from date DEFAULT NULL::date, p_limit integer DEFAULT 150)
  RETURNS TABLE(id uuid, kind text, title text, starts_on date, ends_on date, venue text, city text, country text, lat double precision, lon double precision, distance_km double precision, website text, description text, pending boolean)
  LANGUAGE plpgsql
- STABLE SECURITY DEFINER
+ STABLE
  SET search_path TO ''
 AS $function$
 declare
@@ -1793,7 +1879,7 @@ GRANT EXECUTE ON FUNCTION public.owners_nearby(double precision,double precision
 CREATE OR REPLACE FUNCTION public.places_nearby_v2(p_lat double precision, p_lon double precision, p_radius_m integer, p_categories text[] DEFAULT NULL::text[], p_limit integer DEFAULT 150)
  RETURNS TABLE(id uuid, category text, name text, lat double precision, lon double precision, distance_m double precision, address text, city text, phone text, website text, opening_hours text, emergency_24h boolean, pending boolean)
  LANGUAGE plpgsql
- STABLE SECURITY DEFINER
+ STABLE
  SET search_path TO ''
  SET enable_bitmapscan TO 'off'
 AS $function$

@@ -352,12 +352,46 @@ describe('who suggested a place or an event', () => {
     event = await addEvent(db, 45.2, 9.15, { title: 'Fiera', by: suggester, source: 'user', days: 10 });
   });
 
-  it.each(['places', 'events'])('is read from %s by nobody through the API, signed out or in', async (table) => {
+  it.each(['places', 'events'])('is read from a published row of %s by nobody through the API, the table read whole', async (table) => {
+    const id = table === 'places' ? place : event;
     for (const who of [anon, member, suggester, admin]) {
-      expect(await outcome(db, who, `select created_by from public.${table}`)).toBe('42501');
-      expect(await outcome(db, who, `select * from public.${table}`)).toBe('42501');
+      expect(await rowsAs(db, who, `select created_by from public.${table} where id = $1`, [id])).toEqual([{ created_by: null }]);
+      expect(await rowsAs(db, who, `select * from public.${table} where id = $1`, [id])).toHaveLength(1);
     }
-    expect(await outcome(db, anon, `select id from public.${table} where id = $1`, [table === 'places' ? place : event])).toBe(1);
+    expect(await outcome(db, member, `select id from public.${table} where created_by is not null`)).toBe(0);
+    expect(await rowsAs(db, admin, `select private.suggester_of($1, $2) as by`, [table, id])).toEqual([{ by: suggester.sub }]);
+    expect(await rowsAs(db, member, `select private.suggester_of($1, $2) as by`, [table, id])).toEqual([{ by: null }]);
+  });
+
+  const suggest: Record<string, string> = {
+    places: "insert into public.places (category, name, location) values ('stable', $1, 'SRID=4326;POINT(12.5 41.9)')",
+    events: "insert into public.events (kind, title, starts_on, ends_on, location) values ('show', $1, current_date + 7, current_date + 7, 'SRID=4326;POINT(12.5 41.9)')",
+  };
+  const named = (table: string) => (table === 'places' ? 'name' : 'title');
+
+  it.each(['places', 'events'])('leaves %s once published, comes back when taken off the map, and still counts in the day’s limit', async (table) => {
+    const eager = await createUser(db, 'Eager proposer');
+    const prefix = `Idea ${table} ${eager.sub}`;
+    for (let i = 1; i <= 20; i++) expect(await commit(eager, suggest[table], [`${prefix} ${i}`])).toBe('ok');
+    const ids = (await rowsAs<{ id: string }>(db, eager, `select id from public.${table} where ${named(table)} like $1 || '%' order by created_at`, [prefix])).map((r) => r.id);
+    expect(ids).toHaveLength(20);
+    expect(await countAs(db, admin, `update public.${table} set is_active = true where id = any ($1)`, [ids.slice(0, 10)])).toBe(10);
+
+    expect(await rowsAs(db, member, `select created_by from public.${table} where id = $1`, [ids[0]])).toEqual([{ created_by: null }]);
+    expect(await rowsAs(db, eager, `select count(*)::int as n from public.${table} where created_by = $1`, [eager.sub])).toEqual([{ n: 10 }]);
+    expect(await commit(eager, suggest[table], [`${prefix} 21`])).toBe(table === 'places' ? 'RL005' : 'RL006');
+
+    expect(await countAs(db, admin, `update public.${table} set is_active = false where id = $1`, [ids[0]])).toBe(1);
+    expect(await rowsAs(db, eager, `select created_by from public.${table} where id = $1`, [ids[0]])).toEqual([{ created_by: eager.sub }]);
+    expect(await rowsAs(db, admin, `select created_by from public.${table}_pending where id = $1`, [ids[0]])).toEqual([{ created_by: eager.sub }]);
+  });
+
+  it.each(['places', 'events'])('leaves an administrator’s own suggestion to %s, published at once, as it is written', async (table) => {
+    const sql = suggest[table].replace(`public.${table} (`, `public.${table} (is_active, `).replace(' values (', ' values (true, ');
+    const [row] = await rowsAs<{ id: string; created_by: string | null }>(db, admin, `${sql} returning *`, [`Published ${table} ${admin.sub}`]);
+    expect(row.created_by).toBe(admin.sub);
+    expect(await rowsAs(db, anon, `select created_by from public.${table} where id = $1`, [row.id])).toEqual([{ created_by: null }]);
+    expect(await rowsAs(db, admin, `select private.suggester_of($1, $2) as by`, [table, row.id])).toEqual([{ by: admin.sub }]);
   });
 
   it('is told to administrators in the review lists, and the searches still mark the suggester’s own', async () => {
