@@ -7,7 +7,7 @@ import type { CareRepository } from '../data/care-repository';
 import type { HorseRepository } from '../data/horse-repository';
 import type { LocalReminders, ScheduledReminder } from '../platform/local-reminders';
 import { today as todayOf } from './calendar';
-import { dueItems, type DueItem } from './care-schedule';
+import type { DueItem } from './care-schedule';
 
 /** The most reminders scheduled at once. */
 export const reminderLimit = 60;
@@ -75,7 +75,14 @@ export class CareReminders {
       await this.platform.cancel(options.changed.kinds.map((kind) => reminderId(options.changed!.horseId, kind)));
     }
     let permission = await this.platform.permission();
-    const [horses, entries, settings] = await Promise.all([this._horses.myHorses(), this._care.myEntries(), this._care.mySettings()]);
+    // The due-day rules (the flu rule books with them) arrive with the first sync, on phones only: the first
+    // screen, built with this service, has no need of them.
+    const [horses, entries, settings, { dueItems }] = await Promise.all([
+      this._horses.myHorses(),
+      this._care.myEntries(),
+      this._care.mySettings(),
+      import('./care-schedule'),
+    ]);
     const reminders = remindersOf(dueItems(horses, entries, settings, todayOf(now)), texts, now);
     if (permission === 'askable' && options.ask && reminders.length > 0) permission = await this.platform.requestPermission();
     const scheduled = await this.platform.pending();
