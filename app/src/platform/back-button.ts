@@ -1,5 +1,7 @@
-import { App } from '@capacitor/app';
 import { choose } from './native';
+
+// The plugin (and the Capacitor runtime) loads with the first call, on phones only.
+const app = () => import('@capacitor/app').then((m) => m.App);
 
 /** The phone's hardware/gesture back; browsers use their history instead. */
 export interface BackButton {
@@ -11,13 +13,13 @@ export interface BackButton {
 
 export const capacitorBackButton = {
   listen(handler) {
-    const handle = App.addListener('backButton', () => handler());
+    const handle = app().then((App) => App.addListener('backButton', () => handler()));
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   exitApp() {
-    void App.exitApp();
+    void app().then((App) => App.exitApp());
   },
 } satisfies BackButton;
 

@@ -6,7 +6,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn(), canOpenUrl: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
-vi.mock('./native', () => ({ isNativePlatform: true, choose: <T,>(implementations: { native: T }) => implementations.native }));
+vi.mock('./native', async (original) => ({
+  ...(await original<typeof import('./native')>()),
+  isNativePlatform: true,
+  choose: <T,>(implementations: { native: T }) => implementations.native,
+}));
 
 import { AppLinks } from '../config/links';
 import { HorseEvent, EventKind } from '../data/event';

@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { choose } from './native';
 
 /** Opens web and telephone addresses in other apps (browser, maps, dialler), never inside ours. */
@@ -27,6 +26,8 @@ export const capacitorExternalLinks = {
   async open(url) {
     if (!isWeb(url) && !isHandedToSystem(url)) return;
     try {
+      // The plugin (and the Capacitor runtime) loads with the first address handed over, on phones only.
+      const { AppLauncher } = await import('@capacitor/app-launcher');
       await AppLauncher.openUrl({ url });
     } catch {
       // No app takes the address: as with a link nobody answers, nothing is shown.

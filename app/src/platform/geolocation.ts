@@ -1,7 +1,6 @@
 import type { LatLon } from '../services/region';
-import { capacitorGeolocation } from './geolocation-capacitor';
 import { webGeolocation } from './geolocation-web';
-import { choose } from './native';
+import { isNativePlatform, loadedLater } from './native';
 
 export { GeolocationError, type GeolocationFailure } from './geolocation-error';
 
@@ -28,4 +27,6 @@ export interface DeviceGeolocation {
   currentPosition(request: PositionRequest): Promise<LatLon>;
 }
 
-export const geolocation: DeviceGeolocation = choose({ native: capacitorGeolocation(), web: webGeolocation() });
+export const geolocation: DeviceGeolocation = isNativePlatform
+  ? loadedLater(() => import('./geolocation-capacitor').then((m) => m.capacitorGeolocation()), ['isServiceEnabled', 'checkPermission', 'requestPermission', 'currentPosition'])
+  : webGeolocation();

@@ -1,5 +1,7 @@
-import { App } from '@capacitor/app';
 import { choose } from './native';
+
+// The plugin (and the Capacitor runtime) loads with the first call, on phones only.
+const app = () => import('@capacitor/app').then((m) => m.App);
 
 /** Addresses that open the app from outside (a sign-in link in an e-mail, say). */
 export interface IncomingLinks {
@@ -11,10 +13,10 @@ export interface IncomingLinks {
 
 export const capacitorIncomingLinks = {
   async launchUrl() {
-    return (await App.getLaunchUrl())?.url ?? null;
+    return (await (await app()).getLaunchUrl())?.url ?? null;
   },
   listen(handler) {
-    const handle = App.addListener('appUrlOpen', (event) => handler(event.url));
+    const handle = app().then((App) => App.addListener('appUrlOpen', (event) => handler(event.url)));
     return () => {
       void handle.then((h) => h.remove());
     };

@@ -1,5 +1,4 @@
-import { capacitorReminders } from './local-reminders-capacitor';
-import { choose } from './native';
+import { isNativePlatform, loadedLater } from './native';
 
 /** The app's right to show reminders: allowed, refused, or not asked yet (the system would ask). */
 export type ReminderPermission = 'granted' | 'denied' | 'askable';
@@ -49,4 +48,10 @@ export const webReminders: LocalReminders = {
   cancel: async () => {},
 };
 
-export const localReminders: LocalReminders = choose({ native: capacitorReminders(), web: webReminders });
+export const localReminders: LocalReminders = isNativePlatform
+  ? loadedLater(
+      () => import('./local-reminders-capacitor').then((m) => m.capacitorReminders()),
+      ['permission', 'requestPermission', 'exactAlarms', 'openExactAlarmSetting', 'pending', 'schedule', 'cancel'],
+      { available: true },
+    )
+  : webReminders;

@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { choose } from './native';
 
 /** Keeps the app in portrait-up. */
@@ -9,6 +8,8 @@ export interface OrientationLock {
 
 export const capacitorOrientation = {
   async lockPortrait() {
+    // The plugin (and the Capacitor runtime) loads here, on phones only.
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   },
 } satisfies OrientationLock;

@@ -1,5 +1,7 @@
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { choose } from './native';
+
+// The plugin (and the Capacitor runtime) loads with the first call, on phones only.
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
 
 /** The device's key-value store of strings. */
 export interface PreferencesStore {
@@ -10,13 +12,13 @@ export interface PreferencesStore {
 
 export const capacitorPreferences = {
   async get(key) {
-    return (await CapacitorPreferences.get({ key })).value ?? null;
+    return (await (await plugin()).get({ key })).value ?? null;
   },
   async set(key, value) {
-    await CapacitorPreferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
-    await CapacitorPreferences.remove({ key });
+    await (await plugin()).remove({ key });
   },
 } satisfies PreferencesStore;
 
