@@ -30,6 +30,9 @@ export default defineConfig({
     // the gzipped size that `npm run bench:welcome` measures, so the generic 500 kB warning only adds noise. The
     // largest chunk is MapLibre's (about 1.1 MB), loaded only with the first map.
     chunkSizeWarningLimit: 1200,
+    // Every browser and phone web view the app supports preloads modules itself; the polyfill only added to the
+    // first screen's code.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
 });
