@@ -162,12 +162,13 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
     await page.context().close();
   });
 
-  it('offline, Nearby shows only the error with its retry, not "No places nearby" beside it, and back online finds the places', async () => {
+  it('offline, Nearby shows only the error with its retry, not "No places nearby" beside it, over the map it drew before, and back online finds the places', async () => {
     const { context, page } = await phoneAt(browser, { latitude: 45.4642, longitude: 9.19 });
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
     const status = page.getByRole('status').filter({ hasText: / near you · / });
     await status.waitFor();
+    await page.getByRole('img', { name: l.myLocation }).waitFor();
 
     // Away to another tab, offline, and back: Nearby searches afresh and cannot.
     const nav = page.getByRole('navigation');
@@ -177,6 +178,9 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
     await page.getByText(l.genericError).waitFor();
     expect(await page.getByText(l.placesFound(0)).count()).toBe(0);
     expect(await page.getByText(l.noResultsHint).count()).toBe(0);
+    // The map's code came with the first visit: offline, the map is still drawn, with the phone on it.
+    await page.locator('.maplibregl-canvas').waitFor();
+    await page.getByRole('img', { name: l.myLocation }).waitFor();
     await expectAccessible(page, 'nearby, offline');
 
     await context.setOffline(false);

@@ -74,19 +74,17 @@ describe('code loaded on demand', () => {
     expect({ reloads: asked.reloads, offers: asked.offers }).toEqual(counts);
   });
 
-  it('a success in between starts the count of failures afresh', async () => {
-    const { page, asked } = scriptedPage(['network-answers', 'network-answers']);
+  it('once loaded, answers its code without asking again, offline too, and after failures before it', async () => {
+    const { page, asked } = scriptedPage(['network-answers']);
     previous = replaceCodePage(page);
-    let fail = true;
-    const loader = codeLoader(async () => {
-      if (fail) throw new TypeError('Failed to fetch');
-      return 'code';
-    });
+    const load = flakyLoad(1);
+    const loader = codeLoader(load);
     expect(await outcome(loader)).toBe('unavailable: network-answers');
-    fail = false;
     expect(await outcome(loader)).toBe('loaded code');
-    fail = true;
-    expect(await outcome(loader)).toBe('unavailable: network-answers');
+    // The code is in the page now: a map or a screen opened again with no network still has it.
+    replaceCodePage(scriptedPage([], false).page);
+    expect(await outcome(loader)).toBe('loaded code');
+    expect(load).toHaveBeenCalledTimes(2);
     expect(asked.reloads).toBe(0);
   });
 });

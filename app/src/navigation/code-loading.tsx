@@ -105,18 +105,22 @@ export function replaceCodePage(next: CodePage): CodePage {
 }
 
 /**
- * Wraps `load` (an `import()` of code needed later) so that each call loads it as described above: throws
- * `CodeUnavailable` when it cannot, and loads the page again when the network answers yet the load failed twice in
- * a row, or a newer version is online and the user chose to load it.
+ * Wraps `load` (an `import()` of code needed later) so that each call loads it as described above until it has
+ * loaded once, which then stands for the rest of the run, offline too: throws `CodeUnavailable` when it cannot, and
+ * loads the page again when the network answers yet the load failed twice in a row, or a newer version is online
+ * and the user chose to load it.
  */
 export function codeLoader<T>(load: () => Promise<T>): () => Promise<T> {
   let failedWhileNetworkAnswered = false;
+  // Once loaded, the code is in the page: a map or a reader wanted again with no network still has it.
+  let loaded: { code: T } | null = null;
   return async () => {
+    if (loaded) return loaded.code;
     if (!page.online()) throw new CodeUnavailable('offline');
     try {
-      const loaded = await load();
-      failedWhileNetworkAnswered = false;
-      return loaded;
+      const code = await load();
+      loaded = { code };
+      return code;
     } catch (error) {
       const reason = await page.diagnose();
       if (reason === 'updated') {
