@@ -482,6 +482,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // Moderation reports
   readonly horseHidden = "Nicht mehr sichtbar";
   readonly latestMessages = "Letzte Nachrichten";
+  readonly reportLabelSeparator = ": ";
   readonly noReports = "Keine Meldungen zu prüfen.";
   readonly reportDismiss = "Abweisen";
   readonly reportHideHorse = "Pferd ausblenden";

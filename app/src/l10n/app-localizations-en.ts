@@ -482,6 +482,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Moderation reports
   readonly horseHidden = "No longer visible";
   readonly latestMessages = "Latest messages";
+  readonly reportLabelSeparator = ": ";
   readonly noReports = "No reports to review.";
   readonly reportDismiss = "Dismiss";
   readonly reportHideHorse = "Hide the horse";

@@ -482,6 +482,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Moderation reports
   readonly horseHidden = "Ya no es visible";
   readonly latestMessages = "Últimos mensajes";
+  readonly reportLabelSeparator = ": ";
   readonly noReports = "No hay denuncias por revisar.";
   readonly reportDismiss = "Desestimar";
   readonly reportHideHorse = "Ocultar el caballo";

@@ -484,6 +484,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   // Moderation reports
   readonly horseHidden = "N’est plus visible";
   readonly latestMessages = "Derniers messages";
+  readonly reportLabelSeparator = "\u202F: ";
   readonly noReports = "Aucun signalement à examiner.";
   readonly reportDismiss = "Classer sans suite";
   readonly reportHideHorse = "Masquer le cheval";

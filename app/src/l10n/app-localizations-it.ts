@@ -483,6 +483,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   // Moderation reports
   readonly horseHidden = "Non più visibile";
   readonly latestMessages = "Ultimi messaggi";
+  readonly reportLabelSeparator = ": ";
   readonly noReports = "Nessuna segnalazione da esaminare.";
   readonly reportDismiss = "Archivia";
   readonly reportHideHorse = "Nascondi il cavallo";

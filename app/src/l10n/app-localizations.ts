@@ -396,6 +396,8 @@ export interface AppLocalizations {
   // Moderation reports
   readonly horseHidden: string;
   readonly latestMessages: string;
+  /** Between a label and what it names on a report card ("Reported user: …"). */
+  readonly reportLabelSeparator: string;
   readonly noReports: string;
   readonly reportDismiss: string;
   readonly reportHideHorse: string;

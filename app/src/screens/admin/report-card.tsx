@@ -83,7 +83,7 @@ export function _ReportCard({ report, onAction }: { report: ModerationReport; on
           <Box component="span" sx={{ fontWeight: 600, color: AppColors.muted }}>
             {l.reportedUserLabel}
           </Box>
-          {': '}
+          {l.reportLabelSeparator}
           {member}
         </Typography>
       ) : null}
@@ -102,7 +102,7 @@ export function _ReportCard({ report, onAction }: { report: ModerationReport; on
               <Box component="span" sx={{ fontWeight: 600, color: m.fromReported ? AppColors.red : AppColors.muted }}>
                 {m.fromReported ? l.reportedUserLabel : l.reporterLabel}
               </Box>
-              {': '}
+              {l.reportLabelSeparator}
               {m.body}
             </Typography>
           ))}

@@ -37,6 +37,18 @@ const card = (reason: string) => screen.getByText(`“${reason}”`).closest('ar
 const buttons = (article: HTMLElement) => within(article).getAllByRole('button').map((b) => b.textContent);
 
 describe('ReportsScreen', () => {
+  it('writes a label and what it names with the language’s own punctuation', async () => {
+    const scene = await reportedScene();
+    const fr = lookupAppLocalizations('fr');
+    openScreen(<ReportsScreen />, {
+      locale: 'fr',
+      services: { auth: fakeAuth({ signedIn: true, userId: adminId }), community: scene.admin, horses: new InMemoryHorseRepository({ uid: adminId }) },
+    });
+    const chat = (await screen.findByText('“Asks for money”')).closest('article') as HTMLElement;
+    const messages = within(chat).getByRole('group', { name: fr.latestMessages });
+    expect(within(messages).getByText(fr.reporterLabel).parentElement!.textContent).toBe(`${fr.reporterLabel}\u202F: Hello`);
+  });
+
   it('shows each report with what applies to it', async () => {
     const scene = await reportedScene();
     scene.store.horses.put(scene.luna.copyWith({ isPublic: false, availableForBreeding: false }));
