@@ -80,3 +80,8 @@ export function sameDay(a: Date, b: Date): boolean {
 export function minDay(a: Date, b: Date): Date {
   return compareDays(a, b) <= 0 ? a : b;
 }
+
+/** The later of two days. */
+export function maxDay(a: Date, b: Date): Date {
+  return compareDays(a, b) >= 0 ? a : b;
+}

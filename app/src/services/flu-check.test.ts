@@ -89,6 +89,11 @@ describe('FEI rules', () => {
     ['8 months after the last booster, the day before the temporary rule', lastBoosterFeb2022, '2022-09-30', 'needsBooster 2022-09-22'],
     ['its first day, when the rule before it says otherwise', lastBoosterFeb2022, '2022-10-01', 'checkWithOrganiser'],
     ['its second day', lastBoosterFeb2022, '2022-10-02', 'mayStart'],
+    // It did not lift the first booster's 7 months: a primary course without one lapsed all the same.
+    ['a second dose 6 months + 25 days before, under the temporary rule', ['2022-05-01', '2022-06-01'], '2022-12-26', 'mayStart'],
+    ['a second dose 7 months before, under the temporary rule (the limit)', ['2022-04-01', '2022-05-01'], '2022-12-01', 'checkWithOrganiser'],
+    ['a second dose 10 months before and no first booster, under the temporary rule', ['2022-01-01', '2022-02-01'], '2022-12-01', 'primaryIncomplete'],
+    ['the same horse while its first booster could still come', ['2022-01-01', '2022-02-01'], '2022-12-01', 'needsBooster 2022-08-31', '2022-08-01'],
     ['an arrival before the 2019 edition', ['2017-01-10', '2017-02-10', '2017-08-01'], '2018-06-01', 'checkWithOrganiser'],
   ]);
 });

@@ -11,7 +11,7 @@
 // the rulebook did not have in force yet: a pass for a course started before its rules, a failure of a course
 // that a gap from before the rules restarted (the rules then in force may have let it go on).
 import { parseYmd } from '../data/decode';
-import { addDays, addSpan, compareDays, minDay, sameDay, subtractSpan, type CalendarSpan } from './calendar';
+import { addDays, addSpan, compareDays, maxDay, minDay, sameDay, subtractSpan, type CalendarSpan } from './calendar';
 import type { FluRulebook, FluRuleVersion } from './flu-rulebooks';
 
 export type FluStatus =
@@ -125,7 +125,11 @@ function judge(course: Course, v: FluRuleVersion, arrival: Date, today: Date): F
   if (compareDays(arrival, firstArrival) < 0) return { kind: 'tooRecent', until: addDays(course.last, v.clearDays + 1) };
   let boundary = sameDay(arrival, firstArrival);
   const wait = longestWait(course.stage, v);
-  const oldest = subtractSpan(arrival, v.validFor ?? wait);
+  // The course must also still be unbroken: where a dose counts for longer than the wait before the next one
+  // (the winter 2022–23 rule after a primary course, whose first booster was still due within 7 months), the
+  // wait is the limit.
+  const byWait = subtractSpan(arrival, wait);
+  const oldest = v.validFor === null ? byWait : maxDay(subtractSpan(arrival, v.validFor), byWait);
   if (compareDays(course.last, oldest) < 0) {
     const deadline = addSpan(course.last, wait);
     // Past the longest wait before the next dose, the course has lapsed: only a new primary course helps.
