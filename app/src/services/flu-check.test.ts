@@ -95,6 +95,8 @@ describe('FEI rules', () => {
     ['a second dose 10 months before and no first booster, under the temporary rule', ['2022-01-01', '2022-02-01'], '2022-12-01', 'primaryIncomplete'],
     ['the same horse while its first booster could still come', ['2022-01-01', '2022-02-01'], '2022-12-01', 'needsBooster 2022-08-31', '2022-08-01'],
     ['an arrival before the 2019 edition', ['2017-01-10', '2017-02-10', '2017-08-01'], '2018-06-01', 'checkWithOrganiser'],
+    ['an arrival on the first day of the 2019 edition, with no rules before it', ['2018-06-01', '2018-07-01', '2018-12-01'], '2019-01-01', 'checkWithOrganiser'],
+    ['no least wait before the first booster', ['2025-01-01', '2025-02-01', '2025-02-10'], '2025-03-01', 'mayStart'],
   ]);
 });
 
@@ -116,6 +118,11 @@ describe('British Equestrian rules', () => {
     ['12 months after the last booster', [...beCourse, '2025-07-01'], '2026-07-01', 'checkWithOrganiser'],
     ['a dose 7 days before the competition', [...beCourse, '2025-07-01'], '2025-07-08', 'checkWithOrganiser'],
     ['a dose 3 days before it', [...beCourse, '2025-07-01'], '2025-07-04', 'tooRecent 2025-07-09'],
+    ['second dose 20 days after the first starts a new course', ['2024-02-01', '2024-02-21'], '2024-04-01', 'primaryIncomplete'],
+    ['second dose 21 days after it (the limit)', ['2024-02-01', '2024-02-22'], '2024-04-01', 'checkWithOrganiser'],
+    ['boosters 12 months and a day apart start a new course', [...beCourse, '2025-08-02'], '2025-09-01', 'primaryIncomplete'],
+    ['a course started on 1 Jan 2024, the first day of these rules', ['2024-01-01', '2024-02-01', '2024-07-01'], '2024-08-01', 'mayStart'],
+    ['a course started the day before', ['2023-12-31', '2024-01-31', '2024-07-01'], '2024-08-01', 'checkWithOrganiser'],
     // Courses started before 2024 followed rules this app does not hold: never a sure pass.
     ['a course started in 2023', ['2023-06-01', '2023-07-01', '2023-12-01', '2024-10-01'], '2025-03-01', 'checkWithOrganiser'],
     ['a course started in 2023, its last dose 2 years ago', ['2023-06-01', '2023-07-01', '2023-12-01'], '2025-12-01', 'primaryIncomplete', '2025-12-01'],
@@ -132,6 +139,20 @@ describe('racing rules in Great Britain and Ireland', () => {
     ['more than 6 months: a booster by the 8th day before', racingCourse, '2025-06-21', 'needsBooster 2025-06-13', '2025-06-01'],
     ['a dose 6 days before the race', [...racingCourse, '2025-05-01'], '2025-05-07', 'tooRecent 2025-05-09'],
     ['a dose on race day', [...racingCourse, '2025-05-01'], '2025-05-01', 'tooRecent 2025-05-09'],
+    ['a dose 7 days before the race (the limit)', [...racingCourse, '2025-05-01'], '2025-05-08', 'checkWithOrganiser'],
+    // Primary doses 21 to 60 days apart, the first booster 120 to 180 days after the second (leap year 2024).
+    ['primary doses 20 days apart start a new course', ['2024-01-01', '2024-01-21'], '2024-03-01', 'primaryIncomplete'],
+    ['primary doses 21 days apart (the limit)', ['2024-01-01', '2024-01-22'], '2024-03-01', 'checkWithOrganiser'],
+    ['primary doses 59 days apart', ['2024-01-01', '2024-02-29'], '2024-04-01', 'mayStart'],
+    ['primary doses 60 days apart (the limit)', ['2024-01-01', '2024-03-01'], '2024-04-01', 'checkWithOrganiser'],
+    ['primary doses 61 days apart start a new course', ['2024-01-01', '2024-03-02'], '2024-04-01', 'primaryIncomplete'],
+    ['first booster 119 days after the second dose starts a new course', ['2024-02-01', '2024-03-01', '2024-06-28'], '2024-07-15', 'primaryIncomplete'],
+    ['first booster 120 days after it (the limit)', ['2024-02-01', '2024-03-01', '2024-06-29'], '2024-07-15', 'checkWithOrganiser'],
+    ['first booster 179 days after it', ['2024-02-01', '2024-03-01', '2024-08-27'], '2024-09-15', 'mayStart'],
+    ['first booster 180 days after it (the limit)', ['2024-02-01', '2024-03-01', '2024-08-28'], '2024-09-15', 'checkWithOrganiser'],
+    ['first booster 181 days after it starts a new course', ['2024-02-01', '2024-03-01', '2024-08-29'], '2024-09-15', 'primaryIncomplete'],
+    ['a race on 1 Jan 2022, the first day of these rules', ['2021-06-01', '2021-07-01', '2021-11-15'], '2022-01-01', 'checkWithOrganiser'],
+    ['a race the day after', ['2021-06-01', '2021-07-01', '2021-11-15'], '2022-01-02', 'mayStart'],
     ['boosters more than 6 months apart start a new course', ['2024-01-05', '2024-02-05', '2024-07-01', '2025-01-02'], '2025-02-01', 'primaryIncomplete'],
     ['a race before the rules of 2022', ['2020-01-05', '2020-02-05', '2020-07-01'], '2021-06-01', 'checkWithOrganiser'],
     // Boosters a year apart were allowed before 2022: the course they restarted cannot be called incomplete for sure.
@@ -146,6 +167,14 @@ describe('France Galop rules', () => {
     ['no days free of doses are asked, but race day itself is a limit', [...racingCourse, '2025-05-01'], '2025-05-01', 'checkWithOrganiser'],
     ['the day after a dose', [...racingCourse, '2025-05-01'], '2025-05-02', 'mayStart'],
     ['more than 6 months', racingCourse, '2025-06-21', 'needsBooster 2025-06-19', '2025-06-01'],
+    ['6 months to the day', racingCourse, '2025-06-20', 'checkWithOrganiser'],
+    ['primary doses 60 days apart (the limit)', ['2024-01-01', '2024-03-01'], '2024-04-01', 'checkWithOrganiser'],
+    ['primary doses 61 days apart start a new course', ['2024-01-01', '2024-03-02'], '2024-04-01', 'primaryIncomplete'],
+    ['first booster 120 days after the second dose (the limit)', ['2024-02-01', '2024-03-01', '2024-06-29'], '2024-07-15', 'checkWithOrganiser'],
+    ['first booster 181 days after it starts a new course', ['2024-02-01', '2024-03-01', '2024-08-29'], '2024-09-15', 'primaryIncomplete'],
+    ['a race on 4 May 2021, before these rules', ['2020-12-01', '2021-01-01', '2021-05-02'], '2021-05-04', 'checkWithOrganiser'],
+    ['a race on 5 May 2021, their first day', ['2020-12-01', '2021-01-01', '2021-05-02'], '2021-05-05', 'checkWithOrganiser'],
+    ['a race on 6 May 2021', ['2020-12-01', '2021-01-01', '2021-05-02'], '2021-05-06', 'mayStart'],
   ]);
 });
 
