@@ -51,11 +51,12 @@ async function publishEvent(row: object): Promise<void> {
   expect(res.status, await res.clone().text()).toBe(201);
 }
 
-/** Picks `target` in the open calendar dialog, going back month by month from the one it shows. */
+/** Picks `target` in the open calendar dialog, going month by month from the one it shows. */
 async function pickDay(page: Page, target: Date, shown: Date) {
   const picker = page.getByRole('dialog');
   const months = (shown.getFullYear() - target.getFullYear()) * 12 + shown.getMonth() - target.getMonth();
-  for (let i = 0; i < months; i++) await picker.getByRole('button', { name: 'Previous month' }).click();
+  const step = picker.getByRole('button', { name: months > 0 ? 'Previous month' : 'Next month' });
+  for (let i = 0; i < Math.abs(months); i++) await step.click();
   // While the months slide, the old one is still there: wait until one day of that number can be picked.
   const cell = picker.locator('[role="gridcell"]:not([disabled])').getByText(String(target.getDate()), { exact: true });
   await expect.poll(() => cell.count()).toBe(1);
@@ -162,9 +163,10 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     const { context, page } = await phoneAt(browser, milan, { stack });
     await signInAs(page, stack, newEmail('rider'));
     const first = addDays(today(), 2);
+    const last = addDays(first, 10);
     const before = (days: number) => toYmd(addDays(first, -days));
     const title = `Concorso ${Date.now().toString(36)}`;
-    await publishEvent({ kind: 'competition', title, starts_on: toYmd(first), ends_on: toYmd(addDays(first, 2)) });
+    await publishEvent({ kind: 'competition', title, starts_on: toYmd(first), ends_on: toYmd(last) });
     const horses = await insertAs<{ id: string; name: string }>(page, 'horses', [{ name: 'Lapsed' }, { name: 'Ready' }, { name: 'Fresh' }, { name: 'Unchecked' }]);
     const id = (name: string) => horses.find((h) => h.name === name)!.id;
     // Complete primary courses; the last doses 230, 100 and 3 days before the first day.
@@ -182,7 +184,8 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     await page.getByRole('heading', { level: 1, name: title }).waitFor();
     const section = page.getByRole('region', { name: l.fluTitle });
     const line = (name: string) => section.getByTestId('flu-line').filter({ hasText: name });
-    await line('Lapsed').getByText(l.fluNeedsBooster(day(addDays(first, -8)))).waitFor();
+    // Two days ahead, a booster now would come too late: the day it was needed by has passed.
+    await line('Lapsed').getByText(l.fluBoosterMissed(day(addDays(first, -8)))).waitFor();
     await line('Ready').getByText(l.fluMayStart).waitFor();
     await line('Fresh').getByText(l.fluTooRecent(day(addDays(first, 5)))).waitFor();
     expect(await section.getByTestId('flu-line').count()).toBe(3);
@@ -190,9 +193,16 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     await expectUsable(page, 'event page with the flu check');
     await shot(page, '06-event');
 
-    // Arriving 40 days earlier, the oldest dose is still recent enough.
+    // Arriving on the last day leaves time for a booster, and the fresh dose is old enough by then.
     await section.getByLabel(l.fluArrival).click();
-    await pickDay(page, addDays(first, -40), first);
+    await pickDay(page, last, first);
+    await line('Lapsed').getByText(l.fluNeedsBooster(day(addDays(last, -8)))).waitFor();
+    await line('Fresh').getByText(l.fluMayStart).waitFor();
+    await shot(page, '07-event-last-day');
+
+    // Arriving 40 days before the first day, the oldest dose is still recent enough.
+    await section.getByLabel(l.fluArrival).click();
+    await pickDay(page, addDays(first, -40), last);
     await line('Lapsed').getByText(l.fluMayStart).waitFor();
     await context.close();
   });
@@ -273,7 +283,7 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     await page.getByTestId('horse-card').click();
     await page.getByTestId('care-kind').first().waitFor();
     // Today's result, in the region's order.
-    await page.getByText(t.fluNeedsBooster(formatDate(addDays(today(), -8), 'yMMMd', locale))).waitFor();
+    await page.getByText(t.fluBoosterMissed(formatDate(addDays(today(), -8), 'yMMMd', locale))).waitFor();
     await expectWholeTexts(page, `${code}: care section`);
     await expectUsable(page, `${code}: care section`);
     await shot(page, `${code}-profile`);

@@ -203,6 +203,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly deleteCareEntryConfirm = "Diesen Eintrag löschen? Das kann nicht rückgängig gemacht werden.";
   readonly editCareEntryTitle = "Pflegeeintrag bearbeiten";
   readonly fluArrival = "Anreise";
+  fluBoosterMissed(date: string): string {
+    return `Darf nicht starten: Eine Auffrischung war bis ${date} nötig`;
+  }
   readonly fluCheckOrganiser = "Beim Veranstalter nachfragen";
   readonly fluFeiNote = "Bei FEI-Pferden muss der Tierarzt jede Impfung auch in der App der FEI eintragen: Cavalnest erinnert und prüft, ist aber nicht der offizielle Nachweis.";
   readonly fluMayStart = "Darf starten";

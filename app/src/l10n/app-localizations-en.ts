@@ -203,6 +203,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly deleteCareEntryConfirm = "Delete this entry? This can’t be undone.";
   readonly editCareEntryTitle = "Edit care entry";
   readonly fluArrival = "Arrival";
+  fluBoosterMissed(date: string): string {
+    return `Cannot start: a booster was needed by ${date}`;
+  }
   readonly fluCheckOrganiser = "Check with the organiser";
   readonly fluFeiNote = "For FEI horses the vet must also record each dose in the FEI’s own app: Cavalnest reminds and checks, it is not the official record.";
   readonly fluMayStart = "May start";

@@ -203,6 +203,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly deleteCareEntryConfirm = "¿Eliminar este registro? No se puede deshacer.";
   readonly editCareEntryTitle = "Editar registro";
   readonly fluArrival = "Llegada";
+  fluBoosterMissed(date: string): string {
+    return `No puede competir: necesitaba un refuerzo a más tardar el ${date}`;
+  }
   readonly fluCheckOrganiser = "Consúltalo con el organizador";
   readonly fluFeiNote = "En los caballos FEI, el veterinario también debe registrar cada dosis en la app de la FEI: Cavalnest recuerda y comprueba, no es el registro oficial.";
   readonly fluMayStart = "Puede competir";

@@ -205,6 +205,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly deleteCareEntryConfirm = "Supprimer cette entrée\u202F? Cette action est irréversible.";
   readonly editCareEntryTitle = "Modifier l’entrée";
   readonly fluArrival = "Arrivée";
+  fluBoosterMissed(date: string): string {
+    return `Ne peut pas concourir\u202F: il fallait un rappel au plus tard le ${date}`;
+  }
   readonly fluCheckOrganiser = "Vérifiez auprès de l’organisateur";
   readonly fluFeiNote = "Pour les chevaux FEI, le vétérinaire doit aussi enregistrer chaque dose dans l’application de la FEI\u202F: Cavalnest rappelle et vérifie, ce n’est pas le registre officiel.";
   readonly fluMayStart = "Peut concourir";

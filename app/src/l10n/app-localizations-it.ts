@@ -204,6 +204,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly deleteCareEntryConfirm = "Eliminare questa registrazione? Non si può annullare.";
   readonly editCareEntryTitle = "Modifica registrazione";
   readonly fluArrival = "Arrivo";
+  fluBoosterMissed(date: string): string {
+    return `Non può partecipare: serviva un richiamo entro il ${date}`;
+  }
   readonly fluCheckOrganiser = "Verifica con l’organizzatore";
   readonly fluFeiNote = "Per i cavalli FEI il veterinario deve registrare ogni dose anche nell’app della FEI: Cavalnest ricorda e controlla, ma non è il registro ufficiale.";
   readonly fluMayStart = "Può partecipare";

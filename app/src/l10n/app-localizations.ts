@@ -169,6 +169,7 @@ export interface AppLocalizations {
   readonly deleteCareEntryConfirm: string;
   readonly editCareEntryTitle: string;
   readonly fluArrival: string;
+  fluBoosterMissed(date: string): string;
   readonly fluCheckOrganiser: string;
   readonly fluFeiNote: string;
   readonly fluMayStart: string;

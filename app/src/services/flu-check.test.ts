@@ -4,9 +4,9 @@ import { addMonths, addSpan, subtractSpan } from './calendar';
 import { fluDueDate, fluStatus, type FluStatus } from './flu-check';
 import { britishEquestrianRulebook, feiRulebook, franceGalopRulebook, racingGbIeRulebook, type FluRulebook } from './flu-rulebooks';
 
-/** A status as a line: "mayStart", "needsBooster 2025-10-08", "tooRecent 2025-10-18", … */
+/** A status as a line: "mayStart", "needsBooster 2025-10-08", "boosterMissed 2025-10-08", "tooRecent 2025-10-18", … */
 function line(status: FluStatus): string {
-  if (status.kind === 'needsBooster') return `needsBooster ${toYmd(status.by)}`;
+  if (status.kind === 'needsBooster' || status.kind === 'boosterMissed') return `${status.kind} ${toYmd(status.by)}`;
   if (status.kind === 'tooRecent') return `tooRecent ${toYmd(status.until)}`;
   return status.kind;
 }
@@ -46,12 +46,17 @@ const lastBoosterFeb2022 = ['2021-01-10', '2021-02-10', '2021-08-01', '2022-02-0
 describe('FEI rules', () => {
   runTable(feiRulebook, [
     // Arrival 16 Oct 2025: the last dose on or after 26 Mar 2025 (6 months + 21 days) and on or before 9 Oct.
-    ['last dose the day before the window: a booster by the 8th day before arrival', [...feiCourse, '2025-03-25'], '2025-10-16', 'needsBooster 2025-10-08'],
+    ['last dose the day before the window: a booster by the 8th day before arrival', [...feiCourse, '2025-03-25'], '2025-10-16', 'needsBooster 2025-10-08', '2025-10-01'],
     ['last dose on the first day of the window (26 Mar)', [...feiCourse, '2025-03-26'], '2025-10-16', 'checkWithOrganiser'],
     ['last dose the day after it', [...feiCourse, '2025-03-27'], '2025-10-16', 'mayStart'],
     ['last dose 8 days before arrival', [...feiCourse, '2025-04-20', '2025-10-08'], '2025-10-16', 'mayStart'],
     ['last dose 7 days before arrival (9 Oct)', [...feiCourse, '2025-04-20', '2025-10-09'], '2025-10-16', 'checkWithOrganiser'],
     ['last dose 6 days before arrival', [...feiCourse, '2025-04-20', '2025-10-10'], '2025-10-16', 'tooRecent 2025-10-18'],
+    // Less than 8 days before the arrival, a booster comes too late; the day after the last one is the limit day.
+    ['a booster still possible today, the last day for it', [...feiCourse, '2025-03-25'], '2025-10-16', 'needsBooster 2025-10-08', '2025-10-08'],
+    ['a booster today would be 7 days before arrival (the limit)', [...feiCourse, '2025-03-25'], '2025-10-16', 'checkWithOrganiser', '2025-10-09'],
+    ['a booster today would be too recent: it was needed by 8 Oct', [...feiCourse, '2025-03-25'], '2025-10-16', 'boosterMissed 2025-10-08', '2025-10-10'],
+    ['arriving today, a booster was needed 8 days ago', [...feiCourse, '2025-03-25'], '2025-10-16', 'boosterMissed 2025-10-08'],
     ['doses after the arrival do not count', [...feiCourse, '2025-04-20', '2025-10-20'], '2025-10-16', 'mayStart'],
     ['no dose at all', [], '2025-10-16', 'noVaccination'],
     ['one primary dose', ['2025-09-01'], '2025-10-16', 'primaryIncomplete'],
@@ -75,7 +80,7 @@ describe('FEI rules', () => {
     // Leap years: a booster on 29 Feb 2024 covers arrivals up to 20 Sep 2024; 21 Sep is the limit.
     ['leap-day dose, arrival 20 Sep', ['2023-06-01', '2023-07-01', '2024-01-10', '2024-02-29'], '2024-09-20', 'mayStart'],
     ['leap-day dose, arrival 21 Sep', ['2023-06-01', '2023-07-01', '2024-01-10', '2024-02-29'], '2024-09-21', 'checkWithOrganiser'],
-    ['leap-day dose, arrival 22 Sep', ['2023-06-01', '2023-07-01', '2024-01-10', '2024-02-29'], '2024-09-22', 'needsBooster 2024-09-14'],
+    ['leap-day dose, arrival 22 Sep', ['2023-06-01', '2023-07-01', '2024-01-10', '2024-02-29'], '2024-09-22', 'needsBooster 2024-09-14', '2024-09-01'],
     ['12 months after 29 Feb is 28 Feb: a booster on 1 Mar is late', ['2023-08-01', '2023-09-01', '2024-02-29', '2025-03-01'], '2025-04-01', 'primaryIncomplete'],
     ['booster on 28 Feb, 12 months after 29 Feb (the limit)', ['2023-08-01', '2023-09-01', '2024-02-29', '2025-02-28'], '2025-04-01', 'checkWithOrganiser'],
     // A course that lapsed before today cannot be saved by a booster.
@@ -83,10 +88,10 @@ describe('FEI rules', () => {
     ['lapsing after today: a booster before the course lapses', [...feiCourse, '2024-09-01'], '2025-12-01', 'needsBooster 2025-08-31', '2025-06-01'],
     // The temporary rule from 1 Oct 2022 to 1 Apr 2023: a booster within 12 months was enough.
     ['8½ months after the last booster, under the temporary rule', lastBoosterMay2022, '2023-01-15', 'mayStart'],
-    ['the same horse after it', lastBoosterMay2022, '2023-04-20', 'needsBooster 2023-04-12'],
+    ['the same horse after it', lastBoosterMay2022, '2023-04-20', 'needsBooster 2023-04-12', '2023-04-01'],
     ['its last day, when the rule after it says otherwise', lastBoosterMay2022, '2023-04-01', 'checkWithOrganiser'],
     ['its first day, when both rules agree', lastBoosterMay2022, '2022-10-01', 'mayStart'],
-    ['8 months after the last booster, the day before the temporary rule', lastBoosterFeb2022, '2022-09-30', 'needsBooster 2022-09-22'],
+    ['8 months after the last booster, the day before the temporary rule', lastBoosterFeb2022, '2022-09-30', 'needsBooster 2022-09-22', '2022-09-01'],
     ['its first day, when the rule before it says otherwise', lastBoosterFeb2022, '2022-10-01', 'checkWithOrganiser'],
     ['its second day', lastBoosterFeb2022, '2022-10-02', 'mayStart'],
     // It did not lift the first booster's 7 months: a primary course without one lapsed all the same.

@@ -18,6 +18,8 @@ export type FluStatus =
   | { readonly kind: 'mayStart' }
   /** A booster given on or before `by` lets the horse start. */
   | { readonly kind: 'needsBooster'; readonly by: Date }
+  /** A booster was needed by `by`, which has passed: one given now comes too close to the arrival. */
+  | { readonly kind: 'boosterMissed'; readonly by: Date }
   /** The last dose is too close to the arrival: arriving on or after `until` is fine. */
   | { readonly kind: 'tooRecent'; readonly until: Date }
   | { readonly kind: 'primaryIncomplete' }
@@ -137,6 +139,8 @@ function judge(course: Course, v: FluRuleVersion, arrival: Date, today: Date): F
     const by = minDay(addDays(arrival, -(v.clearDays + 1)), addDays(deadline, -1));
     const { lo } = nextWindow(course.stage, course.last, v);
     if (compareDays(by, addDays(lo ?? course.last, 1)) < 0) return check;
+    // Too late to act for this arrival; when today is the limit day after `by`, a dose today is the doubtful one.
+    if (compareDays(by, today) < 0) return sameDay(addDays(by, 1), today) ? check : { kind: 'boosterMissed', by };
     return { kind: 'needsBooster', by };
   }
   boundary ||= sameDay(course.last, oldest);
@@ -145,7 +149,7 @@ function judge(course: Course, v: FluRuleVersion, arrival: Date, today: Date): F
 
 function sameStatus(a: FluStatus, b: FluStatus): boolean {
   if (a.kind !== b.kind) return false;
-  if (a.kind === 'needsBooster' && b.kind === 'needsBooster') return sameDay(a.by, b.by);
+  if ((a.kind === 'needsBooster' || a.kind === 'boosterMissed') && a.kind === b.kind) return sameDay(a.by, b.by);
   if (a.kind === 'tooRecent' && b.kind === 'tooRecent') return sameDay(a.until, b.until);
   return true;
 }
@@ -179,7 +183,7 @@ export function fluStatus(doses: readonly Date[], book: FluRulebook, arrival: Da
     }
   }
   if (result.kind === 'mayStart' && (course.boundary || course.unknownRules)) return check;
-  if ((result.kind === 'primaryIncomplete' || result.kind === 'needsBooster') && course.doubtfulRestart) return check;
+  if ((result.kind === 'primaryIncomplete' || result.kind === 'needsBooster' || result.kind === 'boosterMissed') && course.doubtfulRestart) return check;
   return result;
 }
 

@@ -81,6 +81,8 @@ export function fluStatusText(l: AppLocalizations, status: FluStatus, locale: st
       return l.fluMayStart;
     case 'needsBooster':
       return l.fluNeedsBooster(careDay(status.by, locale));
+    case 'boosterMissed':
+      return l.fluBoosterMissed(careDay(status.by, locale));
     case 'tooRecent':
       return l.fluTooRecent(careDay(status.until, locale));
     case 'primaryIncomplete':
@@ -103,6 +105,7 @@ const fluLook: Record<FluStatus['kind'], { colours: typeof good; icon: typeof Ch
   tooRecent: { colours: waiting, icon: Schedule },
   checkWithOrganiser: { colours: unsure, icon: HelpOutline },
   needsBooster: { colours: bad, icon: ErrorOutline },
+  boosterMissed: { colours: bad, icon: ErrorOutline },
   primaryIncomplete: { colours: bad, icon: ErrorOutline },
   noVaccination: { colours: bad, icon: ErrorOutline },
 };

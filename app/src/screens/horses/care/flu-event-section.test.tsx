@@ -45,7 +45,8 @@ describe('the flu vaccination section of an event page', () => {
     const { user } = openScreen(<EventScreen event={competition(EventKind.competition, first)} />, { services: scene.services });
     await screen.findAllByTestId('flu-line');
     expect(screen.getAllByTestId('flu-line').map((e) => within(e).getByRole('heading').textContent).sort()).toEqual(['Fresh', 'Lapsed', 'Racer', 'Ready']);
-    expect(line('Lapsed').textContent).toContain(l.fluNeedsBooster(day(addDays(first, -8))));
+    // Two days ahead, a booster now would be too recent: the day it was needed by has passed.
+    expect(line('Lapsed').textContent).toContain(l.fluBoosterMissed(day(addDays(first, -8))));
     expect(line('Ready').textContent).toContain(l.fluMayStart);
     expect(line('Fresh').textContent).toContain(l.fluTooRecent(day(addDays(first, 5))));
     expect(line('Racer').textContent).toContain(l.fluRulesRacing);
@@ -66,6 +67,16 @@ describe('the flu vaccination section of an event page', () => {
     expect(line('Lapsed').textContent).toContain(l.fluMayStart);
     expect(line('Ready').textContent).toContain(l.fluMayStart);
     expect(line('Fresh').textContent).toContain(l.fluPrimaryIncomplete);
+  });
+
+  it('names the day a booster is needed by while one can still come in time', async () => {
+    const scene = careScene();
+    const lapsed = scene.horse('Lapsed');
+    for (const d of [300, 270, 210]) scene.log(lapsed, CareKind.fluVaccine, d);
+    const first = daysFromToday(20);
+    openScreen(<EventScreen event={competition(EventKind.competition, first)} />, { services: scene.services });
+    await screen.findAllByTestId('flu-line');
+    expect(line('Lapsed').textContent).toContain(l.fluNeedsBooster(day(addDays(first, -8))));
   });
 
   it.each([EventKind.fair, EventKind.trek, EventKind.clinic, EventKind.other])('is not shown on a page of a %s', async (kind) => {
