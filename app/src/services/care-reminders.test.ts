@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CareEntry, CareKind } from '../data/care';
 import { localDate } from '../data/decode';
 import { Horse } from '../data/horse';
 import { InMemoryCareRepository } from '../../test/fakes/in-memory-care-repository';
 import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-repository';
 import { FakeReminders } from '../../test/fakes/fake-reminders';
+import { deferred } from '../../test/deferred';
 import { webReminders } from '../platform/local-reminders';
 import type { ReminderSituation } from '../../test/contracts/local-reminders.contract';
 import { CareReminders, reminderId, type ReminderTexts } from './care-reminders';
@@ -52,6 +53,48 @@ describe('the phone’s care reminders', () => {
     await p.care.delete(entry);
     await p.reminders.sync(texts, { now, changed: { horseId: luna, kinds: [CareKind.farrier] } });
     expect(p.device.scheduled.map((r) => r.title)).toEqual(['Stella']);
+  });
+
+  /** Holds the next sync once it has read the log, just before it looks at what the phone has waiting. */
+  function holdAfterReading(p: ReturnType<typeof phone>): () => void {
+    const gate = deferred();
+    const pending = p.device.pending.bind(p.device);
+    vi.spyOn(p.device, 'pending').mockImplementationOnce(async () => {
+      await gate.promise;
+      return pending();
+    });
+    return gate.resolve;
+  }
+  // Every answer already given runs its course.
+  const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a sync that read the log before an entry was deleted never brings its reminder back', async () => {
+    const p = phone();
+    const luna = horseDueIn(p, 'Luna', 5);
+    const [entry] = await p.care.entries(luna);
+    horseDueIn(p, 'Stella', 6);
+    const release = holdAfterReading(p);
+    const atStart = p.reminders.sync(texts, { now });
+    await answered();
+    await p.care.delete(entry);
+    const afterDelete = p.reminders.sync(texts, { now, changed: { horseId: luna, kinds: [CareKind.farrier] } });
+    await answered();
+    release();
+    await Promise.all([atStart, afterDelete]);
+    expect(p.device.scheduled.map((r) => r.title)).toEqual(['Stella']);
+  });
+
+  it('a sync still running when the user signs out schedules nothing', async () => {
+    const p = phone();
+    horseDueIn(p, 'Luna', 5);
+    const release = holdAfterReading(p);
+    const running = p.reminders.sync(texts, { now });
+    await answered();
+    await p.reminders.clear();
+    release();
+    await running;
+    await answered();
+    expect(p.device.scheduled).toEqual([]);
   });
 
   it('takes back what changed even when the log cannot be read, and keeps the rest', async () => {

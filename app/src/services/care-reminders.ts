@@ -51,6 +51,13 @@ export interface SyncOptions {
 export class CareReminders {
   /** Whether the reminders last scheduled come at their time (false: Android took exact alarms away). */
   exact = true;
+  /**
+   * Each sync and clear starts once the one before has finished, so a sync that read the log before a change
+   * never schedules after the sync of the change.
+   */
+  private _queue: Promise<void> = Promise.resolve();
+  /** Moved on by `clear`: a sync asked for before it schedules nothing. */
+  private _round = 0;
 
   constructor(
     readonly platform: LocalReminders,
@@ -70,10 +77,16 @@ export class CareReminders {
    */
   async sync(texts: ReminderTexts, options: SyncOptions = {}): Promise<void> {
     if (!this.platform.available) return;
+    const round = this._round;
+    // Taken back at once too, not only once the syncs before this one are done.
+    if (options.changed) void this._cancelChanged(options.changed).catch(() => {});
+    await this._enqueue(() => this._sync(texts, options, round));
+  }
+
+  private async _sync(texts: ReminderTexts, options: SyncOptions, round: number): Promise<void> {
+    if (options.changed) await this._cancelChanged(options.changed);
+    if (round !== this._round) return;
     const now = options.now ?? new Date();
-    if (options.changed) {
-      await this.platform.cancel(options.changed.kinds.map((kind) => reminderId(options.changed!.horseId, kind)));
-    }
     let permission = await this.platform.permission();
     // The due-day rules (the flu rule books with them) arrive with the first sync, on phones only: the first
     // screen, built with this service, has no need of them.
@@ -84,17 +97,36 @@ export class CareReminders {
       import('./care-schedule'),
     ]);
     const reminders = remindersOf(dueItems(horses, entries, settings, todayOf(now)), texts, now);
+    if (round !== this._round) return;
     if (permission === 'askable' && options.ask && reminders.length > 0) permission = await this.platform.requestPermission();
     const scheduled = await this.platform.pending();
     await this.platform.cancel(scheduled);
-    if (permission !== 'granted') return;
+    if (permission !== 'granted' || round !== this._round) return;
     this.exact = await this.platform.exactAlarms();
+    if (round !== this._round) return;
     await this.platform.schedule(reminders, this.exact);
   }
 
-  /** Takes back every reminder (signing out, deleting the account). */
+  /** Takes back every reminder (signing out, deleting the account); a sync still running schedules nothing. */
   async clear(): Promise<void> {
     if (!this.platform.available) return;
+    this._round++;
+    // Once more after whatever is running now, which may be handing its reminders to the phone this moment.
+    void this._enqueue(() => this._cancelAll()).catch(() => {});
+    await this._cancelAll();
+  }
+
+  private async _cancelAll(): Promise<void> {
     await this.platform.cancel(await this.platform.pending());
+  }
+
+  private _cancelChanged(changed: NonNullable<SyncOptions['changed']>): Promise<void> {
+    return this.platform.cancel(changed.kinds.map((kind) => reminderId(changed.horseId, kind)));
+  }
+
+  private _enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(work);
+    this._queue = run.catch(() => {});
+    return run;
   }
 }
