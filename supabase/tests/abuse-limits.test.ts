@@ -12,15 +12,18 @@ import {
   asUser,
   countAs,
   createUser,
+  engine,
   ewkt,
   freshDatabase,
   outcome,
   rowsAs,
   sqlStateAs,
   startConversation,
+  untilAStatementWaits,
   type Db,
   type TestUser,
 } from '../../server/test/sql/support';
+import { connectAgain } from '../../server/test/sql/engines';
 
 let db: Db;
 let owner: TestUser;
@@ -258,6 +261,49 @@ describe('rate limits', () => {
     if (write === conversationWith || write === reportOf) expect(await commit(who, ...firsts[0])).toBe('ok');
     // Someone else's day is their own.
     expect(await commit(await createUser(db, 'Other'), ...(await write(22)))).toBe('ok');
+  });
+
+  /**
+   * Two writes of one member at the same time, from two connections: the first is written and its transaction held
+   * open while the second is sent; once the second waits (or is done without waiting) the first commits. What each
+   * gave: 'ok' or the SQL state.
+   */
+  async function atOnce(who: TestUser, first: [string, unknown[]], second: [string, unknown[]]): Promise<[string, string]> {
+    const [other, watcher] = [connectAgain(db), connectAgain(db)];
+    try {
+      let written!: () => void;
+      let release!: () => void;
+      const firstWritten = new Promise<void>((r) => (written = r));
+      const held = new Promise<void>((r) => (release = r));
+      const state = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code ?? String(e));
+      const a = state(asUser(db, who, async (tx) => { await tx.query(...first); written(); await held; }));
+      await firstWritten;
+      const b = state(asUser(other, who, (tx) => tx.query(...second)));
+      await untilAStatementWaits(watcher, b);
+      release();
+      return [await a, await b];
+    } finally {
+      await other.close();
+      await watcher.close();
+    }
+  }
+
+  it.runIf(engine === 'postgres')('counts a member’s message sent at the same moment as another, keeping 30 in the minute', async () => {
+    const [fast, calm] = [await createUser(db, 'Twin'), await createUser(db, 'Listener')];
+    const horse = await addHorse(db, calm, { name: 'Both at once', is_public: true });
+    const chat = await startConversation(db, fast, horse, 'Hello');
+    for (let i = 2; i <= 29; i++) await countAs(db, fast, 'insert into public.messages (conversation_id, body) values ($1, $2)', [chat, `Message ${i}`]);
+    const send = (body: string): [string, unknown[]] => ['insert into public.messages (conversation_id, body) values ($1, $2)', [chat, body]];
+    expect(await atOnce(fast, send('From the phone'), send('From the browser'))).toEqual(['ok', 'RL001']);
+    expect((await db.query<{ n: number }>('select count(*)::int as n from public.messages where sender_id = $1', [fast.sub])).rows[0].n).toBe(30);
+  });
+
+  it.runIf(engine === 'postgres')('stores one of two reports of the same horse a member sends at the same moment', async () => {
+    const twice = await createUser(db, 'Double tap');
+    const horse = await addHorse(db, owner, { name: 'Reported twice at once', is_public: true });
+    const report: [string, unknown[]] = ['insert into public.reports (horse_id, reason) values ($1, $2)', [horse, 'Selling horses']];
+    expect(await atOnce(twice, report, report)).toEqual(['ok', 'ok']);
+    expect((await db.query<{ n: number }>('select count(*)::int as n from public.reports where reporter_id = $1', [twice.sub])).rows[0].n).toBe(1);
   });
 
   it('leaves administrators’ suggestions and writes without a member (imports, demo data) unlimited', async () => {

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { referenceOwners } from '../../server/test/sql/community-reference';
 import { connectAgain } from '../../server/test/sql/engines';
-import { addHorse, countAs, createUser, engine, freshDatabase, rowsAs, type Db, type TestUser } from '../../server/test/sql/support';
+import { addHorse, countAs, createUser, engine, freshDatabase, rowsAs, untilAStatementWaits, type Db, type TestUser } from '../../server/test/sql/support';
 
 let db: Db;
 let searcher: TestUser;
@@ -34,16 +34,6 @@ async function hideThroughReport(horseId: string): Promise<void> {
   await countAs(db, searcher, "insert into public.reports (horse_id, reason) values ($1, 'Not a real horse')", [horseId]);
   const [report] = await rowsAs<{ id: string }>(db, admin, 'select id from public.admin_reports() where horse_id = $1', [horseId]);
   await rowsAs(db, admin, "select public.admin_moderate(p_report => $1, p_action => 'hide_horse')", [report.id]);
-}
-
-/** Resolves once a session of this database waits for a lock another one holds. */
-async function untilAStatementWaits(): Promise<void> {
-  for (;;) {
-    const { rows } = await db.query<{ n: number }>(
-      'select count(*)::int as n from pg_locks l join pg_stat_activity a on a.pid = l.pid where not l.granted and a.datname = current_database()');
-    if (rows[0].n > 0) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 beforeAll(async () => {
@@ -123,7 +113,7 @@ describe("an owner's count of public horses and their breeds", () => {
       await other.exec('begin');
       // Waits for the first connection's count, then counts both horses.
       const second = addHorse(other, both, { name: 'From the browser', is_public: true });
-      await untilAStatementWaits();
+      await untilAStatementWaits(db);
       await db.exec('commit');
       await second;
       await other.exec('commit');
@@ -143,7 +133,7 @@ describe("an owner's count of public horses and their breeds", () => {
       await other.exec('begin');
       // Waits for the count under way, then takes the owner's breeds to the new area.
       const moved = other.query('update public.profiles set area_lat = $2, area_lon = $3 where id = $1', [mover.sub, area[1], area[2]]);
-      await untilAStatementWaits();
+      await untilAStatementWaits(db);
       await db.exec('commit');
       await moved;
       await other.exec('commit');

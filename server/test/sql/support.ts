@@ -206,3 +206,19 @@ export async function startConversation(db: Db, writer: TestUser, horseId: strin
   const [row] = await rowsAs<{ id: string }>(db, writer, 'select public.start_conversation(p_horse_id => $1, p_message => $2) as id', [horseId, message]);
   return row.id;
 }
+
+/**
+ * Resolves once a statement of the database `watcher` is connected to waits for a lock another session holds,
+ * or once `settled` has settled (a statement that never had to wait). PostgreSQL only: PGlite has one session.
+ */
+export async function untilAStatementWaits(watcher: Db, settled?: Promise<unknown>): Promise<void> {
+  let done = false;
+  void settled?.then(() => (done = true), () => (done = true));
+  for (;;) {
+    const { rows } = await watcher.query<{ n: number }>(
+      'select count(*)::int as n from pg_locks l join pg_stat_activity a on a.pid = l.pid where not l.granted and a.datname = current_database()',
+    );
+    if (rows[0].n > 0 || done) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
