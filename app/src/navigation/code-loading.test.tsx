@@ -142,3 +142,22 @@ describe('a newer version of the app', () => {
     reload.mockRestore();
   });
 });
+
+describe('inside the phone shells', () => {
+  afterEach(() => {
+    vi.doUnmock('../platform/native');
+    vi.resetModules();
+    vi.restoreAllMocks();
+  });
+
+  it('code is always asked for, as the shell carries it, even with no network', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { browserCodePage: inBrowser } = await import('./code-loading');
+    expect(inBrowser.online()).toBe(false);
+
+    vi.resetModules();
+    vi.doMock('../platform/native', async (original) => ({ ...(await original<object>()), isNativePlatform: true }));
+    const { browserCodePage: inShell } = await import('./code-loading');
+    expect(inShell.online()).toBe(true);
+  });
+});

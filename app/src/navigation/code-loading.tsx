@@ -4,12 +4,14 @@
  * Browsers differ in what they do with a module whose download failed. Some fetch it again on the next import;
  * others answer every later import of that address, and of each module they had been asked to preload beside it,
  * with the same failure until the page is loaded again (Chromium 150 does; 156 fetches again). So:
- * - nothing is asked for while the browser knows it is offline, which leaves it no failure to remember;
+ * - nothing is asked for while the browser knows it is offline, which leaves it no failure to remember (the phone
+ *   shells carry all their code, so there it is always asked for);
  * - a failed load is tried again by the same import, which keeps the screens below and what they hold;
  * - when the network answers but the load keeps failing, the page is loaded again: either the app has been
  *   updated, its old code files gone (the user is told first), or the browser holds on to the failure.
  */
 import { useL10n } from '../l10n/l10n-context';
+import { isNativePlatform } from '../platform/native';
 import { loadedFrames, showDialog } from './overlays';
 
 /** Why code could not be loaded: no network, a newer version of the app online, or the network answers. */
@@ -81,7 +83,7 @@ function NewVersionQuestion({ close }: { close: (reload: boolean) => void }) {
 let offering: Promise<void> | null = null;
 
 export const browserCodePage: CodePage = {
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: () => isNativePlatform || typeof navigator === 'undefined' || navigator.onLine !== false,
   diagnose: diagnoseFromNetwork,
   offerNewVersion() {
     // One question, however many loads fail at once.
