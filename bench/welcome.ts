@@ -2,7 +2,8 @@
 // from navigation to the welcome screen being painted in headless Chromium, against the production build.
 // Goals: at most 170 KB of gzipped JavaScript; painted no later than before (with --baseline, the older
 // checkout's build is measured in the same runs, page loads alternating, and its median paint is the bar).
-// Run: npm run bench:welcome [-- --runs 9] [-- --baseline ../older-checkout]
+// --latency MS adds that much latency to every request, over a 1.6 Mbit/s line (a slow mobile connection).
+// Run: npm run bench:welcome [-- --runs 9] [-- --baseline ../older-checkout] [-- --latency 150]
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +16,7 @@ import { arg, median, runsOption } from './support';
 const budgetKb = 170;
 const runs = runsOption(7);
 const baselineRoot = arg('baseline', '');
+const latency = Number(arg('latency', '0'));
 
 function gzipKb(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length / 1024;
@@ -54,6 +56,11 @@ async function built(label: string, root: string | undefined, folder: string): P
 /** One fresh page load: the scripts it fetched, its first contentful paint, and the welcome title plus two frames. */
 async function load(browser: Browser, build: Build): Promise<void> {
   const page = await newPhonePage(browser);
+  if (latency > 0) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: 200_000, uploadThroughput: 100_000 });
+  }
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') build.scripts.add(new URL(res.url()).pathname);
   });
@@ -114,7 +121,7 @@ try {
   }
   const [current, baseline] = builds;
   const totals = builds.map(weigh);
-  console.log(`load average ${loadavg()[0].toFixed(1)}; ${runs} page loads per build`);
+  console.log(`load average ${loadavg()[0].toFixed(1)}; ${runs} page loads per build${latency ? `; ${latency} ms latency, 1.6 Mbit/s` : ''}`);
   // The page draws nothing before the welcome screen, so its first contentful paint is the welcome screen.
   for (const build of builds) {
     console.log(`${build.label}: welcome screen painted (first contentful paint) ${spread(build.fcps)}`);
