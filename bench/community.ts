@@ -232,7 +232,8 @@ async function load(side: Side): Promise<string> {
     await fill(db, filled, size);
     filled = size;
   }
-  if (filled > had) for (const table of ['auth.users', 'public.profiles', 'public.horses', 'public.blocks', 'private.public_horse_areas']) await db.exec(`vacuum analyze ${table}`);
+  // As a settled database would be, whatever tables the searches keep beside the horses and profiles.
+  if (filled > had) await db.exec('vacuum analyze');
   const counts = (await db.query<{ p: number; h: number; b: number; f: string }>(
     `select (select count(*) from public.profiles)::int p, (select count(*) from public.horses)::int h,
             (select count(*) from public.horses where available_for_breeding)::int b,
