@@ -242,6 +242,7 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
         for (const spec of layers) map.addLayer(spec);
       },
       setPoints(points) {
+        if (points === shown) return; // the same points: nothing for the worker to do again
         shown = points;
         data = {
           type: 'FeatureCollection',

@@ -308,10 +308,14 @@ export function MapPoints({ points, icons, colors, mixedColor, onTap }: MapPoint
   const tap = useRef(onTap);
   tap.current = onTap;
   const fixed = useRef({ icons, colors, mixedColor });
+  const latest = useRef(points);
+  latest.current = points;
 
   useEffect(() => {
     if (!surface) return;
     const made = surface.addPointLayer({ ...fixed.current, onTap: (i) => tap.current(i) });
+    // The points go with the layer, so the map takes them in its first pass instead of an empty one first.
+    made.setPoints(latest.current);
     setLayer(made);
     return () => {
       made.remove();
