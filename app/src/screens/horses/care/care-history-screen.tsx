@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -40,6 +41,9 @@ export function CareHistoryScreen({ horseId, horseName }: { horseId: string; hor
   const { care } = useAppServices();
   const syncReminders = useReminderSync();
   const log = useCareLog(horseId);
+  // The settings this screen last stored: the next change builds on them, and they show, before the log is read again.
+  const [stored, setStored] = useState<CareSettings | null>(null);
+  const withStored = (current: CareLog): CareLog => (stored === null ? current : { ...current, settings: stored });
 
   async function _open(current: CareLog, entry: CareEntry | null, kind: CareKind) {
     const result = await navigator.push<CareEntryResult>(
@@ -49,7 +53,8 @@ export function CareHistoryScreen({ horseId, horseName }: { horseId: string; hor
   }
 
   const saveInterval = useSubmit((_step, settings: CareSettings) => care.saveSettings(settings), {
-    done: () => {
+    done: (saved) => {
+      setStored(saved);
       showSnackBar(l.careIntervalSaved);
       syncReminders({ changed: { horseId, kinds: CareKind.values } });
       void log.refresh();
@@ -72,23 +77,26 @@ export function CareHistoryScreen({ horseId, horseName }: { horseId: string; hor
     <Page>
       <TopBar title={l.careHistoryTitle} />
       <LoadState request={log} label={l.careHistoryTitle}>
-        {(current) => (
-          <MainLandmark sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 0.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
-            <Typography variant="bodyLarge" sx={{ color: AppColors.muted, overflowWrap: 'anywhere' }}>
-              {horseName}
-            </Typography>
-            {CareKind.values.map((kind) => (
-              <KindHistory
-                key={kind.dbValue}
-                kind={kind}
-                log={current}
-                busy={saveInterval.busy}
-                onOpen={(entry) => void _open(current, entry, kind)}
-                onChangeInterval={() => void _changeInterval(current, kind)}
-              />
-            ))}
-          </MainLandmark>
-        )}
+        {(read) => {
+          const current = withStored(read);
+          return (
+            <MainLandmark sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 0.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
+              <Typography variant="bodyLarge" sx={{ color: AppColors.muted, overflowWrap: 'anywhere' }}>
+                {horseName}
+              </Typography>
+              {CareKind.values.map((kind) => (
+                <KindHistory
+                  key={kind.dbValue}
+                  kind={kind}
+                  log={current}
+                  busy={saveInterval.busy}
+                  onOpen={(entry) => void _open(current, entry, kind)}
+                  onChangeInterval={() => void _changeInterval(current, kind)}
+                />
+              ))}
+            </MainLandmark>
+          );
+        }}
       </LoadState>
     </Page>
   );

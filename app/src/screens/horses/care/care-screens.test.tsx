@@ -214,6 +214,31 @@ describe('the care history', () => {
     expect(await screen.findByRole('heading', { level: 1, name: l.editCareEntryTitle })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: optional(l.careNote) }) as HTMLTextAreaElement).value).toBe('All four');
   });
+
+  it('keeps an interval just saved when another is changed before the history has been read again', async () => {
+    const scene = careScene();
+    const luna = scene.horse('Luna');
+    const { user } = openScreen(<CareHistoryScreen horseId={luna.id!} horseName="Luna" />, { services: scene.services });
+    await screen.findByRole('region', { name: l.careKindFarrier });
+    // A slow connection: the history's reads after each save stay unanswered.
+    const release = scene.care.hold('entries', 'settings');
+    async function noInterval(kind: string) {
+      const region = screen.getByRole('region', { name: kind });
+      await waitFor(() => expect(within(region).getByRole('button', { name: l.careChangeInterval })).toHaveProperty('disabled', false));
+      await user.click(within(region).getByRole('button', { name: l.careChangeInterval }));
+      const dialog = await screen.findByRole('dialog', { name: l.careIntervalTitle(kind) });
+      await user.click(within(dialog).getByRole('radio', { name: l.careIntervalNone }));
+      await user.click(within(dialog).getByRole('button', { name: l.save }));
+      expect(await within(region).findByText(l.careDueNever)).toBeTruthy();
+    }
+    await noInterval(l.careKindFarrier);
+    await noInterval(l.careKindWorming);
+    release();
+    expect([...(await scene.care.settings(luna.id!)).intervals]).toEqual([
+      [CareKind.farrier, null],
+      [CareKind.worming, null],
+    ]);
+  });
 });
 
 describe('My horses and the Due soon list', () => {
