@@ -263,6 +263,7 @@ describe('My horses and the Due soon list', () => {
     expect(within(items[0]).getByText(l.careOverdue)).toBeTruthy();
     // The phone can remind: it says nothing about reminders.
     expect(screen.queryByText(l.remindersWeb)).toBeNull();
+    expect(screen.getByRole('button', { name: l.addToCalendar })).toHaveProperty('disabled', false);
   });
 
   it('says when reminders may come late, and opens the setting that allows them', async () => {
@@ -274,6 +275,8 @@ describe('My horses and the Due soon list', () => {
     await user.click(await screen.findByRole('button', { name: l.careDueSoon }));
     expect(await screen.findByText(l.remindersInexact)).toBeTruthy();
     expect(screen.getByText(l.careDueSoonEmpty)).toBeTruthy();
+    // Nothing due at all: no calendar file without a single day in it.
+    expect(screen.getByRole('button', { name: l.addToCalendar })).toHaveProperty('disabled', true);
     await user.click(screen.getByRole('button', { name: l.careAllowExactAlarms }));
     await opened.promise;
   });

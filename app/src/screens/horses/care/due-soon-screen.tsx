@@ -18,7 +18,7 @@ import { CardButton } from '../../../views/card-button';
 import { careDay, careKindLabel, dueBadge } from '../../../views/care-labels';
 import { LoadState } from '../../../views/load-state';
 import { MainLandmark, Page, TopBar } from '../../../views/page';
-import { dueCalendarFile } from './care-calendar';
+import { calendarDueDays, dueCalendarFile } from './care-calendar';
 import { CareHistoryScreen } from './care-history-screen';
 import { useMyCare, type MyCare } from './care-log';
 
@@ -69,7 +69,10 @@ export function DueSoonScreen() {
       <TopBar title={l.careDueSoon} />
       <LoadState request={care} label={l.careDueSoon}>
         {(current) => {
-          const items = dueWithin(dueItems(current.horses, current.entries, current.settings, today), today, dueSoonListDays);
+          const all = dueItems(current.horses, current.entries, current.settings, today);
+          const items = dueWithin(all, today, dueSoonListDays);
+          // Nothing due from today on: there is nothing to add.
+          const nothingAhead = calendarDueDays(all, today).length === 0;
           return (
             <MainLandmark sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 0.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               <ReminderNote
@@ -90,7 +93,7 @@ export function DueSoonScreen() {
                   ))}
                 </Box>
               )}
-              <Button variant="outlined" startIcon={<EventAvailable />} disabled={sharing} onClick={() => void _addToCalendar(current)} sx={{ mt: 1 }}>
+              <Button variant="outlined" startIcon={<EventAvailable />} disabled={sharing || nothingAhead} onClick={() => void _addToCalendar(current)} sx={{ mt: 1 }}>
                 {l.addToCalendar}
               </Button>
             </MainLandmark>
