@@ -1,6 +1,11 @@
 import type { AppLocalizations } from './app-localizations';
 import { plural } from './plural';
 
+// A day's article elides before a number read with a vowel: "il 5 gen", but "l’8 gen" and "all’11 gen".
+const elides = (date: string) => /^(8|11)(?!\d)/.test(date);
+const theDay = (date: string) => (elides(date) ? `l’${date}` : `il ${date}`);
+const toTheDay = (date: string) => (elides(date) ? `all’${date}` : `al ${date}`);
+
 // Curly apostrophes throughout.
 export class AppLocalizationsIt implements AppLocalizations {
   readonly localeName: string = 'it';
@@ -144,7 +149,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   readonly careDueNever = "Nessun intervallo: scade solo alla data che indichi";
   careDueOn(date: string): string {
-    return `Scade il ${date}`;
+    return `Scade ${theDay(date)}`;
   }
   readonly careDueSoon = "In scadenza";
   readonly careDueSoonEmpty = "Niente in scadenza nei prossimi 60 giorni.";
@@ -179,15 +184,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly careKindVetVisit = "Visita veterinaria";
   readonly careKindWorming = "Sverminazione";
   careLastDone(date: string): string {
-    return `Ultima volta il ${date}`;
+    return `Ultima volta ${theDay(date)}`;
   }
   readonly careNextDue = "Prossima scadenza";
   readonly careNextDueAfterDone = "La prossima scadenza viene dopo la data";
   careNextDueAuto(date: string): string {
-    return `Se vuota: scade il ${date}`;
+    return `Se vuota: scade ${theDay(date)}`;
   }
   careNextDueOn(date: string): string {
-    return `Prossima scadenza il ${date}`;
+    return `Prossima scadenza ${theDay(date)}`;
   }
   readonly careNote = "Nota";
   readonly careNoteHint = "Es. vaccino e lotto, il veterinario, la ferratura";
@@ -205,13 +210,13 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly editCareEntryTitle = "Modifica registrazione";
   readonly fluArrival = "Arrivo";
   fluBoosterMissed(date: string): string {
-    return `Non può partecipare: serviva un richiamo entro il ${date}`;
+    return `Non può partecipare: serviva un richiamo entro ${theDay(date)}`;
   }
   readonly fluCheckOrganiser = "Verifica con l’organizzatore";
   readonly fluFeiNote = "Per i cavalli FEI il veterinario deve registrare ogni dose anche nell’app della FEI: Cavalnest ricorda e controlla, ma non è il registro ufficiale.";
   readonly fluMayStart = "Può partecipare";
   fluNeedsBooster(date: string): string {
-    return `Serve un richiamo entro il ${date}`;
+    return `Serve un richiamo entro ${theDay(date)}`;
   }
   readonly fluNoVaccination = "Nessuna vaccinazione antinfluenzale registrata";
   readonly fluPrimaryIncomplete = "Ciclo primario incompleto";
@@ -224,7 +229,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly fluRulesRacing = "Corse (GB e Irlanda)";
   readonly fluTitle = "Vaccinazione antinfluenzale";
   fluTooRecent(date: string): string {
-    return `Troppo recente: aspetta fino al ${date}`;
+    return `Troppo recente: aspetta fino ${toTheDay(date)}`;
   }
   intervalDays(count: number): string {
     return plural(count, { one: "1 giorno", other: "{count} giorni" });
@@ -347,7 +352,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Chiuso · apre ${day} alle ${time}`;
   }
   closedOpensOnDate(date: string, time: string): string {
-    return `Chiuso · apre il ${date} alle ${time}`;
+    return `Chiuso · apre ${theDay(date)} alle ${time}`;
   }
   readonly pendingApprovalNote = "Hai proposto tu questo posto: tutti lo vedranno dopo la verifica.";
 
@@ -499,7 +504,7 @@ export class AppLocalizationsIt implements AppLocalizations {
     return plural(count, { one: "Segnalato da 1 membro", other: "Segnalato da {count} membri" });
   }
   firstReportedOn(date: string): string {
-    return `la prima volta il ${date}`;
+    return `la prima volta ${theDay(date)}`;
   }
   chatAbout(horse: string): string {
     return `Conversazione su ${horse}`;

@@ -267,6 +267,24 @@ describe('typography', () => {
     expect(lookupAppLocalizations('it').displayNameHint).toMatch(/«Proprietario»/);
   });
 
+  it('Italian elides a day’s article before 8 and 11: «l’8 gen», «all’11 gen»', () => {
+    const l = lookupAppLocalizations('it');
+    const record = l as unknown as Record<string, (...args: unknown[]) => string>;
+    const dated = methodKeys(l).filter((key) => parameterNames(record[key]).includes('date'));
+    expect(dated.length).toBeGreaterThan(5);
+    for (const key of dated) {
+      for (const day of ['8 gen 2027', '11 gennaio']) {
+        const text = record[key].apply(l, parameterNames(record[key]).map((name, i) => (name === 'date' ? day : sampleFor(name, i))));
+        expect(text, key).not.toMatch(/\b(il|al|dal) (8|11) /);
+      }
+    }
+    expect([l.careDueOn('8 gen 2027'), l.fluTooRecent('11 gen 2027'), l.careLastDone('5 gen 2027')]).toEqual([
+      'Scade l’8 gen 2027',
+      'Troppo recente: aspetta fino all’11 gen 2027',
+      'Ultima volta il 5 gen 2027',
+    ]);
+  });
+
   it('French addresses the user formally, the others informally', () => {
     const words = (code: string) => allTexts(lookupAppLocalizations(code)).map(([, t]) => t).join('\n');
     expect(words('fr')).not.toMatch(/(?<!\p{L})(tu|toi|ton|ta|tes)(?!\p{L})/iu);
