@@ -1,20 +1,9 @@
 // The rules of the add-event form that need no screen: the website's address and the two date pickers' bounds.
+import { addDays, daysBetween } from '../../services/calendar';
 import { webAddress } from '../../views/form/typed-contacts';
 
 /** A typed website made into an address, as every suggestion form makes it (see `webAddress`). */
 export const _url = webAddress;
-
-/** The local calendar day `days` after `day` (calendar days, whatever the clock changes in between). */
-export function addDays(day: Date, days: number): Date {
-  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  next.setDate(next.getDate() + days);
-  return next;
-}
-
-/** Whole calendar days from `a` to `b` (negative when `b` comes first). */
-export function daysBetween(a: Date, b: Date): number {
-  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
-}
 
 /** The longest an event may last after its first day. */
 export const maxEventDays = 60;

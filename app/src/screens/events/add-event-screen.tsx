@@ -11,6 +11,7 @@ import { useMounted } from '../../navigation/use-mounted';
 import { useSubmit } from '../../navigation/use-submit';
 import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { useAppServices } from '../../services/app-services';
+import { today } from '../../services/calendar';
 import { AppColors } from '../../theme/app-theme';
 import { useMapController } from '../../views/base-map';
 import { eventColor, eventKindIcon } from '../../views/event-style';
@@ -37,11 +38,6 @@ function refusalsOf(fields: Fields, l: AppLocalizations): { title?: string; webs
     title: fields.title.trim().length < 3 ? l.eventTitleRequired : undefined,
     website: fields.website.trim() !== '' && _url(fields.website) === null ? l.websiteInvalid : undefined,
   };
-}
-
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 /**

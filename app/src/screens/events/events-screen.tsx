@@ -10,6 +10,7 @@ import { confirmDialog } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useAppServices } from '../../services/app-services';
+import { today } from '../../services/calendar';
 import { LocationFound } from '../../services/location-service';
 import { roundHalfAwayFromZero } from '../../services/numbers';
 import type { LatLon } from '../../services/region';
@@ -27,12 +28,6 @@ interface Centre {
   /** The community area's name when the area is the centre. */
   readonly areaLabel: string | null;
   readonly wholeCountry: boolean;
-}
-
-/** Today's local calendar day. */
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 /**

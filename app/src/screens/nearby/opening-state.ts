@@ -3,6 +3,7 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
 import { codeLoader } from '../../navigation/code-loading';
+import { daysBetween } from '../../services/calendar';
 
 // Large (its holidays for every country): loaded with the first place page that has hours, as all code loaded on
 // demand is, so a download that failed offline is tried again at the next page.
@@ -39,13 +40,6 @@ export async function openingState(hours: string, at: { lat: number; lon: number
   } catch {
     return null;
   }
-}
-
-/** Calendar days from `from` to `to`, by their local dates. */
-function daysBetween(from: Date, to: Date): number {
-  const start = new Date(from.getFullYear(), from.getMonth(), from.getDate());
-  const end = new Date(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((end.getTime() - start.getTime()) / dayMs);
 }
 
 /**
