@@ -66,11 +66,15 @@ describe('care entries', () => {
   });
 
   it('keeps its own times: the change time moves on an update', async () => {
-    const [before] = await rowsAs<{ updated_at: Date }>(db, owner, 'select updated_at from public.care_entries where id = $1', [entry]);
     await countAs(db, owner, `update public.care_entries set note = 'Later' where id = $1`, [entry]);
-    const [after] = await rowsAs<{ updated_at: Date; owner_id: string }>(db, owner, 'select updated_at, owner_id from public.care_entries where id = $1', [entry]);
-    expect(new Date(after.updated_at).getTime()).toBeGreaterThanOrEqual(new Date(before.updated_at).getTime());
-    expect(after.owner_id).toBe(owner.sub);
+    // Both start as the same moment of the insert; compared in the database, to the microsecond.
+    const [after] = await rowsAs<{ moved: boolean; owner_id: string }>(
+      db,
+      owner,
+      'select updated_at > created_at as moved, owner_id from public.care_entries where id = $1',
+      [entry],
+    );
+    expect(after).toEqual({ moved: true, owner_id: owner.sub });
   });
 });
 
