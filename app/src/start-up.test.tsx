@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MissingConfigError, readBuildConfig } from './config/build-config';
 import { lookupAppLocalizations } from './l10n/app-localizations';
 import { memoryPreferences } from './platform/preferences';
+import { FakeReminders } from '../test/fakes/fake-reminders';
 import { createBackendClient, failFastOffline, sessionStorageKey, startApp } from './start-up';
 
 const goodConfig = {
@@ -114,16 +115,20 @@ describe('start-up', () => {
     expect(requests.filter((r) => r.url.includes('grant_type=pkce'))).toHaveLength(1);
   });
 
-  it('without a session opens the welcome screen following the device language', async () => {
+  it('without a session opens the welcome screen following the device language, and takes back what an earlier session left to remind', async () => {
+    const phone = new FakeReminders({ permission: 'granted', answer: 'allow', exactAlarms: true });
+    await phone.schedule([{ id: 7, title: 'Luna', body: 'Farrier due today', at: new Date(Date.now() + 86_400_000) }], true);
     await startApp({
       container: newContainer(),
       config: readBuildConfig(goodConfig),
       preferences: memoryPreferences({ language: 'xx' }),
       orientation: { lockPortrait: async () => {} },
       deviceLocale: () => 'es-MX',
+      reminders: phone,
     });
     const es = lookupAppLocalizations('es');
     await waitFor(() => expect(screen.getByText(es.welcomeSubtitle)).toBeInTheDocument());
+    expect(phone.scheduled).toEqual([]);
   });
 
   it('takes only the settings the app reads from the definitions file, so nothing else is compiled in', () => {

@@ -159,6 +159,8 @@ export async function startApp({
   const community = new SupabaseCommunityRepository(client);
   const care = new SupabaseCareRepository(client);
   const reminders = new CareReminders(reminderPlatform, horses, care);
+  // Nothing of an account reminds on a phone signed out of it.
+  reminders.followSession(auth);
 
   const region = Region.of(localeCountry(deviceLocale()));
   const location = new DeviceLocationService(geolocation);

@@ -5,6 +5,7 @@ import { Horse } from '../data/horse';
 import { InMemoryCareRepository } from '../../test/fakes/in-memory-care-repository';
 import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-repository';
 import { FakeReminders } from '../../test/fakes/fake-reminders';
+import { fakeAuth } from '../../test/fakes/auth';
 import { deferred } from '../../test/deferred';
 import { webReminders } from '../platform/local-reminders';
 import type { ReminderSituation } from '../../test/contracts/local-reminders.contract';
@@ -93,6 +94,25 @@ describe('the phone’s care reminders', () => {
     await p.reminders.clear();
     release();
     await running;
+    await answered();
+    expect(p.device.scheduled).toEqual([]);
+  });
+
+  it('takes every reminder back when the session ends by itself, and at a start without one', async () => {
+    const p = phone();
+    horseDueIn(p, 'Luna', 5);
+    await p.reminders.sync(texts, { now });
+    const auth = fakeAuth({ signedIn: true });
+    p.reminders.followSession(auth);
+    await answered();
+    expect(p.device.scheduled).toHaveLength(1);
+    auth.end();
+    await answered();
+    expect(p.device.scheduled).toEqual([]);
+
+    await p.reminders.sync(texts, { now });
+    expect(p.device.scheduled).toHaveLength(1);
+    p.reminders.followSession(fakeAuth());
     await answered();
     expect(p.device.scheduled).toEqual([]);
   });

@@ -6,6 +6,7 @@ import type { CareKind } from '../data/care';
 import type { CareRepository } from '../data/care-repository';
 import type { HorseRepository } from '../data/horse-repository';
 import type { LocalReminders, ScheduledReminder } from '../platform/local-reminders';
+import type { AuthService } from './auth-service';
 import { today as todayOf } from './calendar';
 import type { DueItem } from './care-schedule';
 
@@ -114,6 +115,18 @@ export class CareReminders {
     // Once more after whatever is running now, which may be handing its reminders to the phone this moment.
     void this._enqueue(() => this._cancelAll()).catch(() => {});
     await this._cancelAll();
+  }
+
+  /**
+   * Takes every reminder back while there is no session: now, and each time one ends, however it ends (signed out
+   * from the menu, refused by the backend at a refresh, gone by this start). Returns what stops following.
+   */
+  followSession(auth: Pick<AuthService, 'isSignedIn' | 'onChange'>): () => void {
+    const check = () => {
+      if (!auth.isSignedIn) void this.clear().catch(() => {});
+    };
+    check();
+    return auth.onChange(check);
   }
 
   private async _cancelAll(): Promise<void> {
