@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -19,7 +20,28 @@ function buildConfig(): BuildConfig | Record<string, never> {
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web build's service worker keeps the app's shell and all of its code, so that the app opens and every
+    // screen's code loads offline. Registered by the app itself once the first screen is shown, and only in a
+    // browser (the phone shells carry their code). A new version installs in the background and waits: it is taken
+    // at the next start, when no page of the old one is open, never under the user's hands.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest,wasm}'],
+        navigateFallback: 'index.html',
+        skipWaiting: false,
+        // The first installation takes the page that registered it, so its later screens load from the cache too.
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // MapLibre's chunk is over a megabyte, and a map is part of the app offline.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __CAVALNEST_CONFIG__: JSON.stringify(buildConfig()),
   },

@@ -8,11 +8,13 @@ import { DeviceLocaleProvider, L10nProvider, useAppLocale, useL10n } from './l10
 import { loadedLanguageTexts } from './l10n/load-app-localizations';
 import { AppRoutesProvider, type AppRoutes, type CommunityEntries } from './navigation/app-routes';
 import { NavigatorHost } from './navigation/navigator';
-import { OverlayHost } from './navigation/overlays';
+import { OverlayHost, showSnackBar } from './navigation/overlays';
+import { OfflineStatusContext, type OfflineStatus } from './offline/offline-status';
 import { primaryDeviceLocale } from './platform/device-locale';
 import { AppServices, useAppServices, type AppServicesValue } from './services/app-services';
 import { resolveAppLocale } from './services/language-setting';
 import { AppColors, AppTheme } from './theme/app-theme';
+import { OfflineBanner } from './views/offline-banner';
 import { appRoutes, communityEntries } from './routes';
 
 const localizedThemes = new Map<string, Theme>();
@@ -32,17 +34,32 @@ function LocalizedTheme({ children }: { children: ReactNode }) {
 export interface CavalnestAppProps extends AppServicesValue {
   /** The device's preferred locale, read when the app follows the device (default: the platform's). */
   deviceLocale?: () => string | null;
+  /** The network and the user's changes not yet sent, told to the user (none: the app has no offline layer). */
+  offline?: OfflineStatus;
 }
 
 /** The root: the services container, theme and language above the navigation stack. */
-export function CavalnestApp({ deviceLocale, auth, horses, places, events, location, community, language, region, care, reminders }: CavalnestAppProps) {
+export function CavalnestApp({
+  deviceLocale,
+  offline,
+  auth,
+  horses,
+  places,
+  events,
+  location,
+  community,
+  language,
+  region,
+  care,
+  reminders,
+}: CavalnestAppProps) {
   const services = useMemo<AppServicesValue>(
     () => ({ auth, horses, places, events, location, community, language, region, care, reminders }),
     [auth, horses, places, events, location, community, language, region, care, reminders],
   );
   return (
     <AppServices value={services}>
-      <AppFrame deviceLocale={deviceLocale} root={(signedIn) => (signedIn ? appRoutes.home() : appRoutes.welcome())} />
+      <AppFrame deviceLocale={deviceLocale} offline={offline} root={(signedIn) => (signedIn ? appRoutes.home() : appRoutes.welcome())} />
     </AppServices>
   );
 }
@@ -56,6 +73,7 @@ export interface AppFrameProps {
   /** The screens features open in each other, and the community's entries for the horse screens. */
   routes?: AppRoutes;
   community?: CommunityEntries;
+  offline?: OfflineStatus;
   children?: ReactNode;
 }
 
@@ -71,6 +89,7 @@ export function AppFrame({
   useHistory,
   routes = appRoutes,
   community = communityEntries,
+  offline,
   children,
 }: AppFrameProps) {
   const { language, auth } = useAppServices();
@@ -86,17 +105,36 @@ export function AppFrame({
           <CssBaseline />
           <DocumentTitle />
           <AppRoutesProvider routes={routes} community={community}>
-            <div className="cavalnest-phone" style={phoneColumn}>
-              <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
-                <OverlayHost />
-                {children}
-              </NavigatorHost>
-            </div>
+            <OfflineStatusContext value={offline ?? null}>
+              <div className="cavalnest-phone" style={phoneColumn}>
+                {offline ? <OfflineBar /> : null}
+                <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
+                  <OverlayHost />
+                  {children}
+                </NavigatorHost>
+              </div>
+            </OfflineStatusContext>
           </AppRoutesProvider>
         </LocalizedTheme>
       </L10nProvider>
     </DeviceLocaleProvider>
   );
+}
+
+/** The offline banner, which opens the list of changes not yet sent (its code loads with the first tap). */
+function OfflineBar() {
+  const l = useL10n();
+  async function open() {
+    let show: () => Promise<void>;
+    try {
+      ({ showPendingChanges: show } = await import('./screens/pending-changes'));
+    } catch {
+      showSnackBar(l.genericError);
+      return;
+    }
+    await show();
+  }
+  return <OfflineBanner onOpen={() => void open()} />;
 }
 
 function DocumentTitle() {

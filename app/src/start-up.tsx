@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SupportedStorage } from '@supabase/auth-js';
+import type { Session, SupportedStorage } from '@supabase/auth-js';
 import { CavalnestApp } from './app';
 import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
 import { SupabaseCareRepository } from './data/care-repository';
@@ -9,6 +9,9 @@ import { SupabaseEventsRepository } from './data/events-repository';
 import { SupabaseHorseRepository } from './data/horse-repository';
 import { SupabasePlacesRepository } from './data/places-repository';
 import { loadAppLocalizations } from './l10n/load-app-localizations';
+import { withOffline } from './offline/offline-services';
+import { afterFirstScreen, registerServiceWorker } from './offline/service-worker';
+import { isUnreachable } from './offline/unreachable';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
 import { geolocation as deviceGeolocation, type DeviceGeolocation } from './platform/geolocation';
 import { incomingLinks as platformIncomingLinks, type IncomingLinks } from './platform/incoming-links';
@@ -144,7 +147,13 @@ export async function startApp({
   incomingLinks.listen((url) => void takeSessionFromLink(client, url));
   // Restores a session stored by an earlier run, so the root can choose its first screen at once.
   const { data, error } = await client.auth.getSession();
-  if (error) throw error;
+  let session = data.session;
+  if (error) {
+    // Offline with a token past its hour, the client cannot refresh it and answers no session, yet the session is
+    // still the user's: the app opens signed in on what the device keeps, and the token is refreshed once online.
+    if (!isUnreachable(error)) throw error;
+    session = await storedSession(preferences, sessionStorageKey(config.url));
+  }
 
   const language = await LanguageSetting.load(preferences);
   // Only the language shown is fetched; the others come when the user picks one. A download that broke off is
@@ -152,11 +161,18 @@ export async function startApp({
   const shown = language.value ?? resolveAppLocale(deviceLocale());
   await loadAppLocalizations(shown).catch(() => loadAppLocalizations(shown));
 
-  const auth = new SupabaseAuthService(client, data.session, config.reviewAccountEmail);
-  const horses = new SupabaseHorseRepository(client);
-  const places = new SupabasePlacesRepository(client);
-  const events = new SupabaseEventsRepository(client);
-  const community = new SupabaseCommunityRepository(client);
+  // The repositories the screens get read from the device's copy when the backend cannot be reached, and keep
+  // the user's edits until it can.
+  const { auth, horses, places, events, community, status, start } = withOffline(
+    {
+      auth: new SupabaseAuthService(client, session, config.reviewAccountEmail),
+      horses: new SupabaseHorseRepository(client),
+      places: new SupabasePlacesRepository(client),
+      events: new SupabaseEventsRepository(client),
+      community: new SupabaseCommunityRepository(client),
+    },
+    client.auth,
+  );
   const care = new SupabaseCareRepository(client);
   const reminders = new CareReminders(reminderPlatform, horses, care);
   // Nothing of an account reminds on a phone signed out of it.
@@ -179,7 +195,25 @@ export async function startApp({
         care={care}
         reminders={reminders}
         deviceLocale={deviceLocale}
+        offline={status}
       />
     </StrictMode>,
   );
+  afterFirstScreen(container, () => {
+    registerServiceWorker();
+    start();
+  });
+}
+
+/** The session an earlier run stored, as the backend client keeps it; null when there is none that reads as one. */
+export async function storedSession(store: PreferencesStore, key: string): Promise<Session | null> {
+  try {
+    const text = await store.get(key);
+    const stored = text ? (JSON.parse(text) as Partial<Session>) : null;
+    return stored && typeof stored.access_token === 'string' && typeof stored.refresh_token === 'string' && typeof stored.user?.id === 'string'
+      ? (stored as Session)
+      : null;
+  } catch {
+    return null;
+  }
 }

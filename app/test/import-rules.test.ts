@@ -61,7 +61,7 @@ function featureOf(path: string): string | null {
   return parts.length > 2 ? parts[1] : 'shell';
 }
 
-const layersBelowScreens = ['views', 'data', 'services', 'platform', 'l10n', 'navigation', 'theme', 'config'];
+const layersBelowScreens = ['views', 'data', 'services', 'platform', 'l10n', 'navigation', 'theme', 'config', 'offline'];
 
 /** Every edge that breaks a rule, as "from → specifier: why". */
 export function brokenRules(edges: ImportEdge[]): string[] {

@@ -17,6 +17,7 @@ import type { HorseRepository } from '../src/data/horse-repository';
 import { fakeAuth } from './fakes/auth';
 import type { DeviceLocationService } from '../src/services/location-service';
 import { MapEngineContext, type MapEngine } from '../src/views/base-map-engine';
+import type { OfflineStatus } from '../src/offline/offline-status';
 
 export { fakeAuth, type FakeAuth } from './fakes/auth';
 
@@ -79,16 +80,25 @@ export interface TestAppProps {
   community?: CommunityEntries;
   /** The maps of every screen, pushed ones too (a `FakeMapEngine`; default: the real engine, blank in jsdom). */
   mapEngine?: MapEngine;
+  /** The offline status the banner and the marks read (`offlineServices` of app/test/offline.ts; default: none). */
+  offline?: OfflineStatus;
 }
 
 /** Theme, catalogue, navigation stack, overlays and services, as the real root provides them. */
-export function TestApp({ children, services, locale = 'en', useHistory = false, routes, community = {}, mapEngine }: TestAppProps) {
+export function TestApp({ children, services, locale = 'en', useHistory = false, routes, community = {}, mapEngine, offline }: TestAppProps) {
   // Built once per mounted app so re-renders keep the same services, routes and entries, as in the real app.
   const [value] = useState(() => testServices(services));
   const [frame] = useState(() => ({ routes: { ...testRoutes, ...routes }, community }));
   const app = (
     <AppServices value={value}>
-      <AppFrame root={() => children} deviceLocale={() => locale} useHistory={useHistory} routes={frame.routes} community={frame.community} />
+      <AppFrame
+        root={() => children}
+        deviceLocale={() => locale}
+        useHistory={useHistory}
+        routes={frame.routes}
+        community={frame.community}
+        offline={offline}
+      />
     </AppServices>
   );
   return mapEngine ? <MapEngineContext value={mapEngine}>{app}</MapEngineContext> : app;

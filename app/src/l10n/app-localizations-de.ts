@@ -602,6 +602,40 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   readonly writeToOwner = "Dem Besitzer schreiben";
 
+  // Offline
+  readonly offlineBanner = "Du bist offline";
+  changesWaiting(count: number): string {
+    return plural(count, { one: "1 Änderung wartet aufs Senden", other: "{count} Änderungen warten aufs Senden" });
+  }
+  changesNotSent(count: number): string {
+    return plural(count, { one: "1 Änderung nicht gesendet", other: "{count} Änderungen nicht gesendet" });
+  }
+  offlineShownAsOf(time: string): string {
+    return `Offline: Stand ${time}`;
+  }
+  readonly waitingToSend = "Wartet aufs Senden";
+  readonly changeNotAccepted = "Nicht angenommen";
+  readonly changedElsewhere = "Inzwischen auf einem anderen Gerät geändert";
+  readonly refusalGone = "Es ist nicht mehr auf dem Server.";
+  readonly refusalNotAllowed = "Du darfst es nicht mehr ändern.";
+  readonly refusalTooFast = "Zu viele Änderungen in kurzer Zeit. Versuch es in einer Minute noch einmal.";
+  readonly refusalInvalid = "Der Server nimmt einen der Werte nicht an.";
+  readonly refusalOther = "Der Server hat diese Änderung nicht angenommen.";
+  readonly compareVersions = "Vergleichen";
+  readonly compareTitle = "Welche Version behältst du?";
+  readonly versionMine = "Deine Änderung";
+  readonly versionTheirs = "Vom anderen Gerät";
+  readonly keepMine = "Meine behalten";
+  readonly keepTheirs = "Die andere behalten";
+  readonly pendingChangesTitle = "Noch nicht gesendete Änderungen";
+  readonly savedOnPhone = "Auf diesem Telefon gespeichert. Es wird gesendet, sobald du wieder online bist.";
+  readonly photoNeedsConnection = "Auf diesem Telefon gespeichert. Das neue Foto braucht eine Verbindung: Füge es noch einmal hinzu, sobald du wieder online bist.";
+  readonly needsConnection = "Dafür ist eine Verbindung nötig. Versuch es noch einmal, sobald du wieder online bist.";
+  readonly messageNotSent = "Nicht gesendet: Du bist offline. Tippe auf Senden, sobald du wieder online bist.";
+  signOutUnsent(count: number): string {
+    return plural(count, { one: "1 Änderung wurde noch nicht gesendet. Wenn du dich abmeldest, wird sie von diesem Telefon gelöscht.", other: "{count} Änderungen wurden noch nicht gesendet. Wenn du dich abmeldest, werden sie von diesem Telefon gelöscht." });
+  }
+
   // Leaving a form with unsaved changes
   readonly discardChangesTitle = "Änderungen verwerfen?";
   readonly discardChangesBody = "Was du auf dieser Seite eingegeben hast, geht verloren.";

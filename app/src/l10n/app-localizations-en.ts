@@ -602,6 +602,40 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly writeToOwner = "Message the owner";
 
+  // Offline
+  readonly offlineBanner = "You're offline";
+  changesWaiting(count: number): string {
+    return plural(count, { one: "1 change waiting to send", other: "{count} changes waiting to send" });
+  }
+  changesNotSent(count: number): string {
+    return plural(count, { one: "1 change not sent", other: "{count} changes not sent" });
+  }
+  offlineShownAsOf(time: string): string {
+    return `Offline: shown as of ${time}`;
+  }
+  readonly waitingToSend = "Waiting to send";
+  readonly changeNotAccepted = "Not accepted";
+  readonly changedElsewhere = "Changed on another device meanwhile";
+  readonly refusalGone = "It is no longer on the server.";
+  readonly refusalNotAllowed = "You are no longer allowed to change it.";
+  readonly refusalTooFast = "Too many changes in a short time. Try again in a minute.";
+  readonly refusalInvalid = "The server does not accept one of its values.";
+  readonly refusalOther = "The server did not accept this change.";
+  readonly compareVersions = "Compare";
+  readonly compareTitle = "Which version do you keep?";
+  readonly versionMine = "Your change";
+  readonly versionTheirs = "The other device's";
+  readonly keepMine = "Keep mine";
+  readonly keepTheirs = "Keep the other";
+  readonly pendingChangesTitle = "Changes not sent yet";
+  readonly savedOnPhone = "Saved on this phone. It will be sent once you're back online.";
+  readonly photoNeedsConnection = "Saved on this phone. The new photo needs a connection: add it again once you're back online.";
+  readonly needsConnection = "This needs a connection. Try again once you're back online.";
+  readonly messageNotSent = "Not sent: you're offline. Tap send once you're back online.";
+  signOutUnsent(count: number): string {
+    return plural(count, { one: "1 change has not been sent yet. Signing out deletes it from this phone.", other: "{count} changes have not been sent yet. Signing out deletes them from this phone." });
+  }
+
   // Leaving a form with unsaved changes
   readonly discardChangesTitle = "Discard your changes?";
   readonly discardChangesBody = "What you've entered on this page will be lost.";

@@ -602,6 +602,40 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   readonly writeToOwner = "Escribir al propietario";
 
+  // Offline
+  readonly offlineBanner = "Sin conexión";
+  changesWaiting(count: number): string {
+    return plural(count, { one: "1 cambio pendiente de envío", other: "{count} cambios pendientes de envío" });
+  }
+  changesNotSent(count: number): string {
+    return plural(count, { one: "1 cambio sin enviar", other: "{count} cambios sin enviar" });
+  }
+  offlineShownAsOf(time: string): string {
+    return `Sin conexión: última actualización ${time}`;
+  }
+  readonly waitingToSend = "Pendiente de envío";
+  readonly changeNotAccepted = "No aceptado";
+  readonly changedElsewhere = "Modificado mientras tanto en otro dispositivo";
+  readonly refusalGone = "Ya no existe en el servidor.";
+  readonly refusalNotAllowed = "Ya no tienes permiso para cambiarlo.";
+  readonly refusalTooFast = "Demasiados cambios en poco tiempo. Inténtalo de nuevo en un minuto.";
+  readonly refusalInvalid = "El servidor no acepta uno de los valores.";
+  readonly refusalOther = "El servidor no ha aceptado este cambio.";
+  readonly compareVersions = "Comparar";
+  readonly compareTitle = "¿Qué versión conservas?";
+  readonly versionMine = "Tu cambio";
+  readonly versionTheirs = "Del otro dispositivo";
+  readonly keepMine = "Conservar el mío";
+  readonly keepTheirs = "Conservar el otro";
+  readonly pendingChangesTitle = "Cambios aún sin enviar";
+  readonly savedOnPhone = "Guardado en este teléfono. Se enviará cuando vuelvas a tener conexión.";
+  readonly photoNeedsConnection = "Guardado en este teléfono. La nueva foto necesita conexión: vuelve a añadirla cuando tengas conexión.";
+  readonly needsConnection = "Hace falta conexión. Inténtalo de nuevo cuando vuelvas a tenerla.";
+  readonly messageNotSent = "No enviado: no tienes conexión. Toca enviar cuando vuelvas a tenerla.";
+  signOutUnsent(count: number): string {
+    return plural(count, { one: "1 cambio aún no se ha enviado. Si cierras sesión, se borrará de este teléfono.", other: "{count} cambios aún no se han enviado. Si cierras sesión, se borrarán de este teléfono." });
+  }
+
   // Leaving a form with unsaved changes
   readonly discardChangesTitle = "¿Descartar los cambios?";
   readonly discardChangesBody = "Se perderá lo que has introducido en esta página.";

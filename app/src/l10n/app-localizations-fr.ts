@@ -604,6 +604,40 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   readonly writeToOwner = "Écrire au propriétaire";
 
+  // Offline
+  readonly offlineBanner = "Vous êtes hors ligne";
+  changesWaiting(count: number): string {
+    return plural(count, { one: "1 modification en attente d’envoi", other: "{count} modifications en attente d’envoi" });
+  }
+  changesNotSent(count: number): string {
+    return plural(count, { one: "1 modification non envoyée", other: "{count} modifications non envoyées" });
+  }
+  offlineShownAsOf(time: string): string {
+    return `Hors ligne\u202F: dernière mise à jour ${time}`;
+  }
+  readonly waitingToSend = "En attente d’envoi";
+  readonly changeNotAccepted = "Refusée";
+  readonly changedElsewhere = "Modifié entre-temps sur un autre appareil";
+  readonly refusalGone = "Il n’existe plus sur le serveur.";
+  readonly refusalNotAllowed = "Vous n’avez plus le droit de le modifier.";
+  readonly refusalTooFast = "Trop de modifications en peu de temps. Réessayez dans une minute.";
+  readonly refusalInvalid = "Le serveur n’accepte pas l’une des valeurs.";
+  readonly refusalOther = "Le serveur n’a pas accepté cette modification.";
+  readonly compareVersions = "Comparer";
+  readonly compareTitle = "Quelle version gardez-vous\u202F?";
+  readonly versionMine = "Votre modification";
+  readonly versionTheirs = "Sur l’autre appareil";
+  readonly keepMine = "Garder la mienne";
+  readonly keepTheirs = "Garder l’autre";
+  readonly pendingChangesTitle = "Modifications pas encore envoyées";
+  readonly savedOnPhone = "Enregistré sur ce téléphone. Ce sera envoyé dès que vous serez de nouveau en ligne.";
+  readonly photoNeedsConnection = "Enregistré sur ce téléphone. La nouvelle photo demande une connexion\u202F: ajoutez-la de nouveau une fois en ligne.";
+  readonly needsConnection = "Une connexion est nécessaire. Réessayez une fois de nouveau en ligne.";
+  readonly messageNotSent = "Non envoyé\u202F: vous êtes hors ligne. Touchez Envoyer une fois de nouveau en ligne.";
+  signOutUnsent(count: number): string {
+    return plural(count, { one: "1 modification n’a pas encore été envoyée. Vous déconnecter la supprime de ce téléphone.", other: "{count} modifications n’ont pas encore été envoyées. Vous déconnecter les supprime de ce téléphone." });
+  }
+
   // Leaving a form with unsaved changes
   readonly discardChangesTitle = "Abandonner vos modifications\u202F?";
   readonly discardChangesBody = "Ce que vous avez saisi sur cette page sera perdu.";

@@ -608,6 +608,40 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   readonly writeToOwner = "Scrivi al proprietario";
 
+  // Offline
+  readonly offlineBanner = "Sei offline";
+  changesWaiting(count: number): string {
+    return plural(count, { one: "1 modifica in attesa di invio", other: "{count} modifiche in attesa di invio" });
+  }
+  changesNotSent(count: number): string {
+    return plural(count, { one: "1 modifica non inviata", other: "{count} modifiche non inviate" });
+  }
+  offlineShownAsOf(time: string): string {
+    return `Offline: ultimo aggiornamento ${time}`;
+  }
+  readonly waitingToSend = "In attesa di invio";
+  readonly changeNotAccepted = "Non accettata";
+  readonly changedElsewhere = "Modificato nel frattempo da un altro dispositivo";
+  readonly refusalGone = "Non esiste più sul server.";
+  readonly refusalNotAllowed = "Non hai più il permesso di modificarlo.";
+  readonly refusalTooFast = "Troppe modifiche in poco tempo. Riprova tra un minuto.";
+  readonly refusalInvalid = "Il server non accetta uno dei valori.";
+  readonly refusalOther = "Il server non ha accettato questa modifica.";
+  readonly compareVersions = "Confronta";
+  readonly compareTitle = "Quale versione tieni?";
+  readonly versionMine = "La tua modifica";
+  readonly versionTheirs = "Dall’altro dispositivo";
+  readonly keepMine = "Tieni la mia";
+  readonly keepTheirs = "Tieni l’altra";
+  readonly pendingChangesTitle = "Modifiche non ancora inviate";
+  readonly savedOnPhone = "Salvato su questo telefono. Verrà inviato quando tornerai online.";
+  readonly photoNeedsConnection = "Salvato su questo telefono. La nuova foto richiede una connessione: aggiungila di nuovo quando tornerai online.";
+  readonly needsConnection = "Serve una connessione. Riprova quando tornerai online.";
+  readonly messageNotSent = "Non inviato: sei offline. Tocca invia quando tornerai online.";
+  signOutUnsent(count: number): string {
+    return plural(count, { one: "1 modifica non è ancora stata inviata. Se esci, verrà eliminata da questo telefono.", other: "{count} modifiche non sono ancora state inviate. Se esci, verranno eliminate da questo telefono." });
+  }
+
   // Leaving a form with unsaved changes
   readonly discardChangesTitle = "Scartare le modifiche?";
   readonly discardChangesBody = "Quello che hai inserito in questa pagina andrà perso.";

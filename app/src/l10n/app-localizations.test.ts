@@ -64,6 +64,12 @@ const textsAddedSince: Record<string, string[]> = {
   'the care log, its reminders and the flu vaccination check': [
     'addCareEntry', 'careAllowExactAlarms', 'careCalendarEntry', 'careCalendarSaved', 'careChangeInterval', 'careDoneOn', 'careDoneOnRequired', 'careDueByRules', 'careDueEvery', 'careDueNever', 'careDueOn', 'careDueSoon', 'careDueSoonEmpty', 'careEmpty', 'careEntryDeleted', 'careEntrySaved', 'careFluToday', 'careFullHistory', 'careHistoryTitle', 'careIntervalAfter', 'careIntervalCount', 'careIntervalDefault', 'careIntervalInvalid', 'careIntervalNone', 'careIntervalSaved', 'careIntervalTitle', 'careIntervalUnit', 'careKindDentist', 'careKindFarrier', 'careKindFlu', 'careKindLegend', 'careKindOther', 'careKindOtherVaccine', 'careKindRequired', 'careKindTetanus', 'careKindVetVisit', 'careKindWorming', 'careLastDone', 'careNextDue', 'careNextDueAfterDone', 'careNextDueAuto', 'careNextDueOn', 'careNote', 'careNoteHint', 'careOverdue', 'careReminderBody', 'careTitle', 'careUnitDays', 'careUnitMonths', 'careUnitWeeks', 'careUnitYears', 'deleteCareEntry', 'deleteCareEntryConfirm', 'editCareEntryTitle', 'fluArrival', 'fluBoosterMissed', 'fluCheckOrganiser', 'fluFeiNote', 'fluMayStart', 'fluNeedsBooster', 'fluNoVaccination', 'fluPrimaryIncomplete', 'fluRulesBritishEquestrian', 'fluRulesFei', 'fluRulesFranceGalop', 'fluRulesHint', 'fluRulesLabel', 'fluRulesNone', 'fluRulesRacing', 'fluTitle', 'fluTooRecent', 'intervalDays', 'intervalMonths', 'intervalWeeks', 'intervalYears', 'newCareEntryTitle', 'remindersDenied', 'remindersInexact', 'remindersWeb',
   ],
+  'offline use': [
+    'offlineBanner', 'changesWaiting', 'changesNotSent', 'offlineShownAsOf', 'waitingToSend', 'changeNotAccepted',
+    'changedElsewhere', 'refusalGone', 'refusalNotAllowed', 'refusalTooFast', 'refusalInvalid', 'refusalOther',
+    'compareVersions', 'compareTitle', 'versionMine', 'versionTheirs', 'keepMine', 'keepTheirs', 'pendingChangesTitle',
+    'savedOnPhone', 'photoNeedsConnection', 'needsConnection', 'messageNotSent', 'signOutUnsent',
+  ],
 };
 
 describe('lookupAppLocalizations', () => {
@@ -134,7 +140,7 @@ describe('catalogue shape', () => {
     const record = en as unknown as Record<string, (...a: never[]) => string>;
     const numeric = methodKeys(en).filter((k) => parameterNames(record[k]).some((p) => numericParameters.has(p)));
     expect(numeric.sort()).toEqual(
-      ['ageMonths', 'ageYears', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'reportedByMembers', 'resendIn', 'intervalDays', 'intervalWeeks', 'intervalMonths', 'intervalYears'].sort(),
+      ['ageMonths', 'ageYears', 'changesNotSent', 'changesWaiting', 'commonAncestorPaths', 'generationCount', 'horseCount', 'horsesFound', 'ownersFound', 'pendingBanner', 'pendingEventsBanner', 'placesFound', 'reportedByMembers', 'resendIn', 'intervalDays', 'intervalWeeks', 'intervalMonths', 'intervalYears', 'signOutUnsent'].sort(),
     );
   });
 });

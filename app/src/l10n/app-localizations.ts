@@ -494,6 +494,33 @@ export interface AppLocalizations {
   withinDistance(distance: string): string;
   readonly writeToOwner: string;
 
+  // Offline
+  readonly offlineBanner: string;
+  changesWaiting(count: number): string;
+  changesNotSent(count: number): string;
+  /** The line over what a screen shows from the device's copy; `time` is when it was read. */
+  offlineShownAsOf(time: string): string;
+  readonly waitingToSend: string;
+  readonly changeNotAccepted: string;
+  readonly changedElsewhere: string;
+  readonly refusalGone: string;
+  readonly refusalNotAllowed: string;
+  readonly refusalTooFast: string;
+  readonly refusalInvalid: string;
+  readonly refusalOther: string;
+  readonly compareVersions: string;
+  readonly compareTitle: string;
+  readonly versionMine: string;
+  readonly versionTheirs: string;
+  readonly keepMine: string;
+  readonly keepTheirs: string;
+  readonly pendingChangesTitle: string;
+  readonly savedOnPhone: string;
+  readonly photoNeedsConnection: string;
+  readonly needsConnection: string;
+  readonly messageNotSent: string;
+  signOutUnsent(count: number): string;
+
   // Leaving a form with unsaved changes (the page frame asks on back)
   readonly discardChangesTitle: string;
   readonly discardChangesBody: string;

@@ -113,8 +113,22 @@ describe('why code failed to load, asked of the network', () => {
     const fetch = vi.fn((_url: URL, _init: RequestInit) => answer());
     vi.stubGlobal('fetch', fetch);
     expect(await diagnoseFromNetwork()).toBe(reason);
-    // Past every cache: the question is what the server holds now.
+    // Past every cache, the service worker's too (it answers only the addresses it keeps): the question is what
+    // the server holds now.
     expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+    expect(fetch.mock.calls[0][0].searchParams.has('fresh')).toBe(true);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no service worker', false, null],
+    ['the service worker holding the page, which keeps every code file', true, {}],
+  ])('with %s, code is asked for: %s', (_, asked, controller) => {
+    vi.stubGlobal('navigator', { onLine: false, serviceWorker: { controller } });
+    expect(browserCodePage.online()).toBe(asked);
   });
 });
 

@@ -4,8 +4,9 @@
  * Browsers differ in what they do with a module whose download failed. Some fetch it again on the next import;
  * others answer every later import of that address, and of each module they had been asked to preload beside it,
  * with the same failure until the page is loaded again (Chromium 150 does; 156 fetches again). So:
- * - nothing is asked for while the browser knows it is offline, which leaves it no failure to remember (the phone
- *   shells carry all their code, so there it is always asked for);
+ * - nothing is asked for while the browser knows it is offline, which leaves it no failure to remember, unless the
+ *   code is at hand all the same: the phone shells carry all of it, and the web build's service worker, once it holds
+ *   the page, keeps all of it too;
  * - a failed load is tried again by the same import, which keeps the screens below and what they hold;
  * - when the network answers but the load keeps failing, the page is loaded again: either the app has been
  *   updated, its old code files gone (the user is told first), or the browser holds on to the failure.
@@ -29,7 +30,10 @@ export class CodeUnavailable extends Error {
 
 /** What code loading needs of the page; the defaults are the browser's, tests give their own. */
 export interface CodePage {
-  /** False only when the browser knows it has no network (`navigator.onLine`). */
+  /**
+   * False only when the browser knows it has no network (`navigator.onLine`) and no service worker holds the page
+   * (one that does answers every code file of the app from its cache).
+   */
   online(): boolean;
   /** Asks the network why a load failed. */
   diagnose(): Promise<CodeFailureReason>;
@@ -46,7 +50,10 @@ export async function diagnoseFromNetwork(): Promise<CodeFailureReason> {
   const base = new URL(import.meta.env.BASE_URL ?? '/', window.location.href);
   let html: string;
   try {
-    const res = await fetch(base, { cache: 'no-store', credentials: 'same-origin' });
+    // An address of its own, which no cache holds, the service worker's included.
+    const fresh = new URL(base);
+    fresh.searchParams.set('fresh', String(Date.now()));
+    const res = await fetch(fresh, { cache: 'no-store', credentials: 'same-origin' });
     if (!res.ok) return 'offline';
     html = await res.text();
   } catch {
@@ -83,7 +90,11 @@ function NewVersionQuestion({ close }: { close: (reload: boolean) => void }) {
 let offering: Promise<void> | null = null;
 
 export const browserCodePage: CodePage = {
-  online: () => isNativePlatform || typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: () =>
+    isNativePlatform ||
+    typeof navigator === 'undefined' ||
+    navigator.onLine !== false ||
+    (navigator.serviceWorker?.controller ?? null) !== null,
   diagnose: diagnoseFromNetwork,
   offerNewVersion() {
     // One question, however many loads fail at once.

@@ -152,7 +152,8 @@ export const describeHorseRepository = defineContract<HorsePersonas>("the horse 
     expect([first.photoPath, second.photoPath].every((p) => p?.endsWith('.jpg'))).toBe(true);
     expect(second.photoPath).not.toBe(first.photoPath);
     expect((await owner.byIds([horse.id!])).get(horse.id!)!.photoPath).toBe(second.photoPath);
-    expect(await owner.photoUrl(second)).toMatch(/^https?:\/\//);
+    // A signed web address, or one of the bytes the device keeps (the offline layer's, for the owner's photos).
+    expect(await owner.photoUrl(second)).toMatch(/^(https?:\/\/|blob:)/);
 
     await owner.delete(second);
     expect(await owner.byIds([horse.id!])).toEqual(new Map());

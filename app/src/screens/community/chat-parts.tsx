@@ -1,5 +1,6 @@
 // The pieces of the chat: its header with the menu, the safety band, a message bubble, the composer and the
 // notice that replaces it in a closed conversation.
+import CloudOff from '@mui/icons-material/CloudOff';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
@@ -116,14 +117,26 @@ export function Composer({
   onText,
   sending,
   onSend,
+  notSent = false,
 }: {
   text: string;
   onText: (text: string) => void;
   sending: boolean;
   onSend: () => void;
+  /** The message in the composer could not go out (offline): it stays there, marked, until the user sends it again. */
+  notSent?: boolean;
 }) {
   const l = useL10n();
   return (
+    <Box sx={{ borderTop: `1px solid ${AppColors.sand}`, bgcolor: AppColors.cream, flexShrink: 0 }}>
+      {notSent ? (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1, color: AppColors.red }}>
+          <CloudOff aria-hidden sx={{ fontSize: 18, flex: 'none' }} />
+          <Typography variant="bodyMedium" component="span" sx={{ color: AppColors.red }}>
+            {l.messageNotSent}
+          </Typography>
+        </Box>
+      ) : null}
     <Box
       sx={{
         display: 'flex',
@@ -131,9 +144,6 @@ export function Composer({
         gap: 1,
         px: 1.5,
         py: 1,
-        borderTop: `1px solid ${AppColors.sand}`,
-        bgcolor: AppColors.cream,
-        flexShrink: 0,
       }}
     >
       <InputBase
@@ -174,6 +184,7 @@ export function Composer({
           </IconButton>
         </span>
       </Tooltip>
+    </Box>
     </Box>
   );
 }

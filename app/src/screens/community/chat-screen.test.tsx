@@ -6,6 +6,7 @@ import { fakeAuth } from '../../../test/fakes/auth';
 import { backendError, type InMemoryCommunityRepository } from '../../../test/fakes/in-memory-community-repository';
 import { communityScene, me, ownerId } from '../../../test/community-scene';
 import { openScreen } from '../../../test/open';
+import { cutOff } from '../../../test/offline';
 import { ChatScreen, chatRefreshMs } from './chat-screen';
 
 const l = lookupAppLocalizations('en');
@@ -217,5 +218,24 @@ describe('ChatScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: l.send }));
     await screen.findByText(l.reportSent);
     expect(scene.community.callsOf('report')).toEqual([[chat.id, null, 'Asks for money']]);
+  });
+
+  it('a message that cannot go out offline stays in the composer marked not sent, and goes with the next tap once back online', async () => {
+    const scene = communityScene();
+    const chat = await scene.conversationAboutLuna();
+    const { user } = openChat(chat, scene.community);
+    const field = await screen.findByRole('textbox', { name: l.messageHint });
+    const network = cutOff(scene.community, ['send']);
+    await user.type(field, 'See you at the stable');
+    await user.click(screen.getByRole('button', { name: l.send }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(l.messageNotSent);
+    expect(field).toHaveValue('See you at the stable');
+    expect(screen.queryByText(l.genericError)).toBeNull();
+
+    network.back();
+    await user.click(screen.getByRole('button', { name: l.send }));
+    await waitFor(() => expect(bubbles()).toEqual(['Hello, is she available?', 'See you at the stable']));
+    expect(field).toHaveValue('');
+    expect(screen.queryByText(l.messageNotSent)).toBeNull();
   });
 });

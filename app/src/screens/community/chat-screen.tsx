@@ -8,6 +8,8 @@ import { showSnackBar, waitAbandoned, withProgress } from '../../navigation/over
 import { useInterval } from '../../navigation/use-interval';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
+import { isUnreachable } from '../../offline/unreachable';
+import { ShownAsOf } from '../../views/offline-marks';
 import { LoadFailed, Loading } from '../../views/load-state';
 import { sendFailureText } from '../../views/over-limit';
 import { MainLandmark, Page } from '../../views/page';
@@ -42,6 +44,7 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
   const [blockedByMe, setBlockedByMe] = useState(false);
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
+  const [notSent, setNotSent] = useState(false);
   // Until a load carrying the block check has landed, every load asks it too.
   const blockKnown = useRef(false);
 
@@ -79,11 +82,17 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
     try {
       await community.send(conversation.id, body);
       // What was typed while the message was on its way stays in the composer.
-      if (mounted()) setText((now) => (now.startsWith(typed) ? now.slice(typed.length).trimStart() : now));
+      if (mounted()) {
+        setText((now) => (now.startsWith(typed) ? now.slice(typed.length).trimStart() : now));
+        setNotSent(false);
+      }
       await load.refresh();
     } catch (error) {
       if (error instanceof ChatClosedException) {
         if (mounted()) setBlocked(true);
+      } else if (isUnreachable(error)) {
+        // Offline: the message stays in the composer, marked, and goes when the user sends it again.
+        if (mounted()) setNotSent(true);
       } else {
         // The composer keeps the text, over a limit too, for the user to send again later.
         showSnackBar(sendFailureText(l, error));
@@ -124,7 +133,10 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
       <MainLandmark sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SafetyBand />
         {landed ? (
-          <MessageList messages={landed.messages} label={conversation.horseName} />
+          <>
+            <ShownAsOf value={landed.messages} sx={{ px: 2, pt: 1 }} />
+            <MessageList messages={landed.messages} label={conversation.horseName} />
+          </>
         ) : state.status === 'failed' ? (
           // Trying again keeps this view until a load succeeds.
           <LoadFailed onRetry={() => void load.refresh()} />
@@ -134,7 +146,7 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
         {blocked ? (
           <ClosedNotice blockedByMe={blockedByMe} />
         ) : (
-          <Composer text={text} onText={setText} sending={sending} onSend={() => void _send()} />
+          <Composer text={text} onText={setText} sending={sending} notSent={notSent} onSend={() => void _send()} />
         )}
       </MainLandmark>
     </Page>

@@ -10,6 +10,7 @@ import { useAppServices } from '../../services/app-services';
 import { roundHalfAwayFromZero } from '../../services/numbers';
 import { Loading } from '../../views/load-state';
 import { Page, TopBar } from '../../views/page';
+import { ShownAsOf } from '../../views/offline-marks';
 import { PickedBreed, showBreedPicker } from '../horses/breed-picker';
 import { editArea, ensureCommunitySetup } from './community-gate';
 import { OwnerScreen } from './owner-screen';
@@ -122,6 +123,7 @@ export function OwnersScreen() {
           <AreaRow areaLabel={profile.areaLabel!} onChange={() => void _changeArea()} />
           {entries.breedingSearch ? <BreedingTile onTap={() => void entries.breedingSearch!(profile)} /> : null}
           <OwnerFilters breedCode={breedCode} radius={radius} onPickBreed={() => void _pickBreed()} onPickRadius={(m) => _search(breedCode, m)} />
+          {!searching && !failed ? <ShownAsOf value={search.value} sx={{ px: 2.5, pb: 0.5 }} /> : null}
           <OwnersStatus searching={searching} failed={failed && !searching} count={search.value?.length ?? 0} radius={radius} />
           <OwnersBody
             searching={searching}

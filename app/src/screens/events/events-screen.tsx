@@ -17,6 +17,7 @@ import type { LatLon } from '../../services/region';
 import { Loading } from '../../views/load-state';
 import { Page, TopBar } from '../../views/page';
 import { ReviewBanner } from '../../views/review-banner';
+import { ShownAsOf } from '../../views/offline-marks';
 import { AddEventScreen } from './add-event-screen';
 import { EventScreen } from './event-screen';
 import { EventsBody, KindChips, LocationRow, RadiusChips } from './events-list';
@@ -149,6 +150,7 @@ export function EventsScreen() {
           <KindChips selected={kind} onPick={pickKind} />
           <RadiusChips selected={radius} onPick={pickRadius} />
           {loading ? <LinearProgress aria-label={l.tabEvents} sx={{ height: 3, mx: 2.5, borderRadius: 2, flexShrink: 0 }} /> : null}
+          {!loading && search.state.status === 'done' ? <ShownAsOf value={search.value} sx={{ px: 2.5, pb: 1 }} /> : null}
           <EventsBody
             failed={search.state.status === 'failed'}
             loading={loading}

@@ -12,6 +12,8 @@ import { confirmDialog, showSnackBar } from '../../navigation/overlays';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useSubmit } from '../../navigation/use-submit';
+import { pendingChangeOf } from '../../offline/marks';
+import { failedOffline } from '../../offline/unreachable';
 import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { pickImage } from '../../platform/image-picker';
 import { useAppServices } from '../../services/app-services';
@@ -139,7 +141,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     async (_step, toSave: Horse) => {
       let saved = await horses.save(toSave);
       stored.current = saved;
-      if (photo != null) saved = await horses.setPhoto(saved, photo);
+      // Kept on the phone until the backend can be reached; a photo needs the backend now, so it waits for the user.
+      if (photo != null && pendingChangeOf(saved) === null) saved = await horses.setPhoto(saved, photo);
       stored.current = saved;
       const settings = storedCare.value ?? CareSettings.defaults(saved.id!);
       if (fluRules !== null && fluRules !== settings.fluRules) await care.saveSettings(settings.copyWith({ fluRules }));
@@ -147,7 +150,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     },
     {
       done: (saved) => {
-        showSnackBar(l.profileSaved);
+        const kept = pendingChangeOf(saved) !== null;
+        showSnackBar(!kept ? l.profileSaved : photo != null ? l.photoNeedsConnection : l.savedOnPhone);
         return { pop: saved };
       },
     },
@@ -175,7 +179,15 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     { with: save, done: () => ({ pop: true }) },
   );
   const busy = save.busy || photoPick.busy || remove.busy;
-  const error = save.failed || remove.failed ? l.genericError : photoPick.failed ? l.photoUnreadable : null;
+  const sendError = save.failed ? save.error : remove.failed ? remove.error : undefined;
+  const error =
+    save.failed || remove.failed
+      ? failedOffline(sendError)
+        ? l.needsConnection
+        : l.genericError
+      : photoPick.failed
+        ? l.photoUnreadable
+        : null;
 
   async function _pickBreed() {
     const choice = await showBreedPicker(breedCode);

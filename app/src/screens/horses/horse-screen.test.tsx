@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '../../data/decode';
 import { Discipline, Horse, HorseSex } from '../../data/horse';
@@ -7,6 +7,7 @@ import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-m
 import { deferred } from '../../../test/deferred';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { openScreen } from '../../../test/open';
+import { cutOff, freshUserId, offlineServices } from '../../../test/offline';
 import { HorseScreen } from './horse-screen';
 import type { CommunityEntries } from '../../navigation/app-routes';
 
@@ -291,5 +292,57 @@ describe('HorseScreen: refresh and edit', () => {
     expect(await closed).toBe(true);
     expect(screen.queryByRole('heading', { level: 1, name: 'Aria' })).toBeNull();
     expect(horses.stored(horse.id!)).toBeUndefined();
+  });
+});
+
+describe('HorseScreen: an edit the backend has not taken', () => {
+  /** The profile of the user's horse, with the offline layer as the app has it; the horse was read online. */
+  async function offlineProfile() {
+    const userId = freshUserId();
+    const horses = new InMemoryHorseRepository({ uid: userId });
+    const stored = horses.put(new Horse({ name: 'Aria', notes: 'First notes' }));
+    const auth = fakeAuth({ signedIn: true, userId });
+    const services = offlineServices({ auth, horses });
+    services.start();
+    const account = await (await services.layer()).account(userId);
+    // Read online once, as the list had it before the signal went.
+    await services.horses.byIds([stored.id!]);
+    const network = cutOff(horses, ['byIds', 'save', 'offspring']);
+    const edited = await services.horses.save(stored.copyWith({ name: 'Aria Bianca' }));
+    network.back();
+    const opened = openScreen(<HorseScreen horse={edited} />, { services: { auth: services.auth, horses: services.horses }, offline: services.status });
+    await screen.findByRole('heading', { level: 1, name: 'Aria Bianca' });
+    return { ...opened, horses, stored, queue: account!.queue, userId };
+  }
+
+  it('refused: says why, and tries again or drops it, the profile then showing what the backend holds', async () => {
+    const { user, horses, stored, queue } = await offlineProfile();
+    horses.failures.set('save', Object.assign(new Error('new row violates check constraint'), { code: '23514' }));
+    await act(() => queue.send());
+    expect(await screen.findByText(l.changeNotAccepted)).toBeTruthy();
+    expect(screen.getByText(l.refusalInvalid)).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: l.retry }));
+    expect(await screen.findByText(l.changeNotAccepted)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: l.discard }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Aria' })).toBeTruthy();
+    expect(screen.queryByText(l.changeNotAccepted)).toBeNull();
+    expect(horses.stored(stored.id!)!.name).toBe('Aria');
+  });
+
+  it('made over a version saved elsewhere meanwhile: compared field by field, and the one the user keeps is what stands', async () => {
+    const { user, horses, stored, queue, userId } = await offlineProfile();
+    await horses.as(userId).save(stored.copyWith({ notes: 'Their notes' }));
+    await act(() => queue.send());
+    expect(await screen.findByText(l.changedElsewhere)).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: l.compareVersions }));
+    const dialog = await screen.findByRole('dialog', { name: l.compareTitle });
+    expect(within(dialog).getByText(l.horseName)).toBeTruthy();
+    expect(within(dialog).getByText('Aria Bianca')).toBeTruthy();
+    expect(within(dialog).getByText('Their notes')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: l.keepMine }));
+    await waitFor(() => expect(horses.stored(stored.id!)!.name).toBe('Aria Bianca'));
+    await waitFor(() => expect(screen.queryByText(l.changedElsewhere)).toBeNull());
   });
 });

@@ -11,15 +11,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Discipline, Horse, HorseSex, resolvePedigree } from '../../data/horse';
 import { loadPedigree } from '../../data/horse-repository';
-import { useAppLocale, useL10n } from '../../l10n/l10n-context';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/l10n-context';
 import { useCommunityEntries } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
+import { useOfflineChanges, useOfflineStatus } from '../../offline/offline-status';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';
 import { MenuButton } from '../../views/menu-button';
+import { PendingNotice, ShownAsOf } from '../../views/offline-marks';
 import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { CareKind } from '../../data/care';
@@ -30,6 +32,7 @@ import { breedingBadge, hiddenBadge, privateBadge, visibleBadge } from './horse-
 import { OffspringSection, PapersBox, PedigreeSection, SectionTitle } from './horse-screen-sections';
 import { breedAndSex, disciplineLabel } from '../../views/labels';
 import { HorseFactTiles } from './my-horses-card';
+import { chooseHorseVersion } from './horse-versions';
 
 /**
  * One horse's profile, for its owner (edit, papers, a breeding match) and for visitors. Closes with true
@@ -38,7 +41,9 @@ import { HorseFactTiles } from './my-horses-card';
 export function HorseScreen({ horse: given }: { horse: Horse }) {
   const l = useL10n();
   const locale = useAppLocale();
-  const { auth, horses } = useAppServices();
+  const formatLocale = useFormatLocale();
+  const { auth, horses, region } = useAppServices();
+  const offline = useOfflineStatus();
   const navigator = useNavigator();
   const community = useCommunityEntries();
   const mounted = useMounted();
@@ -80,6 +85,9 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
     void offspring.reload();
     if (refreshes.current++ > 0) setCareRound((n) => n + 1);
   }
+
+  // An edit of this horse sent, refused or decided meanwhile: the profile shows what now stands.
+  useOfflineChanges(() => void _refresh());
 
   useEffect(() => {
     if (started.current) return;
@@ -134,6 +142,10 @@ export function HorseScreen({ horse: given }: { horse: Horse }) {
       />
       <PullToRefresh onRefresh={() => _refresh()} label={horse.name}>
         <Box component="main" sx={{ px: 2.5, pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <ShownAsOf value={horse} />
+          {mine ? (
+            <PendingNotice record={horse} onCompare={offline ? (write) => void chooseHorseVersion(offline, write, region, formatLocale) : undefined} />
+          ) : null}
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
             <HorsePhoto horse={horse} size={132} />
             <Typography variant="headlineMedium" component="h1" sx={{ mt: 1, overflowWrap: 'anywhere', hyphens: 'auto' }}>

@@ -15,6 +15,8 @@ import { dueBadge } from '../../views/care-labels';
 import { CardButton } from '../../views/card-button';
 import { HorsePhoto } from '../../views/horse-photo';
 import { InfoTile } from '../../views/info-tile';
+import { pendingChangeOf } from '../../offline/marks';
+import { PendingBadge } from '../../views/offline-marks';
 import { breedingBadge, hiddenBadge, visibleBadge } from './horse-screen-badges';
 import { breedAndSex, coatLabel, horseAgeLabel } from '../../views/labels';
 
@@ -72,7 +74,8 @@ export function _HorseCard({ horse, due = null, onTap }: { horse: Horse; due?: H
   const formatLocale = useFormatLocale();
   const subtitle = breedAndSex(l, horse.breedLabel(locale), horse.sex);
   const parents = parentsLine(l, horse);
-  const hasBadges = horse.isPublic || horse.availableForBreeding || horse.hiddenByModeration || due !== null;
+  const hasBadges =
+    horse.isPublic || horse.availableForBreeding || horse.hiddenByModeration || due !== null || pendingChangeOf(horse) !== null;
   return (
     <CardButton onClick={onTap} data-testid="horse-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, minWidth: 0 }}>
@@ -94,6 +97,7 @@ export function _HorseCard({ horse, due = null, onTap }: { horse: Horse; due?: H
           {horse.hiddenByModeration ? hiddenBadge(l) : horse.isPublic ? visibleBadge(l) : null}
           {horse.availableForBreeding ? breedingBadge(l) : null}
           {due === null ? null : due.overdue ? dueBadge(l, 'overdue', today(), formatLocale) : dueBadge(l, 'soon', due.due, formatLocale)}
+          <PendingBadge record={horse} />
         </div>
       ) : null}
       <HorseFactTiles horse={horse} />

@@ -10,6 +10,7 @@ import type { AuthService } from '../../services/auth-service';
 import { InMemoryHorseRepository } from '../../../test/fakes/in-memory-horse-repository';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { TestApp } from '../../../test/test-app';
+import { cutOff, freshUserId, offlineServices } from '../../../test/offline';
 import { HomeShell } from '../home-shell';
 import { deferred } from '../../../test/deferred';
 import type { CommunityEntries } from '../../navigation/app-routes';
@@ -314,5 +315,90 @@ describe('MyHorsesScreen: deleting the account', () => {
     expect(screen.getByTestId('horse-card')).toBeTruthy();
     expect(auth.isSignedIn).toBe(true);
     expect(screen.queryByText(l.accountDeleted)).toBeNull();
+  });
+});
+
+describe('MyHorsesScreen offline', () => {
+  const everything = ['myHorses', 'byIds', 'offspring', 'save', 'photoUrl', 'setPhoto', 'delete'] as const;
+
+  /** The app as start-up builds it for `userId`, over the fake backend, opened on My horses (a start of the app). */
+  function start(userId: string, horses: InMemoryHorseRepository, auth = fakeAuth({ signedIn: true, userId })) {
+    const services = offlineServices({ auth, horses, places: places() });
+    const user = userEvent.setup();
+    const view = render(
+      <TestApp services={{ auth: services.auth, horses: services.horses, places: services.places }} offline={services.status}>
+        <MyHorsesScreen />
+      </TestApp>,
+    );
+    services.start();
+    return { user, services, auth, unmount: view.unmount };
+  }
+
+  function goOffline(services: ReturnType<typeof start>['services'], horses: InMemoryHorseRepository) {
+    const network = cutOff(horses, everything);
+    services.network.online = false;
+    act(() => void window.dispatchEvent(new Event('offline')));
+    return {
+      async back() {
+        network.back();
+        services.network.online = true;
+        act(() => void window.dispatchEvent(new Event('online')));
+        (await services.layer()).sendWaiting();
+      },
+    };
+  }
+
+  it('shows the stored list with the time it was read, an edit made offline marked on its card and counted in the banner, until it is sent', async () => {
+    const userId = freshUserId();
+    const horses = new InMemoryHorseRepository({ uid: userId, horses: [aria()] });
+    const first = start(userId, horses);
+    expect(await screen.findByTestId('horse-card')).toBeTruthy();
+    expect(screen.queryByText(/^Offline: shown as of/)).toBeNull();
+    first.unmount();
+
+    // Opened again in the barn.
+    const { services } = start(userId, horses);
+    const network = goOffline(services, horses);
+    expect(await screen.findByText(/^Offline: shown as of \d/)).toBeTruthy();
+    const banner = screen.getByTestId('offline-banner');
+    expect(banner).toHaveTextContent(l.offlineBanner);
+
+    const shown = (await services.horses.myHorses())[0];
+    await act(() => services.horses.save(shown.copyWith({ name: 'Aria Nuova' })));
+    await waitFor(() => expect(within(screen.getByTestId('horse-card')).getByRole('heading').textContent).toBe('Aria Nuova'));
+    expect(within(screen.getByTestId('horse-card')).getByText(l.waitingToSend)).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(`${l.offlineBanner} · ${l.changesWaiting(1)}`);
+
+    await network.back();
+    await waitFor(() => expect(horses.all[0].name).toBe('Aria Nuova'));
+    await waitFor(() => expect(screen.queryByText(l.waitingToSend)).toBeNull());
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    // The list is read again, from the backend.
+    await waitFor(() => expect(screen.queryByText(/^Offline: shown as of/)).toBeNull());
+  });
+
+  async function openMenu(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(await screen.findByRole('button', { name: l.account }));
+    return screen.findByRole('menu');
+  }
+
+  it('signing out with a change not yet sent asks first; signing out deletes the copy on the phone', async () => {
+    const userId = freshUserId();
+    const horses = new InMemoryHorseRepository({ uid: userId, horses: [aria()] });
+    const { user, services, unmount } = start(userId, horses);
+    await screen.findByTestId('horse-card');
+    goOffline(services, horses);
+    await act(() => services.horses.save(horses.all[0].copyWith({ notes: 'Not sent yet' })));
+
+    await user.click(within(await openMenu(user)).getByRole('menuitem', { name: l.signOut }));
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent(l.signOutUnsent(1));
+    await user.click(within(question).getByRole('button', { name: l.signOut }));
+    await waitFor(() => expect(services.auth.isSignedIn).toBe(false));
+    unmount();
+
+    // The same user signs in again, still offline: nothing of theirs was left on the phone.
+    start(userId, horses);
+    expect(await screen.findByText(l.genericError)).toBeTruthy();
   });
 });

@@ -13,10 +13,12 @@ import { confirmDialog, showBlockingProgress, showSnackBar } from '../../navigat
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest, type RequestHandle } from '../../navigation/use-request';
 import { openExternal } from '../../platform/external-links';
+import { useOfflineChanges, useOfflineStatus } from '../../offline/offline-status';
 import { useAppServices } from '../../services/app-services';
 import { today as todayOf } from '../../services/calendar';
 import { careSummary, horseDueBadge } from '../../services/care-schedule';
 import { HorsePhoto } from '../../views/horse-photo';
+import { ShownAsOf } from '../../views/offline-marks';
 import { useChooseLanguage } from '../../views/language-picker';
 import { EmptyCard, LoadState } from '../../views/load-state';
 import { Page, TopBar } from '../../views/page';
@@ -43,6 +45,9 @@ export function MyHorsesScreen() {
   const isAdmin = useRequest(() => places._isAdmin()).value === true;
   // Bumped after a new horse is saved: the list starts afresh at its top, where the newest horse is.
   const [added, setAdded] = useState(0);
+  const offline = useOfflineStatus();
+  // An edit sent, refused or decided meanwhile: the cards show it.
+  useOfflineChanges(() => void request.refresh());
 
   function _reload() {
     void request.reload();
@@ -69,6 +74,12 @@ export function MyHorsesScreen() {
   }
 
   async function _signOut() {
+    // Signing out deletes this account's copy on the phone, the changes not yet sent with it.
+    const unsent = offline?.snapshot().writes.length ?? 0;
+    if (unsent > 0) {
+      const yes = await confirmDialog({ message: l.signOutUnsent(unsent), confirmLabel: l.signOut, cancelLabel: l.cancel, destructive: true });
+      if (!yes || !mounted()) return;
+    }
     // The next user of this phone is not reminded of these horses.
     await reminders.clear().catch(() => {});
     await auth.signOut();
@@ -178,6 +189,7 @@ function MyHorsesContent({
       {(horses) =>
         horses.length === 0 ? (
           <Box sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3 }}>
+            <ShownAsOf value={horses} sx={{ mb: 1.5 }} />
             <EmptyCard
               picture={<HorsePhoto size={96} />}
               title={l.myHorsesEmptyTitle}
@@ -189,6 +201,7 @@ function MyHorsesContent({
           <Box
             sx={{ flex: '1 1 auto', overflowY: 'auto', px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
+            <ShownAsOf value={horses} />
             <Button variant="outlined" startIcon={<EventNote />} onClick={onDueSoon} sx={{ alignSelf: 'flex-start', flexShrink: 0 }}>
               {l.careDueSoon}
             </Button>

@@ -18,6 +18,7 @@ import { useAppServices } from '../../services/app-services';
 import type { LatLon } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
 import { useMapController } from '../../views/base-map';
+import { ShownAsOf } from '../../views/offline-marks';
 import { Page, TopBar } from '../../views/page';
 import { ReviewBanner } from '../../views/review-banner';
 import { GroupChips, PlaceList, StatusLine } from './nearby-list';
@@ -158,6 +159,7 @@ export function NearbyScreen() {
         onOpen={_open}
         onSearch={(centre) => void _search(centre)}
       />
+      {!loading && !failed ? <ShownAsOf value={found?.places} sx={{ px: 2.5, pt: 1 }} /> : null}
       <StatusLine loading={loading} failed={failed} count={shown.length} radius={found?.radius ?? region.nearbyRadii[0]} />
       <PlaceList places={shown} loading={loading} failed={failed} onOpen={_open} onRetry={() => void _search(_center.current)} />
     </Page>

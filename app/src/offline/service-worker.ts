@@ -1,0 +1,34 @@
+import { isNativePlatform } from '../platform/native';
+
+/**
+ * Registers the web build's service worker, which keeps the app's shell and code for opening offline. Not inside
+ * the phone shells (they carry their code), nor in development, where the code changes under it.
+ */
+export function registerServiceWorker(): void {
+  if (isNativePlatform || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL ?? '/';
+  // A browser that refuses (private mode, a policy) leaves the app as it was: online only.
+  void navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
+}
+
+/**
+ * Calls `then` once the app has drawn its first screen and the page has loaded, two frames later, so that what
+ * follows (the service worker fetching every file, the offline copy opening) never delays that screen.
+ */
+export function afterFirstScreen(container: HTMLElement, then: () => void): void {
+  const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
+  const loaded = () => {
+    if (document.readyState === 'complete') painted();
+    else window.addEventListener('load', painted, { once: true });
+  };
+  if (container.firstChild) {
+    loaded();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!container.firstChild) return;
+    observer.disconnect();
+    loaded();
+  });
+  observer.observe(container, { childList: true });
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { freshUserId, recordingToken, unreachable } from '../../test/offline';
+import { IdbOfflineStore, type QueuedWrite } from './offline-store';
+import { WriteQueue, type SendResult, type WriteSender } from './write-queue';
+
+/** A sender whose answer the test sets, logging each send as "kind target payload". */
+function scriptedSender(log: string[]) {
+  let answer: (write: QueuedWrite) => Promise<SendResult> = async () => ({ sent: null });
+  const sender: WriteSender & { answer(next: (write: QueuedWrite) => Promise<SendResult>): void } = {
+    send: async (write) => {
+      log.push(`send ${write.target} ${String(write.payload['text'])}`);
+      return answer(write);
+    },
+    answer: (next) => void (answer = next),
+  };
+  return sender;
+}
+
+const change = (target: string, text: string, kind = 'note') => ({ kind, target, payload: { text }, base: { text: 'before' } });
+
+async function queueFor(userId: string, log: string[], sender = scriptedSender(log), token = recordingToken(log)) {
+  const store = await IdbOfflineStore.open(userId);
+  const queue = new WriteQueue(store, { note: sender, other: sender }, token);
+  await queue.ready();
+  return { store, queue, sender, token };
+}
+
+describe('the write queue', () => {
+  it('keeps the changes made offline across a restart and sends them in order once the network is back', async () => {
+    const userId = freshUserId();
+    const log: string[] = [];
+    const first = await queueFor(userId, log);
+    first.sender.answer(async () => Promise.reject(unreachable()));
+    await first.queue.add(change('horse:a', 'one'));
+    await first.queue.add(change('horse:b', 'two'));
+    await first.queue.add(change('horse:c', 'three'));
+    await first.queue.send();
+    // The first send found no network: nothing after it was tried.
+    expect(log).toEqual(['refresh', 'send horse:a one']);
+    expect(first.queue.list().map((w) => [w.target, w.state, w.tries])).toEqual([
+      ['horse:a', 'waiting', 1],
+      ['horse:b', 'waiting', 0],
+      ['horse:c', 'waiting', 0],
+    ]);
+    first.store.close();
+
+    // The app is closed and opened again: the changes are read back from the device.
+    log.length = 0;
+    const again = await queueFor(userId, log);
+    expect(again.queue.list().map((w) => w.payload['text'])).toEqual(['one', 'two', 'three']);
+    await again.queue.send();
+    expect(log).toEqual(['refresh', 'send horse:a one', 'send horse:b two', 'send horse:c three']);
+    expect(again.queue.list()).toEqual([]);
+    expect(await again.store.writes()).toEqual([]);
+  });
+
+  it('refreshes the token before the first change goes, sends nothing while it cannot, and refreshes again when the backend finds it expired', async () => {
+    const log: string[] = [];
+    const token = recordingToken(log);
+    const { queue, sender } = await queueFor(freshUserId(), log, undefined, token);
+    await queue.add(change('horse:a', 'one'));
+    await queue.add(change('horse:b', 'two'));
+
+    token.refresh.mockRejectedValueOnce(unreachable());
+    await queue.send();
+    // No fresh token, nothing sent, nothing lost.
+    expect(log).toEqual([]);
+    expect(queue.list().map((w) => [w.state, w.tries])).toEqual([
+      ['waiting', 1],
+      ['waiting', 0],
+    ]);
+
+    let expiredOnce = true;
+    sender.answer(async () => {
+      if (!expiredOnce) return { sent: null };
+      expiredOnce = false;
+      throw { code: 'PGRST303', message: 'JWT expired' };
+    });
+    await queue.send();
+    expect(log).toEqual(['refresh', 'send horse:a one', 'refresh (forced)', 'send horse:a one', 'send horse:b two']);
+    expect(queue.list()).toEqual([]);
+  });
+
+  it('keeps a refused change with its reason, holds the later changes of its target and sends the others; retried, it goes, then they do', async () => {
+    const log: string[] = [];
+    const { queue, sender, store } = await queueFor(freshUserId(), log);
+    sender.answer(async (w) => {
+      if (w.payload['text'] === 'bad') throw { code: '23514', message: 'new row violates check constraint' };
+      return { sent: null };
+    });
+    await queue.add(change('care:1', 'bad'));
+    await queue.add(change('horse:b', 'fine'));
+    await queue.add(change('care:1', 'edit after it', 'other'));
+    await queue.send();
+    expect(log).toEqual(['refresh', 'send care:1 bad', 'send horse:b fine']);
+    expect(queue.list().map((w) => [w.target, w.state, w.refusal?.code ?? null])).toEqual([
+      ['care:1', 'refused', '23514'],
+      ['care:1', 'waiting', null],
+    ]);
+    // Kept on the device as it is shown, reason included.
+    expect((await store.writes()).map((w) => w.refusal?.message ?? null)).toEqual(['new row violates check constraint', null]);
+
+    log.length = 0;
+    sender.answer(async () => ({ sent: null }));
+    await queue.retry(queue.list()[0].seq);
+    expect(log).toEqual(['refresh', 'send care:1 bad', 'send care:1 edit after it']);
+    expect(queue.list()).toEqual([]);
+  });
+
+  it('holds a change made over a version changed elsewhere until the user chooses: theirs drops it, mine sends it over theirs', async () => {
+    const log: string[] = [];
+    const { queue, sender } = await queueFor(freshUserId(), log);
+    sender.answer(async (w) => (w.base?.['text'] === 'before' ? { conflict: { text: 'theirs' } } : { sent: { text: 'mine' } }));
+    await queue.add(change('horse:a', 'mine'));
+    await queue.add(change('horse:b', 'also mine'));
+    await queue.send();
+    expect(queue.list().map((w) => [w.target, w.state, w.theirs])).toEqual([
+      ['horse:a', 'conflict', { text: 'theirs' }],
+      ['horse:b', 'conflict', { text: 'theirs' }],
+    ]);
+
+    await queue.keepMine(queue.list()[0].seq);
+    expect(queue.list().map((w) => w.target)).toEqual(['horse:b']);
+    await queue.discard(queue.list()[0].seq);
+    expect(queue.list()).toEqual([]);
+    expect(log).toEqual(['refresh', 'send horse:a mine', 'send horse:b also mine', 'refresh', 'send horse:a mine']);
+  });
+
+  it('folds a second change of a target into the first while it waits, keeping the first one’s base', async () => {
+    const log: string[] = [];
+    const { queue, sender } = await queueFor(freshUserId(), log);
+    sender.answer(async () => Promise.reject(unreachable()));
+    await queue.add(change('horse:a', 'first'));
+    await queue.add({ ...change('horse:a', 'second'), base: { text: 'already changed' } });
+    expect(queue.list().map((w) => [w.payload['text'], w.base?.['text']])).toEqual([['second', 'before']]);
+  });
+
+  it('answers a change sent while the user waits: taken, kept when the backend cannot be reached, and thrown when refused at once', async () => {
+    const log: string[] = [];
+    const { queue, sender } = await queueFor(freshUserId(), log);
+    sender.answer(async () => ({ sent: { text: 'stored' } }));
+    expect(await queue.sendNow(change('horse:a', 'now'))).toEqual({ sent: { text: 'stored' } });
+
+    sender.answer(async () => Promise.reject(unreachable()));
+    const outcome = await queue.sendNow(change('horse:a', 'offline'));
+    expect('kept' in outcome && outcome.kept.state).toBe('waiting');
+
+    const refusal = { code: '42501', message: 'permission denied' };
+    sender.answer(async () => Promise.reject(refusal));
+    await expect(queue.sendNow(change('horse:b', 'not mine'))).rejects.toBe(refusal);
+    // The form says why; the queue keeps nothing of it.
+    expect(queue.list().map((w) => w.target)).toEqual(['horse:a']);
+  });
+});

@@ -1,0 +1,263 @@
+// The changes the user made that the backend has not taken yet, kept in the device's store so that closing the
+// app loses none, and sent in the order they were made once the backend can be reached. A change the backend
+// refuses, or whose target was changed elsewhere meanwhile, stays in the queue until the user decides; later
+// changes of the same target wait behind it, those of other targets go on.
+import type { JsonObject } from '../data/decode';
+import type { NewWrite, OfflineStore, QueuedWrite, Refusal } from './offline-store';
+import { isExpiredToken, isUnreachable } from './unreachable';
+
+/** What sending a change came to: the backend's answer, or the target as someone else left it. */
+export type SendResult = { sent: JsonObject | null } | { conflict: JsonObject };
+
+/** Sends one kind of change; throws what the backend answered when it refused or could not be reached. */
+export interface WriteSender {
+  send(write: QueuedWrite): Promise<SendResult>;
+}
+
+/**
+ * The sign-in token every queued change is sent with. Changes may wait longer than a token lives (an hour), so
+ * it is refreshed before the first one goes and, when the backend still finds it expired, once more.
+ */
+export interface SignInToken {
+  /** Makes sure the token is valid (`force`: refreshes it whatever its age); fails when it cannot. */
+  refresh(force: boolean): Promise<void>;
+}
+
+/** A change sent while the user waits: taken by the backend, or kept in the queue. */
+export type SendNowOutcome = { sent: JsonObject | null } | { kept: QueuedWrite };
+
+/** A change to queue. */
+export interface WriteRequest {
+  kind: string;
+  target: string;
+  payload: JsonObject;
+  base: JsonObject | null;
+}
+
+/** Why the backend refused, as kept with the change. */
+export function refusalOf(error: unknown): Refusal {
+  const text = (key: string): string | null => {
+    const v = typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[key] : undefined;
+    return typeof v === 'string' && v !== '' ? v : null;
+  };
+  return { name: text('name'), code: text('code'), message: text('message') };
+}
+
+export class WriteQueue {
+  private _writes: QueuedWrite[] = [];
+  private readonly _loaded: Promise<void>;
+  private _sending: Promise<void> | null = null;
+  private _again = false;
+  private _inFlight: number | null = null;
+  // Answers and refusals of this run, for the caller of sendNow.
+  private readonly _answers = new Map<number, JsonObject | null>();
+  private readonly _refusals = new Map<number, unknown>();
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _store: OfflineStore,
+    private readonly _senders: Readonly<Record<string, WriteSender>>,
+    private readonly _token: SignInToken,
+    private readonly _now: () => number = () => Date.now(),
+  ) {
+    this._loaded = _store.writes().then(
+      (writes) => {
+        this._writes = writes;
+        this._changed();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Settles once the changes kept by an earlier run are known. */
+  ready(): Promise<void> {
+    return this._loaded;
+  }
+
+  /** Every change not yet taken, in order. */
+  list(): readonly QueuedWrite[] {
+    return this._writes;
+  }
+
+  /** The change not yet taken of `target`, the latest when there are several. */
+  latestFor(target: string): QueuedWrite | undefined {
+    return this._writes.findLast((w) => w.target === target);
+  }
+
+  /** Calls back whenever a change is added, sent, refused, decided or dropped. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Queues a change. A change of a target whose last change of the same kind has not been sent yet (and is not on
+   * its way) replaces it: one send carries both, from the base the user first started from. A refused one is then
+   * tried again; one changed elsewhere still waits for the user's choice, which now weighs the newer change.
+   */
+  async add(request: WriteRequest): Promise<QueuedWrite> {
+    await this._loaded;
+    const last = this.latestFor(request.target);
+    if (last && last.kind === request.kind && last.seq !== this._inFlight) {
+      return this._replace(last, {
+        payload: request.payload,
+        state: last.state === 'conflict' ? 'conflict' : 'waiting',
+        refusal: null,
+      });
+    }
+    const fresh: NewWrite = {
+      ...request,
+      state: 'waiting',
+      refusal: null,
+      theirs: null,
+      queuedAt: this._now(),
+      tries: 0,
+    };
+    const added = await this._store.addWrite(fresh);
+    this._writes = [...this._writes, added];
+    this._changed();
+    return added;
+  }
+
+  /**
+   * Queues a change and sends what can go now. A change the backend refuses at once is taken out again and its
+   * refusal thrown, so the form the user is still looking at says why, as without a queue.
+   */
+  async sendNow(request: WriteRequest): Promise<SendNowOutcome> {
+    const write = await this.add(request);
+    this._refusals.delete(write.seq);
+    await this.send();
+    const kept = this._writes.find((w) => w.seq === write.seq);
+    if (!kept) return { sent: this._answers.get(write.seq) ?? null };
+    if (kept.state === 'refused' && this._refusals.has(write.seq)) {
+      const refusal = this._refusals.get(write.seq);
+      await this.discard(write.seq);
+      throw refusal;
+    }
+    return { kept };
+  }
+
+  /** Sends the waiting changes in order; one call at a time, a call during a pass makes another pass follow. */
+  send(): Promise<void> {
+    if (this._sending) {
+      this._again = true;
+      return this._sending;
+    }
+    const run = async () => {
+      await this._loaded;
+      try {
+        do {
+          this._again = false;
+          await this._pass();
+        } while (this._again);
+      } finally {
+        this._sending = null;
+      }
+    };
+    this._sending = run();
+    return this._sending;
+  }
+
+  /** Tries a refused change again. */
+  async retry(seq: number): Promise<void> {
+    const write = this._writes.find((w) => w.seq === seq);
+    if (!write || write.state !== 'refused') return;
+    await this._replace(write, { state: 'waiting', refusal: null });
+    await this.send();
+  }
+
+  /** The user's choice for a change made to a target changed elsewhere meanwhile: theirs is overwritten by it. */
+  async keepMine(seq: number): Promise<void> {
+    const write = this._writes.find((w) => w.seq === seq);
+    if (!write || write.state !== 'conflict') return;
+    await this._replace(write, { state: 'waiting', base: write.theirs, theirs: null });
+    await this.send();
+  }
+
+  /** Drops a change that was not sent (refused, changed elsewhere, or waiting). */
+  async discard(seq: number): Promise<void> {
+    if (seq === this._inFlight) return;
+    this._writes = this._writes.filter((w) => w.seq !== seq);
+    this._changed();
+    await this._store.removeWrite(seq).catch(() => undefined);
+  }
+
+  private async _pass(): Promise<void> {
+    const stuck = new Set<string>();
+    let tokenChecked = false;
+    for (const planned of [...this._writes]) {
+      const write = this._writes.find((w) => w.seq === planned.seq);
+      if (!write) continue;
+      if (write.state !== 'waiting' || stuck.has(write.target)) {
+        stuck.add(write.target);
+        continue;
+      }
+      if (!tokenChecked) {
+        try {
+          await this._token.refresh(false);
+        } catch (error) {
+          // No fresh token, nothing goes: offline, it is tried again once the network is back; signed out, when
+          // the same user signs in again.
+          if (isUnreachable(error)) await this._replace(write, { tries: write.tries + 1 });
+          return;
+        }
+        tokenChecked = true;
+      }
+      const step = await this._sendOne(write);
+      if (step === 'unreachable') return;
+      if (step === 'stuck') stuck.add(write.target);
+    }
+  }
+
+  private async _sendOne(write: QueuedWrite): Promise<'sent' | 'stuck' | 'unreachable'> {
+    const sender = this._senders[write.kind];
+    if (!sender) {
+      await this._replace(write, { state: 'refused', refusal: { name: 'UnknownChange', code: null, message: write.kind } });
+      return 'stuck';
+    }
+    this._inFlight = write.seq;
+    try {
+      let result: SendResult;
+      try {
+        result = await sender.send(write);
+      } catch (error) {
+        if (!isExpiredToken(error)) throw error;
+        await this._token.refresh(true);
+        result = await sender.send(write);
+      }
+      if ('conflict' in result) {
+        this._inFlight = null;
+        await this._replace(write, { state: 'conflict', theirs: result.conflict });
+        return 'stuck';
+      }
+      this._answers.set(write.seq, result.sent);
+      this._inFlight = null;
+      await this.discard(write.seq);
+      return 'sent';
+    } catch (error) {
+      this._inFlight = null;
+      if (isUnreachable(error)) {
+        await this._replace(write, { tries: write.tries + 1 });
+        return 'unreachable';
+      }
+      this._refusals.set(write.seq, error);
+      await this._replace(write, { state: 'refused', refusal: refusalOf(error) });
+      return 'stuck';
+    }
+  }
+
+  private async _replace(write: QueuedWrite, changes: Partial<Omit<QueuedWrite, 'seq'>>): Promise<QueuedWrite> {
+    const current = this._writes.find((w) => w.seq === write.seq);
+    // Dropped meanwhile: it stays dropped.
+    if (!current) return { ...write, ...changes };
+    const next: QueuedWrite = { ...current, ...changes };
+    this._writes = this._writes.map((w) => (w.seq === write.seq ? next : w));
+    this._changed();
+    await this._store.putWrite(next).catch(() => undefined);
+    return next;
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
