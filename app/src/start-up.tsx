@@ -163,17 +163,17 @@ export async function startApp({
 
   // The repositories the screens get read from the device's copy when the backend cannot be reached, and keep
   // the user's edits until it can.
-  const { auth, horses, places, events, community, status, start } = withOffline(
+  const { auth, horses, places, events, community, care, status, start } = withOffline(
     {
       auth: new SupabaseAuthService(client, session, config.reviewAccountEmail),
       horses: new SupabaseHorseRepository(client),
       places: new SupabasePlacesRepository(client),
       events: new SupabaseEventsRepository(client),
       community: new SupabaseCommunityRepository(client),
+      care: new SupabaseCareRepository(client),
     },
     client.auth,
   );
-  const care = new SupabaseCareRepository(client);
   const reminders = new CareReminders(reminderPlatform, horses, care);
   // Nothing of an account reminds on a phone signed out of it.
   reminders.followSession(auth);

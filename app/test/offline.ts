@@ -50,6 +50,7 @@ function allBackends(backends: Partial<Backends>): Backends {
     places: backends.places ?? unused('places'),
     events: backends.events ?? unused('events'),
     community: backends.community ?? unused('community'),
+    care: backends.care ?? unused('care'),
   };
 }
 

@@ -1,10 +1,12 @@
 // Online, the offline layer changes nothing the screens rely on: each wrapper keeps its repository's contract,
 // run over the in-memory fakes with a copy on the device for every signed-in persona (signed out, the app asks
 // the backend directly).
+import { describeCareRepository } from '../../test/contracts/care-repository.contract';
 import { describeCommunityRepository } from '../../test/contracts/community-repository.contract';
 import { describeEventsRepository } from '../../test/contracts/events-repository.contract';
 import { describeHorseRepository } from '../../test/contracts/horse-repository.contract';
 import { describePlacesRepository } from '../../test/contracts/places-repository.contract';
+import { InMemoryCareRepository } from '../../test/fakes/in-memory-care-repository';
 import { InMemoryCommunityRepository } from '../../test/fakes/in-memory-community-repository';
 import { InMemoryEventsRepository } from '../../test/fakes/in-memory-events-repository';
 import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-repository';
@@ -55,5 +57,16 @@ describeCommunityRepository('OfflineCommunityRepository', async () => {
     addMessages: async (conversationId, sender, bodies) => {
       for (const body of bodies) store.addMessage(conversationId, sender, body);
     },
+  };
+});
+
+describeCareRepository('OfflineCareRepository', async () => {
+  const horses = new InMemoryHorseRepository({ uid: 'anna' });
+  const care = new InMemoryCareRepository({ uid: 'anna', horses: horses.store });
+  const wrap = async (fake: InMemoryCareRepository, userId: string) => (await offlineAccount({ care: fake }, { userId })).care;
+  return {
+    owner: { care: await wrap(care, 'anna'), horses },
+    other: { care: await wrap(care.as('ben'), 'ben'), horses: horses.as('ben') },
+    anon: care.as(null),
   };
 });

@@ -1,10 +1,12 @@
 // The offline layer of one run, loaded once a signed-in user needs it (never with the first screen): for each
 // account its store, its queue and the repositories that wrap the backend's, and what sends the queue: the
 // start, the network coming back, the app coming to the front, and a slow timer while changes wait.
+import type { CareRepository } from '../data/care-repository';
 import type { CommunityRepository } from '../data/community-repository';
 import type { EventsRepository } from '../data/events-repository';
 import type { HorseRepository } from '../data/horse-repository';
 import type { PlacesRepository } from '../data/places-repository';
+import { OfflineCareRepository } from './offline-care';
 import { OfflineHorseRepository } from './offline-horses';
 import { OfflineCommunityRepository, OfflineEventsRepository, OfflinePlacesRepository } from './offline-searches';
 import { deleteAccountStore } from './account-database';
@@ -18,6 +20,7 @@ export interface Backends {
   places: PlacesRepository;
   events: EventsRepository;
   community: CommunityRepository;
+  care: CareRepository;
 }
 
 /** How often waiting changes are tried again while the device says it is online (the backend may be down). */
@@ -30,6 +33,7 @@ export class OfflineAccount {
   readonly places: PlacesRepository;
   readonly events: EventsRepository;
   readonly community: CommunityRepository;
+  readonly care: CareRepository;
 
   constructor(
     readonly userId: string,
@@ -41,6 +45,9 @@ export class OfflineAccount {
     this.queue = new WriteQueue(store, senders, token);
     this.horses = new OfflineHorseRepository(backends.horses, store, this.queue, userId);
     senders.horse = this.horses.sender();
+    const care = new OfflineCareRepository(backends.care, store, this.queue);
+    Object.assign(senders, care.senders());
+    this.care = care;
     this.places = new OfflinePlacesRepository(backends.places, store);
     this.events = new OfflineEventsRepository(backends.events, store);
     this.community = new OfflineCommunityRepository(backends.community, store);

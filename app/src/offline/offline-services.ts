@@ -2,6 +2,7 @@
 // first chunk and stays small: the layer itself (IndexedDB, the queue, the stored reads) is loaded when a
 // signed-in user first reads or writes, or once the first screen is shown; signed out, every call goes straight
 // to the backend.
+import type { CareRepository } from '../data/care-repository';
 import type { CommunityRepository } from '../data/community-repository';
 import type { EventsRepository } from '../data/events-repository';
 import type { HorseRepository } from '../data/horse-repository';
@@ -24,6 +25,9 @@ const communityMethods = {
   conversations: 1, messages: 1, send: 1, markRead: 1, block: 1, unblock: 1, haveBlocked: 1, report: 1, openReports: 1,
   moderate: 1,
 } satisfies Record<keyof CommunityRepository, 1>;
+const careMethods = {
+  entries: 1, myEntries: 1, save: 1, delete: 1, settings: 1, mySettings: 1, saveSettings: 1,
+} satisfies Record<keyof CareRepository, 1>;
 
 export interface OfflineServices extends Backends {
   auth: AuthService;
@@ -172,6 +176,7 @@ export function withOffline(
     places: deferred('places', placeMethods),
     events: deferred('events', eventMethods),
     community: deferred('community', communityMethods),
+    care: deferred('care', careMethods),
     status,
     start: follow,
   };

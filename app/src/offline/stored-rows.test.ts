@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { CareEntry, CareKind, CareSettings, FluRules } from '../data/care';
 import { ChatMessage, CommunityProfile, Conversation, Owner } from '../data/community';
 import { localDate } from '../data/decode';
 import { EventKind, HorseEvent } from '../data/event';
 import { Coat, Discipline, Horse, HorseSex } from '../data/horse';
 import { Place, PlaceCategory } from '../data/place';
-import { conversationRows, eventRows, horseRows, listRows, messageRows, ownerRows, placeRows, profileRows, type RowCodec } from './stored-rows';
+import { careEntryRows, careSettingsRows, conversationRows, eventRows, horseRows, listRows, messageRows, ownerRows, placeRows, profileRows, type RowCodec } from './stored-rows';
 
 // Every field set to something other than its default, so that a field the stored row leaves out shows.
 const horse = new Horse({
@@ -40,6 +41,9 @@ const cases: [string, RowCodec<never>, unknown][] = [
   ['a community profile', profileRows as RowCodec<never>, new CommunityProfile(true, 'Anna', 'Milano', 45.45, 9.2)],
   ['a conversation', conversationRows as RowCodec<never>, new Conversation('c1', 'h1', 'Stella', true, 'o2', 'Hello', new Date('2027-01-04T10:00:00.123Z'), 2, true)],
   ['a message of mine', messageRows as RowCodec<never>, new ChatMessage(true, 'Hello', new Date('2027-01-04T10:00:00.123Z'), new Date('2027-01-04T10:05:00Z'))],
+  ['a care entry', careEntryRows as RowCodec<never>, new CareEntry('e1', 'h1', CareKind.farrier, localDate(2027, 1, 4), localDate(2027, 2, 15), 'Front shoes', 'u1', new Date('2027-01-04T10:00:00.123Z'), new Date('2027-01-05T08:00:00Z'))],
+  ['a care entry not yet sent', careEntryRows as RowCodec<never>, new CareEntry('local-1', 'h1', CareKind.worming, localDate(2027, 1, 4))],
+  ['care settings', careSettingsRows as RowCodec<never>, new CareSettings('h1', FluRules.racingGbIe, new Map([[CareKind.farrier, { count: 6, unit: 'weeks' as const }], [CareKind.dentist, null]]))],
   ['a message of theirs', messageRows as RowCodec<never>, new ChatMessage(false, 'Hi', new Date('2027-01-04T10:01:00Z'))],
 ];
 

@@ -1,5 +1,6 @@
 // Records as the device stores them: each written back as the backend row its `fromJson` reads, so a stored
 // answer is decoded by the very code that decodes the backend's, and a record read back equals the one stored.
+import { CareEntry, CareSettings } from '../data/care';
 import { ChatMessage, CommunityProfile, Conversation, Owner } from '../data/community';
 import { toYmd, type JsonObject } from '../data/decode';
 import { HorseEvent } from '../data/event';
@@ -135,6 +136,26 @@ export const messageRows: RowCodec<ChatMessage> = {
     read_at: m.readAt?.toISOString() ?? null,
   }),
   fromRow: (row) => ChatMessage.fromJson(row, me),
+};
+
+export const careEntryRows: RowCodec<CareEntry> = {
+  toRow: (e) => ({
+    id: e.id,
+    horse_id: e.horseId,
+    owner_id: e.ownerId,
+    kind: e.kind.dbValue,
+    done_on: toYmd(e.doneOn),
+    next_due_on: e.nextDueOn ? toYmd(e.nextDueOn) : null,
+    note: e.note,
+    created_at: e.createdAt?.toISOString() ?? null,
+    updated_at: e.updatedAt?.toISOString() ?? null,
+  }),
+  fromRow: (row) => kept(CareEntry.fromJson(row), 'care entry'),
+};
+
+export const careSettingsRows: RowCodec<CareSettings> = {
+  toRow: (s) => s.toJson(),
+  fromRow: (row) => CareSettings.fromJson(row),
 };
 
 /** A list of records, stored as a list of rows. */

@@ -32,6 +32,18 @@ export interface WriteRequest {
   target: string;
   payload: JsonObject;
   base: JsonObject | null;
+  /**
+   * What one send carries when an earlier change of the same target and kind still waits: the payload that does
+   * both (default: this one), or null when together they change nothing (an entry added, then deleted).
+   */
+  fold?: (earlier: QueuedWrite) => JsonObject | null;
+}
+
+/** Changes of later targets a sent change renames (an entry added offline gets the backend's id once sent). */
+export interface Retarget {
+  from: string;
+  to: string;
+  payload: (payload: JsonObject) => JsonObject;
 }
 
 /** Why the backend refused, as kept with the change. */
@@ -95,18 +107,24 @@ export class WriteQueue {
    * its way) replaces it: one send carries both, from the base the user first started from. A refused one is then
    * tried again; one changed elsewhere still waits for the user's choice, which now weighs the newer change.
    */
-  async add(request: WriteRequest): Promise<QueuedWrite> {
+  async add(request: WriteRequest): Promise<QueuedWrite | null> {
     await this._loaded;
-    const last = this.latestFor(request.target);
-    if (last && last.kind === request.kind && last.seq !== this._inFlight) {
+    const { fold, ...change } = request;
+    const last = this.latestFor(change.target);
+    if (last && last.kind === change.kind && last.seq !== this._inFlight) {
+      const payload = fold ? fold(last) : change.payload;
+      if (payload === null) {
+        await this.discard(last.seq);
+        return null;
+      }
       return this._replace(last, {
-        payload: request.payload,
+        payload,
         state: last.state === 'conflict' ? 'conflict' : 'waiting',
         refusal: null,
       });
     }
     const fresh: NewWrite = {
-      ...request,
+      ...change,
       state: 'waiting',
       refusal: null,
       theirs: null,
@@ -125,6 +143,8 @@ export class WriteQueue {
    */
   async sendNow(request: WriteRequest): Promise<SendNowOutcome> {
     const write = await this.add(request);
+    // Folded into an earlier change that it undoes: nothing is left to send.
+    if (write === null) return { sent: null };
     this._refusals.delete(write.seq);
     await this.send();
     const kept = this._writes.find((w) => w.seq === write.seq);
@@ -172,6 +192,13 @@ export class WriteQueue {
     if (!write || write.state !== 'conflict') return;
     await this._replace(write, { state: 'waiting', base: write.theirs, theirs: null });
     await this.send();
+  }
+
+  /** Renames the target of the changes that wait, and rewrites their payloads (see `Retarget`). */
+  async retarget({ from, to, payload }: Retarget): Promise<void> {
+    for (const write of this._writes.filter((w) => w.target === from && w.seq !== this._inFlight)) {
+      await this._replace(write, { target: to, payload: payload(write.payload) });
+    }
   }
 
   /** Drops a change that was not sent (refused, changed elsewhere, or waiting). */

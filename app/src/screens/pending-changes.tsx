@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { AppLocalizations } from '../l10n/app-localizations';
 import { useFormatLocale, useL10n } from '../l10n/l10n-context';
 import { showBottomSheet } from '../navigation/overlays';
+import { queuedCareEntry } from '../offline/offline-care';
 import type { QueuedWrite } from '../offline/offline-store';
 import { useOfflineSnapshot, useOfflineStatus } from '../offline/offline-status';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
+import { careDay, careKindLabel } from '../views/care-labels';
 import { PendingChangeCard } from '../views/offline-marks';
 import { chooseHorseVersion } from './horses/horse-versions';
 
@@ -14,8 +17,13 @@ export function showPendingChanges(): Promise<void> {
   return showBottomSheet<void>(() => <PendingChanges />, { label: (l) => l.pendingChangesTitle }).then(() => undefined);
 }
 
-/** What a change is about, as its list names it. */
-function titleOf(write: QueuedWrite): string | undefined {
+/** What a change is about, as its list names it: the horse, the care entry's kind and day, or the care settings. */
+function titleOf(l: AppLocalizations, locale: string, write: QueuedWrite): string | undefined {
+  if (write.kind === 'care') {
+    const entry = queuedCareEntry(write.payload);
+    return entry ? `${careKindLabel(l, entry.kind)} · ${careDay(entry.doneOn, locale)}` : l.careTitle;
+  }
+  if (write.kind === 'care-settings') return l.careTitle;
   const name = write.payload['name'];
   return typeof name === 'string' ? name : undefined;
 }
@@ -37,7 +45,7 @@ function PendingChanges() {
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {writes.map((w) => (
           <li key={w.seq}>
-            <PendingChangeCard write={w} title={titleOf(w)} onCompare={compare} />
+            <PendingChangeCard write={w} title={titleOf(l, locale, w)} onCompare={compare} />
           </li>
         ))}
       </Box>

@@ -7,6 +7,7 @@ import { InMemoryHorseRepository, defaultUserId } from '../../../test/fakes/in-m
 import { deferred } from '../../../test/deferred';
 import { fakeAuth } from '../../../test/fakes/auth';
 import { openScreen } from '../../../test/open';
+import { InMemoryCareRepository } from '../../../test/fakes/in-memory-care-repository';
 import { cutOff, freshUserId, offlineServices } from '../../../test/offline';
 import { HorseScreen } from './horse-screen';
 import type { CommunityEntries } from '../../navigation/app-routes';
@@ -302,7 +303,7 @@ describe('HorseScreen: an edit the backend has not taken', () => {
     const horses = new InMemoryHorseRepository({ uid: userId });
     const stored = horses.put(new Horse({ name: 'Aria', notes: 'First notes' }));
     const auth = fakeAuth({ signedIn: true, userId });
-    const services = offlineServices({ auth, horses });
+    const services = offlineServices({ auth, horses, care: new InMemoryCareRepository({ uid: userId, horses: horses.store }) });
     services.start();
     const account = await (await services.layer()).account(userId);
     // Read online once, as the list had it before the signal went.
@@ -310,7 +311,7 @@ describe('HorseScreen: an edit the backend has not taken', () => {
     const network = cutOff(horses, ['byIds', 'save', 'offspring']);
     const edited = await services.horses.save(stored.copyWith({ name: 'Aria Bianca' }));
     network.back();
-    const opened = openScreen(<HorseScreen horse={edited} />, { services: { auth: services.auth, horses: services.horses }, offline: services.status });
+    const opened = openScreen(<HorseScreen horse={edited} />, { services: { auth: services.auth, horses: services.horses, care: services.care }, offline: services.status });
     await screen.findByRole('heading', { level: 1, name: 'Aria Bianca' });
     return { ...opened, horses, stored, queue: account!.queue, userId };
   }

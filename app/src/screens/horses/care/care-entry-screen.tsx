@@ -7,6 +7,8 @@ import { confirmDialog, showSnackBar } from '../../../navigation/overlays';
 import { useMounted } from '../../../navigation/use-mounted';
 import { useSubmit } from '../../../navigation/use-submit';
 import { useUnsavedChanges } from '../../../navigation/use-unsaved-changes';
+import { pendingChangeOf } from '../../../offline/marks';
+import { useOfflineStatus } from '../../../offline/offline-status';
 import { useAppServices } from '../../../services/app-services';
 import { addDays, compareDays, today as todayOf } from '../../../services/calendar';
 import { careSummary } from '../../../services/care-schedule';
@@ -19,6 +21,7 @@ import { pickDate } from '../../../views/form/date-picker';
 import { useRefusalReveal } from '../../../views/form/refusal-reveal';
 import { ClearButton, TappedField } from '../../../views/form/tapped-field';
 import { FormTextField, optionalLabel } from '../../../views/form/text-field';
+import { PendingNotice } from '../../../views/offline-marks';
 import { Page, PageBody, TopBar } from '../../../views/page';
 import { useReminderSync } from './care-reminder-sync';
 
@@ -51,6 +54,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
   const l = useL10n();
   const locale = useFormatLocale();
   const { care } = useAppServices();
+  const offline = useOfflineStatus();
   const mounted = useMounted();
   const syncReminders = useReminderSync();
   const refused = useRefusalReveal();
@@ -89,7 +93,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
     care.save(new CareEntry(entry?.id ?? null, horseId, kind, doneOn, nextDue, note, entry?.ownerId ?? null, entry?.createdAt ?? null)),
   {
     done: (stored) => {
-      showSnackBar(l.careEntrySaved);
+      showSnackBar(pendingChangeOf(stored) === null ? l.careEntrySaved : l.savedOnPhone);
       // A new due day may remind: the first one asks for the permission.
       syncReminders({ ask: true, changed: { horseId, kinds: [...new Set([stored.kind, ...(entry ? [entry.kind] : [])])] } });
       return { pop: stored };
@@ -102,11 +106,13 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
         return step.stop();
       }
       await care.delete(entry!);
+      // Kept on the phone when the backend could not be reached.
+      return offline?.snapshot().writes.some((w) => w.target === `care:${entry!.id}`) ?? false;
     },
     {
       with: save,
-      done: () => {
-        showSnackBar(l.careEntryDeleted);
+      done: (kept) => {
+        showSnackBar(kept ? l.savedOnPhone : l.careEntryDeleted);
         syncReminders({ changed: { horseId, kinds: [entry!.kind] } });
         return { pop: 'deleted' satisfies CareEntryResult };
       },
@@ -129,6 +135,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
     <Page unsavedChanges={unsaved && !busy}>
       <TopBar title={editing ? l.editCareEntryTitle : l.newCareEntryTitle} />
       <PageBody ref={refused.ref} busy={busy} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
+        <PendingNotice record={entry} />
         <ChoiceField legend={l.careKindLegend} error={tried && kind === null ? l.careKindRequired : null}>
           {CareKind.values.map((k) => (
             <ToggleChip key={k.dbValue} label={careKindLabel(l, k)} selected={k === kind} onToggle={() => setKind(k === kind ? null : k)} />

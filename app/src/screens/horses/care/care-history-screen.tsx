@@ -17,6 +17,8 @@ import { AppColors } from '../../../theme/app-theme';
 import { CardButton } from '../../../views/card-button';
 import { careDay, careKindLabel, fluRulesLabel, intervalText } from '../../../views/care-labels';
 import { LoadState } from '../../../views/load-state';
+import { pendingChangeOf } from '../../../offline/marks';
+import { PendingBadge, ShownAsOf } from '../../../views/offline-marks';
 import { MainLandmark, Page, TopBar } from '../../../views/page';
 import { chooseInterval } from './care-interval-dialog';
 import { CareEntryScreen, type CareEntryResult } from './care-entry-screen';
@@ -55,7 +57,7 @@ export function CareHistoryScreen({ horseId, horseName }: { horseId: string; hor
   const saveInterval = useSubmit((_step, settings: CareSettings) => care.saveSettings(settings), {
     done: (saved) => {
       setStored(saved);
-      showSnackBar(l.careIntervalSaved);
+      showSnackBar(pendingChangeOf(saved) === null ? l.careIntervalSaved : l.savedOnPhone);
       syncReminders({ changed: { horseId, kinds: CareKind.values } });
       void log.refresh();
     },
@@ -84,6 +86,7 @@ export function CareHistoryScreen({ horseId, horseName }: { horseId: string; hor
               <Typography variant="bodyLarge" sx={{ color: AppColors.muted, overflowWrap: 'anywhere' }}>
                 {horseName}
               </Typography>
+              <ShownAsOf value={read.entries} />
               {CareKind.values.map((kind) => (
                 <KindHistory
                   key={kind.dbValue}
@@ -151,6 +154,7 @@ function KindHistory({
                       {entry.note}
                     </Typography>
                   ) : null}
+                  <PendingBadge record={entry} />
                 </Box>
                 <ChevronRight aria-hidden sx={{ color: AppColors.muted, flex: 'none' }} />
               </CardButton>

@@ -14,6 +14,7 @@ import { fluRulebook } from '../../../services/flu-rulebooks';
 import { AppColors } from '../../../theme/app-theme';
 import { careDay, careKindLabel, dueBadge, fluRulesLabel, fluStatusText, FluStatusLine } from '../../../views/care-labels';
 import { LoadFailed } from '../../../views/load-state';
+import { PendingBadge, ShownAsOf } from '../../../views/offline-marks';
 import { SectionProgress, SectionTitle } from '../horse-screen-sections';
 import { CareEntryScreen, type CareEntryResult } from './care-entry-screen';
 import { CareHistoryScreen } from './care-history-screen';
@@ -49,6 +50,7 @@ export function CareSection({ horseId, horseName, round }: { horseId: string; ho
       {state.status === 'failed' && log.value === undefined ? <LoadFailed onRetry={() => void log.reload()} /> : null}
       {log.value !== undefined ? (
         <>
+          <ShownAsOf value={log.value.entries} />
           <CareOverview log={log.value} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button variant="outlined" startIcon={<Add />} onClick={() => void _add(log.value!)} sx={{ flex: '1 1 auto' }}>
@@ -111,7 +113,10 @@ function KindRow({ summary, first, today, locale }: { summary: KindSummary; firs
         <Typography variant="titleMedium" component="h3" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {careKindLabel(l, kind)}
         </Typography>
-        {due ? dueBadge(l, dueState(due, today), due, locale) : null}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          {due ? dueBadge(l, dueState(due, today), due, locale) : null}
+          <PendingBadge record={latest} />
+        </Box>
       </Box>
       <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
         {details}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { cutOff, freshUserId, offlineAccount } from '../../test/offline';
+import { InMemoryCareRepository } from '../../test/fakes/in-memory-care-repository';
+import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-repository';
+import { CareEntry, CareKind, FluRules } from '../data/care';
+import type { CareRepository } from '../data/care-repository';
+import { localDate } from '../data/decode';
+import { Horse } from '../data/horse';
+import { pendingChangeOf, shownAsOf } from './marks';
+
+const everything: (keyof CareRepository)[] = ['entries', 'myEntries', 'save', 'delete', 'settings', 'mySettings', 'saveSettings'];
+const day = (d: number) => localDate(2027, 1, d);
+
+async function barn() {
+  const uid = freshUserId();
+  const horses = new InMemoryHorseRepository({ uid });
+  const horse = horses.put(new Horse({ name: 'Stella' }));
+  const backend = new InMemoryCareRepository({ uid, horses: horses.store });
+  await backend.save(new CareEntry(null, horse.id!, CareKind.worming, day(2)));
+  const account = await offlineAccount({ care: backend }, { userId: uid });
+  // Read once online, as the profile's care section does.
+  await account.care.entries(horse.id!);
+  await account.care.myEntries();
+  await account.care.settings(horse.id!);
+  return { backend, account, care: account.care, horseId: horse.id!, uid };
+}
+
+const kinds = (entries: CareEntry[]) => entries.map((e) => [e.kind.name, pendingChangeOf(e)?.state ?? 'sent']);
+
+describe('the care log offline', () => {
+  it('an entry added offline shows at once, marked, newest first, in both reads, and is stored under the backend’s id once sent', async () => {
+    const { backend, account, care, horseId } = await barn();
+    const network = cutOff(backend, everything);
+    const added = await care.save(new CareEntry(null, horseId, CareKind.farrier, day(20), null, 'Front shoes'));
+    expect(pendingChangeOf(added)?.state).toBe('waiting');
+    const shown = await care.entries(horseId);
+    expect(kinds(shown)).toEqual([['farrier', 'waiting'], ['worming', 'sent']]);
+    expect(shownAsOf(shown)).not.toBeNull();
+    expect(kinds(await care.myEntries())).toEqual([['farrier', 'waiting'], ['worming', 'sent']]);
+
+    network.back();
+    await account.queue.send();
+    const stored = (await backend.entries(horseId)).find((e) => e.kind === CareKind.farrier)!;
+    expect([stored.note, stored.id?.startsWith('local-')]).toEqual(['Front shoes', false]);
+    // Offline again: the copy has it, under the backend's id.
+    cutOff(backend, everything);
+    expect((await care.entries(horseId)).map((e) => e.id)).toContain(stored.id);
+  });
+
+  it('changed again before it was sent, it is sent once as it stands; deleted before it was sent, nothing is sent', async () => {
+    const { backend, account, care, horseId } = await barn();
+    const network = cutOff(backend, everything);
+    const added = await care.save(new CareEntry(null, horseId, CareKind.dentist, day(10)));
+    await care.save(added.copyWith({ note: 'Teeth floated' }));
+    const second = await care.save(new CareEntry(null, horseId, CareKind.vetVisit, day(11)));
+    await care.delete(second);
+    expect(account.queue.list().map((w) => w.payload['op'])).toEqual(['add']);
+
+    network.back();
+    await account.queue.send();
+    expect((await backend.entries(horseId)).map((e) => [e.kind.name, e.note])).toEqual([
+      ['dentist', 'Teeth floated'],
+      ['worming', null],
+    ]);
+  });
+
+  it('an entry the backend had, edited and deleted offline, and the flu rules changed, all reach it in order', async () => {
+    const { backend, account, care, horseId } = await barn();
+    const [worming] = await care.entries(horseId);
+    const network = cutOff(backend, everything);
+    await care.save(worming.copyWith({ note: 'Half a dose' }));
+    const settings = await care.saveSettings((await care.settings(horseId)).copyWith({ fluRules: FluRules.franceGalop }));
+    expect([settings.fluRules, pendingChangeOf(settings)?.state]).toEqual([FluRules.franceGalop, 'waiting']);
+    expect((await care.settings(horseId)).fluRules).toBe(FluRules.franceGalop);
+    await care.delete(worming);
+    expect(await care.entries(horseId)).toEqual([]);
+
+    network.back();
+    await account.queue.send();
+    expect(await backend.entries(horseId)).toEqual([]);
+    expect((await backend.settings(horseId)).fluRules).toBe(FluRules.franceGalop);
+    expect(account.queue.list()).toEqual([]);
+  });
+
+  it('an edit of an entry deleted elsewhere meanwhile is kept, refused, saying it is gone', async () => {
+    const { backend, account, care, horseId, uid } = await barn();
+    const [worming] = await care.entries(horseId);
+    const network = cutOff(backend, everything);
+    await care.save(worming.copyWith({ note: 'Too late' }));
+    network.back();
+    await backend.as(uid).delete(worming);
+    await account.queue.send();
+    expect(account.queue.list().map((w) => [w.state, w.refusal?.name])).toEqual([['refused', 'TargetGone']]);
+  });
+});
