@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, type Theme } from '@mui/material/styles';
 // The app's theme has no CSS variables, and for such a theme the toolkit's own provider is this one; the one of
@@ -8,13 +8,12 @@ import { DeviceLocaleProvider, L10nProvider, useAppLocale, useL10n } from './l10
 import { loadedLanguageTexts } from './l10n/load-app-localizations';
 import { AppRoutesProvider, type AppRoutes, type CommunityEntries } from './navigation/app-routes';
 import { NavigatorHost } from './navigation/navigator';
-import { OverlayHost, showSnackBar } from './navigation/overlays';
-import { OfflineStatusContext, type OfflineStatus } from './offline/offline-status';
+import { OverlayHost } from './navigation/overlays';
+import { bannerShown, OfflineStatusContext, type OfflineStatus } from './offline/offline-status';
 import { primaryDeviceLocale } from './platform/device-locale';
 import { AppServices, useAppServices, type AppServicesValue } from './services/app-services';
 import { resolveAppLocale } from './services/language-setting';
 import { AppColors, AppTheme } from './theme/app-theme';
-import { OfflineBanner } from './views/offline-banner';
 import { appRoutes, communityEntries } from './routes';
 
 const localizedThemes = new Map<string, Theme>();
@@ -107,7 +106,7 @@ export function AppFrame({
           <AppRoutesProvider routes={routes} community={community}>
             <OfflineStatusContext value={offline ?? null}>
               <div className="cavalnest-phone" style={phoneColumn}>
-                {offline ? <OfflineBar /> : null}
+                {offline ? <OfflineBarSlot status={offline} /> : null}
                 <NavigatorHost root={root(auth.isSignedIn)} useHistory={useHistory}>
                   <OverlayHost />
                   {children}
@@ -121,20 +120,28 @@ export function AppFrame({
   );
 }
 
-/** The offline banner, which opens the list of changes not yet sent (its code loads with the first tap). */
-function OfflineBar() {
-  const l = useL10n();
-  async function open() {
-    let show: () => Promise<void>;
-    try {
-      ({ showPendingChanges: show } = await import('./screens/pending-changes'));
-    } catch {
-      showSnackBar(l.genericError);
-      return;
-    }
-    await show();
-  }
-  return <OfflineBanner onOpen={() => void open()} />;
+/**
+ * The offline banner, in its place at the top; its code loads the first time it has something to say (from the
+ * service worker's cache offline), and is asked again the next time if it could not arrive.
+ */
+function OfflineBarSlot({ status }: { status: OfflineStatus }) {
+  const shown = useSyncExternalStore(
+    (listener) => status.subscribe(listener),
+    () => bannerShown(status.snapshot()),
+  );
+  const [Bar, setBar] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (!shown || Bar) return;
+    let live = true;
+    import('./screens/offline-bar').then(
+      (m) => live && setBar(() => m.OfflineBar),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [shown, Bar]);
+  return shown && Bar ? <Bar /> : null;
 }
 
 function DocumentTitle() {

@@ -3,15 +3,9 @@ import { createRoot } from 'react-dom/client';
 import type { Session, SupportedStorage } from '@supabase/auth-js';
 import { CavalnestApp } from './app';
 import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
-import { SupabaseCareRepository } from './data/care-repository';
-import { SupabaseCommunityRepository } from './data/community-repository';
-import { SupabaseEventsRepository } from './data/events-repository';
-import { SupabaseHorseRepository } from './data/horse-repository';
-import { SupabasePlacesRepository } from './data/places-repository';
 import { loadAppLocalizations } from './l10n/load-app-localizations';
 import { withOffline } from './offline/offline-services';
 import { afterFirstScreen, registerServiceWorker } from './offline/service-worker';
-import { isUnreachable } from './offline/unreachable';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
 import { geolocation as deviceGeolocation, type DeviceGeolocation } from './platform/geolocation';
 import { incomingLinks as platformIncomingLinks, type IncomingLinks } from './platform/incoming-links';
@@ -149,10 +143,11 @@ export async function startApp({
   const { data, error } = await client.auth.getSession();
   let session = data.session;
   if (error) {
-    // Offline with a token past its hour, the client cannot refresh it and answers no session, yet the session is
-    // still the user's: the app opens signed in on what the device keeps, and the token is refreshed once online.
-    if (!isUnreachable(error)) throw error;
+    // Offline with a token past its hour, the client cannot refresh it and answers no session, yet keeps the
+    // session stored: it is still the user's, so the app opens signed in on what the device keeps, and the token is
+    // refreshed once online. A session the backend refused is no longer stored, and the failure stands.
     session = await storedSession(preferences, sessionStorageKey(config.url));
+    if (session === null) throw error;
   }
 
   const language = await LanguageSetting.load(preferences);
@@ -163,15 +158,10 @@ export async function startApp({
 
   // The repositories the screens get read from the device's copy when the backend cannot be reached, and keep
   // the user's edits until it can.
+  // Each repository is built once, over the one backend client, when a screen first calls one.
   const { auth, horses, places, events, community, care, status, start } = withOffline(
-    {
-      auth: new SupabaseAuthService(client, session, config.reviewAccountEmail),
-      horses: new SupabaseHorseRepository(client),
-      places: new SupabasePlacesRepository(client),
-      events: new SupabaseEventsRepository(client),
-      community: new SupabaseCommunityRepository(client),
-      care: new SupabaseCareRepository(client),
-    },
+    new SupabaseAuthService(client, session, config.reviewAccountEmail),
+    () => import('./data/backend-repositories').then((m) => m.backendRepositories(client)),
     client.auth,
   );
   const reminders = new CareReminders(reminderPlatform, horses, care);
@@ -199,7 +189,7 @@ export async function startApp({
       />
     </StrictMode>,
   );
-  afterFirstScreen(container, () => {
+  afterFirstScreen(() => {
     registerServiceWorker();
     start();
   });
@@ -208,11 +198,8 @@ export async function startApp({
 /** The session an earlier run stored, as the backend client keeps it; null when there is none that reads as one. */
 export async function storedSession(store: PreferencesStore, key: string): Promise<Session | null> {
   try {
-    const text = await store.get(key);
-    const stored = text ? (JSON.parse(text) as Partial<Session>) : null;
-    return stored && typeof stored.access_token === 'string' && typeof stored.refresh_token === 'string' && typeof stored.user?.id === 'string'
-      ? (stored as Session)
-      : null;
+    const stored = JSON.parse((await store.get(key)) ?? 'null') as Session | null;
+    return typeof stored?.refresh_token === 'string' && typeof stored.user?.id === 'string' ? stored : null;
   } catch {
     return null;
   }

@@ -65,7 +65,7 @@ export function offlineServices(
 ): OfflineServices & { network: { online: boolean }; layer(): Promise<OfflineLayer> } {
   const network = { online: true };
   let made: OfflineLayer | null = null;
-  const services = withOffline({ ...allBackends(backends), auth: backends.auth }, unused<SessionSource>('session'), {
+  const services = withOffline(backends.auth, async () => allBackends(backends), unused<SessionSource>('session'), {
     online: () => network.online,
     load: async () => (all, _session, signedIn) =>
       (made = new OfflineLayer(all, () => token, signedIn, { triggers: false, online: () => network.online })),

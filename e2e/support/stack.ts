@@ -65,6 +65,8 @@ export async function buildApp(config: Record<string, string>, outDir: string, r
   writeFileSync(configFile, JSON.stringify(config, null, 2));
   await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'warn'], {
     ...process.env,
+    // The test runner's NODE_ENV ("test") would make a development build.
+    NODE_ENV: 'production',
     CAVALNEST_CONFIG: configFile,
   }, root);
 }

@@ -89,7 +89,9 @@ function runViteBuild(configFile: string, outDir: string): Promise<void> {
   const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [vite, 'build', '--config', join(projectRoot, 'app', 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir'], {
-      cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CAVALNEST_CONFIG: configFile },
+      // A production build whatever the caller's NODE_ENV (a test runner sets "test", which would build React's
+      // development code and leave out what only production does, the service worker among it).
+      cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NODE_ENV: 'production', CAVALNEST_CONFIG: configFile },
     });
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the app build failed (exit code ${code})`))));

@@ -4,7 +4,8 @@ import { markPending, markStored, shownAsOf, type PendingChange } from './marks'
 import type { OfflineStore, QueuedWrite } from './offline-store';
 import { StoredReads } from './stored-reads';
 import { horseRows, listRows } from './stored-rows';
-import { isUnreachable, NeedsConnection } from './unreachable';
+import { NeedsConnection } from './needs-connection';
+import { isUnreachable } from './unreachable';
 import type { WriteQueue, WriteSender } from './write-queue';
 
 const horseList = listRows(horseRows);

@@ -10,7 +10,7 @@ import { OfflineCareRepository } from './offline-care';
 import { OfflineHorseRepository } from './offline-horses';
 import { OfflineCommunityRepository, OfflineEventsRepository, OfflinePlacesRepository } from './offline-searches';
 import { deleteAccountStore } from './account-database';
-import { IdbOfflineStore, type OfflineStore } from './offline-store';
+import { IdbOfflineStore, type OfflineStore, type QueuedWrite } from './offline-store';
 import { sessionToken, type SessionSource } from './session-token';
 import { WriteQueue, type SignInToken, type WriteSender } from './write-queue';
 
@@ -128,6 +128,23 @@ export class OfflineLayer {
       const waiting = account.queue.list().filter((w) => w.state === 'waiting');
       if (waiting.length > 0 && (!onlyTried || waiting.some((w) => w.tries > 0))) void account.queue.send();
     });
+  }
+
+  /** Calls `show` with the account's changes not yet taken, now and after each change, until the returned stop. */
+  watch(userId: string, show: (writes: readonly QueuedWrite[]) => void): () => void {
+    let stopped = false;
+    let unsubscribe = () => {};
+    void this.account(userId).then(async (account) => {
+      if (!account) return;
+      await account.queue.ready();
+      if (stopped) return;
+      unsubscribe = account.queue.subscribe(() => show(account.queue.list()));
+      show(account.queue.list());
+    });
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
   }
 
   /** Closes and deletes an account's copy: after signing out or deleting the account. */

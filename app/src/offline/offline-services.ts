@@ -1,33 +1,12 @@
 // The repositories and auth service the screens get, with the offline layer behind them. This part is in the
-// first chunk and stays small: the layer itself (IndexedDB, the queue, the stored reads) is loaded when a
-// signed-in user first reads or writes, or once the first screen is shown; signed out, every call goes straight
-// to the backend.
-import type { CareRepository } from '../data/care-repository';
-import type { CommunityRepository } from '../data/community-repository';
-import type { EventsRepository } from '../data/events-repository';
-import type { HorseRepository } from '../data/horse-repository';
-import type { PlacesRepository } from '../data/places-repository';
+// first chunk and stays small: the backend's repositories arrive with the first read or write a screen makes (the
+// welcome screen makes none), and the layer itself (IndexedDB, the queue, the stored reads) when a signed-in user
+// first reads or writes, or once the first screen is shown; signed out, every call goes straight to the backend.
 import type { AuthService } from '../services/auth-service';
 import { deleteAccountStore } from './account-database';
 import type { Backends, OfflineAccount, OfflineLayer } from './offline-layer';
-import type { QueuedWrite } from './offline-store';
 import type { OfflineSnapshot, OfflineStatus } from './offline-status';
 import type { SessionSource } from './session-token';
-
-// Every method of each interface, so that a method added to one cannot be left out here (the type check fails).
-const horseMethods = {
-  myHorses: 1, ownerHorses: 1, byIds: 1, search: 1, offspring: 1, save: 1, delete: 1, setPhoto: 1, photoUrl: 1,
-} satisfies Record<keyof HorseRepository, 1>;
-const placeMethods = { nearby: 1, propose: 1, pending: 1, approve: 1, discard: 1, _isAdmin: 1 } satisfies Record<keyof PlacesRepository, 1>;
-const eventMethods = { nearby: 1, propose: 1, pending: 1, approve: 1, discard: 1, _isAdmin: 1 } satisfies Record<keyof EventsRepository, 1>;
-const communityMethods = {
-  profile: 1, acceptTerms: 1, setDisplayName: 1, setArea: 1, owners: 1, breedingCandidates: 1, startConversation: 1,
-  conversations: 1, messages: 1, send: 1, markRead: 1, block: 1, unblock: 1, haveBlocked: 1, report: 1, openReports: 1,
-  moderate: 1,
-} satisfies Record<keyof CommunityRepository, 1>;
-const careMethods = {
-  entries: 1, myEntries: 1, save: 1, delete: 1, settings: 1, mySettings: 1, saveSettings: 1,
-} satisfies Record<keyof CareRepository, 1>;
 
 export interface OfflineServices extends Backends {
   auth: AuthService;
@@ -45,17 +24,27 @@ export interface OfflineOptions {
 
 const loadLayerModule = () => import('./offline-layer').then((m) => m.createOfflineLayer);
 
-/** The services over the offline layer; `session` is the backend client's auth, whose token queued changes use. */
+/**
+ * The services over the offline layer: `loadBackends` gives the backend's repositories (their code loaded then),
+ * `session` is the backend client's auth, whose token queued changes use.
+ */
 export function withOffline(
-  backends: Backends & { auth: AuthService },
+  base: AuthService,
+  loadBackends: () => Promise<Backends>,
   session: SessionSource,
   { load = loadLayerModule, online = () => typeof navigator === 'undefined' || navigator.onLine !== false }: OfflineOptions = {},
 ): OfflineServices {
-  const base = backends.auth;
+  let loaded: Promise<Backends> | null = null;
+  // Code that could not arrive is asked for again at the next call.
+  const backends = (): Promise<Backends> =>
+    (loaded ??= loadBackends().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
   let layer: Promise<OfflineLayer | null> | null = null;
   const loadLayer = (): Promise<OfflineLayer | null> =>
-    (layer ??= load().then(
-      (create) => create(backends, session, () => base.userId),
+    (layer ??= Promise.all([load(), backends()]).then(
+      ([create, repositories]) => create(repositories, session, () => base.userId),
       () => {
         // Its code could not arrive (offline, with no service worker): the backend is asked directly meanwhile.
         layer = null;
@@ -70,16 +59,19 @@ export function withOffline(
     return loaded ? loaded.account(userId) : null;
   }
 
-  function deferred<K extends keyof Backends>(key: K, methods: Record<string, 1>): Backends[K] {
-    const wrapper: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-    for (const name of Object.keys(methods)) {
-      wrapper[name] = async (...args) => {
-        const account = base.userId === null ? null : await current();
-        const target = (account ?? backends)[key] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-        return target[name](...args);
-      };
-    }
-    return wrapper as unknown as Backends[K];
+  // Each repository of the screens: every call goes to the account's copy once it is open, to the backend signed out.
+  // Repositories answer promises only, so any method name can be handed on.
+  function deferred<K extends keyof Backends>(key: K): Backends[K] {
+    return new Proxy({} as Backends[K], {
+      get: (_target, name) =>
+        name === 'then' || typeof name === 'symbol'
+          ? undefined
+          : async (...args: unknown[]) => {
+              const account = base.userId === null ? null : await current();
+              const target = (account ?? (await backends()))[key] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+              return target[name](...args);
+            },
+    });
   }
 
   // What the status shows: the network, and the changes of the account whose queue it follows.
@@ -89,8 +81,9 @@ export function withOffline(
     snapshot = { ...snapshot, ...next };
     for (const l of [...listeners]) l();
   };
-  let followed: { userId: string; stop: () => unknown } | null = null;
+  let followed: { userId: string; stop: () => void } | null = null;
 
+  // The changes shown are those of whoever is signed in now.
   function follow(): void {
     const userId = base.userId;
     if (followed?.userId === userId) return;
@@ -98,20 +91,13 @@ export function withOffline(
     followed = null;
     if (snapshot.writes.length > 0) publish({ writes: [] });
     if (userId === null) return;
-    let stopped = false;
-    const entry = { userId, stop: (): unknown => (stopped = true) };
+    const entry = { userId, stop: () => {} };
     followed = entry;
-    void current().then(async (account) => {
-      if (!account || stopped) return;
-      await account.queue.ready();
-      if (stopped) return;
-      const show = () => publish({ writes: account.queue.list() });
-      const unsubscribe = account.queue.subscribe(show);
-      entry.stop = () => {
-        stopped = true;
-        unsubscribe();
-      };
-      show();
+    void loadLayer().then((loaded) => {
+      if (followed !== entry || !loaded) return;
+      entry.stop = loaded.watch(userId, (writes) => {
+        if (followed === entry) publish({ writes });
+      });
     });
   }
 
@@ -123,7 +109,7 @@ export function withOffline(
 
   async function onQueue(seq: number, act: (account: OfflineAccount) => Promise<void>): Promise<void> {
     const account = await current();
-    if (account && account.queue.list().some((w: QueuedWrite) => w.seq === seq)) await act(account);
+    if (account && account.queue.list().some((w) => w.seq === seq)) await act(account);
   }
 
   const status: OfflineStatus = {
@@ -172,11 +158,11 @@ export function withOffline(
 
   return {
     auth,
-    horses: deferred('horses', horseMethods),
-    places: deferred('places', placeMethods),
-    events: deferred('events', eventMethods),
-    community: deferred('community', communityMethods),
-    care: deferred('care', careMethods),
+    horses: deferred('horses'),
+    places: deferred('places'),
+    events: deferred('events'),
+    community: deferred('community'),
+    care: deferred('care'),
     status,
     start: follow,
   };

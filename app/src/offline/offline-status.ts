@@ -1,4 +1,6 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+// What the root holds of the offline layer before any of it has loaded: the status the banner and the marks read,
+// and when the banner has something to say. The hooks that read it live in offline-hooks.ts.
+import { createContext } from 'react';
 import type { QueuedWrite } from './offline-store';
 
 /** What the user is told about the network and their changes. */
@@ -21,40 +23,12 @@ export interface OfflineStatus {
   keepMine(seq: number): Promise<void>;
 }
 
-const alwaysOnline: OfflineSnapshot = Object.freeze({ online: true, writes: Object.freeze([]) as readonly QueuedWrite[] });
-
 export const OfflineStatusContext = createContext<OfflineStatus | null>(null);
 
-/** The offline status above the screen; null where the app runs without an offline layer (most component tests). */
-export function useOfflineStatus(): OfflineStatus | null {
-  return useContext(OfflineStatusContext);
-}
-
-/** The network and the user's changes not yet sent, kept current; online with nothing waiting without a layer. */
-export function useOfflineSnapshot(): OfflineSnapshot {
-  const status = useOfflineStatus();
-  return useSyncExternalStore(
-    (listener) => status?.subscribe(listener) ?? (() => {}),
-    () => status?.snapshot() ?? alwaysOnline,
-  );
-}
-
 /**
- * Calls `changed` whenever the user's changes not yet sent change (one sent, refused, decided): a screen showing
- * them reads its data again.
+ * Whether the banner shows: offline, or a change refused or made over another version, or waiting after it
+ * could not reach the backend (online, one on its way for the first time goes within a moment).
  */
-export function useOfflineChanges(changed: () => void): void {
-  const status = useOfflineStatus();
-  const latest = useRef(changed);
-  latest.current = changed;
-  useEffect(() => {
-    if (!status) return;
-    let writes = status.snapshot().writes;
-    return status.subscribe(() => {
-      const now = status.snapshot().writes;
-      if (now === writes) return;
-      writes = now;
-      latest.current();
-    });
-  }, [status]);
+export function bannerShown({ online, writes }: OfflineSnapshot): boolean {
+  return !online || writes.some((w) => w.state !== 'waiting' || w.tries > 0);
 }

@@ -12,23 +12,11 @@ export function registerServiceWorker(): void {
 }
 
 /**
- * Calls `then` once the app has drawn its first screen and the page has loaded, two frames later, so that what
- * follows (the service worker fetching every file, the offline copy opening) never delays that screen.
+ * Calls `then` once the page has loaded and two frames have been drawn since, the first screen among them, so that
+ * what follows (the service worker fetching every file, the offline copy opening) never delays that screen.
  */
-export function afterFirstScreen(container: HTMLElement, then: () => void): void {
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
-  const loaded = () => {
-    if (document.readyState === 'complete') painted();
-    else window.addEventListener('load', painted, { once: true });
-  };
-  if (container.firstChild) {
-    loaded();
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    if (!container.firstChild) return;
-    observer.disconnect();
-    loaded();
-  });
-  observer.observe(container, { childList: true });
+export function afterFirstScreen(then: () => void): void {
+  const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
+  if (document.readyState === 'complete') drawn();
+  else window.addEventListener('load', drawn, { once: true });
 }

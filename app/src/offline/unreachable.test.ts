@@ -2,7 +2,8 @@ import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { noRealtime } from '../../test/clients';
 import { failFastOffline } from '../start-up';
-import { isExpiredToken, isUnreachable } from './unreachable';
+import { isUnreachable } from './unreachable';
+import { isExpiredToken } from './write-queue';
 
 let clients = 0;
 

@@ -33,24 +33,3 @@ export function isUnreachable(error: unknown): boolean {
   }
   return false;
 }
-
-/** True when the backend refused a request because its sign-in token had expired (sent again after a refresh). */
-export function isExpiredToken(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = field(error, 'code');
-  const message = field(error, 'message');
-  return code === 'PGRST301' || code === 'PGRST303' || (typeof message === 'string' && /jwt expired/i.test(message));
-}
-
-/** Thrown by a write that only the backend can do (a new horse, a photo) while it cannot be reached. */
-export class NeedsConnection extends Error {
-  constructor(cause: unknown) {
-    super('This change needs a connection to the backend', { cause });
-    this.name = 'NeedsConnection';
-  }
-}
-
-/** True when a write failed only because the backend could not be reached: the user may try again once online. */
-export function failedOffline(error: unknown): boolean {
-  return error instanceof NeedsConnection || isUnreachable(error);
-}

@@ -4,7 +4,7 @@
 // changes of the same target wait behind it, those of other targets go on.
 import type { JsonObject } from '../data/decode';
 import type { NewWrite, OfflineStore, QueuedWrite, Refusal } from './offline-store';
-import { isExpiredToken, isUnreachable } from './unreachable';
+import { isUnreachable } from './unreachable';
 
 /** What sending a change came to: the backend's answer, or the target as someone else left it. */
 export type SendResult = { sent: JsonObject | null } | { conflict: JsonObject };
@@ -44,6 +44,13 @@ export interface Retarget {
   from: string;
   to: string;
   payload: (payload: JsonObject) => JsonObject;
+}
+
+/** True when the backend refused a request because its sign-in token had expired (sent again after a refresh). */
+export function isExpiredToken(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'PGRST301' || code === 'PGRST303' || (typeof message === 'string' && /jwt expired/i.test(message));
 }
 
 /** Why the backend refused, as kept with the change. */

@@ -5,7 +5,7 @@ import { useFormatLocale, useL10n } from '../l10n/l10n-context';
 import { showBottomSheet } from '../navigation/overlays';
 import { queuedCareEntry } from '../offline/offline-care';
 import type { QueuedWrite } from '../offline/offline-store';
-import { useOfflineSnapshot, useOfflineStatus } from '../offline/offline-status';
+import { useOfflineSnapshot, useOfflineStatus } from '../offline/offline-hooks';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { careDay, careKindLabel } from '../views/care-labels';

@@ -5,7 +5,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../l10n/l10n-context';
-import { useOfflineSnapshot } from '../offline/offline-status';
+import { useOfflineSnapshot } from '../offline/offline-hooks';
+import { bannerShown } from '../offline/offline-status';
 import { AppColors } from '../theme/app-theme';
 
 /**
@@ -15,11 +16,11 @@ import { AppColors } from '../theme/app-theme';
  */
 export function OfflineBanner({ onOpen }: { onOpen?: () => void }) {
   const l = useL10n();
-  const { online, writes } = useOfflineSnapshot();
+  const snapshot = useOfflineSnapshot();
+  if (!bannerShown(snapshot)) return null;
+  const { online, writes } = snapshot;
   const waiting = writes.filter((w) => w.state === 'waiting');
   const stuck = writes.length - waiting.length;
-  const slow = waiting.some((w) => w.tries > 0);
-  if (online && stuck === 0 && !slow) return null;
 
   const parts = [
     online ? null : l.offlineBanner,

@@ -9,20 +9,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AppLocalizations } from '../l10n/app-localizations';
+import { formatDate } from '../l10n/format';
 import { useFormatLocale, useL10n } from '../l10n/l10n-context';
 import { pendingChangeOf, shownAsOf, type PendingState } from '../offline/marks';
 import type { QueuedWrite, Refusal } from '../offline/offline-store';
-import { useOfflineSnapshot, useOfflineStatus } from '../offline/offline-status';
+import { useOfflineSnapshot, useOfflineStatus } from '../offline/offline-hooks';
 import { AppColors } from '../theme/app-theme';
 import { Badge } from './badge';
 
-/** When a copy was read: the locale's time of day for today, the day and time otherwise. */
+/** When a copy was read: the locale's time of day for today ("09:05", "9:05 AM"), the day before it otherwise. */
 export function asOfTime(at: Date, locale: string, now: Date = new Date()): string {
   const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  const options: Intl.DateTimeFormatOptions = today
-    ? { hour: 'numeric', minute: '2-digit' }
-    : { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
-  return new Intl.DateTimeFormat(locale, options).format(at);
+  const time = formatDate(at, 'jm', locale);
+  return today ? time : `${formatDate(at, 'MMMd', locale)} ${time}`;
 }
 
 /** "Offline: shown as of 10:32" over what `value` holds, when it is the device's copy; nothing otherwise. */
@@ -56,6 +55,9 @@ export function refusalText(l: AppLocalizations, refusal: Refusal | null): strin
   if (/^2[23]/.test(code)) return l.refusalInvalid;
   return l.refusalOther;
 }
+
+// Two buttons share the card's width; one alone takes half of it, at the end.
+const sideBySide = { flex: '0 1 50%', width: 'auto', minWidth: 0 } as const;
 
 const stateIcons = { waiting: CloudUpload, refused: ErrorOutline, conflict: SyncProblem } as const;
 
@@ -130,18 +132,18 @@ export function PendingChangeCard({ write, title, onCompare }: { write: QueuedWr
         </Box>
       </Box>
       {stuck && status ? (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           {write.state === 'refused' ? (
             <>
-              <Button variant="text" color="error" onClick={() => void status.discard(write.seq)}>
+              <Button variant="text" color="error" onClick={() => void status.discard(write.seq)} sx={sideBySide}>
                 {l.discard}
               </Button>
-              <Button variant="outlined" onClick={() => void status.retry(write.seq)}>
+              <Button variant="outlined" onClick={() => void status.retry(write.seq)} sx={sideBySide}>
                 {l.retry}
               </Button>
             </>
           ) : onCompare ? (
-            <Button variant="outlined" onClick={() => onCompare(write)}>
+            <Button variant="outlined" onClick={() => onCompare(write)} sx={sideBySide}>
               {l.compareVersions}
             </Button>
           ) : null}

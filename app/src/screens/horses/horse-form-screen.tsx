@@ -13,7 +13,7 @@ import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
 import { useSubmit } from '../../navigation/use-submit';
 import { pendingChangeOf } from '../../offline/marks';
-import { failedOffline } from '../../offline/unreachable';
+import { failedOffline } from '../../offline/needs-connection';
 import { useUnsavedChanges } from '../../navigation/use-unsaved-changes';
 import { pickImage } from '../../platform/image-picker';
 import { useAppServices } from '../../services/app-services';

@@ -16,7 +16,7 @@ import { useCommunityEntries } from '../../navigation/app-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest } from '../../navigation/use-request';
-import { useOfflineChanges, useOfflineStatus } from '../../offline/offline-status';
+import { useOfflineChanges, useOfflineStatus } from '../../offline/offline-hooks';
 import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorsePhoto } from '../../views/horse-photo';

@@ -360,14 +360,14 @@ describe('MyHorsesScreen offline', () => {
     const { services } = start(userId, horses);
     const network = goOffline(services, horses);
     expect(await screen.findByText(/^Offline: shown as of \d/)).toBeTruthy();
-    const banner = screen.getByTestId('offline-banner');
-    expect(banner).toHaveTextContent(l.offlineBanner);
+    // The banner's code arrives with the first time it has something to say.
+    expect(await screen.findByTestId('offline-banner')).toHaveTextContent(l.offlineBanner);
 
     const shown = (await services.horses.myHorses())[0];
     await act(() => services.horses.save(shown.copyWith({ name: 'Aria Nuova' })));
     await waitFor(() => expect(within(screen.getByTestId('horse-card')).getByRole('heading').textContent).toBe('Aria Nuova'));
     expect(within(screen.getByTestId('horse-card')).getByText(l.waitingToSend)).toBeTruthy();
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent(`${l.offlineBanner} · ${l.changesWaiting(1)}`);
+    await waitFor(() => expect(screen.getByTestId('offline-banner')).toHaveTextContent(`${l.offlineBanner} · ${l.changesWaiting(1)}`));
 
     await network.back();
     await waitFor(() => expect(horses.all[0].name).toBe('Aria Nuova'));

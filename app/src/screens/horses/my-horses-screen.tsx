@@ -13,7 +13,7 @@ import { confirmDialog, showBlockingProgress, showSnackBar } from '../../navigat
 import { useMounted } from '../../navigation/use-mounted';
 import { useRequest, type RequestHandle } from '../../navigation/use-request';
 import { openExternal } from '../../platform/external-links';
-import { useOfflineChanges, useOfflineStatus } from '../../offline/offline-status';
+import { useOfflineChanges, useOfflineStatus } from '../../offline/offline-hooks';
 import { useAppServices } from '../../services/app-services';
 import { today as todayOf } from '../../services/calendar';
 import { careSummary, horseDueBadge } from '../../services/care-schedule';

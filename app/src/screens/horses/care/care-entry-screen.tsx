@@ -8,7 +8,7 @@ import { useMounted } from '../../../navigation/use-mounted';
 import { useSubmit } from '../../../navigation/use-submit';
 import { useUnsavedChanges } from '../../../navigation/use-unsaved-changes';
 import { pendingChangeOf } from '../../../offline/marks';
-import { useOfflineStatus } from '../../../offline/offline-status';
+import { useOfflineStatus } from '../../../offline/offline-hooks';
 import { useAppServices } from '../../../services/app-services';
 import { addDays, compareDays, today as todayOf } from '../../../services/calendar';
 import { careSummary } from '../../../services/care-schedule';
