@@ -81,10 +81,6 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
 
   it('adds a horse with a photo, links a demo sire, walks the pedigree, deletes the horse with its photos, then the account', async () => {
     const page = await appPage(browser, stack);
-    const signedPhotoAddresses: string[] = [];
-    page.on('request', (req) => {
-      if (req.url().includes('/storage/v1/object/sign/horse-photos/')) signedPhotoAddresses.push(req.url());
-    });
 
     await signInAs(page, stack, newEmail('owner'));
     await page.getByText(l.myHorsesEmptyTitle).waitFor();
@@ -171,12 +167,13 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await shot(page, '04-my-horses-list');
     await expectUsable(page, 'my horses, one horse');
 
-    // Its profile: the photo through a signed address, the papers.
+    // Its profile: the photo through a signed address, or from the copy the phone keeps of its owner's photos (the
+    // bytes uploaded are kept as they go), the papers.
     await card.click();
     await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
     const photo = page.locator('main img, img').first();
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    expect(await photo.getAttribute('src')).toMatch(/\/storage\/v1\/object\/sign\/horse-photos\/.+\?token=/);
+    expect(await photo.getAttribute('src')).toMatch(/\/storage\/v1\/object\/sign\/horse-photos\/.+\?token=|^blob:/);
     const papers = page.getByTestId('papers');
     expect(await papers.textContent()).toContain('380271000012345');
     await page.getByText(l.pedigreeEmptyMine).waitFor();
@@ -228,12 +225,18 @@ describe.skipIf(!hasLocalServer())('the horse register in the browser', () => {
     await page.getByRole('heading', { level: 1, name: 'Aurora Prova' }).waitFor();
     const { uid, headers } = await apiAs(page);
     const rows = await (
-      await fetch(`${stack.apiUrl}/rest/v1/horses?select=id&name=eq.Aurora%20Prova&owner_id=eq.${uid}`, { headers })
+      await fetch(`${stack.apiUrl}/rest/v1/horses?select=id,photo_path&name=eq.Aurora%20Prova&owner_id=eq.${uid}`, { headers })
     ).json();
     expect(rows).toHaveLength(1);
-    const id = (rows as { id: string }[])[0].id;
+    const { id, photo_path: photoPath } = (rows as { id: string; photo_path: string }[])[0];
     expect(await photoObjects(page, id)).toHaveLength(1);
-    const signed = signedPhotoAddresses.at(-1)!;
+    // An address of the photo as the owner is given one.
+    const sign = await fetch(`${stack.apiUrl}/storage/v1/object/sign/horse-photos/${photoPath}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ expiresIn: 600 }),
+    });
+    const signed = `${stack.apiUrl}/storage/v1${((await sign.json()) as { signedURL: string }).signedURL}`;
     expect((await fetch(signed)).status).toBe(200);
 
     await page.getByRole('button', { name: l.editHorseTitle }).click();

@@ -135,6 +135,9 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
   it('offline, a tab whose load fails says so with a retry within 3 s', async () => {
     const page = await newPhonePage(browser);
     page.setDefaultTimeout(30_000);
+    // A browser that keeps no copy on the device (no IndexedDB, as in some private windows): a tab read offline
+    // has nothing to show but the error, as before the copy existed.
+    await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: l.exploreWithoutAccount }).click();
     await page.getByRole('navigation').getByRole('button', { name: l.tabMyHorses }).click();
@@ -191,7 +194,9 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
   });
 
   it('offline, a screen whose code cannot arrive says so, and back online its retry loads it in place', async () => {
-    const page = await newPhonePage(browser);
+    // Before a service worker holds the page (its first visit, or a browser without one): with one, the code comes
+    // from its cache and nothing here can fail.
+    const page = await newPhonePage(browser, { serviceWorkers: 'block' });
     page.setDefaultTimeout(30_000);
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
@@ -212,7 +217,9 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
   });
 
   it('a download cut off while the browser believes it is online is loaded again once the network answers', async () => {
-    const page = await newPhonePage(browser);
+    // Before a service worker holds the page (its first visit, or a browser without one): with one, the code comes
+    // from its cache and nothing here can fail.
+    const page = await newPhonePage(browser, { serviceWorkers: 'block' });
     page.setDefaultTimeout(30_000);
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
@@ -240,7 +247,9 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
   });
 
   it('when a newer version has replaced the code files, the user is told and the page loads the new version', async () => {
-    const page = await newPhonePage(browser);
+    // Before a service worker holds the page (its first visit, or a browser without one): with one, the code comes
+    // from its cache and nothing here can fail.
+    const page = await newPhonePage(browser, { serviceWorkers: 'block' });
     page.setDefaultTimeout(30_000);
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
@@ -252,14 +261,16 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
       const html = (await response.text()).replace(/assets\/index-[^"]+\.js/g, 'assets/index-newer.js');
       await route.fulfill({ response, body: html });
     };
+    // The page's own address, whatever query the app adds so that no cache answers it.
+    const pageAddress = (url: URL) => url.origin + url.pathname === stack.appUrl;
     await page.route('**/assets/login-screen-*.js', gone);
-    await page.route(stack.appUrl, newerPage);
+    await page.route(pageAddress, newerPage);
     await page.getByRole('button', { name: l.createHorseProfile }).click();
     const question = page.getByRole('dialog', { name: l.newVersionTitle });
     await question.waitFor();
     await expectAccessible(page, 'new version question');
     await page.unroute('**/assets/login-screen-*.js', gone);
-    await page.unroute(stack.appUrl, newerPage);
+    await page.unroute(pageAddress, newerPage);
 
     await question.getByRole('button', { name: l.reloadApp }).click();
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
