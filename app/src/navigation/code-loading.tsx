@@ -31,8 +31,8 @@ export class CodeUnavailable extends Error {
 /** What code loading needs of the page; the defaults are the browser's, tests give their own. */
 export interface CodePage {
   /**
-   * False only when the browser knows it has no network (`navigator.onLine`) and no service worker holds the page
-   * (one that does answers every code file of the app from its cache).
+   * False only when the browser knows it has no network (`navigator.onLine`) and the code is not at hand anyway: a
+   * phone shell carries it, and a service worker holding the page answers every code file of the app from its cache.
    */
   online(): boolean;
   /** Asks the network why a load failed. */
