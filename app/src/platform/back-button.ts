@@ -1,7 +1,9 @@
 import { choose } from './native';
 
-// The plugin (and the Capacitor runtime) loads with the first call, on phones only.
-const app = () => import('@capacitor/app').then((m) => m.App);
+// The plugin (and the Capacitor runtime) loads with the first call, on phones only. The promise carries the module,
+// never the plugin itself: a plugin answers every property, `then` too, so a promise resolved with one waits on a
+// plugin method "then" that never calls back.
+const appModule = () => import('@capacitor/app');
 
 /** The phone's hardware/gesture back; browsers use their history instead. */
 export interface BackButton {
@@ -13,13 +15,13 @@ export interface BackButton {
 
 export const capacitorBackButton = {
   listen(handler) {
-    const handle = app().then((App) => App.addListener('backButton', () => handler()));
+    const handle = appModule().then(({ App }) => App.addListener('backButton', () => handler()));
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   exitApp() {
-    void app().then((App) => App.exitApp());
+    void appModule().then(({ App }) => App.exitApp());
   },
 } satisfies BackButton;
 

@@ -1,7 +1,9 @@
 import { choose } from './native';
 
-// The plugin (and the Capacitor runtime) loads with the first call, on phones only.
-const app = () => import('@capacitor/app').then((m) => m.App);
+// The plugin (and the Capacitor runtime) loads with the first call, on phones only. The promise carries the module,
+// never the plugin itself: a plugin answers every property, `then` too, so a promise resolved with one waits on a
+// plugin method "then" that never calls back.
+const appModule = () => import('@capacitor/app');
 
 /** Addresses that open the app from outside (a sign-in link in an e-mail, say). */
 export interface IncomingLinks {
@@ -13,10 +15,10 @@ export interface IncomingLinks {
 
 export const capacitorIncomingLinks = {
   async launchUrl() {
-    return (await (await app()).getLaunchUrl())?.url ?? null;
+    return (await (await appModule()).App.getLaunchUrl())?.url ?? null;
   },
   listen(handler) {
-    const handle = app().then((App) => App.addListener('appUrlOpen', (event) => handler(event.url)));
+    const handle = appModule().then(({ App }) => App.addListener('appUrlOpen', (event) => handler(event.url)));
     return () => {
       void handle.then((h) => h.remove());
     };

@@ -1,7 +1,9 @@
 import { choose } from './native';
 
-// The plugin (and the Capacitor runtime) loads with the first call, on phones only.
-const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+// The plugin (and the Capacitor runtime) loads with the first call, on phones only. The promise carries the module,
+// never the plugin itself: a plugin answers every property, `then` too, so a promise resolved with one waits on a
+// plugin method "then" that never calls back.
+const preferencesModule = () => import('@capacitor/preferences');
 
 /** The device's key-value store of strings. */
 export interface PreferencesStore {
@@ -12,13 +14,13 @@ export interface PreferencesStore {
 
 export const capacitorPreferences = {
   async get(key) {
-    return (await (await plugin()).get({ key })).value ?? null;
+    return (await (await preferencesModule()).Preferences.get({ key })).value ?? null;
   },
   async set(key, value) {
-    await (await plugin()).set({ key, value });
+    await (await preferencesModule()).Preferences.set({ key, value });
   },
   async remove(key) {
-    await (await plugin()).remove({ key });
+    await (await preferencesModule()).Preferences.remove({ key });
   },
 } satisfies PreferencesStore;
 
