@@ -133,6 +133,10 @@ describe.skipIf(!hasLocalServer())('moderation that sticks, and limits the app e
     await writer.getByText(it_.rateLimitMessagesPerMinute).waitFor();
     expect(await writer.getByRole('textbox', { name: it_.messageHint }).inputValue()).toBe('Ci sei?');
     expect(await writer.getByTestId('bubble').filter({ hasText: 'Ci sei?' }).count()).toBe(0);
+    // The message stands above the composer, so the text it kept stays in sight.
+    const message = await writer.getByText(it_.rateLimitMessagesPerMinute).boundingBox();
+    const composer = await writer.getByRole('textbox', { name: it_.messageHint }).boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(composer!.y);
     await look(writer, 'chat over the minute’s messages');
   });
 

@@ -12,6 +12,7 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import { useL10n } from '../l10n/l10n-context';
 import { useRoutes } from '../navigation/app-routes';
 import { useIsTopScreen, useNavigator } from '../navigation/navigator';
+import { useSnackBarsAbove } from '../navigation/snack-bars-above';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { HorseshoeIcon } from '../views/horseshoe';
@@ -99,25 +100,10 @@ export function HomeShell({ tab = 0 }: { tab?: number }) {
   );
 }
 
-/**
- * Snack bars float above the navigation bar while the shell is the screen on show. A component of its own, so that
- * another screen covering the shell (or leaving it) does not draw the whole tab page again.
- */
+// A component of its own, so that another screen covering the shell (or leaving it) does not draw the whole tab page
+// again.
 function SnackBarsAbove({ bar }: { bar: RefObject<HTMLElement | null> }) {
-  const onTop = useIsTopScreen();
-  useEffect(() => {
-    const element = bar.current;
-    if (!onTop || !element) return;
-    const root = document.documentElement;
-    const apply = () => root.style.setProperty('--cavalnest-snack-offset', `${element.offsetHeight}px`);
-    apply();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty('--cavalnest-snack-offset');
-    };
-  }, [onTop, bar]);
+  useSnackBarsAbove(bar);
   return null;
 }
 

@@ -5,7 +5,8 @@ import LanguageIcon from '@mui/icons-material/Language';
 import LockIcon from '@mui/icons-material/Lock';
 import { useAppLocale, useL10n } from '../l10n/l10n-context';
 import { HomeTab, useRoutes, type AppRoutes } from '../navigation/app-routes';
-import { useIsTopScreen, useNavigator, type Navigator } from '../navigation/navigator';
+import { useNavigator, type Navigator } from '../navigation/navigator';
+import { useSnackBarsAbove } from '../navigation/snack-bars-above';
 import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { AppLogo } from '../views/app-logo';
@@ -15,33 +16,6 @@ import { useChooseLanguage } from '../views/language-picker';
 /** Puts the home shell in place of the welcome screen, so back from it leaves the app. */
 function _openHome(navigator: Navigator, routes: AppRoutes, tab: HomeTab = HomeTab.nearby): void {
   navigator.replace(routes.home(tab));
-}
-
-/**
- * While the calling screen is on show, snack bars float above `element` instead of over it (the welcome screen's
- * ways in: "Account deleted" must not hide them).
- */
-function useSnackBarsAbove(element: RefObject<HTMLElement | null>): void {
-  const onTop = useIsTopScreen();
-  useEffect(() => {
-    const el = element.current;
-    if (!onTop || !el) return;
-    const root = document.documentElement;
-    const apply = () =>
-      root.style.setProperty('--cavalnest-snack-offset', `${Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top))}px`);
-    apply();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
-    observer?.observe(el);
-    window.addEventListener('resize', apply);
-    // The page scrolls on a short screen, moving the buttons.
-    document.addEventListener('scroll', apply, { capture: true, passive: true });
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', apply);
-      document.removeEventListener('scroll', apply, { capture: true });
-      root.style.removeProperty('--cavalnest-snack-offset');
-    };
-  }, [onTop, element]);
 }
 
 /** The first screen without a session: the app in a few words, the language, and the two ways in. */

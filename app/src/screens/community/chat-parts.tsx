@@ -1,5 +1,6 @@
 // The pieces of the chat: its header with the menu, the safety band, a message bubble, the composer and the
 // notice that replaces it in a closed conversation.
+import { useRef } from 'react';
 import CloudOff from '@mui/icons-material/CloudOff';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
@@ -12,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ChatMessage, Conversation } from '../../data/community';
 import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
+import { useSnackBarsAbove } from '../../navigation/snack-bars-above';
 import { AppColors } from '../../theme/app-theme';
 import { BackButton } from '../../views/back-button';
 import { MenuButton, type MenuEntry } from '../../views/menu-button';
@@ -127,8 +129,11 @@ export function Composer({
   notSent?: boolean;
 }) {
   const l = useL10n();
+  // A message about a send (over a limit, say) shows above the composer, not over the text it kept.
+  const composer = useRef<HTMLDivElement | null>(null);
+  useSnackBarsAbove(composer);
   return (
-    <Box sx={{ borderTop: `1px solid ${AppColors.sand}`, bgcolor: AppColors.cream, flexShrink: 0 }}>
+    <Box ref={composer} sx={{ borderTop: `1px solid ${AppColors.sand}`, bgcolor: AppColors.cream, flexShrink: 0 }}>
       {notSent ? (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1, color: AppColors.red }}>
           <CloudOff aria-hidden sx={{ fontSize: 18, flex: 'none' }} />
