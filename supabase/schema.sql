@@ -803,6 +803,13 @@ begin
          is not distinct from (old.id, old.owner_id, old.is_public, old.breed_code, old.sex, old.available_for_breeding) then
     return null;
   end if;
+  -- Waits for a move of the owner (both owners, when the horse changes hands) under way, and keeps
+  -- the next one waiting until this commits; the statements below then read the area it left.
+  -- A share lock: copies of the same owner's horses do not wait for each other.
+  perform 1 from public.profiles p
+   where p.id = new.owner_id or (tg_op = 'UPDATE' and p.id = old.owner_id)
+   order by p.id
+   for share;
   if tg_op = 'UPDATE' then
     delete from private.public_horse_areas where horse_id = old.id;
   end if;
