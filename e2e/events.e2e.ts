@@ -134,6 +134,36 @@ describe.skipIf(!hasLocalServer())('events in the browser', () => {
     for (const phone of [member, admin]) await phone.context.close();
   });
 
+  it('on a phone whose calendar is days behind, says in Italian that the event is over and keeps the form', async () => {
+    const itl = lookupAppLocalizations('it');
+    const name = `Raduno passato ${Date.now().toString(36)}`;
+    const { context, page } = await phone({ locale: 'it-IT' });
+    // The form offers the phone's today, which the backend's calendar has left behind.
+    const phoneNow = new Date(Date.now() - 4 * 86_400_000);
+    await page.clock.install({ time: phoneNow });
+    await signInAs(page, stack, newEmail('late-suggester'), { language: 'it' });
+    await page.getByRole('navigation').getByRole('button', { name: itl.tabEvents }).click();
+    await page.getByRole('button', { name: itl.proposeEvent }).first().click();
+    await page.getByRole('heading', { level: 1, name: itl.newEventTitle }).waitFor();
+    await page.getByRole('textbox', { name: itl.eventTitleLabel }).fill(name);
+    await page.getByRole('button', { name: itl.eventShow, exact: true }).click();
+    await page.getByRole('textbox', { name: itl.eventStarts }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: String(phoneNow.getDate()), exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: itl.sendEvent }).click();
+    await page.getByRole('alert').filter({ hasText: itl.eventAlreadyEnded }).waitFor();
+    expect(await page.getByRole('textbox', { name: itl.eventTitleLabel }).inputValue()).toBe(name);
+    await expectUsable(page, 'add event, refused as over');
+
+    const stored = await fetch(`${stack.apiUrl}/rest/v1/events?title=eq.${encodeURIComponent(name)}&select=id`, {
+      headers: { apikey: stack.secretKey!, authorization: `Bearer ${stack.secretKey}` },
+    });
+    expect(await stored.json()).toEqual([]);
+    await context.close();
+  });
+
   it('files a suggestion from a German phone near Milano under Italy', async () => {
     const de = lookupAppLocalizations('de');
     const name = `Reitturnier ${Date.now().toString(36)}`;

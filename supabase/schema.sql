@@ -259,6 +259,7 @@ ALTER TABLE public.events ENABLE ROW LEVEL SECURITY;
 CREATE TRIGGER events_country_from_pin BEFORE INSERT ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.events_country_from_pin();
 CREATE TRIGGER events_position_in_wgs84 BEFORE INSERT OR UPDATE OF location ON public.events FOR EACH ROW EXECUTE FUNCTION private.position_in_wgs84();
 CREATE TRIGGER events_starts_within_reach BEFORE INSERT OR UPDATE OF starts_on ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.event_starts_within_reach();
+CREATE TRIGGER events_suggested_not_over BEFORE INSERT OR UPDATE OF starts_on, ends_on ON public.events FOR EACH ROW WHEN ((new.source = 'user'::text)) EXECUTE FUNCTION private.suggested_event_not_over();
 CREATE TRIGGER events_suggester_apart AFTER INSERT ON public.events FOR EACH ROW WHEN ((new.is_active AND (new.created_by IS NOT NULL))) EXECUTE FUNCTION private.suggester_apart_once_published();
 CREATE TRIGGER events_suggester_apart_on_review BEFORE UPDATE OF is_active ON public.events FOR EACH ROW WHEN ((new.is_active IS DISTINCT FROM old.is_active)) EXECUTE FUNCTION private.suggester_apart_while_published();
 CREATE TRIGGER events_touch_updated_at BEFORE UPDATE ON public.events FOR EACH ROW EXECUTE FUNCTION private.touch_updated_at();
@@ -1247,6 +1248,25 @@ AS $function$
   select (round(x::numeric * 20) / 20)::double precision
 $function$;
 GRANT EXECUTE ON FUNCTION private.snap_to_area(double precision) TO anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION private.suggested_event_not_over()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  -- Days written again as they were (a whole row sent back) are not a new suggestion.
+  if tg_op = 'UPDATE' and (new.starts_on, new.ends_on) is not distinct from (old.starts_on, old.ends_on) then
+    return new;
+  end if;
+  if new.ends_on < ((now() at time zone 'UTC') - interval '12 hours')::date then
+    raise exception 'An event suggested ends today or later'
+      using errcode = 'EV001', detail = format('It ended on %s.', new.ends_on);
+  end if;
+  return new;
+end
+$function$;
+-- function executable by its owner only
 
 CREATE OR REPLACE FUNCTION private.suggester_apart_once_published()
  RETURNS trigger

@@ -363,9 +363,33 @@ describe('positions, dates and websites', () => {
     ['lasting ten years', [10, 3660], '23514'],
     ['starting in 730 days', [730, 730], 'ok'],
     ['starting in 732 days', [732, 732], '23514'],
+    ['under way: started a week ago, ending today', [-7, 0], 'ok'],
+    ['that ended two days ago', [-2, -2], 'EV001'],
+    ['that ended in 1950', [-30000, -30000], 'EV001'],
   ])('an event %s: %s', async (what, days, state) => {
     expect(await suggestEvent(`Event ${what}`, ewkt(45, 9), days)).toBe(state);
     if (state !== 'ok') expect(await storedCount(`Event ${what}`)).toBe(0);
+  });
+
+  it('takes an event ending on the earliest today anywhere on Earth and refuses one ending the day before, for administrators too', async () => {
+    const ending = (who: TestUser, days: number) => sqlStateAs(db, who,
+      `insert into public.events (kind, title, starts_on, ends_on, location)
+       select 'show', 'Edge', d, d, 'SRID=4326;POINT(9 45)' from (select ((now() at time zone 'UTC') - interval '12 hours')::date + $1::int as d) t`,
+      [days]);
+    for (const who of [suggester, admin]) expect([await ending(who, 0), await ending(who, -1)]).toEqual(['ok', 'EV001']);
+  });
+
+  it('keeps imported and demo events to their own dates, and lets an ended suggestion be published, or written back as it was, but not moved into the past', async () => {
+    for (const source of ['import', 'seed'] as const) await addEvent(db, 45, 9, { title: `Old ${source}`, source, days: [-400, -390] });
+    expect(await storedCount('Old import') + await storedCount('Old seed')).toBe(2);
+    // A suggestion made while it was still ahead, reviewed after it ended.
+    await db.exec('alter table public.events disable trigger events_suggested_not_over');
+    const late = await addEvent(db, 45, 9, { title: 'Reviewed late', source: 'user', by: suggester, active: false, days: -3 });
+    await db.exec('alter table public.events enable trigger events_suggested_not_over');
+    const moved = 'update public.events set starts_on = current_date - 30, ends_on = current_date - 30 where id = $1';
+    expect(await sqlStateAs(db, { role: 'service_role' }, moved, [late])).toBe('EV001');
+    expect(await sqlStateAs(db, { role: 'service_role' }, 'update public.events set starts_on = starts_on, ends_on = ends_on where id = $1', [late])).toBe('ok');
+    expect(await sqlStateAs(db, admin, 'update public.events set is_active = true where id = $1', [late])).toBe('ok');
   });
 
   it.each<[string, string]>([

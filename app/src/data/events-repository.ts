@@ -8,13 +8,30 @@ import { decodeRows, descending, ewktPoint, signedInUserIsAdmin, unwrap } from '
 /** The most events one nearby search returns. */
 export const eventsLimit = 150;
 
+/** The SQL state the backend refuses a suggestion with when the event has already ended. */
+export const eventOverState = 'EV001';
+
+/**
+ * Thrown by `propose` when the backend refused the event as already over: the form offers days from today on, so
+ * the device's calendar disagrees with the backend's, or the form stayed open for days.
+ */
+export class EventOverException extends Error {
+  constructor() {
+    super('The event has already ended');
+    this.name = 'EventOverException';
+  }
+}
+
 export interface EventsRepository {
   /**
    * Events within `radiusKm` whole kilometres of the position that have not ended before `from` (callers pass
    * today), by start date then distance; `kind` null for every kind.
    */
   nearby(from: Date, kind: EventKind | null, radiusKm: number, lat: number, lon: number): Promise<HorseEvent[]>;
-  /** Sends a suggestion; true when it was published at once (the user is an administrator). `RateLimitedException` over a day's suggestions. */
+  /**
+   * Sends a suggestion; true when it was published at once (the user is an administrator). `RateLimitedException`
+   * over a day's suggestions, `EventOverException` for an event that ended before today.
+   */
   propose(event: NewEvent): Promise<boolean>;
   /** The suggestions waiting for review, the latest event first (administrators only). */
   pending(): Promise<PendingEvent[]>;
@@ -67,7 +84,7 @@ export class SupabaseEventsRepository implements EventsRepository {
         description: clean(event.description),
         is_active: admin,
       });
-    if (error) throw overLimit(error, 'eventsPerDay');
+    if (error) throw error.code === eventOverState ? new EventOverException() : overLimit(error, 'eventsPerDay');
     return admin;
   }
 

@@ -413,6 +413,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly newEventTitle = "Neue Veranstaltung";
   readonly proposeEventInfo = "Turniere, Schauen, Messen, Ausritte: Jeder kann sie vorschlagen. Wir veröffentlichen sie nach einer Prüfung.";
   readonly websiteInvalid = "Ungültige Webadresse";
+  readonly eventAlreadyEnded = "Diese Veranstaltung ist schon vorbei. Prüf das Datum deines Handys und die Tage der Veranstaltung.";
 
   // Review events screen
   readonly noEventsToReview = "Keine Veranstaltungen zu prüfen.";

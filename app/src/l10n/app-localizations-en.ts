@@ -413,6 +413,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly newEventTitle = "New event";
   readonly proposeEventInfo = "Competitions, shows, fairs, rides: anyone can suggest them. We publish them after a check.";
   readonly websiteInvalid = "Invalid web address";
+  readonly eventAlreadyEnded = "This event has already ended. Check the date on your phone and the event's days.";
 
   // Review events screen
   readonly noEventsToReview = "No events to approve.";

@@ -413,6 +413,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly newEventTitle = "Nuevo evento";
   readonly proposeEventInfo = "Concursos, concentraciones, ferias, rutas: cualquiera puede proponerlos. Los publicamos tras una revisión.";
   readonly websiteInvalid = "Dirección web no válida";
+  readonly eventAlreadyEnded = "Este evento ya ha terminado. Comprueba la fecha del teléfono y los días del evento.";
 
   // Review events screen
   readonly noEventsToReview = "No hay eventos por aprobar.";

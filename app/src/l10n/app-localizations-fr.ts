@@ -415,6 +415,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly newEventTitle = "Nouvel événement";
   readonly proposeEventInfo = "Concours, rassemblements, salons, randonnées\u202F: tout le monde peut les proposer. Nous les publions après vérification.";
   readonly websiteInvalid = "Adresse web invalide";
+  readonly eventAlreadyEnded = "Cet événement est déjà terminé. Vérifiez la date du téléphone et les jours de l’événement.";
 
   // Review events screen
   readonly noEventsToReview = "Aucun événement à approuver.";

@@ -419,6 +419,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly newEventTitle = "Nuova manifestazione";
   readonly proposeEventInfo = "Concorsi, raduni, fiere, passeggiate: chiunque può proporli. Li pubblichiamo dopo una verifica.";
   readonly websiteInvalid = "Indirizzo web non valido";
+  readonly eventAlreadyEnded = "Questa manifestazione è già finita. Controlla la data del telefono e i giorni della manifestazione.";
 
   // Review events screen
   readonly noEventsToReview = "Nessuna manifestazione da approvare.";

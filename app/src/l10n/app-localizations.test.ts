@@ -57,6 +57,7 @@ const textsAddedSince: Record<string, string[]> = {
     'rateLimitPlacesPerDay', 'rateLimitEventsPerDay',
   ],
   'the place form’s phone check': ['phoneInvalid'],
+  'an event the backend found already over': ['eventAlreadyEnded'],
   'a report card’s label and what it names': ['reportLabelSeparator'],
   'a member in the user\'s own area': ['inYourArea'],
   'whether a place is open now': ['openNow', 'openNowClosesAt', 'closedNow', 'closedOpensToday', 'closedOpensTomorrow', 'closedOpensOn', 'closedOpensOnDate'],

@@ -337,6 +337,7 @@ export interface AppLocalizations {
   readonly newEventTitle: string;
   readonly proposeEventInfo: string;
   readonly websiteInvalid: string;
+  readonly eventAlreadyEnded: string;
 
   // Review events screen
   readonly noEventsToReview: string;

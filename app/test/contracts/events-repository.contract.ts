@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { localDate, toYmd } from '../../src/data/decode';
 import { EventKind, type NewEvent } from '../../src/data/event';
-import type { EventsRepository } from '../../src/data/events-repository';
+import { EventOverException, type EventsRepository } from '../../src/data/events-repository';
 import { RateLimitedException } from '../../src/data/rate-limit';
 import type { LatLon } from '../../src/services/region';
 import { defineContract } from './contract';
@@ -153,6 +153,21 @@ export const describeEventsRepository = defineContract<EventsPersonas>("the even
     await expect(other.propose(suggestion(here, { title: 'Idea 21' }))).rejects.toEqual(new RateLimitedException('eventsPerDay'));
     const ideas = (await admin.pending()).filter((p) => p.title.startsWith('Idea ') || ['Longest', 'Farthest'].includes(p.title));
     expect(ideas.length).toBe(22);
+  },
+
+  async 'refuses an event that has already ended, saying so, and takes one under way'({ member, admin }) {
+    const here = freshArea();
+    const inDays = (n: number) => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+    };
+    // Three days back is before today in every time zone; the device's own today is today in the backend's too.
+    for (const who of [member, admin]) {
+      await expect(who.propose(suggestion(here, { title: 'Over', startsOn: inDays(-4), endsOn: inDays(-3) }))).rejects.toEqual(new EventOverException());
+    }
+    expect(await admin.propose(suggestion(here, { title: 'Under way', startsOn: inDays(-5), endsOn: inDays(0) }))).toBe(true);
+    expect(titles(await member.nearby(inDays(0), null, 50, here.lat, here.lon))).toEqual(['Under way']);
+    expect((await admin.pending()).filter((p) => p.title === 'Over')).toEqual([]);
   },
 
   async 'answers the administrator question for each persona'({ anon, member, admin }) {

@@ -1,6 +1,6 @@
 import { clean, parseYmd, toYmd } from '../../src/data/decode';
 import { EventKind, HorseEvent, PendingEvent, type NewEvent } from '../../src/data/event';
-import { _coarse, eventsLimit, type EventsRepository } from '../../src/data/events-repository';
+import { _coarse, EventOverException, eventsLimit, type EventsRepository } from '../../src/data/events-repository';
 import { RateLimitedException } from '../../src/data/rate-limit';
 import { vincentyDistance } from '../../src/services/geodesy';
 import { countryAt } from '../../../server/src/geo/country-shapes';
@@ -130,6 +130,9 @@ export class InMemoryEventsRepository extends FakeControls<Operation> implements
     if (days(row.startsOn, row.endsOn) > 60) throw new Error('events_suggested_at_most_60_days');
     const latestToday = new Date(Date.now() + 14 * 3_600_000).toISOString().slice(0, 10);
     if (days(latestToday, row.startsOn) > 730) throw new Error('An event starts at most 730 days ahead');
+    // Ending today or later, today being the earliest calendar day anywhere (UTC-12).
+    const earliestToday = new Date(Date.now() - 12 * 3_600_000).toISOString().slice(0, 10);
+    if (row.endsOn < earliestToday) throw new EventOverException();
     const now = Date.now();
     const today = this.store.rows.filter((r) => r.createdBy === uid && (r.suggestedAt ?? 0) > now - dayMs);
     if (!admin && today.length >= 20) throw new RateLimitedException('eventsPerDay');

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { toYmd } from '../../data/decode';
 import { EventKind, type NewEvent } from '../../data/event';
+import { EventOverException } from '../../data/events-repository';
 import { RateLimitedException } from '../../data/rate-limit';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
@@ -128,15 +129,19 @@ describe('AddEventScreen', () => {
     expect(screen.getByRole('button', { name: l.sendEvent })).toBeEnabled();
   });
 
-  it('over the day’s suggestions says so in plain words and keeps the form filled', async () => {
+  it.each([
+    ['over the day’s suggestions', new RateLimitedException('eventsPerDay'), l.rateLimitEventsPerDay],
+    // The backend's today is past the event's days: the phone's calendar is off, or the form stayed open for days.
+    ['for an event the backend finds already over', new EventOverException(), l.eventAlreadyEnded],
+  ])('refused %s, says so in plain words and keeps the form filled', async (_what, refusal, text) => {
     const events = new InMemoryEventsRepository();
-    events.failures.set('propose', new RateLimitedException('eventsPerDay'));
+    events.failures.set('propose', refusal);
     const { user } = await open(events);
     await user.type(field(l.eventTitleLabel), 'Raduno');
     await user.click(screen.getByRole('button', { name: l.eventShow }));
     await pickDay(user, l.eventStarts, today().getDate());
     await user.click(screen.getByRole('button', { name: l.sendEvent }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(l.rateLimitEventsPerDay);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(field(l.eventTitleLabel)).toHaveValue('Raduno');
   });
 

@@ -3,6 +3,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { EventKind } from '../../data/event';
+import { EventOverException } from '../../data/events-repository';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDate } from '../../l10n/format';
 import { useFormatLocale, useL10n } from '../../l10n/l10n-context';
@@ -167,7 +168,7 @@ export function AddEventScreen({ lat, lon }: { lat: number; lon: number }) {
           maxRows={6}
           autoCapitalize="sentences"
         />
-        <ErrorLine message={send.failed ? sendFailureText(l, send.error) : null} />
+        <ErrorLine message={send.failed ? (send.error instanceof EventOverException ? l.eventAlreadyEnded : sendFailureText(l, send.error)) : null} />
         <BusyButton label={l.sendEvent} busy={send.busy} onClick={_send} />
       </PageBody>
     </Page>
