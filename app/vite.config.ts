@@ -31,7 +31,8 @@ export default defineConfig({
       manifest: false,
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest,wasm}'],
+        // mjs: MapLibre's worker, which draws every map's points as well as its base map.
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest,wasm}'],
         navigateFallback: 'index.html',
         skipWaiting: false,
         // The first installation takes the page that registered it, so its later screens load from the cache too.

@@ -93,7 +93,11 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     await page.goBack();
     await page.getByTestId('horse-card').filter({ hasText: 'Stella Stalla' }).waitFor();
 
-    // No network, and the app loaded again.
+    // No network, and the app loaded again; only the service worker's copy of the code is left (the browser's
+    // own cache may drop files, and a host may not let it keep them).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
     await offline(context, page, true);
     await page.reload();
     // The app opens on Nearby, the last places found there shown as they were.
@@ -102,6 +106,8 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     await page.getByText(asOf).waitFor();
     await page.getByRole('status').filter({ hasText: 'near you' }).waitFor();
     await page.getByTestId('offline-banner').getByText(l.offlineBanner).waitFor();
+    // The map draws them too: its worker's code comes from the service worker's copy as well.
+    await expect.poll(async () => Number(await page.locator('[data-points-drawn]').getAttribute('data-points-drawn')), { timeout: 20_000 }).toBeGreaterThan(0);
     await shot(page, '00-nearby');
     await expectUsable(page, 'nearby, offline');
     await tab(page, l.tabEvents);
