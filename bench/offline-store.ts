@@ -18,6 +18,7 @@ const browser = await launchBrowser();
 const photos = await servePhotoPage('built');
 try {
   // Camera-sized pictures, each prepared as the horse form prepares one before uploading it.
+  console.log(`preparing ${count} photos…`);
   const photoTools = await browser.newPage();
   await photoTools.goto(photos.url);
   await photoTools.waitForFunction(() => document.title === 'photo tools ready');
@@ -31,6 +32,7 @@ try {
     prepared.push(Buffer.from(jpeg, 'base64'));
   }
 
+  console.log('signing in and storing the horses…');
   const { context, page } = await phoneAt(browser, { latitude: 45.46, longitude: 9.19 }, { stack });
   await signInAs(page, stack, newEmail('stable'));
   const { uid, headers } = await apiAs(page);
@@ -63,57 +65,68 @@ try {
     await fetch(`${stack.apiUrl}/rest/v1/horses?id=eq.${id}`, { method: 'PATCH', headers, body: JSON.stringify({ photo_path: path }) });
   }
 
+  console.log('opening My horses…');
   // My horses, opened online: the list, and in the background each horse's photo, pedigree and offspring.
   await page.reload();
   await page.getByRole('navigation').getByRole('button', { name: 'My horses' }).click();
   await page.getByTestId('horse-card').nth(count - 1).waitFor();
   const database = `cavalnest-offline-${uid}`;
-  await page.waitForFunction(
-    ([name, n]) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open(name as string);
+  // Until the background reads have stored every photo. Opened without creating it: the app makes the database.
+  const photosKept = () =>
+    page.evaluate(async (name) => {
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return 0;
+      return new Promise<number>((resolve) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => resolve(0);
         open.onsuccess = () => {
           const db = open.result;
-          const req = db.transaction('photos').objectStore('photos').count();
-          req.onsuccess = () => {
+          try {
+            const req = db.transaction('photos').objectStore('photos').count();
+            req.onsuccess = () => {
+              db.close();
+              resolve(req.result);
+            };
+          } catch {
             db.close();
-            resolve(req.result >= (n as number));
+            resolve(0);
+          }
+        };
+      });
+    }, database);
+  const deadline = Date.now() + 180_000;
+  while ((await photosKept()) < count) {
+    if (Date.now() > deadline) throw new Error('the photos were not all kept within three minutes');
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  // What each store holds, read store by store.
+  const read = (store: string) =>
+    page.evaluate(
+      ([name, storeName]) =>
+        new Promise<{ rows: number; text: number; bytes: number }>((resolve, reject) => {
+          const open = indexedDB.open(name);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const req = db.transaction(storeName).objectStore(storeName).getAll();
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              db.close();
+              const rows = req.result as { size?: number }[];
+              resolve({
+                rows: rows.length,
+                text: storeName === 'photos' ? 0 : rows.reduce((n, r) => n + new TextEncoder().encode(JSON.stringify(r)).byteLength, 0),
+                bytes: rows.reduce((n, r) => n + (r.size ?? 0), 0),
+              });
+            };
           };
-        };
-        open.onerror = () => resolve(false);
-      }),
-    [database, count],
-    { timeout: 120_000, polling: 500 },
-  );
-  const sizes = await page.evaluate(
-    (name) =>
-      new Promise<{ answers: number; keys: number; photos: number; photoCount: number; writes: number; origin: number }>((resolve) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = async () => {
-          const db = open.result;
-          const all = (store: string) =>
-            new Promise<unknown[]>((done) => {
-              const req = db.transaction(store).objectStore(store).getAll();
-              req.onsuccess = () => done(req.result);
-            });
-          const text = (rows: unknown[]) => rows.reduce<number>((n, r) => n + new TextEncoder().encode(JSON.stringify(r)).byteLength, 0);
-          const answers = await all('answers');
-          const photos = (await all('photos')) as { size: number }[];
-          const writes = await all('writes');
-          const estimate = await navigator.storage.estimate();
-          db.close();
-          resolve({
-            answers: text(answers),
-            keys: answers.length,
-            photos: photos.reduce((n, p) => n + p.size, 0),
-            photoCount: photos.length,
-            writes: text(writes),
-            origin: estimate.usage ?? 0,
-          });
-        };
-      }),
-    database,
-  );
+        }),
+      [database, store] as const,
+    );
+  const answers = await read('answers');
+  const kept = await read('photos');
+  const writes = await read('writes');
+  const origin = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const sizes = { answers: answers.text, keys: answers.rows, photos: kept.bytes, photoCount: kept.rows, writes: writes.text, origin };
   const photoSizes = prepared.map((p) => p.length);
   console.log(`${count} horses with a photo each ("${pattern}" 12-megapixel pictures, prepared: ${kb(Math.min(...photoSizes))}–${kb(Math.max(...photoSizes))})`);
   console.log(`  stored answers: ${sizes.keys} keys, ${kb(sizes.answers)} as JSON text`);

@@ -11,6 +11,7 @@ import { useAppServices } from '../../services/app-services';
 import { AppColors } from '../../theme/app-theme';
 import { HorseshoeIcon } from '../../views/horseshoe';
 import { LoadState } from '../../views/load-state';
+import { ShownAsOf } from '../../views/offline-marks';
 import { Page, TopBar } from '../../views/page';
 import { PullToRefresh } from '../../views/pull-to-refresh';
 import { chatSubtitle } from './chat-parts';
@@ -45,6 +46,7 @@ export function ConversationsScreen() {
           ) : (
             <PullToRefresh onRefresh={() => list.reload()} label={l.messagesTitle}>
               <Box component="main" sx={{ px: 1.5, pt: 0.5, pb: 4 }}>
+                <ShownAsOf value={conversations} sx={{ px: 1, pb: 1 }} />
                 <Box role="list" sx={{ display: 'flex', flexDirection: 'column' }}>
                   {conversations.map((c) => (
                     <Box role="listitem" key={c.id}>
