@@ -207,7 +207,7 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     await context.close();
   });
 
-  it('offline, a competition’s page still shows and its flu check offers to try again; on a slow network the care section shows its progress', async () => {
+  it('offline, a competition’s page still shows, its flu check read from the phone’s copy; on a slow network the care section shows its progress', async () => {
     const { context, page } = await phoneAt(browser, milan, { stack });
     await signInAs(page, stack, newEmail('offline-rider'));
     const [horse] = await insertAs<{ id: string }>(page, 'horses', [{ name: 'Nebbia' }]);
@@ -223,11 +223,10 @@ describe.skipIf(!hasLocalServer())('the care log in the browser', () => {
     await context.setOffline(true);
     await page.getByRole('heading', { name: title }).click();
     await page.getByRole('heading', { level: 1, name: title }).waitFor();
-    await section.getByRole('button', { name: l.retry }).waitFor();
+    await section.getByText(/^Offline: shown as of/).waitFor();
+    await section.getByText(l.fluMayStart).waitFor();
     await expectUsable(page, 'event page offline');
     await context.setOffline(false);
-    await section.getByRole('button', { name: l.retry }).click();
-    await section.getByText(l.fluMayStart).waitFor();
 
     // Every answer takes two seconds: the section's bar shows until the log is read.
     await page.goBack();

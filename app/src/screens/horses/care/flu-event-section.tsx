@@ -15,6 +15,7 @@ import { careDay, fluRulesLabel, fluStatusText, FluStatusLine } from '../../../v
 import { pickDate } from '../../../views/form/date-picker';
 import { TappedField } from '../../../views/form/tapped-field';
 import { LoadFailed } from '../../../views/load-state';
+import { ShownAsOf } from '../../../views/offline-marks';
 import { SectionProgress } from '../horse-screen-sections';
 import { useMyCare } from './care-log';
 
@@ -68,6 +69,7 @@ function FluLines({ event }: { event: HorseEvent }) {
         care.state.status === 'failed' ? <LoadFailed onRetry={() => void care.reload()} /> : <SectionProgress label={l.fluTitle} />
       ) : (
         <>
+          <ShownAsOf value={current.entries} />
           <TappedField
             label={l.fluArrival}
             value={careDay(arrival, locale)}
