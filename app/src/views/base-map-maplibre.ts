@@ -1,8 +1,11 @@
 // The MapLibre side of the base map, in its own chunk: loaded with the first map shown, never at start.
 import {
+  clearPrewarmedResources,
+  getGlobalDispatcher,
   LngLatBounds,
   Map as MaplibreMap,
   Marker,
+  prewarm,
   setWorkerUrl,
   type ExpressionSpecification,
   type GeoJSONSource,
@@ -19,6 +22,24 @@ import type { BaseStyle } from './base-map-style';
 
 // MapLibre looks for its worker beside its own file, which a bundle moves; point it at the emitted copy.
 setWorkerUrl(new URL(workerUrl, document.baseURI).href);
+
+// Every map's data, its points too, is cut into tiles in MapLibre's worker, which would end with the last map and
+// start again with the next: the Nearby tab, left and opened again, then waited for a new worker to start and its
+// code to warm up before its places showed. Kept for the run instead (each map's data still goes with the map).
+// A worker that failed (its file could not be read, say) is let go once no map uses it, so the next map gets a
+// new one rather than that one for good.
+let mapsShown = 0;
+let workerFailed = false;
+getGlobalDispatcher().on('error', () => {
+  workerFailed = true;
+});
+function keepWorker(): void {
+  if (workerFailed && mapsShown === 0) {
+    workerFailed = false;
+    clearPrewarmedResources();
+  }
+  prewarm();
+}
 
 // Nothing drawn: the map's own background colour shows through.
 const emptyStyle: StyleSpecification = { version: 8, sources: {}, layers: [] };
@@ -85,6 +106,7 @@ interface InstalledLayer extends MapPointLayer {
 /** A MapLibre map with the app's shared settings: no camera limits, all default gestures, no controls of its own. */
 export function createMaplibreSurface(container: HTMLElement, init: MapInit): MapSurface {
   let files: ReadonlyMap<string, Blob> = new Map();
+  keepWorker();
   const map = new MaplibreMap({
     container,
     style: emptyStyle,
@@ -99,6 +121,7 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
     },
   });
 
+  mapsShown++;
   const camera = () => {
     const c = map.getCenter().wrap();
     return { center: { lat: c.lat, lon: c.lng }, zoom: map.getZoom() };
@@ -351,6 +374,7 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
       if (removed) return;
       removed = true;
       map.remove();
+      mapsShown--;
     },
   };
 }

@@ -174,6 +174,25 @@ describe('BaseMap in Chromium', () => {
     }
   });
 
+  it('gives the maps after one whose worker could not be read a new worker, which draws their points', async () => {
+    const fresh = await newPhonePage(browser);
+    try {
+      await fresh.route('**/maplibre-gl-worker*', (route) => route.abort());
+      const refused = fresh.waitForEvent('requestfailed', (r) => r.url().includes('maplibre-gl-worker'));
+      await fresh.goto(server.url);
+      await fresh.waitForFunction(() => document.title === 'base map ready');
+      await fresh.evaluate((at) => window.mapPage.briefMap(at), rome);
+      await refused;
+      await fresh.unroute('**/maplibre-gl-worker*');
+      const check = 'draws lone points where they are and crowded ones as one cluster with their count, in their shared colour';
+      const drawn = fresh.evaluate((n) => window.mapPage.check(n), check);
+      const late = new Promise((done) => setTimeout(() => done('no points drawn within 30 s'), 30_000));
+      expect(await Promise.race([drawn, late])).toBeNull();
+    } finally {
+      await fresh.context().close();
+    }
+  });
+
   it.each(Object.keys(mapEngineChecks))('MapLibre: %s', async (name) => {
     expect(await page.evaluate((n) => window.mapPage.check(n), name)).toBeNull();
   });

@@ -108,6 +108,17 @@ const mapPage = {
     for (const surface of surfaces) surface.setBaseStyle(style);
     await Promise.all(surfaces.map((s) => s.drawn()));
   },
+  /** A plain map with one point, shown for a few frames and taken away (its worker asked for meanwhile). */
+  async briefMap(at: LatLon) {
+    const box = document.createElement('div');
+    box.style.cssText = 'width:390px;height:250px';
+    document.body.append(box);
+    const surface = await maplibreEngine.create(box, { center: at, zoom: 13, onUserMove: () => {} }, new AbortController().signal);
+    surface.addPointLayer({ icons: new Map(), colors: ['#C0392B'], mixedColor: '#2A231C', onTap: () => {} }).setPoints([{ at, color: '#C0392B', icon: 'dot', faded: false }]);
+    await frames(10);
+    surface.remove();
+    box.remove();
+  },
   userMoves: () => userMoves,
   jumpTo(center: LatLon, zoom: number) {
     controller!.jumpTo(center, zoom);
