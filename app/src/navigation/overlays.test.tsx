@@ -7,13 +7,20 @@ import { lookupAppLocalizations } from '../l10n/app-localizations';
 const en = lookupAppLocalizations('en');
 
 beforeEach(() => {
+  vi.doUnmock('./overlay-frames');
   vi.resetModules();
 });
 
-async function freshHost(framesFail = false) {
+/** Starts a fresh overlay host whose frames fail to arrive, or arrive once `arrive` (when given) settles. */
+async function freshHost(framesFail = false, arrive?: Promise<void>) {
   if (framesFail) {
     vi.doMock('./overlay-frames', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
+    });
+  } else if (arrive) {
+    vi.doMock('./overlay-frames', async (original) => {
+      await arrive;
+      return original();
     });
   }
   const overlays = await import('./overlays');
@@ -30,10 +37,12 @@ async function freshHost(framesFail = false) {
 
 describe('an overlay opened before its frames arrive', () => {
   it('shows a progress indicator at once, then the dialog itself', async () => {
-    const overlays = await freshHost();
+    let framesArrive = () => {};
+    const overlays = await freshHost(false, new Promise<void>((resolve) => (framesArrive = resolve)));
     const answer = overlays.confirmDialog({ title: 'Delete Luna?', confirmLabel: 'Delete', cancelLabel: 'Cancel' });
     expect(await screen.findByRole('progressbar', { name: en.loading })).toBeInTheDocument();
     expect(overlays.overlayIsOpen()).toBe(true);
+    framesArrive();
     const dialog = await screen.findByRole('dialog', { name: 'Delete Luna?' });
     expect(screen.queryByRole('progressbar')).toBeNull();
     within(dialog).getByRole('button', { name: 'Delete' }).click();
@@ -56,6 +65,5 @@ describe('an overlay opened before its frames arrive', () => {
     expect(overlays.overlayIsOpen()).toBe(false);
     overlays.showSnackBar(en.genericError);
     expect(await screen.findByRole('alert')).toHaveTextContent(en.genericError);
-    vi.doUnmock('./overlay-frames');
   });
 });
