@@ -48,6 +48,8 @@ async function joinCommunity(page: Page, area: string): Promise<void> {
   await page.getByLabel(l.areaLabel).fill(area);
   await look(page, 'area');
   await page.getByRole('button', { name: l.save, exact: true }).click();
+  // The screens below stay in the page while the area is saved: the area is done once its own screen has gone.
+  await page.getByRole('heading', { level: 1, name: l.areaTitle }).waitFor({ state: 'detached' });
 }
 
 /** A new horse of the member's, saved from the form; `breeding` goes through the community's gate. */
@@ -60,8 +62,7 @@ async function addHorse(page: Page, name: string, sex: string, options: { breedi
   if (options.breeding) {
     await page.getByRole('switch', { name: l.breedingAvailable }).click();
     await joinCommunity(page, options.breeding);
-    await page.getByRole('heading', { name: l.newHorseTitle }).waitFor();
-    expect(await page.getByRole('switch', { name: l.breedingAvailable }).isChecked()).toBe(true);
+    await page.getByRole('switch', { name: l.breedingAvailable, checked: true }).waitFor();
   }
   await page.getByRole('button', { name: l.save, exact: true }).click();
   await page.getByRole('heading', { level: 1, name: l.tabMyHorses }).waitFor();
