@@ -98,6 +98,8 @@ let nextLayer = 1;
 interface InstalledLayer extends MapPointLayer {
   readonly ids: { source: string; clusters: string; points: string };
   readonly options: PointLayerOptions;
+  /** Which points given its drawn features come from (their `given` property): the last ones given, or older. */
+  given(): number;
   /** Its source and layers as a style holds them. */
   specs(): { source: SourceSpecification; layers: LayerSpecification[] };
   install(): void;
@@ -193,7 +195,8 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
         map.once('moveend', () => init.onUserMove(camera()));
         map.easeTo({ center, zoom: Math.min(zoom, clusterMaxZoom + 1), duration: 300 });
       }, () => {});
-    } else if (typeof properties.index === 'number') {
+    } else if (typeof properties.index === 'number' && properties.given === layer.given()) {
+      // A point still drawn from points since replaced is not one of those now given: its index would name another.
       layer.options.onTap(properties.index);
     }
   });
@@ -203,6 +206,7 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
     const ids = { source: `cavalnest-points-${n}`, clusters: `cavalnest-points-${n}-clusters`, points: `cavalnest-points-${n}-points` };
     let data: GeoJSON.FeatureCollection<GeoJSON.Point> = { type: 'FeatureCollection', features: [] };
     let shown: readonly MapPoint[] = [];
+    let given = 0;
     // Set while the source works through points given: until it has, what is drawn is the points before.
     let dataPending = false;
     let taken = false;
@@ -219,6 +223,7 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
     const layer: InstalledLayer = {
       ids,
       options,
+      given: () => given,
       specs() {
         return {
           source: {
@@ -267,12 +272,13 @@ export function createMaplibreSurface(container: HTMLElement, init: MapInit): Ma
       setPoints(points) {
         if (points === shown) return; // the same points: nothing for the worker to do again
         shown = points;
+        given++;
         data = {
           type: 'FeatureCollection',
           features: points.map((p, index) => ({
             type: 'Feature',
             geometry: { type: 'Point', coordinates: lngLat(p.at) },
-            properties: { index, color: p.color, icon: p.icon, faded: p.faded },
+            properties: { index, given, color: p.color, icon: p.icon, faded: p.faded },
           })),
         };
         const source = map.getSource(ids.source) as GeoJSONSource | undefined;

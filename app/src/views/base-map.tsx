@@ -307,15 +307,19 @@ export function MapPoints({ points, icons, colors, mixedColor, onTap }: MapPoint
   const [layer, setLayer] = useState<MapPointLayer | null>(null);
   const tap = useRef(onTap);
   tap.current = onTap;
+  // The tap handler of the render whose points the layer has: a tap's index is into those, which a newer render's
+  // handler (given before its points reach the layer) would read in its own points.
+  const tapGiven = useRef(onTap);
   const fixed = useRef({ icons, colors, mixedColor });
   const latest = useRef(points);
   latest.current = points;
 
   useEffect(() => {
     if (!surface) return;
-    const made = surface.addPointLayer({ ...fixed.current, onTap: (i) => tap.current(i) });
+    const made = surface.addPointLayer({ ...fixed.current, onTap: (i) => tapGiven.current(i) });
     // The points go with the layer, so the map takes them in its first pass instead of an empty one first.
     made.setPoints(latest.current);
+    tapGiven.current = tap.current;
     setLayer(made);
     return () => {
       made.remove();
@@ -327,6 +331,7 @@ export function MapPoints({ points, icons, colors, mixedColor, onTap }: MapPoint
   useEffect(() => {
     if (!layer) return;
     layer.setPoints(points);
+    tapGiven.current = tap.current;
     let current = true;
     void layer.drawn().then((drawn) => {
       if (current) setDrawn(drawn.reduce((sum, p) => sum + p.count, 0));

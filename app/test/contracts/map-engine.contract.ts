@@ -174,6 +174,23 @@ export const mapEngineChecks: Record<string, (world: MapEngineWorld) => Promise<
     });
   },
 
+  async 'a tap on a point given before the last points, still drawn until those are, reaches nothing'(world) {
+    await withMap(world, async (surface) => {
+      const tapped: number[] = [];
+      const layer = surface.addPointLayer({ icons: new Map([['dot', dot]]), colors: [red], mixedColor: grey, onTap: (i) => tapped.push(i) });
+      layer.setPoints([crowd[4]]);
+      const [old] = await layer.drawn();
+      // Index 0 of the new points is another place, elsewhere.
+      layer.setPoints([crowd[0]]);
+      await world.tap(surface, old.x, old.y);
+      const [now] = await layer.drawn();
+      check(tapped.length === 0, `a tap where the replaced point was drawn reached point ${tapped.join()} of the new ones`);
+      await world.tap(surface, now.x, now.y);
+      await until(() => tapped.length > 0, 'the new point to be tapped');
+      check(tapped.join() === '0', `tapped ${tapped.join()}`);
+    });
+  },
+
   async 'replaces its points and takes them away'(world) {
     await withMap(world, async (surface) => {
       const layer = surface.addPointLayer({ icons: new Map([['dot', dot]]), colors: [red], mixedColor: grey, onTap: () => {} });
