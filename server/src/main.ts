@@ -212,7 +212,14 @@ async function importPlaces(s: ServerSettings, args: string[]) {
     // On the database's own thread, as the server has it: the file is read while the last batch is written.
     const { db } = await open(s, 'server');
     try {
-      if ((await runImport(db, parsed, stop.signal)).stoppedEarly) process.exitCode = 1;
+      const summary = await runImport(db, parsed, stop.signal);
+      if (summary.stoppedEarly) process.exitCode = 1;
+      // A bulk write leaves the places' index and statistics to be brought up to date; done now, not by the
+      // server's first idle moments, so the first searches find them settled.
+      if (db instanceof WorkerDatabase && summary.imported + summary.updated > 0) {
+        console.error('Vacuuming and analysing the places written…');
+        await db.vacuum(['public.places']);
+      }
     } finally {
       await db.close();
     }

@@ -8,10 +8,12 @@
 import type { PGlite } from '@electric-sql/pglite';
 
 /**
- * The control cells: the id of the request running (0 when none, or one of the marks while the watchdog
- * raises the flags) and, as milliseconds since the database's epoch (wrapping at 32 bits), when it began.
+ * The control cells: the id of the request running (0 when none, MAINTENANCE while the thread's own idle
+ * upkeep runs, or one of the marks while the watchdog raises the flags); as milliseconds since the
+ * database's epoch (wrapping at 32 bits), when it began; and how many requests have been sent to the
+ * thread (wrapping too), so the upkeep can tell that one is on its way before the thread has read it.
  */
-export const Statement = { RUNNING: 0, SINCE: 1, CELLS: 2, CLAIMED: -1, CANCELLED: -2 } as const;
+export const Statement = { RUNNING: 0, SINCE: 1, SENT: 2, CELLS: 3, CLAIMED: -1, CANCELLED: -2, MAINTENANCE: -3 } as const;
 
 /** Where in the engine's memory PostgreSQL keeps what ends a statement: its interrupt flags and latch. */
 export interface Interrupt {

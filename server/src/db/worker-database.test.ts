@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asCaller, type Caller } from '../auth/caller.js';
-import { WorkerDatabase } from './worker-database.js';
+import { WorkerDatabase, type UpkeepNotice } from './worker-database.js';
 
 const fixture = fileURLToPath(new URL('../../test/fixtures/migrations', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'cavalnest-worker-'));
@@ -107,5 +107,101 @@ describe('a statement that is not ended in place', () => {
     expect(await late).toMatchObject(timeout);
     expect((await next).rows).toEqual([{ body: 'kept' }]);
     expect(await markOf(restarting)).toBeNull();
+  });
+});
+
+describe("the thread's upkeep when idle", () => {
+  const upkeepDir = mkdtempSync(join(tmpdir(), 'cavalnest-worker-upkeep-'));
+  let kept: WorkerDatabase;
+  let listeners: ((n: UpkeepNotice) => void)[] = [];
+  /** The next notice of the upkeep that `pick` takes: call it before what should lead to it can happen. */
+  const next = <T>(pick: (n: UpkeepNotice) => T | undefined) => new Promise<T>((resolve) => {
+    const listener = (n: UpkeepNotice) => {
+      const taken = pick(n);
+      if (taken === undefined) return;
+      listeners = listeners.filter((l) => l !== listener);
+      resolve(taken);
+    };
+    listeners.push(listener);
+  });
+  const nextReport = () => next((n) => ('done' in n ? n.done : undefined));
+  const stats = async (table: string) => {
+    await kept.query('select pg_stat_force_next_flush()');
+    return (await kept.query<{ dead: number; vacuums: number; analyses: number }>(
+      `select n_dead_tup::int as dead, vacuum_count::int as vacuums, analyze_count::int as analyses
+         from pg_stat_all_tables where relid = $1::regclass`, [table])).rows[0];
+  };
+
+  beforeAll(async () => {
+    kept = await WorkerDatabase.open({
+      dataDir: join(upkeepDir, 'db'), migrationsDir: fixture, timeLimitMs: LIMIT_MS,
+      onUpkeep: (n) => { for (const l of [...listeners]) l(n); },
+    });
+    await kept.exec('create table public.churn (id int primary key, v int not null)');
+    await kept.exec('create table public.quiet (id int primary key)');
+    await kept.exec('insert into public.quiet select generate_series(1, 10)');
+    await kept.exec('insert into public.churn select g, 0 from generate_series(1, 2000) g');
+    await kept.vacuum();
+  });
+  afterAll(async () => {
+    await kept?.close();
+    rmSync(upkeepDir, { recursive: true, force: true });
+  });
+
+  it('vacuums and analyses the tables written to enough, and only those, once nothing is asked', async () => {
+    const before = await stats('public.quiet');
+    await kept.exec('update public.churn set v = v + 1');
+    await kept.exec('delete from public.churn where id > 1500');
+    expect((await stats('public.churn')).dead).toBe(2500);
+    const report = await nextReport();
+    expect(report).toMatchObject({ ended: false, putOff: false });
+    expect(report.vacuumed).toContain('public.churn');
+    expect(report.vacuumed).not.toContain('public.quiet');
+    expect(await stats('public.churn')).toMatchObject({ dead: 0, vacuums: 2, analyses: 2 });
+    expect(await stats('public.quiet')).toEqual(before);
+  });
+
+  it('vacuums nothing after reads alone', async () => {
+    await kept.query('select count(*) from public.churn');
+    expect(await nextReport()).toEqual({ vacuumed: [], ended: false, putOff: false });
+  });
+
+  it('is ended by a request sent while it vacuums, which is answered; the vacuum is done at the next idle moment', async () => {
+    // The analysis of this table computes an index expression that does not return while a setting is on:
+    // its vacuum goes on until a request ends it.
+    await kept.exec(`create function public.stuck(v int) returns int language plpgsql immutable as $$
+      begin while current_setting('cavalnest.stuck', true) = 'on' loop end loop; return v; end $$`);
+    await kept.exec('create table public.slow (id int primary key)');
+    await kept.exec('create index on public.slow (public.stuck(id))');
+    await kept.exec('insert into public.slow select generate_series(1, 2000)');
+    const starting = next((n) => ('starting' in n && n.starting === 'public.slow' ? true : undefined));
+    await kept.query("select set_config('cavalnest.stuck', 'on', false)");
+    await starting;
+    const ended = nextReport();
+    const answer = kept.query<{ stuck: string }>("select set_config('cavalnest.stuck', 'off', false) as stuck");
+    expect(await ended).toMatchObject({ ended: true });
+    expect((await ended).vacuumed).not.toContain('public.slow');
+    expect((await answer).rows).toEqual([{ stuck: 'off' }]);
+    expect((await nextReport()).vacuumed).toContain('public.slow');
+  });
+
+  it('waits while a transaction is open, which goes on and commits', async () => {
+    let goOn!: () => void;
+    const held = new Promise<void>((resolve) => (goOn = resolve));
+    let written!: () => void;
+    const first = new Promise<void>((resolve) => (written = resolve));
+    const before = (await kept.query<{ v: number }>('select v from public.churn where id = 1')).rows[0].v;
+    const tx = kept.transaction(async (t) => {
+      await t.query('update public.churn set v = v + 1');
+      written();
+      await held;
+      await t.query('update public.churn set v = v + 1 where id = 1');
+    });
+    await first;
+    expect(await nextReport()).toEqual({ vacuumed: [], ended: false, putOff: true });
+    goOn();
+    await tx;
+    expect((await kept.query('select v - $1 as added from public.churn where id = 1', [before])).rows).toEqual([{ added: 2 }]);
+    expect((await nextReport()).vacuumed).toContain('public.churn');
   });
 });

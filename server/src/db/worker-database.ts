@@ -11,12 +11,16 @@
  *   (PostgreSQL's crash recovery keeps every commit). The HTTP side never waits for any of it.
  * - With `group` durability a request is answered only once the log holding its commit (and anything it
  *   may have read) is synced to the disk; requests that finish while others wait share one sync.
+ * - When idle, the thread vacuums and analyses the tables changed enough since their last vacuum (the
+ *   engine has no autovacuum). A request sent meanwhile ends that vacuum in place, the same way the
+ *   watchdog ends a statement, so it is answered as if the thread had been idle; the rest waits for the
+ *   next idle moment.
  */
 import { Worker } from 'node:worker_threads';
 import { DatabaseClosed } from './closed.js';
 import type { Database, QueryResult, Transaction } from './database.js';
 import type {
-  OpenRequest, SerializedError, WorkerAnswer, WorkerCall, WorkerEvent, WorkerOptions, WorkerRequest,
+  OpenRequest, SerializedError, UpkeepNotice, WorkerAnswer, WorkerCall, WorkerEvent, WorkerOptions, WorkerRequest,
 } from './db-worker.js';
 import { raiseInterrupt, Statement, type Interrupt } from './interrupt.js';
 import type { Durability } from './durable-fs.js';
@@ -33,7 +37,11 @@ export interface WorkerDatabaseOptions {
   /** End a statement past the limit in place (default); when false, only by restarting the thread. */
   interrupt?: boolean;
   log?: (line: string) => void;
+  /** Told what the thread's idle upkeep does: each table it starts to vacuum, then what it did (for tests and benchmarks). */
+  onUpkeep?: (notice: UpkeepNotice) => void;
 }
+
+export type { UpkeepNotice, UpkeepReport } from './db-worker.js';
 
 /** Commits answered per sync at most, and the longest a finished request waits for others to join its sync. */
 const MAX_GROUP = 64;
@@ -110,7 +118,7 @@ export class WorkerDatabase implements Database {
     const log = opts.log ?? (() => {});
     const db = new WorkerDatabase({
       dataDir: opts.dataDir, migrationsDir: opts.migrationsDir, timeLimitMs: opts.timeLimitMs ?? 10_000,
-      durability: opts.durability ?? 'group', interrupt: opts.interrupt ?? true, log,
+      durability: opts.durability ?? 'group', interrupt: opts.interrupt ?? true, log, onUpkeep: opts.onUpkeep ?? (() => {}),
     }, await engineKit(log));
     db.thread = db.spawn(false);
     db.ready = db.thread.ready;
@@ -135,6 +143,7 @@ export class WorkerDatabase implements Database {
             resolve();
           } else if (m.type === 'failed') reject(new DatabaseFault(m.error));
           else if (m.type === 'log') this.opts.log(m.line);
+          else if (m.type === 'upkeep') this.opts.onUpkeep(m.notice);
           else if (m.type === 'notification') for (const fn of this.channels.get(m.channel) ?? []) fn(m.payload);
           return;
         }
@@ -270,8 +279,25 @@ export class WorkerDatabase implements Database {
       const p: Pending = { resolve, reject, timer: null, sql: 'sql' in req ? req.sql : req.op, interrupted: false };
       if (limited && limit > 0) p.timer = setTimeout(() => this.overdue(thread, id), limit / 2);
       this.pending.set(id, p);
+      // Counted first, then the upkeep looked for: the thread either sees the count before it starts a
+      // statement of its upkeep, or is seen running one here, and has it ended.
+      Atomics.add(thread.control, Statement.SENT, 1);
+      if (thread.interrupt && Atomics.compareExchange(thread.control, Statement.RUNNING, Statement.MAINTENANCE, Statement.CLAIMED) === Statement.MAINTENANCE) {
+        raiseInterrupt(thread.interrupt);
+        Atomics.store(thread.control, Statement.RUNNING, Statement.CANCELLED);
+        Atomics.notify(thread.control, Statement.RUNNING);
+      }
       thread.worker.postMessage({ ...req, id } as WorkerRequest);
     });
+  }
+
+  /**
+   * Vacuums and analyses the tables named and every table changed enough since its last vacuum, at once and
+   * however long it takes (after a bulk write such as an import, before the data is searched); the names of
+   * those it did.
+   */
+  vacuum(tables: string[] = []): Promise<string[]> {
+    return this.turn(async () => ((await this.send({ op: 'vacuum', tables }, false)).rows as { name: string }[]).map((r) => r.name));
   }
 
   /** The statement the thread is running now, if any. */

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 const fixture = join(root, 'server/test/fixtures/osm/overpass.json');
@@ -25,6 +26,20 @@ describe('npm run backend -- import-osm', () => {
     expect(r.out).toMatch(/malformed +1/);
     expect(r.code).toBe(0);
     expect(existsSync(join(dataDir, 'server.pid'))).toBe(false);
+  });
+
+  it('leaves the places vacuumed and analysed, as the searches should find them', async () => {
+    const db = await openDatabase({ dataDir: join(dataDir, 'db') });
+    try {
+      // Counted by the analysis, and pages marked all-visible by the vacuum; a new table has neither.
+      const [places] = (await db.query<{ counted: number; stored: number; visible: number }>(
+        `select c.reltuples::int as counted, (select count(*)::int from public.places) as stored, c.relallvisible::int as visible
+           from pg_class c where c.oid = 'public.places'::regclass`)).rows;
+      expect(places.counted).toBe(places.stored);
+      expect(places.visible).toBeGreaterThan(0);
+    } finally {
+      await db.close();
+    }
   });
 
   it('refuses a file it cannot read, naming the line and the reason', () => {
