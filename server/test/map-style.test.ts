@@ -3,8 +3,9 @@ import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import type { FeatureCollection } from 'geojson';
+import type { MultiLineString, Polygon } from 'geojson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { evenOdd } from './geometry.js';
 import { startTestBackend, type TestBackend } from './local-backend.js';
 
 let backend: TestBackend;
@@ -19,8 +20,8 @@ interface Style {
   version: number;
   glyphs?: string;
   metadata: Record<string, unknown>;
-  sources: Record<string, { type: string; data: string; tiles?: string[]; attribution: string }>;
-  layers: { id: string; type: string; source?: string; paint: Record<string, unknown> }[];
+  sources: Record<string, { type: string; tiles: string[]; minzoom: number; maxzoom: number; attribution: string }>;
+  layers: { id: string; type: string; source?: string; 'source-layer'?: string; paint: Record<string, unknown> }[];
 }
 
 /** A raw GET, so the compressed body is seen as sent (fetch would unpack it). */
@@ -41,16 +42,17 @@ describe('the offline map style', () => {
       expect(res.status).toBe(200);
       const style = (await res.json()) as Style;
       expect(validateStyleMin(style as never)).toEqual([]);
-      expect(style.layers.map((l) => [l.id, l.type, l.source])).toEqual([
-        ['land', 'background', undefined], ['sea', 'fill', 'sea'], ['country-borders', 'line', 'borders'], ['towns', 'symbol', 'towns'],
+      expect(style.layers.map((l) => [l.id, l.type, l.source, l['source-layer']])).toEqual([
+        ['land', 'background', undefined, undefined], ['sea', 'fill', 'sea', 'sea'], ['country-borders', 'line', 'borders', 'borders'], ['towns', 'symbol', 'towns', 'towns'],
       ]);
       // The ground is the app's map background, so a map whose data has not arrived shows land, not sea.
       expect(style.layers[0].paint['background-color']).toBe('#f8f4f0');
       expect(style.layers[1].paint['fill-color']).toBe('#c9dce6');
-      expect(Object.entries(style.sources).map(([id, s]) => [id, s.type, new URL(s.data ?? s.tiles![0]).origin, s.attribution])).toEqual([
-        ['sea', 'geojson', backend.url, 'Natural Earth'],
-        ['borders', 'geojson', backend.url, 'Natural Earth'],
-        ['towns', 'vector', backend.url, 'GeoNames (CC BY 4.0)'],
+      // Every source is vector tiles cut by this server, so a map reads only the tiles in view.
+      expect(Object.entries(style.sources).map(([id, s]) => [id, s.type, new URL(s.tiles[0]).origin, s.minzoom, s.maxzoom, s.attribution])).toEqual([
+        ['sea', 'vector', backend.url, 0, 9, 'Natural Earth'],
+        ['borders', 'vector', backend.url, 0, 9, 'Natural Earth'],
+        ['towns', 'vector', backend.url, 3, 10, 'GeoNames (CC BY 4.0)'],
       ]);
       // Names are drawn by the map itself in the page's font: no glyphs to fetch.
       expect(style.glyphs).toBeUndefined();
@@ -99,43 +101,35 @@ describe('the offline map style', () => {
     }
   });
 
-  it('serves its sources: the sea off Europe\'s coasts, borders between countries, compressed when asked and cacheable', async () => {
+  it('serves the sea and the borders as tiles: compressed when asked, cacheable, the sea off the coast and the borders inland', async () => {
     const style = (await (await fetch(backend.url + '/styles/liberty')).json()) as Style;
-    const sea = await get(style.sources.sea.data, { 'accept-encoding': 'gzip' });
-    expect(sea.status).toBe(200);
-    expect(sea.headers['content-type']).toBe('application/geo+json');
-    expect(sea.headers['content-encoding']).toBe('gzip');
-    expect(sea.headers['access-control-allow-origin']).toBe('*');
-    const geo = JSON.parse(gunzipSync(sea.body).toString('utf8')) as FeatureCollection;
-    expect(geo.type).toBe('FeatureCollection');
-    const rings = geo.features.flatMap((f) =>
-      f.geometry.type === 'MultiPolygon' ? f.geometry.coordinates.flat() : f.geometry.type === 'Polygon' ? f.geometry.coordinates : []);
-    expect(rings.length).toBeGreaterThan(1000);
-    const atSea = ([lon, lat]: number[]) => {
-      let odd = false;
-      for (const ring of rings) {
-        for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-          const [xi, yi] = ring[i];
-          const [xj, yj] = ring[j];
-          if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) odd = !odd;
-        }
-      }
-      return odd;
-    };
-    expect([[9.19, 45.46], [-3.7, 40.42], [13.4, 52.52], [-0.13, 51.5]].map(atSea)).toEqual([false, false, false, false]);
-    expect([[-5, 45], [5, 43], [18, 55]].map(atSea)).toEqual([true, true, true]); // Biscay, Gulf of Lion, Baltic
-    // Drawn flat, a ring that jumps across the 180th meridian would smear sea over the whole map; only the
-    // world's own edge runs from side to side, along the pole.
-    const jumps = (r: number[][]) => r.some((p, i) => i > 0 && Math.abs(p[0] - r[i - 1][0]) > 180 && !(Math.abs(p[1]) === 90 && p[1] === r[i - 1][1]));
-    expect(rings.filter(jumps)).toEqual([]);
+    const tile = (name: string, [z, x, y]: number[]) => style.sources[name].tiles[0].replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
+    // Zoom 6 round Genoa: the Ligurian Sea to the south, the Alps' borders to the north.
+    const genoa = [6, 33, 23];
+    const sea = await get(tile('sea', genoa), { 'accept-encoding': 'gzip' });
+    expect([sea.status, sea.headers['content-type'], sea.headers['content-encoding'], sea.headers['access-control-allow-origin']])
+      .toEqual([200, 'application/vnd.mapbox-vector-tile', 'gzip', '*']);
+    expect(sea.headers['cache-control']).toBe('public, max-age=604800');
+    const layer = new VectorTile(new PbfReader(gunzipSync(sea.body))).layers.sea;
+    const shape = layer.feature(0).toGeoJSON(genoa[1], genoa[2], genoa[0]).geometry as Polygon;
+    expect([layer.length, shape.type]).toEqual([1, 'Polygon']);
+    const atSea = evenOdd(shape.coordinates);
+    expect([atSea(9, 43.8), atSea(7.68, 45.07), atSea(8.93, 44.41)]).toEqual([true, false, false]); // off Genoa; Turin; Genoa
 
-    const borders = await get(style.sources.borders.data);
+    const borders = await get(tile('borders', genoa));
     expect(borders.headers['content-encoding']).toBeUndefined();
-    const lines = JSON.parse(borders.body.toString('utf8')) as FeatureCollection;
-    expect(lines.features[0].geometry.type).toBe('MultiLineString');
+    const lines = new VectorTile(new PbfReader(borders.body)).layers.borders;
+    const line = lines.feature(0).toGeoJSON(genoa[1], genoa[2], genoa[0]).geometry as MultiLineString;
+    // The border between Italy and France meets the sea at Ventimiglia (7.53 E, 43.78 N).
+    expect(line.coordinates.flat().some(([lon, lat]) => Math.abs(lon - 7.53) < 0.05 && Math.abs(lat - 43.78) < 0.05)).toBe(true);
 
-    const again = await get(style.sources.sea.data, { 'if-none-match': String(sea.headers.etag) });
+    const again = await get(tile('sea', genoa), { 'if-none-match': String(sea.headers.etag) });
     expect(again.status).toBe(304);
-    expect((await get(backend.url + '/map-data/oceans.geojson')).status).toBe(404);
+    expect(sea.headers.etag).not.toBe(borders.headers.etag);
+    for (const path of ['/map-data/sea/10/0/0.pbf', '/map-data/borders/2/4/0.pbf', '/map-data/sea.geojson', '/map-data/oceans/0/0/0.pbf']) {
+      expect((await get(backend.url + path)).status, path).toBe(404);
+    }
+    const post = await fetch(tile('sea', genoa), { method: 'POST' });
+    expect(post.status).toBe(405);
   });
 });

@@ -139,17 +139,17 @@ describe('BaseMap in Chromium', () => {
     const styleUrl = `${backend.url}/styles/liberty`;
     try {
       // The sea's data held back for good (offline, say): land everywhere, the country borders drawn.
-      await page.route('**/map-data/sea.geojson*', (route) => route.abort());
+      await page.route('**/map-data/sea/**', (route) => route.abort());
       await page.evaluate(([url, cameras, h]) => window.mapPage.showViews(url, cameras, h), [styleUrl, views, height] as const);
       const waiting = await drawnColours('without-sea');
       expect(views.filter((_, i) => !near(waiting[i], land)).map((v) => v.where)).toEqual([]);
 
-      await page.unroute('**/map-data/sea.geojson*');
+      await page.unroute('**/map-data/sea/**');
       await page.evaluate(([url, cameras, h]) => window.mapPage.showViews(url, cameras, h), [styleUrl, views, height] as const);
       const drawn = await drawnColours('with-sea');
       expect(views.filter((v, i) => !near(drawn[i], v.sea ? sea : land)).map((v) => v.where)).toEqual([]);
     } finally {
-      await page.unroute('**/map-data/sea.geojson*');
+      await page.unroute('**/map-data/sea/**');
       await page.evaluate(() => window.mapPage.clear());
     }
   });

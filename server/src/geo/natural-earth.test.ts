@@ -1,30 +1,6 @@
-import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
+import { evenOdd } from '../../test/geometry.js';
 import { landGeoJson, seaGeoJson } from './natural-earth.js';
-
-/** Even-odd ray casting over rings (holes fall out by themselves); edges sorted into one-degree bands of latitude. */
-function evenOdd(rings: Position[][]): (lon: number, lat: number) => boolean {
-  const bands = new Map<number, number[]>();
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [x1, y1] = ring[j];
-      const [x2, y2] = ring[i];
-      for (let b = Math.floor(Math.min(y1, y2)); b <= Math.floor(Math.max(y1, y2)); b++) {
-        if (!bands.has(b)) bands.set(b, []);
-        bands.get(b)!.push(x1, y1, x2, y2);
-      }
-    }
-  }
-  return (lon, lat) => {
-    const edges = bands.get(Math.floor(lat)) ?? [];
-    let odd = false;
-    for (let i = 0; i < edges.length; i += 4) {
-      const [xi, yi, xj, yj] = [edges[i], edges[i + 1], edges[i + 2], edges[i + 3]];
-      if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) odd = !odd;
-    }
-    return odd;
-  };
-}
 
 const sea = seaGeoJson().features[0].geometry.coordinates;
 const atSea = evenOdd(sea.flat());

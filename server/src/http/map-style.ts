@@ -5,22 +5,21 @@
  * network, a first start) shows plain land; drawn the other way round, Milan would show as open sea until the
  * coastlines arrived.
  *
- * The sea and the borders are GeoJSON rather than vector tiles: the two files (about 0.5 MB compressed) are
- * fetched once and cached, and MapLibre cuts them into tiles in its worker. The towns are too many for one file
- * (135,000), so they come as small vector tiles of points, each holding the towns its zoom shows.
+ * All three come as vector tiles cut by zoom, so a map reads and draws only the tiles in view: the sea and the
+ * borders cut from the world's shapes (see base-layers.ts), the towns as points, each tile holding the towns its
+ * zoom shows.
  *
  * The style names no glyphs: MapLibre then draws the letters of the towns' names itself, in the app's own font
  * (Inter, loaded by the page) and the system's for scripts it lacks, so nothing needs to be served for them.
  */
 import { gzipSync } from 'node:zlib';
-import { baseLayer, baseLayerNames, type BaseLayerName } from '../geo/base-layers.js';
+import { baseLayersMaxZoom, baseLayerTile, baseTilesCut, type BaseLayerName } from '../geo/base-layers.js';
 import { naturalEarthVersion } from '../geo/natural-earth.js';
 import { townsMaxZoom, townsMinZoom, townsTile, townsVersion } from '../geo/towns.js';
 import { jsonResponse } from './json.js';
 
 const stylePaths = new Set(['/styles/liberty', '/styles/liberty/', '/styles/liberty/style.json']);
-const dataPath = /^\/map-data\/(sea|borders)\.geojson$/;
-const townsPath = /^\/map-data\/towns\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.pbf$/;
+const tilePath = /^\/map-data\/(sea|borders|towns)\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.pbf$/;
 
 /** What the offline map draws, named as the data's licences ask (GeoNames: CC BY 4.0; Natural Earth: public domain). */
 export const offlineCredit = 'Natural Earth · GeoNames (CC BY 4.0)';
@@ -33,15 +32,13 @@ const townColour = '#4a3f35';
 
 /** The style, its sources addressed at `baseUrl` (the address the app reaches this server at). */
 export function offlineStyle(baseUrl: string): Record<string, unknown> {
-  const version = encodeURIComponent(naturalEarthVersion());
+  const base = baseUrl.replace(/\/+$/, '');
+  const version = encodeURIComponent(`${naturalEarthVersion()}.${baseTilesCut}`);
   const source = (name: BaseLayerName) => ({
-    type: 'geojson',
-    data: `${baseUrl.replace(/\/+$/, '')}/map-data/${name}.geojson?v=${version}`,
-    // Tiles are cut down to zoom 9 and enlarged beyond: the data has no more detail to show.
-    maxzoom: 9,
-    // The sea is one shape with every island as a hole. Simplified for a small zoom, a hole can cross a
-    // coast beside it, and the triangulation then fills half a continent with sea; kept whole, it cannot.
-    ...(name === 'sea' && { tolerance: 0 }),
+    type: 'vector',
+    tiles: [`${base}/map-data/${name}/{z}/{x}/{y}.pbf?v=${version}`],
+    minzoom: 0,
+    maxzoom: baseLayersMaxZoom,
     attribution: 'Natural Earth',
   });
   // The larger the town, the larger and bolder its name (`zoom` is the zoom it shows from, 3 for the largest).
@@ -58,7 +55,7 @@ export function offlineStyle(baseUrl: string): Record<string, unknown> {
       borders: source('borders'),
       towns: {
         type: 'vector',
-        tiles: [`${baseUrl.replace(/\/+$/, '')}/map-data/towns/{z}/{x}/{y}.pbf?v=${encodeURIComponent(townsVersion())}`],
+        tiles: [`${base}/map-data/towns/{z}/{x}/{y}.pbf?v=${encodeURIComponent(townsVersion())}`],
         minzoom: townsMinZoom,
         maxzoom: townsMaxZoom,
         attribution: 'GeoNames (CC BY 4.0)',
@@ -66,11 +63,12 @@ export function offlineStyle(baseUrl: string): Record<string, unknown> {
     },
     layers: [
       { id: 'land', type: 'background', paint: { 'background-color': landColour } },
-      { id: 'sea', type: 'fill', source: 'sea', paint: { 'fill-color': seaColour, 'fill-antialias': true } },
+      { id: 'sea', type: 'fill', source: 'sea', 'source-layer': 'sea', paint: { 'fill-color': seaColour, 'fill-antialias': true } },
       {
         id: 'country-borders',
         type: 'line',
         source: 'borders',
+        'source-layer': 'borders',
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: {
           'line-color': borderColour,
@@ -103,44 +101,52 @@ export function offlineStyle(baseUrl: string): Record<string, unknown> {
   };
 }
 
-/** Answers the style and its data, or null for any other path. */
+/** Answers the style and its tiles, or null for any other path. */
 export function mapStyleRoute(req: Request, path: string, baseUrl: string): Response | null {
   if (stylePaths.has(path)) return jsonResponse(offlineStyle(baseUrl), 200, { 'cache-control': 'no-cache' });
-  const t = townsPath.exec(path);
-  if (t) return townsRoute(req, Number(t[1]), Number(t[2]), Number(t[3]));
-  const m = dataPath.exec(path);
-  if (!m || !baseLayerNames.includes(m[1] as BaseLayerName)) return null;
+  const t = tilePath.exec(path);
+  if (!t) return null;
+  const [layer, z, x, y] = [t[1], Number(t[2]), Number(t[3]), Number(t[4])];
   if (req.method !== 'GET' && req.method !== 'HEAD') return jsonResponse({ message: 'Method not allowed' }, 405, { allow: 'GET, HEAD' });
-  const data = baseLayer(m[1] as BaseLayerName);
-  const headers: Record<string, string> = {
-    'content-type': 'application/geo+json',
-    // The address names the data's version, so a browser may keep it.
-    'cache-control': 'public, max-age=604800',
-    etag: data.etag,
-    vary: 'accept-encoding',
-  };
-  if (req.headers.get('if-none-match') === data.etag) return new Response(null, { status: 304, headers });
-  const gzip = /\bgzip\b/.test(req.headers.get('accept-encoding') ?? '');
-  if (gzip) headers['content-encoding'] = 'gzip';
-  const body = gzip ? data.gzip : data.json;
-  headers['content-length'] = String(body.length);
-  return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
-}
-
-function townsRoute(req: Request, z: number, x: number, y: number): Response {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return jsonResponse({ message: 'Method not allowed' }, 405, { allow: 'GET, HEAD' });
-  const tile = townsTile(z, x, y);
-  if (!tile) return jsonResponse({ message: 'No such tile' }, 404);
+  const version = layer === 'towns' ? townsVersion() : `${naturalEarthVersion()}.${baseTilesCut}`;
+  const etag = `"${layer}-${version}-${z}-${x}-${y}"`;
   const headers: Record<string, string> = {
     'content-type': 'application/vnd.mapbox-vector-tile',
     // The address names the data's version, so a browser may keep it.
     'cache-control': 'public, max-age=604800',
-    etag: `"towns-${townsVersion()}-${z}-${x}-${y}"`,
+    etag,
     vary: 'accept-encoding',
   };
-  if (req.headers.get('if-none-match') === headers.etag) return new Response(null, { status: 304, headers });
-  const body = /\bgzip\b/.test(req.headers.get('accept-encoding') ?? '') ? gzipSync(tile) : tile;
-  if (body !== tile) headers['content-encoding'] = 'gzip';
+  const tile = cachedTile(etag, () => (layer === 'towns' ? townsTile(z, x, y) : baseLayerTile(layer as BaseLayerName, z, x, y)));
+  if (!tile) return jsonResponse({ message: 'No such tile' }, 404);
+  if (req.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
+  const gzip = /\bgzip\b/.test(req.headers.get('accept-encoding') ?? '');
+  if (gzip) headers['content-encoding'] = 'gzip';
+  const body = gzip ? tile.gzip : tile.raw;
   headers['content-length'] = String(body.length);
   return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
+}
+
+interface EncodedTile {
+  raw: Uint8Array;
+  gzip: Uint8Array;
+}
+
+// Tiles already sent, newest last: a map panned back and forth, or opened again, asks for the same few. The
+// world's sea at the smallest zooms takes tens of milliseconds to cut and compress; most others far less.
+const sent = new Map<string, EncodedTile | null>();
+const keptTiles = 1024;
+
+function cachedTile(key: string, make: () => Uint8Array | null): EncodedTile | null {
+  if (sent.has(key)) {
+    const tile = sent.get(key)!;
+    sent.delete(key);
+    sent.set(key, tile);
+    return tile;
+  }
+  const raw = make();
+  const tile = raw && { raw, gzip: gzipSync(raw) };
+  sent.set(key, tile);
+  if (sent.size > keptTiles) sent.delete(sent.keys().next().value!);
+  return tile;
 }
