@@ -111,6 +111,8 @@ describe.skipIf(!hasLocalServer())('moderation that sticks, and limits the app e
     const visible = owner.getByRole('switch', { name: en.horsePublic });
     if (!(await visible.isChecked())) await visible.check();
     await owner.getByRole('button', { name: en.save, exact: true }).click();
+    // The profile stays in the page under the form: the save is done once the form itself has gone.
+    await owner.getByRole('heading', { level: 1, name: en.editHorseTitle }).waitFor({ state: 'detached' });
     await owner.getByText(en.horseHiddenNote).waitFor();
     expect(await owner.getByText(en.horseIsPublic, { exact: true }).count()).toBe(0);
     const seen = await api<unknown[]>(admin, `rpc/owners_nearby`, { p_lat: 45.3, p_lon: 9.5, p_radius_km: 20, p_breed_code: null });

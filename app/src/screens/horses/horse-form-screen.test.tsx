@@ -225,6 +225,16 @@ describe('HorseFormScreen visibility and breeding', () => {
     expect(savedHorses(repo)[0]).toMatchObject({ sex: HorseSex.gelding, availableForBreeding: false, isPublic: true });
   });
 
+  it('a horse hidden by moderation is sent still hidden, whatever the owner sets', async () => {
+    const horse = new Horse({ id: 'h1', ownerId: me, name: 'Occasione', sex: HorseSex.mare, hiddenByModeration: true });
+    const repo = new InMemoryHorseRepository({ uid: me, horses: [horse] });
+    const { user } = openForm({ horse, repo });
+    await user.click(await screen.findByRole('switch', { name: 'Visible to other owners' }));
+    await user.click(saveButton());
+    await waitFor(() => expect(savedHorses(repo)).toHaveLength(1));
+    expect(savedHorses(repo)[0]).toMatchObject({ isPublic: true, hiddenByModeration: true });
+  });
+
   it('public off turns breeding off; breeding on turns public on', async () => {
     const { repo, user } = openForm();
     await typeName(user);

@@ -308,6 +308,8 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
       ...parents,
       isPublic,
       availableForBreeding: breeding && sex !== HorseSex.gelding,
+      // Not the owner's to change: the edit shows as the horse it will be, still hidden, until the backend answers.
+      hiddenByModeration: base?.hiddenByModeration ?? false,
     });
     void save.run(toSave);
   }
