@@ -9,10 +9,10 @@ import type { PlacesRepository } from '../data/places-repository';
 import { OfflineCareRepository } from './offline-care';
 import { OfflineHorseRepository } from './offline-horses';
 import { OfflineCommunityRepository, OfflineEventsRepository, OfflinePlacesRepository } from './offline-searches';
-import { deleteAccountStore } from './account-database';
+import { accountDatabaseName, deleteAccountStore } from './account-database';
 import { IdbOfflineStore, type OfflineStore, type QueuedWrite } from './offline-store';
 import { sessionToken, type SessionSource } from './session-token';
-import { WriteQueue, type SignInToken, type WriteSender } from './write-queue';
+import { sharedLock, WriteQueue, type SignInToken, type WriteSender } from './write-queue';
 
 /** The backend's repositories the layer wraps. */
 export interface Backends {
@@ -42,7 +42,8 @@ export class OfflineAccount {
     token: SignInToken,
   ) {
     const senders: Record<string, WriteSender> = {};
-    this.queue = new WriteQueue(store, senders, token);
+    // Each open tab has a queue over the same stored changes: the browser's lock lets one of them send at a time.
+    this.queue = new WriteQueue(store, senders, token, undefined, sharedLock(`${accountDatabaseName(userId)}:queue`));
     this.horses = new OfflineHorseRepository(backends.horses, store, this.queue, userId);
     senders.horse = this.horses.sender();
     const care = new OfflineCareRepository(backends.care, store, this.queue);

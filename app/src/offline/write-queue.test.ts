@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshUserId, recordingToken, unreachable } from '../../test/offline';
 import { IdbOfflineStore, type QueuedWrite } from './offline-store';
-import { WriteQueue, type SendResult, type WriteSender } from './write-queue';
+import { WriteQueue, oneAtATime, type SendResult, type WriteSender } from './write-queue';
 
 /** A sender whose answer the test sets, logging each send as "kind target payload". */
 function scriptedSender(log: string[]) {
@@ -150,5 +150,44 @@ describe('the write queue', () => {
     await expect(queue.sendNow(change('horse:b', 'not mine'))).rejects.toBe(refusal);
     // The form says why; the queue keeps nothing of it.
     expect(queue.list().map((w) => w.target)).toEqual(['horse:a']);
+  });
+
+  it('sends a change once when two tabs of the same account hold it, and never brings back one the other tab sent', async () => {
+    const userId = freshUserId();
+    const log: string[] = [];
+    const sender = scriptedSender(log);
+    // The tabs' lock, as the browser shares it between them.
+    const lock = oneAtATime();
+    const tab = async () => {
+      const store = await IdbOfflineStore.open(userId);
+      const queue = new WriteQueue(store, { note: sender }, recordingToken(), undefined, lock);
+      await queue.ready();
+      return queue;
+    };
+    const first = await tab();
+    sender.answer(async () => Promise.reject(unreachable()));
+    await first.add(change('care:local-1', 'added offline'));
+    // Opened while still offline: the second tab reads the same waiting change.
+    const second = await tab();
+    expect(second.list().map((w) => w.payload['text'])).toEqual(['added offline']);
+
+    log.length = 0;
+    sender.answer(async () => ({ sent: null }));
+    // Back online: both tabs hear it and send at once.
+    await Promise.all([first.send(), second.send()]);
+    expect(log.filter((l) => l.startsWith('send'))).toEqual(['send care:local-1 added offline']);
+    expect([first.list(), second.list()]).toEqual([[], []]);
+
+    // A third tab reads an addition waiting; the first sends it; the third, knowing nothing newer, edits the entry.
+    sender.answer(async () => Promise.reject(unreachable()));
+    await first.add(change('care:local-2', 'added'));
+    const third = await tab();
+    sender.answer(async () => ({ sent: null }));
+    await first.send();
+    log.length = 0;
+    sender.answer(async () => Promise.reject(unreachable()));
+    // An addition not yet sent would carry the edit (as the care log folds them); one already sent must not.
+    await third.add({ ...change('care:local-2', 'edited'), fold: (earlier) => ({ text: `${String(earlier.payload['text'])}, then edited` }) });
+    expect(third.list().map((w) => w.payload['text'])).toEqual(['edited']);
   });
 });

@@ -62,6 +62,28 @@ export function refusalOf(error: unknown): Refusal {
   return { name: text('name'), code: text('code'), message: text('message') };
 }
 
+/**
+ * Runs queue work one piece at a time. Every tab of an account runs its own queue over the same stored changes, so
+ * the lock is the browser's, shared by the tabs (`sharedLock`); without one, work is kept apart within this tab.
+ */
+export type QueueLock = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** A lock of this tab alone: each piece of work starts once the one before has settled. */
+export function oneAtATime(): QueueLock {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = last.then(work, work);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** The lock named `name` that all tabs of this origin share (Web Locks), or this tab's own where there is none. */
+export function sharedLock(name: string, locks: LockManager | undefined = globalThis.navigator?.locks): QueueLock {
+  if (!locks) return oneAtATime();
+  return (work) => locks.request(name, work);
+}
+
 export class WriteQueue {
   private _writes: QueuedWrite[] = [];
   private readonly _loaded: Promise<void>;
@@ -78,6 +100,7 @@ export class WriteQueue {
     private readonly _senders: Readonly<Record<string, WriteSender>>,
     private readonly _token: SignInToken,
     private readonly _now: () => number = () => Date.now(),
+    private readonly _lock: QueueLock = oneAtATime(),
   ) {
     this._loaded = _store.writes().then(
       (writes) => {
@@ -114,14 +137,17 @@ export class WriteQueue {
    * its way) replaces it: one send carries both, from the base the user first started from. A refused one is then
    * tried again; one changed elsewhere still waits for the user's choice, which now weighs the newer change.
    */
-  async add(request: WriteRequest): Promise<QueuedWrite | null> {
-    await this._loaded;
+  add(request: WriteRequest): Promise<QueuedWrite | null> {
+    return this._exclusive(() => this._add(request));
+  }
+
+  private async _add(request: WriteRequest): Promise<QueuedWrite | null> {
     const { fold, ...change } = request;
     const last = this.latestFor(change.target);
     if (last && last.kind === change.kind && last.seq !== this._inFlight) {
       const payload = fold ? fold(last) : change.payload;
       if (payload === null) {
-        await this.discard(last.seq);
+        await this._drop(last.seq);
         return null;
       }
       return this._replace(last, {
@@ -171,11 +197,10 @@ export class WriteQueue {
       return this._sending;
     }
     const run = async () => {
-      await this._loaded;
       try {
         do {
           this._again = false;
-          await this._pass();
+          await this._exclusive(() => this._pass());
         } while (this._again);
       } finally {
         this._sending = null;
@@ -187,21 +212,30 @@ export class WriteQueue {
 
   /** Tries a refused change again. */
   async retry(seq: number): Promise<void> {
-    const write = this._writes.find((w) => w.seq === seq);
-    if (!write || write.state !== 'refused') return;
-    await this._replace(write, { state: 'waiting', refusal: null });
-    await this.send();
+    const retried = await this._exclusive(async () => {
+      const write = this._writes.find((w) => w.seq === seq);
+      if (!write || write.state !== 'refused') return false;
+      await this._replace(write, { state: 'waiting', refusal: null });
+      return true;
+    });
+    if (retried) await this.send();
   }
 
   /** The user's choice for a change made to a target changed elsewhere meanwhile: theirs is overwritten by it. */
   async keepMine(seq: number): Promise<void> {
-    const write = this._writes.find((w) => w.seq === seq);
-    if (!write || write.state !== 'conflict') return;
-    await this._replace(write, { state: 'waiting', base: write.theirs, theirs: null });
-    await this.send();
+    const chosen = await this._exclusive(async () => {
+      const write = this._writes.find((w) => w.seq === seq);
+      if (!write || write.state !== 'conflict') return false;
+      await this._replace(write, { state: 'waiting', base: write.theirs, theirs: null });
+      return true;
+    });
+    if (chosen) await this.send();
   }
 
-  /** Renames the target of the changes that wait, and rewrites their payloads (see `Retarget`). */
+  /**
+   * Renames the target of the changes that wait, and rewrites their payloads (see `Retarget`). Called by a sender,
+   * while the queue's lock is held for its change.
+   */
   async retarget({ from, to, payload }: Retarget): Promise<void> {
     for (const write of this._writes.filter((w) => w.target === from && w.seq !== this._inFlight)) {
       await this._replace(write, { target: to, payload: payload(write.payload) });
@@ -209,7 +243,27 @@ export class WriteQueue {
   }
 
   /** Drops a change that was not sent (refused, changed elsewhere, or waiting). */
-  async discard(seq: number): Promise<void> {
+  discard(seq: number): Promise<void> {
+    return this._exclusive(() => this._drop(seq));
+  }
+
+  /**
+   * Runs `work` under the lock, over the changes as the device holds them now: another tab may have sent, added or
+   * dropped some since this one last looked, and a change sent there must not be sent, or folded into, here.
+   */
+  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this._lock(async () => {
+      await this._loaded;
+      const stored = await this._store.writes().catch(() => null);
+      if (stored !== null && !sameWrites(stored, this._writes)) {
+        this._writes = stored;
+        this._changed();
+      }
+      return work();
+    });
+  }
+
+  private async _drop(seq: number): Promise<void> {
     if (seq === this._inFlight) return;
     this._writes = this._writes.filter((w) => w.seq !== seq);
     this._changed();
@@ -266,7 +320,7 @@ export class WriteQueue {
       }
       this._answers.set(write.seq, result.sent);
       this._inFlight = null;
-      await this.discard(write.seq);
+      await this._drop(write.seq);
       return 'sent';
     } catch (error) {
       this._inFlight = null;
@@ -294,4 +348,8 @@ export class WriteQueue {
   private _changed(): void {
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+function sameWrites(a: readonly QueuedWrite[], b: readonly QueuedWrite[]): boolean {
+  return a.length === b.length && a.every((w, i) => JSON.stringify(w) === JSON.stringify(b[i]));
 }
