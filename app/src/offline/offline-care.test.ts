@@ -7,6 +7,7 @@ import type { CareRepository } from '../data/care-repository';
 import { localDate } from '../data/decode';
 import { Horse } from '../data/horse';
 import { pendingChangeOf, shownAsOf } from './marks';
+import { careEntryRows } from './stored-rows';
 
 const everything: (keyof CareRepository)[] = ['entries', 'myEntries', 'save', 'delete', 'settings', 'mySettings', 'saveSettings'];
 const day = (d: number) => localDate(2027, 1, d);
@@ -91,5 +92,45 @@ describe('the care log offline', () => {
     await backend.as(uid).delete(worming);
     await account.queue.send();
     expect(account.queue.list().map((w) => [w.state, w.refusal?.name])).toEqual([['refused', 'TargetGone']]);
+  });
+
+  it('an edit of an entry changed elsewhere meanwhile waits for the user: keep mine sends it over theirs, keep the other drops it', async () => {
+    const { backend, account, care, horseId, uid } = await barn();
+    const [worming] = await care.entries(horseId);
+    const network = cutOff(backend, everything);
+    await care.save(new CareEntry(worming.id, horseId, worming.kind, worming.doneOn, null, 'Half a dose', worming.ownerId, worming.createdAt));
+    network.back();
+    // The other phone writes the same entry first.
+    await backend.as(uid).save(worming.copyWith({ note: 'Full dose, from the other phone' }));
+    await account.queue.send();
+    const [held] = account.queue.list();
+    expect([held.state, careEntryRows.fromRow(held.theirs).note]).toEqual(['conflict', 'Full dose, from the other phone']);
+    expect((await backend.entries(horseId)).map((e) => e.note)).toEqual(['Full dose, from the other phone']);
+
+    await account.queue.keepMine(held.seq);
+    expect((await backend.entries(horseId)).map((e) => e.note)).toEqual(['Half a dose']);
+
+    // Once more, and this time the other version stays.
+    const again = cutOff(backend, everything);
+    const [now] = await care.entries(horseId);
+    await care.save(now.copyWith({ note: 'Mine again' }));
+    again.back();
+    await backend.as(uid).save(now.copyWith({ note: 'Theirs again' }));
+    await account.queue.send();
+    await account.queue.discard(account.queue.list()[0].seq);
+    await account.queue.send();
+    expect((await backend.entries(horseId)).map((e) => e.note)).toEqual(['Theirs again']);
+    expect(account.queue.list()).toEqual([]);
+  });
+
+  it('an edit that already matches the entry as changed elsewhere is no conflict', async () => {
+    const { backend, account, care, horseId, uid } = await barn();
+    const [worming] = await care.entries(horseId);
+    const network = cutOff(backend, everything);
+    await care.save(worming.copyWith({ note: 'Same words' }));
+    network.back();
+    await backend.as(uid).save(worming.copyWith({ note: 'Same words' }));
+    await account.queue.send();
+    expect(account.queue.list()).toEqual([]);
   });
 });

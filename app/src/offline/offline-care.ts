@@ -78,8 +78,13 @@ export class OfflineCareRepository implements CareRepository {
               return { sent: careEntryRows.toRow(saved) };
             }
             case 'edit': {
+              const theirs = (await this._inner.entries(entry.horseId)).find((e) => e.id === entry.id);
               // Deleted elsewhere meanwhile: there is nothing left to change.
-              if (!(await this._inner.entries(entry.horseId)).some((e) => e.id === entry.id)) throw new TargetGone('care entry');
+              if (!theirs) throw new TargetGone('care entry');
+              // Changed elsewhere since the version the user edited: neither is written over until they choose.
+              if (write.base && changedSince(careEntryRows.fromRow(write.base), theirs) && written(entry) !== written(theirs)) {
+                return { conflict: careEntryRows.toRow(theirs) };
+              }
               const saved = await this._inner.save(entry);
               await this._keep(saved, entry.id);
               return { sent: careEntryRows.toRow(saved) };
@@ -115,11 +120,12 @@ export class OfflineCareRepository implements CareRepository {
     const id = entry.id ?? localId();
     const op: EntryOp = id.startsWith(localPrefix) ? 'add' : 'edit';
     const shown = entry.copyWith({ id });
+    const base = op === 'edit' ? await this._storedEntry(entry) : null;
     const outcome = await this._queue.sendNow({
       kind: entryKind,
       target: entryTarget(id),
       payload: { op, entry: careEntryRows.toRow(shown) },
-      base: null,
+      base: base && careEntryRows.toRow(base),
       // An entry not sent yet is sent once, as it now stands: still an addition if it was one.
       fold: (earlier) => ({ op: opOf(earlier) === 'add' ? 'add' : op, entry: careEntryRows.toRow(shown) }),
     });
@@ -190,6 +196,15 @@ export class OfflineCareRepository implements CareRepository {
     return at ? markStored(shown, at.getTime()) : shown;
   }
 
+  /** The entry as the backend last gave it to this device: the version an edit starts from. */
+  private async _storedEntry(entry: CareEntry): Promise<CareEntry | null> {
+    for (const key of [entriesKey(entry.horseId), myEntriesKey]) {
+      const found = (await this._reads.stored(key, entryList))?.find((e) => e.id === entry.id);
+      if (found) return found;
+    }
+    return null;
+  }
+
   /** Puts an entry the backend stored into the device's lists (in place of the one it was sent as). */
   private async _keep(saved: CareEntry, sentAs: string | null): Promise<void> {
     const put = (list: CareEntry[]) => [...list.filter((e) => e.id !== saved.id && e.id !== sentAs), saved].sort(newestFirst);
@@ -207,6 +222,17 @@ export class OfflineCareRepository implements CareRepository {
     const list = await this._reads.stored(key, entryList);
     if (list !== null) await this._reads.keep(key, change(list), entryList);
   }
+}
+
+/** What an edit writes of an entry. */
+function written(entry: CareEntry): string {
+  return JSON.stringify(entry.toJson());
+}
+
+/** Whether the backend's entry was saved again since `base` was read (by its time; by what it holds without one). */
+function changedSince(base: CareEntry, theirs: CareEntry): boolean {
+  if (base.updatedAt && theirs.updatedAt) return base.updatedAt.getTime() !== theirs.updatedAt.getTime();
+  return written(base) !== written(theirs);
 }
 
 /** The entry payload of a queued care change, for a list that names it. */

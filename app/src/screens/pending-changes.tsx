@@ -10,6 +10,7 @@ import { useAppServices } from '../services/app-services';
 import { AppColors } from '../theme/app-theme';
 import { careDay, careKindLabel } from '../views/care-labels';
 import { PendingChangeCard } from '../views/offline-marks';
+import { chooseCareVersion } from './horses/care/care-versions';
 import { chooseHorseVersion } from './horses/horse-versions';
 
 /** The list of the user's changes not yet taken by the backend, opened from the offline banner. */
@@ -36,6 +37,7 @@ function PendingChanges() {
   const { writes } = useOfflineSnapshot();
   const compare = (write: QueuedWrite) => {
     if (status && write.kind === 'horse') void chooseHorseVersion(status, write, region, locale);
+    else if (status && write.kind === 'care') void chooseCareVersion(status, write, locale);
   };
   return (
     <Box sx={{ bgcolor: AppColors.cream, px: 2.5, pt: 3, pb: 'calc(24px + env(safe-area-inset-bottom))', maxHeight: '85vh', overflowY: 'auto' }}>

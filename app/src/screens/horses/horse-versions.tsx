@@ -16,7 +16,7 @@ import type { Region } from '../../services/region';
 import { AppColors } from '../../theme/app-theme';
 import { coatLabel, disciplineLabel, horseSexLabel } from '../../views/labels';
 
-/** One field the two versions of a horse hold differently. */
+/** One field the two versions of a record hold differently. */
 export interface HorseDifference {
   readonly label: string;
   readonly mine: string;
@@ -69,28 +69,32 @@ export async function chooseHorseVersion(status: OfflineStatus, write: QueuedWri
   if (write.theirs === null) return;
   const mine = horseRows.fromRow(write.payload);
   const theirs = horseRows.fromRow(write.theirs);
-  const choice = await showDialog<'mine' | 'theirs'>((close) => (
-    <HorseVersions mine={mine} theirs={theirs} region={region} locale={locale} close={close} />
-  ));
+  await chooseVersion(status, write, (l) => horseDifferences(l, mine, theirs, region, locale));
+}
+
+/**
+ * Shows the fields in which the change made on this phone and the version saved elsewhere meanwhile differ, and
+ * keeps the one the user picks: theirs drops the change; mine sends it over theirs. Dismissing decides nothing.
+ */
+export async function chooseVersion(
+  status: OfflineStatus,
+  write: QueuedWrite,
+  differences: (l: AppLocalizations) => HorseDifference[],
+): Promise<void> {
+  const choice = await showDialog<'mine' | 'theirs'>((close) => <Versions differences={differences} close={close} />);
   if (choice === 'mine') await status.keepMine(write.seq);
   else if (choice === 'theirs') await status.discard(write.seq);
 }
 
-function HorseVersions({
-  mine,
-  theirs,
-  region,
-  locale,
+function Versions({
+  differences: differencesOf,
   close,
 }: {
-  mine: Horse;
-  theirs: Horse;
-  region: Region;
-  locale: string;
+  differences: (l: AppLocalizations) => HorseDifference[];
   close: (choice: 'mine' | 'theirs') => void;
 }) {
   const l = useL10n();
-  const differences = horseDifferences(l, mine, theirs, region, locale);
+  const differences = differencesOf(l);
   return (
     <>
       <DialogTitle>{l.compareTitle}</DialogTitle>

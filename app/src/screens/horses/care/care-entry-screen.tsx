@@ -24,6 +24,7 @@ import { FormTextField, optionalLabel } from '../../../views/form/text-field';
 import { PendingNotice } from '../../../views/offline-marks';
 import { Page, PageBody, TopBar } from '../../../views/page';
 import { useReminderSync } from './care-reminder-sync';
+import { chooseCareVersion } from './care-versions';
 
 /** The first day an entry may be dated: as far back as the horse form's birth dates go. */
 export const firstCareDay = new Date(1975, 0, 1);
@@ -135,7 +136,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
     <Page unsavedChanges={unsaved && !busy}>
       <TopBar title={editing ? l.editCareEntryTitle : l.newCareEntryTitle} />
       <PageBody ref={refused.ref} busy={busy} sx={{ pt: 0.5, pb: 4, gap: 2 }}>
-        <PendingNotice record={entry} />
+        <PendingNotice record={entry} onCompare={offline ? (write) => void chooseCareVersion(offline, write, locale) : undefined} />
         <ChoiceField legend={l.careKindLegend} error={tried && kind === null ? l.careKindRequired : null}>
           {CareKind.values.map((k) => (
             <ToggleChip key={k.dbValue} label={careKindLabel(l, k)} selected={k === kind} onToggle={() => setKind(k === kind ? null : k)} />

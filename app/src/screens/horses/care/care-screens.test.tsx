@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CareKind, CareSettings, FluRules } from '../../../data/care';
+import { CareEntry, CareKind, CareSettings, FluRules } from '../../../data/care';
 import { toYmd } from '../../../data/decode';
 import { Horse } from '../../../data/horse';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
@@ -8,6 +8,10 @@ import { formatDate } from '../../../l10n/format';
 import { fluDueDate } from '../../../services/flu-check';
 import { feiRulebook } from '../../../services/flu-rulebooks';
 import { careScene, daysFromToday } from '../../../../test/care-scene';
+import { fakeAuth } from '../../../../test/fakes/auth';
+import { InMemoryCareRepository } from '../../../../test/fakes/in-memory-care-repository';
+import { InMemoryHorseRepository } from '../../../../test/fakes/in-memory-horse-repository';
+import { cutOff, freshUserId, offlineServices } from '../../../../test/offline';
 import { openScreen, settle } from '../../../../test/open';
 import { deferred } from '../../../../test/deferred';
 import { HomeTab } from '../../../navigation/app-routes';
@@ -174,6 +178,38 @@ describe('the care entry form', () => {
     await user.click(await screen.findByRole('button', { name: l.save }));
     expect(await screen.findByText(l.careNextDueAfterDone)).toBeTruthy();
     expect(scene.care.callsOf('save')).toEqual([]);
+  });
+});
+
+describe('the care entry form: an edit made over a version saved elsewhere meanwhile', () => {
+  it('compares the two field by field, and the one the user keeps is what the backend holds', async () => {
+    const userId = freshUserId();
+    const horses = new InMemoryHorseRepository({ uid: userId });
+    const horse = horses.put(new Horse({ name: 'Luna' }));
+    const care = new InMemoryCareRepository({ uid: userId, horses: horses.store });
+    const entry = await care.save(new CareEntry(null, horse.id!, CareKind.farrier, daysFromToday(-3), null, 'Front shoes'));
+    const services = offlineServices({ auth: fakeAuth({ signedIn: true, userId }), horses, care });
+    services.start();
+    const account = (await (await services.layer()).account(userId))!;
+    await services.care.entries(horse.id!);
+    const network = cutOff(care, ['entries', 'save']);
+    const edited = await services.care.save(new CareEntry(entry.id, horse.id!, entry.kind, entry.doneOn, null, 'All four', entry.ownerId, entry.createdAt));
+    network.back();
+    await care.as(userId).save(entry.copyWith({ note: 'Hind shoes only' }));
+    await account.queue.send();
+
+    const { user } = openScreen(<CareEntryScreen horseId={horse.id!} settings={CareSettings.defaults(horse.id!)} entries={[edited]} entry={edited} />, {
+      services: { auth: services.auth, horses: services.horses, care: services.care },
+      offline: services.status,
+    });
+    expect(await screen.findByText(l.changedElsewhere)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: l.compareVersions }));
+    const dialog = await screen.findByRole('dialog', { name: l.compareTitle });
+    for (const text of [l.careNote, 'All four', 'Hind shoes only']) expect(within(dialog).getByText(text)).toBeTruthy();
+    expect(within(dialog).queryByText(l.careDoneOn)).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: l.keepMine }));
+    await waitFor(async () => expect((await care.entries(horse.id!)).map((e) => e.note)).toEqual(['All four']));
+    await waitFor(() => expect(screen.queryByText(l.changedElsewhere)).toBeNull());
   });
 });
 
