@@ -53,7 +53,11 @@ describe('start-up configuration check', () => {
 });
 
 describe('start-up', () => {
-  it('restores a stored session and opens the home shell in the stored language', async () => {
+  it.each([
+    ['a stored session', 3600, () => Promise.reject(new Error('no network in this test'))],
+    // Past its hour, on a signal that lets nothing through: its refresh neither answers nor fails.
+    ['a stored session whose token expired, its refresh left unanswered', -60, () => new Promise<Response>(() => {})],
+  ])('restores %s and opens the home shell in the stored language', async (_case, expiresIn, answer) => {
     const prefs = memoryPreferences({
       language: 'it',
       [sessionStorageKey(goodConfig.url)]: JSON.stringify({
@@ -61,12 +65,13 @@ describe('start-up', () => {
         refresh_token: 'refresh',
         token_type: 'bearer',
         expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) + 3600,
+        expires_at: Math.floor(Date.now() / 1000) + expiresIn,
         user: { id: '9d6f1f43-53b5-4e37-9c46-0f4f4b1f0a11', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
       }),
     });
-    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no network in this test'));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
     await startApp({
+      sessionWaitMs: 50,
       container: newContainer(),
       config: readBuildConfig(goodConfig),
       preferences: prefs,

@@ -96,7 +96,16 @@ export interface StartOptions {
   incomingLinks?: IncomingLinks;
   geolocation?: DeviceGeolocation;
   reminders?: LocalReminders;
+  /** How long the first screen waits for a stored token past its hour to be refreshed (default `sessionWaitMs`). */
+  sessionWaitMs?: number;
 }
+
+/**
+ * A token past its hour is refreshed before the client answers the stored session, retried for up to half a
+ * minute on a signal that fails, or left hanging on one that answers nothing: the app opens on the stored session
+ * after this long, and the refresh goes on behind it.
+ */
+export const sessionWaitMs = 2_000;
 
 /** Shows the reason start-up stopped, and only that, in place of the app. */
 export function showStartupFailure(container: HTMLElement, message: string): void {
@@ -123,6 +132,7 @@ export async function startApp({
   incomingLinks = platformIncomingLinks,
   geolocation = deviceGeolocation,
   reminders: reminderPlatform = localReminders,
+  sessionWaitMs: sessionWait = sessionWaitMs,
 }: StartOptions): Promise<void> {
   await orientation.lockPortrait();
 
@@ -140,14 +150,27 @@ export async function startApp({
   if (launchUrl) await takeSessionFromLink(client, launchUrl);
   incomingLinks.listen((url) => void takeSessionFromLink(client, url));
   // Restores a session stored by an earlier run, so the root can choose its first screen at once.
-  const { data, error } = await client.auth.getSession();
+  const restoring = client.auth.getSession();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stillRefreshing = new Error('the stored session is still being refreshed');
+  const { data, error } = await Promise.race([
+    restoring,
+    new Promise<{ data: { session: null }; error: Error }>((resolve) => {
+      timer = setTimeout(() => resolve({ data: { session: null }, error: stillRefreshing }), sessionWait);
+    }),
+  ]).finally(() => clearTimeout(timer));
   let session = data.session;
   if (error) {
     // Offline with a token past its hour, the client cannot refresh it and answers no session, yet keeps the
     // session stored: it is still the user's, so the app opens signed in on what the device keeps, and the token is
     // refreshed once online. A session the backend refused is no longer stored, and the failure stands.
     session = await storedSession(preferences, sessionStorageKey(config.url));
-    if (session === null) throw error;
+    if (session === null && error === stillRefreshing) {
+      // Nothing stored to open on: the client's answer is the one to go by, however long it takes.
+      const answered = await restoring;
+      if (answered.error) throw answered.error;
+      session = answered.data.session;
+    } else if (session === null) throw error;
   }
 
   const language = await LanguageSetting.load(preferences);
