@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
-import { apiAs, newEmail, phoneAt, signInAs } from './support/journeys';
+import { apiAs, newEmail, phoneAt, sessionOf, signInAs } from './support/journeys';
 import { expectUsable } from './support/layout';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
@@ -228,6 +228,88 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     await page.getByTestId('care-kind').getByText(l.waitingToSend).waitFor();
     await shot(page, 'it-03-care-waiting');
     await expectUsable(page, 'it: care entry waiting to send');
+    await context.close();
+  });
+
+  it('with every request failing while the phone says it is online, an entry waits, and two tabs send it once; one queued over a token that expired is sent with a fresh one; signed out, the next account sees none of it', async () => {
+    const l = lookupAppLocalizations('en');
+    const { context, page } = await phoneAt(browser, milan, { stack });
+    page.setDefaultTimeout(30_000);
+    await signInAs(page, stack, newEmail('two-tabs'));
+    await addHorse(page, l, 'Brezza');
+    await page.getByTestId('horse-card').filter({ hasText: 'Brezza' }).click();
+    await page.getByText(l.careEmpty).waitFor();
+    await untilServiceWorkerHolds(page);
+    const [brezza] = await rowsAs<{ id: string }>(page, `horses?select=id&name=eq.Brezza`);
+    const kinds = async () => (await rowsAs<{ kind: string }>(page, `care_entries?select=kind&horse_id=eq.${brezza.id}&order=kind`)).map((e) => e.kind);
+    const careKind = (p: Page, name: string) => p.getByTestId('care-kind').filter({ hasText: name });
+    async function addCare(kind: string): Promise<void> {
+      await page.getByRole('button', { name: l.addCareEntry }).click();
+      await page.getByRole('button', { name: kind, exact: true }).click();
+      await page.getByRole('button', { name: l.save, exact: true }).click();
+      await page.getByText(l.savedOnPhone).waitFor();
+      await careKind(page, kind).getByText(l.waitingToSend).waitFor();
+    }
+
+    // The signal comes and goes: the browser thinks it is online, but no request reaches the backend.
+    const api = `${new URL(stack.apiUrl).origin}/**`;
+    await context.route(api, (route) => route.abort('internetdisconnected'));
+    await addCare(l.careKindDentist);
+    await page.getByTestId('offline-banner').getByText(l.changesWaiting(1)).waitFor();
+    await shot(page, '06-lie-fi-waiting');
+
+    // A second tab of the same phone, opened meanwhile, holds the same waiting entry.
+    const second = await context.newPage();
+    await second.goto(stack.appUrl);
+    await tab(second, l.tabMyHorses);
+    await second.getByTestId('offline-banner').getByText(l.changesWaiting(1)).waitFor();
+
+    // The backend answers again, and both tabs hear the network come back at the same moment.
+    await context.unroute(api);
+    await Promise.all([page, second].map((p) => p.evaluate(() => window.dispatchEvent(new Event('online')))));
+    await expect.poll(() => careKind(page, l.careKindDentist).getByText(l.waitingToSend).count(), { timeout: 30_000 }).toBe(0);
+    await second.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    expect(await kinds()).toEqual(['dentist']);
+    await second.close();
+
+    // Offline, an entry waits while the token runs out; the app opened again sends it once online, with a new token.
+    await offline(context, page, true);
+    await addCare(l.careKindWorming);
+    await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (!/^sb-.*-auth-token$/.test(key)) continue;
+        const session = JSON.parse(localStorage.getItem(key)!);
+        localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+      }
+    });
+    const expiredToken = (await sessionOf(page))!.access_token;
+    await page.reload();
+    await tab(page, l.tabMyHorses);
+    await page.getByTestId('offline-banner').getByText(`${l.offlineBanner} · ${l.changesWaiting(1)}`).waitFor();
+    await offline(context, page, false);
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await kinds()).toEqual(['dentist', 'worming']);
+    expect((await sessionOf(page))!.access_token).not.toBe(expiredToken);
+
+    // Offline again, an entry waits; signing out says it will be lost, and the next account sees nothing of it.
+    await page.getByTestId('horse-card').filter({ hasText: 'Brezza' }).click();
+    await offline(context, page, true);
+    await addCare(l.careKindFarrier);
+    await page.goBack();
+    await page.getByRole('button', { name: l.account }).click();
+    await page.getByRole('menuitem', { name: l.signOut }).click();
+    const asked = page.getByRole('dialog');
+    await asked.getByText(l.signOutUnsent(1)).waitFor();
+    await shot(page, '07-sign-out-unsent');
+    await asked.getByRole('button', { name: l.signOut }).click();
+    await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
+    await offline(context, page, false);
+    await signInAs(page, stack, newEmail('next-rider'));
+    await page.getByText(l.myHorsesEmptyTitle).waitFor();
+    expect(await page.getByTestId('offline-banner').count()).toBe(0);
+    const copies = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('cavalnest-offline-')));
+    expect(copies).toEqual([`cavalnest-offline-${(await sessionOf(page))!.user.id}`]);
     await context.close();
   });
 });
