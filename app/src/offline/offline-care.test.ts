@@ -133,4 +133,22 @@ describe('the care log offline', () => {
     await account.queue.send();
     expect(account.queue.list()).toEqual([]);
   });
+
+  it('an entry added offline, then edited or deleted from a screen that still holds it as added, is changed once sent, not added again, and deleted', async () => {
+    const { backend, account, care, horseId } = await barn();
+    const network = cutOff(backend, everything);
+    const added = await care.save(new CareEntry(null, horseId, CareKind.farrier, day(20)));
+    network.back();
+    await account.queue.send();
+    // The form opened before it was sent still has the phone's id for it, and so may another tab.
+    await care.save(added.copyWith({ note: 'Hind shoes too' }));
+    const again = await offlineAccount({ care: backend }, { userId: account.userId });
+    await again.care.save(added.copyWith({ note: 'And a trim' }));
+    expect((await backend.entries(horseId)).map((e) => [e.kind.name, e.note])).toEqual([
+      ['farrier', 'And a trim'],
+      ['worming', null],
+    ]);
+    await care.delete(added);
+    expect((await backend.entries(horseId)).map((e) => e.kind.name)).toEqual(['worming']);
+  });
 });

@@ -14,6 +14,8 @@ const myEntriesKey = 'care:mine';
 const mySettingsKey = 'care-settings:mine';
 const entriesKey = (horseId: string) => `care:horse:${horseId}`;
 const settingsKey = (horseId: string) => `care-settings:${horseId}`;
+/** The backend's id of an entry added on the device, once it was sent. */
+const sentAsKey = (localId: string) => `care:sent-as:${localId}`;
 
 /** The queue's kinds of care changes: an entry added, edited or deleted; a horse's care settings. */
 const entryKind = 'care';
@@ -54,10 +56,10 @@ export class OfflineCareRepository implements CareRepository {
 
   constructor(
     private readonly _inner: CareRepository,
-    store: OfflineStore,
+    private readonly _store: OfflineStore,
     private readonly _queue: WriteQueue,
   ) {
-    this._reads = new StoredReads(store);
+    this._reads = new StoredReads(_store);
   }
 
   /** Sends queued care changes: entries by what was done to them, settings as they stand. */
@@ -69,6 +71,8 @@ export class OfflineCareRepository implements CareRepository {
           switch (opOf(write)) {
             case 'add': {
               const saved = await this._inner.save(entry.copyWith({ id: null }));
+              // A screen (or another tab) may still hold the entry under the device's id: its edits go to this one.
+              await this._store.putAnswer(sentAsKey(entry.id!), { id: saved.id }, Date.now()).catch(() => undefined);
               await this._queue.retarget({
                 from: write.target,
                 to: entryTarget(saved.id!),
@@ -117,7 +121,7 @@ export class OfflineCareRepository implements CareRepository {
   }
 
   async save(entry: CareEntry): Promise<CareEntry> {
-    const id = entry.id ?? localId();
+    const id = entry.id === null ? localId() : await this._backendId(entry.id);
     const op: EntryOp = id.startsWith(localPrefix) ? 'add' : 'edit';
     const shown = entry.copyWith({ id });
     const base = op === 'edit' ? await this._storedEntry(entry) : null;
@@ -133,11 +137,13 @@ export class OfflineCareRepository implements CareRepository {
     return markPending(entryOf(outcome.kept), { seq: outcome.kept.seq, state: outcome.kept.state });
   }
 
-  async delete(entry: CareEntry): Promise<void> {
-    if (entry.id === null) return;
+  async delete(given: CareEntry): Promise<void> {
+    if (given.id === null) return;
+    const id = await this._backendId(given.id);
+    const entry = given.copyWith({ id });
     await this._queue.sendNow({
       kind: entryKind,
-      target: entryTarget(entry.id),
+      target: entryTarget(id),
       payload: { op: 'delete', entry: careEntryRows.toRow(entry) },
       base: null,
       // Deleting an entry the backend never had leaves nothing to send.
@@ -194,6 +200,14 @@ export class OfflineCareRepository implements CareRepository {
     const shown = [...byId.values()].sort(newestFirst);
     const at = shownAsOf(list);
     return at ? markStored(shown, at.getTime()) : shown;
+  }
+
+  /** The id an entry has on the backend: an entry added on the device has the one it got when it was sent. */
+  private async _backendId(id: string): Promise<string> {
+    if (!id.startsWith(localPrefix)) return id;
+    const sent = await this._store.answer(sentAsKey(id)).catch(() => undefined);
+    const backendId = sent?.value['id'];
+    return typeof backendId === 'string' ? backendId : id;
   }
 
   /** The entry as the backend last gave it to this device: the version an edit starts from. */
