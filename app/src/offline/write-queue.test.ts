@@ -190,4 +190,32 @@ describe('the write queue', () => {
     await third.add({ ...change('care:local-2', 'edited'), fold: (earlier) => ({ text: `${String(earlier.payload['text'])}, then edited` }) });
     expect(third.list().map((w) => w.payload['text'])).toEqual(['edited']);
   });
+
+  it('sends a change the device has no room to keep while the user waits, and says why when it cannot go either', async () => {
+    const log: string[] = [];
+    const { queue, sender, store } = await queueFor(freshUserId(), log);
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    store.addWrite = () => Promise.reject(full);
+    sender.answer(async () => ({ sent: { text: 'stored' } }));
+    expect(await queue.sendNow(change('horse:a', 'now'))).toEqual({ sent: { text: 'stored' } });
+    expect(log).toEqual(['refresh', 'send horse:a now']);
+
+    // Nowhere to keep it and no backend to take it: the form stays open with its error, the input on it.
+    sender.answer(async () => Promise.reject(unreachable()));
+    await expect(queue.sendNow(change('horse:a', 'later'))).rejects.toBe(full);
+    expect(queue.list()).toEqual([]);
+  });
+
+  it('never shows as kept a second change that the device could not store over the first', async () => {
+    const log: string[] = [];
+    const { queue, sender, store } = await queueFor(freshUserId(), log);
+    sender.answer(async () => Promise.reject(unreachable()));
+    await queue.sendNow(change('horse:a', 'first'));
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    store.putWrite = () => Promise.reject(full);
+    await expect(queue.sendNow(change('horse:a', 'second'))).rejects.toBe(full);
+    // What shows as waiting is what the device keeps, and the first is not overtaken.
+    expect(queue.list().map((w) => w.payload['text'])).toEqual(['first']);
+    expect(log.filter((l) => l.includes('second'))).toEqual([]);
+  });
 });

@@ -150,11 +150,12 @@ export class WriteQueue {
         await this._drop(last.seq);
         return null;
       }
-      return this._replace(last, {
-        payload,
-        state: last.state === 'conflict' ? 'conflict' : 'waiting',
-        refusal: null,
-      });
+      // Kept on the device before it is shown as kept: a fold held only in memory would be gone at the next start.
+      return this._replace(
+        last,
+        { payload, state: last.state === 'conflict' ? 'conflict' : 'waiting', refusal: null },
+        { mustKeep: true },
+      );
     }
     const fresh: NewWrite = {
       ...change,
@@ -175,7 +176,15 @@ export class WriteQueue {
    * refusal thrown, so the form the user is still looking at says why, as without a queue.
    */
   async sendNow(request: WriteRequest): Promise<SendNowOutcome> {
-    const write = await this.add(request);
+    let write: QueuedWrite | null;
+    try {
+      write = await this.add(request);
+    } catch (error) {
+      // No room on the device to keep it (a full disk): it goes now or not at all, as without a queue, unless an
+      // earlier change of the same target waits, which it must not overtake.
+      if (this.latestFor(request.target)) throw error;
+      return { sent: await this._exclusive(() => this._sendUnkept(request, error)) };
+    }
     // Folded into an earlier change that it undoes: nothing is left to send.
     if (write === null) return { sent: null };
     this._refusals.delete(write.seq);
@@ -270,6 +279,29 @@ export class WriteQueue {
     await this._store.removeWrite(seq).catch(() => undefined);
   }
 
+  /** Sends a change the device could not keep; throws `unkept` (why it is not kept) when it does not go. */
+  private async _sendUnkept(request: WriteRequest, unkept: unknown): Promise<JsonObject | null> {
+    const sender = this._senders[request.kind];
+    if (!sender) throw unkept;
+    const { fold: _fold, ...change } = request;
+    const write: QueuedWrite = { ...change, seq: -1, state: 'waiting', refusal: null, theirs: null, queuedAt: this._now(), tries: 0 };
+    let result: SendResult;
+    try {
+      await this._token.refresh(false);
+      try {
+        result = await sender.send(write);
+      } catch (error) {
+        if (!isExpiredToken(error)) throw error;
+        await this._token.refresh(true);
+        result = await sender.send(write);
+      }
+    } catch (error) {
+      throw isUnreachable(error) ? unkept : error;
+    }
+    if ('conflict' in result) throw unkept;
+    return result.sent;
+  }
+
   private async _pass(): Promise<void> {
     const stuck = new Set<string>();
     let tokenChecked = false;
@@ -334,14 +366,23 @@ export class WriteQueue {
     }
   }
 
-  private async _replace(write: QueuedWrite, changes: Partial<Omit<QueuedWrite, 'seq'>>): Promise<QueuedWrite> {
+  /**
+   * Changes a queued write here and on the device (`mustKeep`: only once the device has it, failing as it fails;
+   * otherwise a failure to store it leaves it changed for this run only, as for the count of tries).
+   */
+  private async _replace(
+    write: QueuedWrite,
+    changes: Partial<Omit<QueuedWrite, 'seq'>>,
+    { mustKeep = false }: { mustKeep?: boolean } = {},
+  ): Promise<QueuedWrite> {
     const current = this._writes.find((w) => w.seq === write.seq);
     // Dropped meanwhile: it stays dropped.
     if (!current) return { ...write, ...changes };
     const next: QueuedWrite = { ...current, ...changes };
+    if (mustKeep) await this._store.putWrite(next);
     this._writes = this._writes.map((w) => (w.seq === write.seq ? next : w));
     this._changed();
-    await this._store.putWrite(next).catch(() => undefined);
+    if (!mustKeep) await this._store.putWrite(next).catch(() => undefined);
     return next;
   }
 
