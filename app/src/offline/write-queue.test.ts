@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshUserId, recordingToken, unreachable } from '../../test/offline';
 import { IdbOfflineStore, type QueuedWrite } from './offline-store';
 import { WriteQueue, oneAtATime, type SendResult, type WriteSender } from './write-queue';
@@ -217,5 +217,34 @@ describe('the write queue', () => {
     // What shows as waiting is what the device keeps, and the first is not overtaken.
     expect(queue.list().map((w) => w.payload['text'])).toEqual(['first']);
     expect(log.filter((l) => l.includes('second'))).toEqual([]);
+  });
+
+  it('lets the user go on over a slow backend: a form waits so long for its change, which is sent all the same, and a change made meanwhile waits for the one send under way', async () => {
+    const log: string[] = [];
+    const store = await IdbOfflineStore.open(freshUserId());
+    const sender = scriptedSender(log);
+    const queue = new WriteQueue(store, { note: sender }, recordingToken(log), undefined, undefined, 20);
+    await queue.ready();
+    let answer = (_: SendResult) => {};
+    sender.answer(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = await queue.sendNow(change('horse:a', 'slow'));
+    expect('kept' in outcome && outcome.kept.state).toBe('waiting');
+    answer({ sent: null });
+    await queue.send();
+    expect(queue.list()).toEqual([]);
+    expect(log).toEqual(['refresh', 'send horse:a slow']);
+
+    // A change made while the queue is being sent waits for the send under way, not for every change after it.
+    let release = () => {};
+    sender.answer((w) =>
+      w.target === 'horse:b' ? new Promise<SendResult>((resolve) => (release = () => resolve({ sent: null }))) : new Promise<SendResult>(() => {}),
+    );
+    await queue.add(change('horse:b', 'slow too'));
+    await queue.add(change('horse:c', 'hangs'));
+    void queue.send();
+    await vi.waitFor(() => expect(log).toContain('send horse:b slow too'));
+    const meanwhile = queue.add(change('horse:d', 'made meanwhile'));
+    release();
+    expect((await meanwhile)?.target).toBe('horse:d');
   });
 });

@@ -84,6 +84,12 @@ export function sharedLock(name: string, locks: LockManager | undefined = global
   return (work) => locks.request(name, work);
 }
 
+/**
+ * How long a form waits for the backend to take a change (a signal that answers slowly, or not at all): then it
+ * closes as when offline, and the change goes on its way from the queue.
+ */
+export const sendNowWaitMs = 8_000;
+
 export class WriteQueue {
   private _writes: QueuedWrite[] = [];
   private readonly _loaded: Promise<void>;
@@ -101,6 +107,7 @@ export class WriteQueue {
     private readonly _token: SignInToken,
     private readonly _now: () => number = () => Date.now(),
     private readonly _lock: QueueLock = oneAtATime(),
+    private readonly _waitMs: number = sendNowWaitMs,
   ) {
     this._loaded = _store.writes().then(
       (writes) => {
@@ -188,7 +195,10 @@ export class WriteQueue {
     // Folded into an earlier change that it undoes: nothing is left to send.
     if (write === null) return { sent: null };
     this._refusals.delete(write.seq);
-    await this.send();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.send(), new Promise<void>((resolve) => (timer = setTimeout(resolve, this._waitMs)))]).finally(() =>
+      clearTimeout(timer),
+    );
     const kept = this._writes.find((w) => w.seq === write.seq);
     if (!kept) return { sent: this._answers.get(write.seq) ?? null };
     if (kept.state === 'refused' && this._refusals.has(write.seq)) {
@@ -209,7 +219,7 @@ export class WriteQueue {
       try {
         do {
           this._again = false;
-          await this._exclusive(() => this._pass());
+          await this._pass();
         } while (this._again);
       } finally {
         this._sending = null;
@@ -302,30 +312,42 @@ export class WriteQueue {
     return result.sent;
   }
 
+  /**
+   * Sends the waiting changes in order, one change per turn of the lock, so that a change the user makes meanwhile
+   * (here or in another tab) waits for one send at most, not for the whole queue.
+   */
   private async _pass(): Promise<void> {
     const stuck = new Set<string>();
+    const seen = new Set<number>();
     let tokenChecked = false;
-    for (const planned of [...this._writes]) {
-      const write = this._writes.find((w) => w.seq === planned.seq);
-      if (!write) continue;
-      if (write.state !== 'waiting' || stuck.has(write.target)) {
-        stuck.add(write.target);
-        continue;
-      }
-      if (!tokenChecked) {
-        try {
-          await this._token.refresh(false);
-        } catch (error) {
-          // No fresh token, nothing goes: offline, it is tried again once the network is back; signed out, when
-          // the same user signs in again.
-          if (isUnreachable(error)) await this._replace(write, { tries: write.tries + 1 });
-          return;
+    const step = async (): Promise<boolean> => {
+      for (const write of this._writes) {
+        if (seen.has(write.seq)) continue;
+        seen.add(write.seq);
+        if (write.state !== 'waiting' || stuck.has(write.target)) {
+          stuck.add(write.target);
+          continue;
         }
-        tokenChecked = true;
+        if (!tokenChecked) {
+          try {
+            await this._token.refresh(false);
+          } catch (error) {
+            // No fresh token, nothing goes: offline, it is tried again once the network is back; signed out, when
+            // the same user signs in again.
+            if (isUnreachable(error)) await this._replace(write, { tries: write.tries + 1 });
+            return false;
+          }
+          tokenChecked = true;
+        }
+        const sent = await this._sendOne(write);
+        if (sent === 'unreachable') return false;
+        if (sent === 'stuck') stuck.add(write.target);
+        return true;
       }
-      const step = await this._sendOne(write);
-      if (step === 'unreachable') return;
-      if (step === 'stuck') stuck.add(write.target);
+      return false;
+    };
+    while (await this._exclusive(step)) {
+      // One change per turn.
     }
   }
 
