@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { expectAccessible } from './support/accessibility';
@@ -202,9 +202,18 @@ describe.skipIf(!hasLocalServer())('on a connection with 1.5 s latency', () => {
     await page.getByRole('button', { name: l.createHorseProfile }).waitFor();
     // Kept by the page as long as it is not loaded again.
     await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+    // Offline, no code is asked for (the offline bar's included): a browser may remember a failed download and
+    // answer it again once the network is back, and the next screens share chunks with whatever failed.
+    const askedOffline: string[] = [];
+    const noteAsked = (request: Request) => {
+      if (request.resourceType() === 'script') askedOffline.push(new URL(request.url()).pathname);
+    };
     await page.context().setOffline(true);
+    page.on('request', noteAsked);
     await page.getByRole('button', { name: l.createHorseProfile }).click();
     await page.getByRole('alert').filter({ hasText: l.genericError }).waitFor();
+    page.off('request', noteAsked);
+    expect(askedOffline).toEqual([]);
 
     await page.context().setOffline(false);
     await page.getByRole('button', { name: l.retry }).click();

@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/system';
 import { DeviceLocaleProvider, L10nProvider, useAppLocale, useL10n } from './l10n/l10n-context';
 import { loadedLanguageTexts } from './l10n/load-app-localizations';
 import { AppRoutesProvider, type AppRoutes, type CommunityEntries } from './navigation/app-routes';
+import { codeLoader } from './navigation/code-loading';
 import { NavigatorHost } from './navigation/navigator';
 import { OverlayHost } from './navigation/overlays';
 import { bannerShown, OfflineStatusContext, type OfflineStatus } from './offline/offline-status';
@@ -121,8 +122,10 @@ export function AppFrame({
 }
 
 /**
- * The offline banner, in its place at the top; its code loads the first time it has something to say (from the
- * service worker's cache offline), and is asked again the next time if it could not arrive.
+ * The offline banner, in its place at the top. Its code loads the first time it has something to say (from the
+ * service worker's cache offline). Offline with no worker holding the page nothing is asked for, since a browser may
+ * remember the failed download of a chunk the next screens share; the code then loads once the network is back, so
+ * the bar is there the next time.
  */
 function OfflineBarSlot({ status }: { status: OfflineStatus }) {
   const shown = useSyncExternalStore(
@@ -131,18 +134,34 @@ function OfflineBarSlot({ status }: { status: OfflineStatus }) {
   );
   const [Bar, setBar] = useState<ComponentType | null>(null);
   useEffect(() => {
-    if (!shown || Bar) return;
+    if (Bar) return;
     let live = true;
-    import('./screens/offline-bar').then(
-      (m) => live && setBar(() => m.OfflineBar),
-      () => undefined,
-    );
+    let wanted = false;
+    const load = () => {
+      if (!wanted) return;
+      offlineBarCode().then(
+        (m) => live && setBar(() => m.OfflineBar),
+        () => undefined,
+      );
+    };
+    const check = () => {
+      if (wanted || !bannerShown(status.snapshot())) return;
+      wanted = true;
+      load();
+    };
+    const unsubscribe = status.subscribe(check);
+    window.addEventListener('online', load);
+    check();
     return () => {
       live = false;
+      unsubscribe();
+      window.removeEventListener('online', load);
     };
-  }, [shown, Bar]);
+  }, [Bar, status]);
   return shown && Bar ? <Bar /> : null;
 }
+
+const offlineBarCode = codeLoader(() => import('./screens/offline-bar'));
 
 function DocumentTitle() {
   const l = useL10n();

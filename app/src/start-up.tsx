@@ -4,6 +4,7 @@ import type { Session, SupportedStorage } from '@supabase/auth-js';
 import { CavalnestApp } from './app';
 import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
 import { loadAppLocalizations } from './l10n/load-app-localizations';
+import { codeLoader } from './navigation/code-loading';
 import { withOffline } from './offline/offline-services';
 import { afterFirstScreen, registerServiceWorker } from './offline/service-worker';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
@@ -18,6 +19,10 @@ import { createBackendClient as backendClient, sessionStorageKey, type BackendCl
 import { LanguageSetting, resolveAppLocale } from './services/language-setting';
 import { DeviceLocationService } from './services/location-service';
 import { Region } from './services/region';
+
+// The backend's repositories, loaded with the first call a screen makes (through the code loader, as every
+// on-demand load: a failed download is not left for the browser to answer again once the network is back).
+const backendRepositoriesCode = codeLoader(() => import('./data/backend-repositories'));
 
 /** The backend client keeps its session (and the PKCE verifier) in the device preferences. */
 export function preferencesStorage(store: PreferencesStore): SupportedStorage {
@@ -184,7 +189,7 @@ export async function startApp({
   // Each repository is built once, over the one backend client, when a screen first calls one.
   const { auth, horses, places, events, community, care, status, start } = withOffline(
     new SupabaseAuthService(client, session, config.reviewAccountEmail),
-    () => import('./data/backend-repositories').then((m) => m.backendRepositories(client)),
+    () => backendRepositoriesCode().then((m) => m.backendRepositories(client)),
     client.auth,
   );
   const reminders = new CareReminders(reminderPlatform, horses, care);

@@ -2,6 +2,7 @@
 // first chunk and stays small: the backend's repositories arrive with the first read or write a screen makes (the
 // welcome screen makes none), and the layer itself (IndexedDB, the queue, the stored reads) when a signed-in user
 // first reads or writes, or once the first screen is shown; signed out, every call goes straight to the backend.
+import { codeLoader } from '../navigation/code-loading';
 import type { AuthService } from '../services/auth-service';
 import { deleteAccountStore } from './account-database';
 import type { Backends, OfflineAccount, OfflineLayer } from './offline-layer';
@@ -22,7 +23,10 @@ export interface OfflineOptions {
   online?: () => boolean;
 }
 
-const loadLayerModule = () => import('./offline-layer').then((m) => m.createOfflineLayer);
+// Through the code loader: offline with no service worker nothing is asked for, since a browser may remember a
+// failed download and answer it again once the network is back.
+const layerCode = codeLoader(() => import('./offline-layer'));
+const loadLayerModule = () => layerCode().then((m) => m.createOfflineLayer);
 
 /**
  * The services over the offline layer: `loadBackends` gives the backend's repositories (their code loaded then),

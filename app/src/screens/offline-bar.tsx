@@ -1,4 +1,5 @@
 import { useL10n } from '../l10n/l10n-context';
+import { codeLoader } from '../navigation/code-loading';
 import { showSnackBar } from '../navigation/overlays';
 import { OfflineBanner } from '../views/offline-banner';
 
@@ -8,7 +9,7 @@ export function OfflineBar() {
   async function open() {
     let show: () => Promise<void>;
     try {
-      ({ showPendingChanges: show } = await import('./pending-changes'));
+      ({ showPendingChanges: show } = await pendingChangesCode());
     } catch {
       showSnackBar(l.genericError);
       return;
@@ -17,3 +18,5 @@ export function OfflineBar() {
   }
   return <OfflineBanner onOpen={() => void open()} />;
 }
+
+const pendingChangesCode = codeLoader(() => import('./pending-changes'));
