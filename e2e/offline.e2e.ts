@@ -59,6 +59,17 @@ async function offline(context: BrowserContext, page: Page, on: boolean): Promis
   await page.waitForFunction((expected) => navigator.onLine === expected, !on);
 }
 
+/**
+ * Loads the page again with no network. Chromium 150 tells a document loaded under emulated offline that it is
+ * online (a device with no network says offline from the start), so there the emulation is set once more.
+ */
+async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.reload();
+  if (!(await page.evaluate(() => navigator.onLine))) return;
+  await context.setOffline(false);
+  await offline(context, page, true);
+}
+
 describe.skipIf(!hasLocalServer())('offline in the barn', () => {
   beforeAll(async () => {
     [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
@@ -99,7 +110,7 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
     await offline(context, page, true);
-    await page.reload();
+    await reloadOffline(context, page);
     // The app opens on Nearby, the last places found there shown as they were.
     const asOf = /^Offline: shown as of \d{1,2}:\d{2}/;
     await page.getByRole('heading', { level: 1, name: l.tabNearby }).waitFor();
@@ -144,7 +155,7 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     await expectUsable(page, 'care entry waiting to send');
 
     // Closed and opened again, still offline: it is still there, still waiting.
-    await page.reload();
+    await reloadOffline(context, page);
     await tab(page, l.tabMyHorses);
     await page.getByTestId('horse-card').filter({ hasText: 'Stella Stalla' }).click();
     await worming.getByText(l.waitingToSend).waitFor();
@@ -215,7 +226,7 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     await page.getByTestId('horse-card').waitFor();
 
     await offline(context, page, true);
-    await page.reload();
+    await reloadOffline(context, page);
     await tab(page, l.tabMyHorses);
     await page.getByText(/^Offline: ultimo aggiornamento \d{1,2}:\d{2}/).waitFor();
     await page.getByTestId('offline-banner').getByText(l.offlineBanner).waitFor();
@@ -284,7 +295,7 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
       }
     });
     const expiredToken = (await sessionOf(page))!.access_token;
-    await page.reload();
+    await reloadOffline(context, page);
     await tab(page, l.tabMyHorses);
     await page.getByTestId('offline-banner').getByText(`${l.offlineBanner} · ${l.changesWaiting(1)}`).waitFor();
     await offline(context, page, false);
