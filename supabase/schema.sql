@@ -159,7 +159,7 @@ CREATE POLICY "Owners can see the care of their horses" ON public.care_entries F
     USING ((owner_id = ( SELECT auth.uid() AS uid)));
 GRANT SELECT, DELETE ON TABLE public.care_entries TO authenticated;
 GRANT ALL ON TABLE public.care_entries TO service_role;
-GRANT INSERT (horse_id, kind, done_on, next_due_on, note) ON TABLE public.care_entries TO authenticated;
+GRANT INSERT (id, horse_id, kind, done_on, next_due_on, note) ON TABLE public.care_entries TO authenticated;
 GRANT UPDATE (kind, done_on, next_due_on, note) ON TABLE public.care_entries TO authenticated;
 
 CREATE TABLE public.care_settings (

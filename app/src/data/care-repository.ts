@@ -10,6 +10,11 @@ export interface CareRepository {
   myEntries(): Promise<CareEntry[]>;
   /** Inserts an entry without an id, updates one with; returns the stored entry. */
   save(entry: CareEntry): Promise<CareEntry>;
+  /**
+   * Inserts a new entry under the id it carries (a UUID made on the device); when this user already stored one under
+   * it (the same entry sent again), answers that one and adds nothing.
+   */
+  add(entry: CareEntry): Promise<CareEntry>;
   /** Removes the entry. */
   delete(entry: CareEntry): Promise<void>;
   /** The horse's care settings: the saved ones, or the defaults. */
@@ -22,6 +27,14 @@ export interface CareRepository {
 
 const entryColumns = 'id, horse_id, owner_id, kind, done_on, next_due_on, note, created_at, updated_at';
 const settingsColumns = 'horse_id, flu_rules, intervals';
+/** What the backend answers an insert whose key is taken. */
+const uniqueViolation = '23505';
+
+function decodedEntry(row: unknown): CareEntry {
+  const stored = CareEntry.fromJson(row);
+  if (stored === null) throw new Error('care entry: the backend stored a kind this version does not know');
+  return stored;
+}
 
 /** Rows a read asks for at once: the backend answers at most 1,000, and a flu course needs all its doses. */
 const page = 1000;
@@ -85,6 +98,21 @@ export class SupabaseCareRepository implements CareRepository {
     const stored = CareEntry.fromJson(written);
     if (stored === null) throw new Error('care entry: the backend stored a kind this version does not know');
     return stored;
+  }
+
+  async add(entry: CareEntry): Promise<CareEntry> {
+    if (entry.id === null) return this.save(entry);
+    const { data, error } = await this._entries()
+      .insert({ id: entry.id, ...entry.toJson() })
+      .select(entryColumns)
+      .single();
+    if (error && (error as { code?: string }).code === uniqueViolation) {
+      // Stored already, by an earlier send whose answer never arrived; someone else's id stays refused.
+      const stored = unwrap(await this._entries().select(entryColumns).eq('id', entry.id).maybeSingle());
+      if (stored === null) throw error;
+      return decodedEntry(stored);
+    }
+    return decodedEntry(unwrap({ data, error }));
   }
 
   async delete(entry: CareEntry): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutOff, freshUserId, offlineAccount } from '../../test/offline';
+import { cutOff, freshUserId, offlineAccount, unreachable } from '../../test/offline';
 import { InMemoryCareRepository } from '../../test/fakes/in-memory-care-repository';
 import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-repository';
 import { CareEntry, CareKind, FluRules } from '../data/care';
@@ -9,7 +9,7 @@ import { Horse } from '../data/horse';
 import { pendingChangeOf, shownAsOf } from './marks';
 import { careEntryRows } from './stored-rows';
 
-const everything: (keyof CareRepository)[] = ['entries', 'myEntries', 'save', 'delete', 'settings', 'mySettings', 'saveSettings'];
+const everything: (keyof CareRepository)[] = ['entries', 'myEntries', 'save', 'add', 'delete', 'settings', 'mySettings', 'saveSettings'];
 const day = (d: number) => localDate(2027, 1, d);
 
 async function barn() {
@@ -150,5 +150,24 @@ describe('the care log offline', () => {
     ]);
     await care.delete(added);
     expect((await backend.entries(horseId)).map((e) => e.kind.name)).toEqual(['worming']);
+  });
+
+  it('an entry whose answer was lost on the way back is stored once when it is sent again', async () => {
+    const { backend, account, care, horseId } = await barn();
+    const network = cutOff(backend, everything);
+    await care.save(new CareEntry(null, horseId, CareKind.farrier, day(20)));
+    network.back();
+    // The backend stores it, and the signal drops before its answer arrives.
+    const add = backend.add.bind(backend);
+    backend.add = async (entry) => {
+      await add(entry);
+      throw unreachable();
+    };
+    await account.queue.send();
+    expect(account.queue.list().map((w) => w.state)).toEqual(['waiting']);
+    backend.add = add;
+    await account.queue.send();
+    expect(account.queue.list()).toEqual([]);
+    expect((await backend.entries(horseId)).map((e) => e.kind.name)).toEqual(['farrier', 'worming']);
   });
 });

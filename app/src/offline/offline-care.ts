@@ -25,8 +25,9 @@ const settingsTarget = (horseId: string) => `care-settings:${horseId}`;
 
 type EntryOp = 'add' | 'edit' | 'delete';
 
-/** An entry added on the device, before the backend has given it its id. */
+/** An entry added on the device, before the backend has it: the prefix, then the UUID it is stored under. */
 const localPrefix = 'local-';
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function localId(): string {
   const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2);
@@ -70,7 +71,11 @@ export class OfflineCareRepository implements CareRepository {
           const entry = entryOf(write);
           switch (opOf(write)) {
             case 'add': {
-              const saved = await this._inner.save(entry.copyWith({ id: null }));
+              // Sent under the id made with it on the device, so that a send whose answer was lost is not stored twice.
+              const deviceId = entry.id!.slice(localPrefix.length);
+              const saved = uuidPattern.test(deviceId)
+                ? await this._inner.add(entry.copyWith({ id: deviceId }))
+                : await this._inner.save(entry.copyWith({ id: null }));
               // A screen (or another tab) may still hold the entry under the device's id: its edits go to this one.
               await this._store.putAnswer(sentAsKey(entry.id!), { id: saved.id }, Date.now()).catch(() => undefined);
               await this._queue.retarget({
@@ -135,6 +140,12 @@ export class OfflineCareRepository implements CareRepository {
     });
     if ('sent' in outcome) return outcome.sent ? careEntryRows.fromRow(outcome.sent) : shown;
     return markPending(entryOf(outcome.kept), { seq: outcome.kept.seq, state: outcome.kept.state });
+  }
+
+  async add(entry: CareEntry): Promise<CareEntry> {
+    const saved = await this._inner.add(entry);
+    await this._keep(saved, entry.id);
+    return saved;
   }
 
   async delete(given: CareEntry): Promise<void> {

@@ -68,6 +68,22 @@ export const describeCareRepository = defineContract<CarePersonas>("the care log
     expect((await owner.care.entries(horse)).map((e) => [e.id, e.note])).toEqual([[entry.id, 'Mine']]);
   },
 
+  async 'adds an entry under the id made on the device once, however often it is sent, and never under someone else’s'({ owner, other, anon }) {
+    const horse = await horseOf(owner);
+    const id = crypto.randomUUID();
+    const sent = new CareEntry(id, horse, CareKind.farrier, day(2025, 4, 1), null, 'Front shoes');
+    const first = await owner.care.add(sent);
+    expect([first.id, ...shape(first)]).toEqual([id, 'farrier', '2025-04-01', null, 'Front shoes']);
+    const again = await owner.care.add(sent);
+    expect([again.id, again.createdAt]).toEqual([id, first.createdAt]);
+    expect((await owner.care.entries(horse)).map((e) => e.id)).toEqual([id]);
+
+    const theirs = await horseOf(other, 'Altra');
+    await expect(other.care.add(new CareEntry(id, theirs, CareKind.worming, day(2025, 4, 2)))).rejects.toBeTruthy();
+    await expect(anon.add(new CareEntry(crypto.randomUUID(), horse, CareKind.worming, day(2025, 4, 2)))).rejects.toBeTruthy();
+    expect((await owner.care.entries(horse)).map(shape)).toEqual([shape(first)]);
+  },
+
   async 'refuses what the table refuses: a due day not after the day done, a day before 1900, a note over 2,000 characters'({ owner }) {
     const horse = await horseOf(owner);
     await expect(owner.care.save(new CareEntry(null, horse, CareKind.farrier, day(2025, 4, 1), day(2025, 4, 1)))).rejects.toBeTruthy();

@@ -126,6 +126,25 @@ export class InMemoryCareRepository extends FakeControls<Operation> implements C
     return stored;
   }
 
+  async add(entry: CareEntry): Promise<CareEntry> {
+    if (entry.id === null) return this.save(entry);
+    const uid = await this._call('add', [entry]);
+    this.store.sweep();
+    if (uid === null) throw new Error('permission denied for table care_entries');
+    const taken = this.store.entries.get(entry.id);
+    if (taken) {
+      if (taken.ownerId === uid) return taken.entry;
+      throw Object.assign(new Error('duplicate key value violates unique constraint "care_entries_pkey"'), { code: '23505' });
+    }
+    const problem = refusal(entry);
+    if (problem) throw new Error(`new row for relation "care_entries" violates check constraint "${problem}"`);
+    if (this.store.ownerOf(entry.horseId) !== uid) throw new Error('new row violates row-level security policy for table "care_entries"');
+    const n = this.store.next();
+    const stored = new CareEntry(entry.id, entry.horseId, entry.kind, entry.doneOn, entry.nextDueOn, clean(entry.note), uid, new Date(n), new Date(n));
+    this.store.entries.set(stored.id!, { entry: stored, ownerId: uid });
+    return stored;
+  }
+
   async delete(entry: CareEntry): Promise<void> {
     const uid = await this._call('delete', [entry]);
     if (uid === null) throw new Error('permission denied for table care_entries');
