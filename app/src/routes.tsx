@@ -3,11 +3,16 @@ import { Component, Suspense, type ReactNode } from 'react';
 import type { AppRoutes, CallingScreen, CommunityEntries } from './navigation/app-routes';
 import { showSnackBar, waitAbandoned, withProgress } from './navigation/overlays';
 import { codeLoader } from './navigation/code-loading';
+import { preloadBackendRepositories } from './data/backend-repositories-code';
 import { lazyScreen } from './navigation/screen-boundary';
 import { WelcomeScreen } from './screens/welcome-screen';
 
 // Screens not needed for the first paint load on demand, so the welcome screen's bundle stays small.
-const LazyHomeShell = lazyScreen(() => import('./screens/home-shell').then((m) => m.HomeShell));
+// The shell's first tab searches as it opens: the repositories' code comes alongside the shell's, not after it.
+const LazyHomeShell = lazyScreen(() => {
+  preloadBackendRepositories();
+  return import('./screens/home-shell').then((m) => m.HomeShell);
+});
 const LazyLoginScreen = lazyScreen(() => import('./screens/auth/login-screen').then((m) => m.LoginScreen));
 const LazyHorseScreen = lazyScreen(() => import('./screens/horses/horse-screen').then((m) => m.HorseScreen));
 const LazyFluSection = lazyScreen(() => import('./screens/horses/care/flu-event-section').then((m) => m.FluEventSection));

@@ -4,7 +4,7 @@ import type { Session, SupportedStorage } from '@supabase/auth-js';
 import { CavalnestApp } from './app';
 import { buildConfig as compiledConfig, checkBuildConfig, type BuildConfig } from './config/build-config';
 import { loadAppLocalizations } from './l10n/load-app-localizations';
-import { codeLoader } from './navigation/code-loading';
+import { backendRepositoriesCode } from './data/backend-repositories-code';
 import { withOffline } from './offline/offline-services';
 import { afterFirstScreen, registerServiceWorker } from './offline/service-worker';
 import { localeCountry, primaryDeviceLocale } from './platform/device-locale';
@@ -20,9 +20,6 @@ import { LanguageSetting, resolveAppLocale } from './services/language-setting';
 import { DeviceLocationService } from './services/location-service';
 import { Region } from './services/region';
 
-// The backend's repositories, loaded with the first call a screen makes (through the code loader, as every
-// on-demand load: a failed download is not left for the browser to answer again once the network is back).
-const backendRepositoriesCode = codeLoader(() => import('./data/backend-repositories'));
 
 /** The backend client keeps its session (and the PKCE verifier) in the device preferences. */
 export function preferencesStorage(store: PreferencesStore): SupportedStorage {
