@@ -14,7 +14,7 @@ function setup(reply: (s: SentRequest) => unknown = () => [], status = 200) {
 
 const base =
   'id,owner_id,name,breed,breed_code,sex,birth_date,coat,height_cm,disciplines,notes,photo_path,' +
-  'sire_id,dam_id,sire_name,dam_name,pedigree,is_public,available_for_breeding,hidden_at';
+  'sire_id,dam_id,sire_name,dam_name,pedigree,is_public,available_for_breeding,hidden_at,updated_at';
 const extended = base + ',horse_identity(microchip,ueln)';
 
 describe('_likeLiteral', () => {

@@ -17,6 +17,11 @@ export interface HorseRepository {
   offspring(horse: Horse): Promise<Horse[]>;
   /** Inserts or updates the horse and its identity row; returns the stored horse. */
   save(horse: Horse): Promise<Horse>;
+  /**
+   * Updates the horse as `save` does, unless it was stored again since `read` was read (by another device):
+   * then writes nothing and answers null. Checked and written in one request.
+   */
+  saveIfUnchanged(horse: Horse, read: Horse): Promise<Horse | null>;
   /** Removes the horse's photos and its row. */
   delete(horse: Horse): Promise<void>;
   /** Uploads a new photo (JPEG bytes) and records it on the horse; returns the stored horse. */
@@ -27,7 +32,7 @@ export interface HorseRepository {
 
 const baseColumns =
   'id, owner_id, name, breed, breed_code, sex, birth_date, coat, height_cm, disciplines, notes, photo_path, ' +
-  'sire_id, dam_id, sire_name, dam_name, pedigree, is_public, available_for_breeding, hidden_at';
+  'sire_id, dam_id, sire_name, dam_name, pedigree, is_public, available_for_breeding, hidden_at, updated_at';
 const extendedColumns = baseColumns + ', horse_identity(microchip, ueln)';
 
 /** Escapes the LIKE pattern characters so that `text` matches literally. Backslashes first, so added ones stay single. */
@@ -113,6 +118,25 @@ export class SupabaseHorseRepository implements HorseRepository {
         ? await this._horses().insert(row).select(baseColumns).single()
         : await this._horses().update(row).eq('id', horse.id).select(baseColumns).single(),
     ) as unknown as JsonObject;
+    return this._withIdentity(horse, written);
+  }
+
+  async saveIfUnchanged(horse: Horse, read: Horse): Promise<Horse | null> {
+    if (horse.id == null || read.updatedAt === null) return this.save(horse);
+    // The stored time has microseconds, the one read back milliseconds: any later save is at least a millisecond on.
+    const before = new Date(read.updatedAt.getTime() + 1).toISOString();
+    const written = unwrap(
+      await this._horses().update(horse.toJson()).eq('id', horse.id).lt('updated_at', before).select(baseColumns).maybeSingle(),
+    ) as unknown as JsonObject | null;
+    if (written !== null) return this._withIdentity(horse, written);
+    // No row written: stored again since, or not the user's to change (gone, or someone else's), as `save` fails.
+    const now = unwrap(await this._horses().select('updated_at').eq('id', horse.id).maybeSingle()) as { updated_at?: string } | null;
+    if (now?.updated_at && new Date(now.updated_at) >= new Date(before)) return null;
+    throw Object.assign(new Error('The horse could not be updated'), { code: 'PGRST116' });
+  }
+
+  /** Writes the horse's identity row beside the horse row just written, and answers the stored horse. */
+  private async _withIdentity(horse: Horse, written: JsonObject): Promise<Horse> {
     const identity = { ...horse.identityJson(), horse_id: written['id'] };
     const storedIdentity = unwrap(
       await this._client

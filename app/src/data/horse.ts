@@ -125,6 +125,8 @@ export interface HorseFields {
   availableForBreeding?: boolean;
   /** Hidden by a moderator: shown to nobody but its owner, whatever its owner sets. */
   hiddenByModeration?: boolean;
+  /** Read only: when the backend last stored it (null when not read from the backend). */
+  updatedAt?: Date | null;
 }
 
 /** Thrown when a backend row cannot be read as a horse. */
@@ -159,6 +161,7 @@ export class Horse {
   readonly isPublic: boolean;
   readonly availableForBreeding: boolean;
   readonly hiddenByModeration: boolean;
+  readonly updatedAt: Date | null;
 
   constructor(f: HorseFields) {
     this.id = f.id ?? null;
@@ -184,6 +187,7 @@ export class Horse {
     this.isPublic = f.isPublic ?? false;
     this.availableForBreeding = f.availableForBreeding ?? false;
     this.hiddenByModeration = f.hiddenByModeration ?? false;
+    this.updatedAt = f.updatedAt ? new Date(f.updatedAt.getTime()) : null;
     Object.freeze(this);
   }
 
@@ -212,6 +216,7 @@ export class Horse {
       isPublic: this.isPublic,
       availableForBreeding: this.availableForBreeding,
       hiddenByModeration: this.hiddenByModeration,
+      updatedAt: this.updatedAt,
     };
   }
 
@@ -248,6 +253,7 @@ export class Horse {
       availableForBreeding: r.flag('available_for_breeding'),
       // The time a moderator hid it; only its owner reads hidden horses.
       hiddenByModeration: r.optText('hidden_at') !== null,
+      updatedAt: r.optTime('updated_at'),
     });
   }
 

@@ -4,6 +4,7 @@ import { InMemoryHorseRepository } from '../../test/fakes/in-memory-horse-reposi
 import { Horse } from '../data/horse';
 import { loadPedigree, type HorseRepository } from '../data/horse-repository';
 import { pendingChangeOf, shownAsOf } from './marks';
+import { horseRows } from './stored-rows';
 
 const everything: (keyof HorseRepository)[] = ['myHorses', 'ownerHorses', 'byIds', 'search', 'offspring', 'save', 'delete', 'setPhoto', 'photoUrl'];
 
@@ -53,6 +54,25 @@ describe('the user’s horses offline', () => {
 });
 
 describe('an edit of a horse made offline', () => {
+  it('stored again elsewhere between the check and the write, it is not written over but waits for the user', async () => {
+    const { backend, account, horses, mare, uid } = await stable();
+    await horses.myHorses();
+    const network = cutOff(backend, everything);
+    await horses.save(mare.copyWith({ notes: 'Mine' }));
+    network.back();
+    // The other device saves right after this phone read the horse to compare.
+    const read = backend.byIds.bind(backend);
+    backend.byIds = async (ids) => {
+      const found = await read(ids);
+      backend.byIds = read;
+      await backend.as(uid).save(mare.copyWith({ notes: 'Theirs, just now' }));
+      return found;
+    };
+    await account.queue.send();
+    expect(account.queue.list().map((w) => [w.state, horseRows.fromRow(w.theirs).notes])).toEqual([['conflict', 'Theirs, just now']]);
+    expect(backend.stored(mare.id!)!.notes).toBe('Theirs, just now');
+  });
+
   it('shows at once, marked, in every read, and reaches the backend once it is back', async () => {
     const { backend, account, horses, mare } = await stable();
     await horses.myHorses();

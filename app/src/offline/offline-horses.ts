@@ -64,8 +64,14 @@ export class OfflineHorseRepository implements HorseRepository {
           const base = edited(horseRows.fromRow(write.base));
           if (base !== edited(theirs) && edited(mine) !== edited(theirs)) return { conflict: horseRows.toRow(theirs) };
         }
-        // The photo stays whatever the backend holds now: the edit was made without one.
-        const saved = await this._inner.save(mine.copyWith({ photoPath: theirs.photoPath }));
+        // The photo stays whatever the backend holds now: the edit was made without one. Stored again since it was
+        // read a moment ago, it is the version to compare with.
+        const saved = await this._inner.saveIfUnchanged(mine.copyWith({ photoPath: theirs.photoPath }), theirs);
+        if (saved === null) {
+          const now = (await this._inner.byIds([id])).get(id);
+          if (!now) throw new TargetGone('horse');
+          return { conflict: horseRows.toRow(now) };
+        }
         await this._keepHorse(saved);
         return { sent: horseRows.toRow(saved) };
       },
@@ -141,6 +147,12 @@ export class OfflineHorseRepository implements HorseRepository {
     });
     if ('sent' in outcome) return outcome.sent ? horseRows.fromRow(outcome.sent) : horse;
     return markPending(horseRows.fromRow(outcome.kept.payload), changeOf(outcome.kept));
+  }
+
+  async saveIfUnchanged(horse: Horse, read: Horse): Promise<Horse | null> {
+    const saved = await this._inner.saveIfUnchanged(horse, read);
+    if (saved) await this._keepHorse(saved);
+    return saved;
   }
 
   async delete(horse: Horse): Promise<void> {

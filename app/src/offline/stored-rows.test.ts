@@ -31,6 +31,7 @@ const horse = new Horse({
   isPublic: true,
   availableForBreeding: true,
   hiddenByModeration: true,
+  updatedAt: new Date('2027-01-04T03:12:45.678Z'),
 });
 
 const cases: [string, RowCodec<never>, unknown][] = [

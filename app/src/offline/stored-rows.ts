@@ -39,6 +39,7 @@ export const horseRows: RowCodec<Horse> = {
     available_for_breeding: h.availableForBreeding,
     hidden_at: h.hiddenByModeration ? someMoment : null,
     horse_identity: { microchip: h.microchip, ueln: h.ueln },
+    updated_at: h.updatedAt?.toISOString() ?? null,
   }),
   fromRow: (row) => Horse.fromJson(row),
 };

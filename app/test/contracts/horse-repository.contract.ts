@@ -88,6 +88,7 @@ export const describeHorseRepository = defineContract<HorsePersonas>("the horse 
   async 'refuses changes to another owner’s horse: saving and a photo fail, deleting changes nothing'({ owner, other }) {
     const horse = await owner.save(new Horse({ name: 'Aperto', isPublic: true, microchip: 'CHIP-OWN' }));
     await expect(other.save(horse.copyWith({ name: 'Rubato' }))).rejects.toBeTruthy();
+    await expect(other.saveIfUnchanged(horse.copyWith({ name: 'Rubato' }), horse)).rejects.toBeTruthy();
     await expect(other.setPhoto(horse, jpeg(3))).rejects.toBeTruthy();
     await other.delete(horse);
     const still = (await owner.byIds([horse.id!])).get(horse.id!)!;
@@ -182,6 +183,17 @@ export const describeHorseRepository = defineContract<HorsePersonas>("the horse 
     expect(await other.byIds([horse.id!])).toEqual(new Map());
     expect(await other.ownerHorses(horse.ownerId!)).toEqual([]);
     expect((await other.search('Occasione', false)).map((h) => h.id)).not.toContain(horse.id);
+  },
+
+  async 'updates a horse over the version read only: once stored again since, it writes nothing and says so'({ owner }) {
+    const saved = await owner.save(new Horse({ name: `Versione ${token()}`, notes: 'First' }));
+    const read = (await owner.byIds([saved.id!])).get(saved.id!)!;
+    const mine = await owner.saveIfUnchanged(read.copyWith({ notes: 'Mine' }), read);
+    expect(mine?.notes).toBe('Mine');
+    // Another device stores it after this one read it.
+    await owner.save(mine!.copyWith({ notes: 'Theirs' }));
+    expect(await owner.saveIfUnchanged(mine!.copyWith({ notes: 'Late' }), mine!)).toBeNull();
+    expect((await owner.byIds([saved.id!])).get(saved.id!)!.notes).toBe('Theirs');
   },
 
   async 'refuses the signed-out their horses and any save'({ anon }) {

@@ -139,6 +139,17 @@ export class InMemoryHorseRepository extends FakeControls<Operation> implements 
     return updated;
   }
 
+  async saveIfUnchanged(horse: Horse, read: Horse): Promise<Horse | null> {
+    const current = horse.id == null ? undefined : this._rows.get(horse.id)?.horse;
+    // Stored again since `read` (by what it holds: this store keeps no times); someone else's fails as `save` does.
+    const held = (h: Horse) => JSON.stringify([h.toJson(), h.identityJson(), h.photoPath, h.hiddenByModeration]);
+    if (current && current.ownerId === this.uid && held(current) !== held(read)) {
+      await this._signedIn('save', [horse]);
+      return null;
+    }
+    return this.save(horse);
+  }
+
   async delete(horse: Horse): Promise<void> {
     const uid = await this._signedIn('delete', [horse]);
     if (!uid) throw new Error('Not signed in');
