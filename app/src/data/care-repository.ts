@@ -15,6 +15,11 @@ export interface CareRepository {
    * it (the same entry sent again), answers that one and adds nothing.
    */
   add(entry: CareEntry): Promise<CareEntry>;
+  /**
+   * Updates the entry as `save` does, unless it was stored again since `read` was read (by another device): then
+   * writes nothing and answers null. Checked and written in one request.
+   */
+  saveIfUnchanged(entry: CareEntry, read: CareEntry): Promise<CareEntry | null>;
   /** Removes the entry. */
   delete(entry: CareEntry): Promise<void>;
   /** The horse's care settings: the saved ones, or the defaults. */
@@ -113,6 +118,26 @@ export class SupabaseCareRepository implements CareRepository {
       return decodedEntry(stored);
     }
     return decodedEntry(unwrap({ data, error }));
+  }
+
+  async saveIfUnchanged(entry: CareEntry, read: CareEntry): Promise<CareEntry | null> {
+    if (entry.id === null || read.updatedAt === null) return this.save(entry);
+    // The stored time has microseconds, the one read back milliseconds: any later save is at least a millisecond on.
+    const before = new Date(read.updatedAt.getTime() + 1).toISOString();
+    const row = entry.toJson();
+    const written = unwrap(
+      await this._entries()
+        .update({ kind: row['kind'], done_on: row['done_on'], next_due_on: row['next_due_on'], note: row['note'] })
+        .eq('id', entry.id)
+        .lt('updated_at', before)
+        .select(entryColumns)
+        .maybeSingle(),
+    );
+    if (written !== null) return decodedEntry(written);
+    // No row written: stored again since, or not the user's to change (gone, or someone else's), as `save` fails.
+    const now = unwrap(await this._entries().select('updated_at').eq('id', entry.id).maybeSingle()) as { updated_at?: string } | null;
+    if (now?.updated_at && new Date(now.updated_at) >= new Date(before)) return null;
+    throw Object.assign(new Error('The care entry could not be updated'), { code: 'PGRST116' });
   }
 
   async delete(entry: CareEntry): Promise<void> {

@@ -170,4 +170,23 @@ describe('the care log offline', () => {
     expect(account.queue.list()).toEqual([]);
     expect((await backend.entries(horseId)).map((e) => e.kind.name)).toEqual(['farrier', 'worming']);
   });
+
+  it('an edit of an entry stored elsewhere between the check and the write is not written over but waits for the user', async () => {
+    const { backend, account, care, horseId, uid } = await barn();
+    const [worming] = await care.entries(horseId);
+    const network = cutOff(backend, everything);
+    await care.save(worming.copyWith({ note: 'Mine' }));
+    network.back();
+    // The other device saves right after this phone read the entries to compare.
+    const read = backend.entries.bind(backend);
+    backend.entries = async (id) => {
+      const found = await read(id);
+      backend.entries = read;
+      await backend.as(uid).save(worming.copyWith({ note: 'Theirs, just now' }));
+      return found;
+    };
+    await account.queue.send();
+    expect(account.queue.list().map((w) => [w.state, careEntryRows.fromRow(w.theirs).note])).toEqual([['conflict', 'Theirs, just now']]);
+    expect((await backend.entries(horseId)).map((e) => e.note)).toEqual(['Theirs, just now']);
+  });
 });

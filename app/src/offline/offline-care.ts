@@ -94,7 +94,13 @@ export class OfflineCareRepository implements CareRepository {
               if (write.base && changedSince(careEntryRows.fromRow(write.base), theirs) && written(entry) !== written(theirs)) {
                 return { conflict: careEntryRows.toRow(theirs) };
               }
-              const saved = await this._inner.save(entry);
+              const saved = await this._inner.saveIfUnchanged(entry, theirs);
+              if (saved === null) {
+                // Stored elsewhere between that read and this write: the newer version is the one to compare with.
+                const now = (await this._inner.entries(entry.horseId)).find((e) => e.id === entry.id);
+                if (!now) throw new TargetGone('care entry');
+                return { conflict: careEntryRows.toRow(now) };
+              }
               await this._keep(saved, entry.id);
               return { sent: careEntryRows.toRow(saved) };
             }
@@ -140,6 +146,12 @@ export class OfflineCareRepository implements CareRepository {
     });
     if ('sent' in outcome) return outcome.sent ? careEntryRows.fromRow(outcome.sent) : shown;
     return markPending(entryOf(outcome.kept), { seq: outcome.kept.seq, state: outcome.kept.state });
+  }
+
+  async saveIfUnchanged(entry: CareEntry, read: CareEntry): Promise<CareEntry | null> {
+    const saved = await this._inner.saveIfUnchanged(entry, read);
+    if (saved) await this._keep(saved, entry.id);
+    return saved;
   }
 
   async add(entry: CareEntry): Promise<CareEntry> {

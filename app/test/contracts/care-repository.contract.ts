@@ -84,6 +84,18 @@ export const describeCareRepository = defineContract<CarePersonas>("the care log
     expect((await owner.care.entries(horse)).map(shape)).toEqual([shape(first)]);
   },
 
+  async 'updates an entry over the version read only: once stored again since, it writes nothing and says so'({ owner, other }) {
+    const horse = await horseOf(owner);
+    const read = await owner.care.save(new CareEntry(null, horse, CareKind.farrier, day(2025, 4, 1), null, 'First'));
+    const mine = await owner.care.saveIfUnchanged(read.copyWith({ note: 'Mine' }), read);
+    expect(mine?.note).toBe('Mine');
+    // Another device stores it after this one read it.
+    await owner.care.save(mine!.copyWith({ note: 'Theirs' }));
+    expect(await owner.care.saveIfUnchanged(mine!.copyWith({ note: 'Late' }), mine!)).toBeNull();
+    expect((await owner.care.entries(horse)).map((e) => e.note)).toEqual(['Theirs']);
+    await expect(other.care.saveIfUnchanged(read.copyWith({ note: 'Not theirs' }), read)).rejects.toBeTruthy();
+  },
+
   async 'refuses what the table refuses: a due day not after the day done, a day before 1900, a note over 2,000 characters'({ owner }) {
     const horse = await horseOf(owner);
     await expect(owner.care.save(new CareEntry(null, horse, CareKind.farrier, day(2025, 4, 1), day(2025, 4, 1)))).rejects.toBeTruthy();

@@ -126,6 +126,16 @@ export class InMemoryCareRepository extends FakeControls<Operation> implements C
     return stored;
   }
 
+  async saveIfUnchanged(entry: CareEntry, read: CareEntry): Promise<CareEntry | null> {
+    const row = entry.id === null ? undefined : this.store.entries.get(entry.id);
+    // Stored again since `read`; someone else's, or one gone, fails as `save` does.
+    if (row && row.ownerId === this.uid && row.entry.updatedAt?.getTime() !== read.updatedAt?.getTime()) {
+      await this._call('save', [entry]);
+      return null;
+    }
+    return this.save(entry);
+  }
+
   async add(entry: CareEntry): Promise<CareEntry> {
     if (entry.id === null) return this.save(entry);
     const uid = await this._call('add', [entry]);
