@@ -254,18 +254,19 @@ describe.skipIf(!hasLocalServer())('offline in the barn', () => {
     const [brezza] = await rowsAs<{ id: string }>(page, `horses?select=id&name=eq.Brezza`);
     const kinds = async () => (await rowsAs<{ kind: string }>(page, `care_entries?select=kind&horse_id=eq.${brezza.id}&order=kind`)).map((e) => e.kind);
     const careKind = (p: Page, name: string) => p.getByTestId('care-kind').filter({ hasText: name });
-    async function addCare(kind: string): Promise<void> {
+    async function addCare(kind: string, said = l.savedOnPhone): Promise<void> {
       await page.getByRole('button', { name: l.addCareEntry }).click();
       await page.getByRole('button', { name: kind, exact: true }).click();
       await page.getByRole('button', { name: l.save, exact: true }).click();
-      await page.getByText(l.savedOnPhone).waitFor();
+      await page.getByText(said).waitFor();
       await careKind(page, kind).getByText(l.waitingToSend).waitFor();
     }
 
     // The signal comes and goes: the browser thinks it is online, but no request reaches the backend.
     const api = `${new URL(stack.apiUrl).origin}/**`;
     await context.route(api, (route) => route.abort('internetdisconnected'));
-    await addCare(l.careKindDentist);
+    // The phone says it is online: the form says the server is not answering yet.
+    await addCare(l.careKindDentist, l.savedOnPhoneUnanswered);
     await page.getByTestId('offline-banner').getByText(l.changesWaiting(1)).waitFor();
     await shot(page, '06-lie-fi-waiting');
 

@@ -630,6 +630,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly keepTheirs = "Die andere behalten";
   readonly pendingChangesTitle = "Noch nicht gesendete Änderungen";
   readonly savedOnPhone = "Auf diesem Telefon gespeichert. Es wird gesendet, sobald du wieder online bist.";
+  readonly savedOnPhoneUnanswered = "Auf diesem Telefon gespeichert. Der Server antwortet noch nicht: Es wird gesendet, sobald er antwortet.";
   readonly photoNeedsConnection = "Auf diesem Telefon gespeichert. Das neue Foto braucht eine Verbindung: Füge es noch einmal hinzu, sobald du wieder online bist.";
   readonly needsConnection = "Dafür ist eine Verbindung nötig. Versuch es noch einmal, sobald du wieder online bist.";
   readonly messageNotSent = "Nicht gesendet: Du bist offline. Tippe auf Senden, sobald du wieder online bist.";

@@ -630,6 +630,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly keepTheirs = "Keep the other";
   readonly pendingChangesTitle = "Changes not sent yet";
   readonly savedOnPhone = "Saved on this phone. It will be sent once you're back online.";
+  readonly savedOnPhoneUnanswered = "Saved on this phone. The server is not answering yet: it will be sent as soon as it does.";
   readonly photoNeedsConnection = "Saved on this phone. The new photo needs a connection: add it again once you're back online.";
   readonly needsConnection = "This needs a connection. Try again once you're back online.";
   readonly messageNotSent = "Not sent: you're offline. Tap send once you're back online.";

@@ -630,6 +630,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly keepTheirs = "Conservar el otro";
   readonly pendingChangesTitle = "Cambios aún sin enviar";
   readonly savedOnPhone = "Guardado en este teléfono. Se enviará cuando vuelvas a tener conexión.";
+  readonly savedOnPhoneUnanswered = "Guardado en este teléfono. El servidor aún no responde: se enviará en cuanto lo haga.";
   readonly photoNeedsConnection = "Guardado en este teléfono. La nueva foto necesita conexión: vuelve a añadirla cuando tengas conexión.";
   readonly needsConnection = "Hace falta conexión. Inténtalo de nuevo cuando vuelvas a tenerla.";
   readonly messageNotSent = "No enviado: no tienes conexión. Toca enviar cuando vuelvas a tenerla.";

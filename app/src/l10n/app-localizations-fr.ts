@@ -632,6 +632,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly keepTheirs = "Garder l’autre";
   readonly pendingChangesTitle = "Modifications pas encore envoyées";
   readonly savedOnPhone = "Enregistré sur ce téléphone. Ce sera envoyé dès que vous serez de nouveau en ligne.";
+  readonly savedOnPhoneUnanswered = "Enregistré sur ce téléphone. Le serveur ne répond pas encore\u202F: ce sera envoyé dès qu’il répondra.";
   readonly photoNeedsConnection = "Enregistré sur ce téléphone. La nouvelle photo demande une connexion\u202F: ajoutez-la de nouveau une fois en ligne.";
   readonly needsConnection = "Une connexion est nécessaire. Réessayez une fois de nouveau en ligne.";
   readonly messageNotSent = "Non envoyé\u202F: vous êtes hors ligne. Touchez Envoyer une fois de nouveau en ligne.";

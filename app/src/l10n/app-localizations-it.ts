@@ -636,6 +636,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly keepTheirs = "Tieni l’altra";
   readonly pendingChangesTitle = "Modifiche non ancora inviate";
   readonly savedOnPhone = "Salvato su questo telefono. Verrà inviato quando tornerai online.";
+  readonly savedOnPhoneUnanswered = "Salvato su questo telefono. Il server non risponde ancora: verrà inviato appena risponderà.";
   readonly photoNeedsConnection = "Salvato su questo telefono. La nuova foto richiede una connessione: aggiungila di nuovo quando tornerai online.";
   readonly needsConnection = "Serve una connessione. Riprova quando tornerai online.";
   readonly messageNotSent = "Non inviato: sei offline. Tocca invia quando tornerai online.";

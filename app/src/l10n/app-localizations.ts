@@ -517,6 +517,8 @@ export interface AppLocalizations {
   readonly keepTheirs: string;
   readonly pendingChangesTitle: string;
   readonly savedOnPhone: string;
+  /** Kept on the phone while the device is online but the backend did not answer in time. */
+  readonly savedOnPhoneUnanswered: string;
   readonly photoNeedsConnection: string;
   readonly needsConnection: string;
   readonly messageNotSent: string;

@@ -17,6 +17,16 @@ import { useOfflineSnapshot, useOfflineStatus } from '../offline/offline-hooks';
 import { AppColors } from '../theme/app-theme';
 import { Badge } from './badge';
 
+/**
+ * What a form says once its change was kept on the phone: that it goes once back online, or, while the device says
+ * it is online, that it goes as soon as the server answers.
+ */
+export function useKeptOnPhoneText(): () => string {
+  const l = useL10n();
+  const status = useOfflineStatus();
+  return () => (status?.snapshot().online === false ? l.savedOnPhone : l.savedOnPhoneUnanswered);
+}
+
 /** When a copy was read: the locale's time of day for today ("09:05", "9:05 AM"), the day before it otherwise. */
 export function asOfTime(at: Date, locale: string, now: Date = new Date()): string {
   const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();

@@ -36,6 +36,7 @@ import {
   VisibilityCard,
 } from './horse-form-sections';
 import { ParentsSection, ancestorKeys, initialPedigreeState, pedigreeToSave } from './parents-section';
+import { useKeptOnPhoneText } from '../../views/offline-marks';
 
 interface FieldErrors {
   name?: string;
@@ -65,6 +66,7 @@ function useFieldSetter(
  */
 export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
   const l = useL10n();
+  const keptOnPhone = useKeptOnPhoneText();
   const locale = useAppLocale();
   const formatLocale = useFormatLocale();
   const { horses, region, care } = useAppServices();
@@ -151,7 +153,7 @@ export function HorseFormScreen({ horse = null }: { horse?: Horse | null }) {
     {
       done: (saved) => {
         const kept = pendingChangeOf(saved) !== null;
-        showSnackBar(!kept ? l.profileSaved : photo != null ? l.photoNeedsConnection : l.savedOnPhone);
+        showSnackBar(!kept ? l.profileSaved : photo != null ? l.photoNeedsConnection : keptOnPhone());
         return { pop: saved };
       },
     },

@@ -21,7 +21,7 @@ import { pickDate } from '../../../views/form/date-picker';
 import { useRefusalReveal } from '../../../views/form/refusal-reveal';
 import { ClearButton, TappedField } from '../../../views/form/tapped-field';
 import { FormTextField, optionalLabel } from '../../../views/form/text-field';
-import { PendingNotice } from '../../../views/offline-marks';
+import { PendingNotice, useKeptOnPhoneText } from '../../../views/offline-marks';
 import { Page, PageBody, TopBar } from '../../../views/page';
 import { useReminderSync } from './care-reminder-sync';
 import { chooseCareVersion } from './care-versions';
@@ -56,6 +56,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
   const locale = useFormatLocale();
   const { care } = useAppServices();
   const offline = useOfflineStatus();
+  const keptOnPhone = useKeptOnPhoneText();
   const mounted = useMounted();
   const syncReminders = useReminderSync();
   const refused = useRefusalReveal();
@@ -94,7 +95,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
     care.save(new CareEntry(entry?.id ?? null, horseId, kind, doneOn, nextDue, note, entry?.ownerId ?? null, entry?.createdAt ?? null)),
   {
     done: (stored) => {
-      showSnackBar(pendingChangeOf(stored) === null ? l.careEntrySaved : l.savedOnPhone);
+      showSnackBar(pendingChangeOf(stored) === null ? l.careEntrySaved : keptOnPhone());
       // A new due day may remind: the first one asks for the permission.
       syncReminders({ ask: true, changed: { horseId, kinds: [...new Set([stored.kind, ...(entry ? [entry.kind] : [])])] } });
       return { pop: stored };
@@ -113,7 +114,7 @@ export function CareEntryScreen({ horseId, entry = null, kind: startKind = null,
     {
       with: save,
       done: (kept) => {
-        showSnackBar(kept ? l.savedOnPhone : l.careEntryDeleted);
+        showSnackBar(kept ? keptOnPhone() : l.careEntryDeleted);
         syncReminders({ changed: { horseId, kinds: [entry!.kind] } });
         return { pop: 'deleted' satisfies CareEntryResult };
       },

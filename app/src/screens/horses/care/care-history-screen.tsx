@@ -18,7 +18,7 @@ import { CardButton } from '../../../views/card-button';
 import { careDay, careKindLabel, fluRulesLabel, intervalText } from '../../../views/care-labels';
 import { LoadState } from '../../../views/load-state';
 import { pendingChangeOf } from '../../../offline/marks';
-import { PendingBadge, ShownAsOf } from '../../../views/offline-marks';
+import { PendingBadge, ShownAsOf, useKeptOnPhoneText } from '../../../views/offline-marks';
 import { MainLandmark, Page, TopBar } from '../../../views/page';
 import { chooseInterval } from './care-interval-dialog';
 import { CareEntryScreen, type CareEntryResult } from './care-entry-screen';
@@ -38,6 +38,7 @@ export function intervalLine(l: AppLocalizations, interval: ReturnType<typeof in
  */
 export function CareHistoryScreen({ horseId, horseName }: { horseId: string; horseName: string }) {
   const l = useL10n();
+  const keptOnPhone = useKeptOnPhoneText();
   const navigator = useNavigator();
   const mounted = useMounted();
   const { care } = useAppServices();
@@ -57,7 +58,7 @@ export function CareHistoryScreen({ horseId, horseName }: { horseId: string; hor
   const saveInterval = useSubmit((_step, settings: CareSettings) => care.saveSettings(settings), {
     done: (saved) => {
       setStored(saved);
-      showSnackBar(pendingChangeOf(saved) === null ? l.careIntervalSaved : l.savedOnPhone);
+      showSnackBar(pendingChangeOf(saved) === null ? l.careIntervalSaved : keptOnPhone());
       syncReminders({ changed: { horseId, kinds: CareKind.values } });
       void log.refresh();
     },

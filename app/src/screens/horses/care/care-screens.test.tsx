@@ -181,6 +181,32 @@ describe('the care entry form', () => {
   });
 });
 
+describe('the care entry form, the backend out of reach', () => {
+  it.each([
+    ['the phone offline', false, l.savedOnPhone],
+    ['the phone online, the server not answering', true, l.savedOnPhoneUnanswered],
+  ])('%s: kept on the phone, and says when it will go', async (_case, online, said) => {
+    const userId = freshUserId();
+    const horses = new InMemoryHorseRepository({ uid: userId });
+    const horse = horses.put(new Horse({ name: 'Luna' }));
+    const care = new InMemoryCareRepository({ uid: userId, horses: horses.store });
+    const services = offlineServices({ auth: fakeAuth({ signedIn: true, userId }), horses, care });
+    services.start();
+    await services.layer();
+    cutOff(care, ['entries', 'save', 'add']);
+    services.network.online = online;
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    const { user, closed } = openScreen<unknown>(<CareEntryScreen horseId={horse.id!} settings={CareSettings.defaults(horse.id!)} entries={[]} />, {
+      services: { auth: services.auth, horses: services.horses, care: services.care },
+      offline: services.status,
+    });
+    await user.click(await screen.findByRole('button', { name: l.careKindFarrier }));
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await closed;
+    expect(await screen.findByText(said)).toBeTruthy();
+  });
+});
+
 describe('the care entry form: an edit made over a version saved elsewhere meanwhile', () => {
   it('compares the two field by field, and the one the user keeps is what the backend holds', async () => {
     const userId = freshUserId();
