@@ -12,7 +12,7 @@ import { OfflineCommunityRepository, OfflineEventsRepository, OfflinePlacesRepos
 import { accountDatabaseName, deleteAccountStore } from './account-database';
 import { IdbOfflineStore, type OfflineStore, type QueuedWrite } from './offline-store';
 import { sessionToken, type SessionSource } from './session-token';
-import { sharedLock, WriteQueue, type SignInToken, type WriteSender } from './write-queue';
+import { broadcastTabs, sharedLock, WriteQueue, type SignInToken, type WriteSender } from './write-queue';
 
 /** The backend's repositories the layer wraps. */
 export interface Backends {
@@ -42,8 +42,11 @@ export class OfflineAccount {
     token: SignInToken,
   ) {
     const senders: Record<string, WriteSender> = {};
-    // Each open tab has a queue over the same stored changes: the browser's lock lets one of them send at a time.
-    this.queue = new WriteQueue(store, senders, token, undefined, sharedLock(`${accountDatabaseName(userId)}:queue`));
+    // Each open tab has a queue over the same stored changes: the browser's lock lets one of them send at a time,
+    // and a broadcast tells the others to show what is left.
+    const name = `${accountDatabaseName(userId)}:queue`;
+    this._tabs = broadcastTabs(name);
+    this.queue = new WriteQueue(store, senders, token, undefined, sharedLock(name), undefined, this._tabs);
     this.horses = new OfflineHorseRepository(backends.horses, store, this.queue, userId);
     senders.horse = this.horses.sender();
     const care = new OfflineCareRepository(backends.care, store, this.queue);
@@ -54,7 +57,10 @@ export class OfflineAccount {
     this.community = new OfflineCommunityRepository(backends.community, store);
   }
 
+  private readonly _tabs: ReturnType<typeof broadcastTabs>;
+
   close(): void {
+    this._tabs?.close();
     this.horses.close();
     this.store.close();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { freshUserId, recordingToken, unreachable } from '../../test/offline';
 import { IdbOfflineStore, type QueuedWrite } from './offline-store';
-import { WriteQueue, oneAtATime, type SendResult, type WriteSender } from './write-queue';
+import { WriteQueue, broadcastTabs, oneAtATime, type SendResult, type WriteSender } from './write-queue';
 
 /** A sender whose answer the test sets, logging each send as "kind target payload". */
 function scriptedSender(log: string[]) {
@@ -189,6 +189,29 @@ describe('the write queue', () => {
     // An addition not yet sent would carry the edit (as the care log folds them); one already sent must not.
     await third.add({ ...change('care:local-2', 'edited'), fold: (earlier) => ({ text: `${String(earlier.payload['text'])}, then edited` }) });
     expect(third.list().map((w) => w.payload['text'])).toEqual(['edited']);
+  });
+
+  it('shows in every tab what another tab sent, without waiting for the tab to send', async () => {
+    const userId = freshUserId();
+    const sender = scriptedSender([]);
+    const lock = oneAtATime();
+    const signals: { close(): void }[] = [];
+    const tab = async () => {
+      const signal = broadcastTabs(`queue-of-${userId}`)!;
+      signals.push(signal);
+      const queue = new WriteQueue(await IdbOfflineStore.open(userId), { note: sender }, recordingToken(), undefined, lock, undefined, signal);
+      await queue.ready();
+      return queue;
+    };
+    const first = await tab();
+    sender.answer(async () => Promise.reject(unreachable()));
+    await first.add(change('horse:a', 'waiting'));
+    const second = await tab();
+    expect(second.list()).toHaveLength(1);
+    sender.answer(async () => ({ sent: null }));
+    await first.send();
+    await vi.waitFor(() => expect(second.list()).toEqual([]));
+    for (const signal of signals) signal.close();
   });
 
   it('sends a change the device has no room to keep while the user waits, and says why when it cannot go either', async () => {

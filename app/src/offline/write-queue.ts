@@ -84,6 +84,23 @@ export function sharedLock(name: string, locks: LockManager | undefined = global
   return (work) => locks.request(name, work);
 }
 
+/** How the tabs of one account tell each other that the stored changes changed, so each shows them as they are. */
+export interface TabSignal {
+  announce(): void;
+  listen(announced: () => void): void;
+}
+
+/** The tabs' signal over a broadcast channel named `name`; null where the browser has none. */
+export function broadcastTabs(name: string): (TabSignal & { close(): void }) | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(name);
+  return {
+    announce: () => channel.postMessage('changed'),
+    listen: (announced) => void (channel.onmessage = () => announced()),
+    close: () => channel.close(),
+  };
+}
+
 /**
  * How long a form waits for the backend to take a change (a signal that answers slowly, or not at all): then it
  * closes as when offline, and the change goes on its way from the queue.
@@ -108,7 +125,10 @@ export class WriteQueue {
     private readonly _now: () => number = () => Date.now(),
     private readonly _lock: QueueLock = oneAtATime(),
     private readonly _waitMs: number = sendNowWaitMs,
+    private readonly _tabs: TabSignal | null = null,
   ) {
+    // Another tab sent, added or dropped changes: read them again, so that this one shows what is left.
+    _tabs?.listen(() => void this._exclusive(async () => undefined));
     this._loaded = _store.writes().then(
       (writes) => {
         this._writes = writes;
@@ -278,7 +298,12 @@ export class WriteQueue {
         this._writes = stored;
         this._changed();
       }
-      return work();
+      const before = this._writes;
+      try {
+        return await work();
+      } finally {
+        if (this._writes !== before) this._tabs?.announce();
+      }
     });
   }
 
