@@ -7,15 +7,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import polygonClipping, { type MultiPolygon as ClipMultiPolygon } from 'polygon-clipping';
-import { feature, mesh } from 'topojson-client';
+import { feature, mesh, type TopoCollection, type Topology } from 'topojson-client';
 
 const require = createRequire(import.meta.url);
 const atlasFile = require.resolve('world-atlas/countries-50m.json');
 
-// The atlas's own shape, taken from what topojson-client reads: its two objects are collections of shapes.
-type Topology = Parameters<typeof mesh>[0];
-type Collection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
-type Atlas = Topology & { objects: { countries: Collection; land: Collection } };
+// The atlas's own shape: its two objects are collections of shapes.
+type Atlas = Topology & { objects: { countries: TopoCollection; land: TopoCollection } };
 
 let atlas: Atlas | null = null;
 function readAtlas(): Atlas {
