@@ -323,13 +323,7 @@ export class WriteQueue {
     let result: SendResult;
     try {
       await this._token.refresh(false);
-      try {
-        result = await sender.send(write);
-      } catch (error) {
-        if (!isExpiredToken(error)) throw error;
-        await this._token.refresh(true);
-        result = await sender.send(write);
-      }
+      result = await this._sendWithFreshToken(sender, write);
     } catch (error) {
       throw isUnreachable(error) ? unkept : error;
     }
@@ -376,6 +370,17 @@ export class WriteQueue {
     }
   }
 
+  /** Sends `write`; when the backend answers that the token has expired, refreshes it (forced) and sends once more. */
+  private async _sendWithFreshToken(sender: WriteSender, write: QueuedWrite): Promise<SendResult> {
+    try {
+      return await sender.send(write);
+    } catch (error) {
+      if (!isExpiredToken(error)) throw error;
+      await this._token.refresh(true);
+      return sender.send(write);
+    }
+  }
+
   private async _sendOne(write: QueuedWrite): Promise<'sent' | 'stuck' | 'unreachable'> {
     const sender = this._senders[write.kind];
     if (!sender) {
@@ -384,14 +389,7 @@ export class WriteQueue {
     }
     this._inFlight = write.seq;
     try {
-      let result: SendResult;
-      try {
-        result = await sender.send(write);
-      } catch (error) {
-        if (!isExpiredToken(error)) throw error;
-        await this._token.refresh(true);
-        result = await sender.send(write);
-      }
+      const result = await this._sendWithFreshToken(sender, write);
       if ('conflict' in result) {
         this._inFlight = null;
         await this._replace(write, { state: 'conflict', theirs: result.conflict });
