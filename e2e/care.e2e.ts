@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toYmd } from '../app/src/data/decode';
@@ -10,6 +8,7 @@ import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { apiAs, newEmail, phoneAt, signInAs } from './support/journeys';
 import { expectUsable, expectWholeLabels, expectWholeTexts } from './support/layout';
+import { screenshots } from './support/screenshots';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -22,12 +21,7 @@ let stack: Stack;
 let browser: Browser;
 
 // Set CAVALNEST_SHOTS to a folder to keep a screenshot of every screen the journey passes.
-const shotsDir = process.env.CAVALNEST_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `care-${name}.png`), fullPage: true });
-}
+const shot = screenshots('care-', { fullPage: true });
 
 /** Writes rows as the page's signed-in user, through the API the app uses; the rows written come back. */
 async function insertAs<T>(page: Page, table: string, rows: object[]): Promise<T[]> {

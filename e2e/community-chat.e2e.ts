@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { launchBrowser } from './support/browser';
 import { makeAdmin, newEmail, phoneAt, signInAs } from './support/journeys';
 import { expectUsable } from './support/layout';
+import { screenshots } from './support/screenshots';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -15,12 +14,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 // Set CAVALNEST_SHOTS to a folder to keep a screenshot of every screen the journey passes.
-const shotsDir = process.env.CAVALNEST_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `chat-${name}.png`) });
-}
+const shot = screenshots('chat-');
 
 /** Audits the screen as it stands and keeps its picture. */
 async function look(page: Page, name: string): Promise<void> {

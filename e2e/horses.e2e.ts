@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
@@ -7,6 +5,7 @@ import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { apiAs, appPage, newEmail, signInAs } from './support/journeys';
 import { expectUsable } from './support/layout';
+import { screenshots } from './support/screenshots';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const l = lookupAppLocalizations('en');
@@ -16,13 +15,7 @@ let stack: Stack;
 let browser: Browser;
 
 // Set CAVALNEST_SHOTS to a folder to keep a screenshot of every screen the journey passes.
-const shotsDir = process.env.CAVALNEST_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
+const shot = screenshots('', { settleMs: 400 });
 
 /** Object names in the photo bucket under the horse's folder, through the storage API as the signed-in user. */
 async function photoObjects(page: Page, horseId: string): Promise<string[]> {

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../app/src/l10n/app-localizations';
 import { launchBrowser } from './support/browser';
 import { apiAs, makeAdmin, newEmail, phoneAt, signInAs } from './support/journeys';
 import { expectUsable } from './support/layout';
+import { screenshots } from './support/screenshots';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 const en = lookupAppLocalizations('en');
@@ -17,12 +16,10 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 // Set CAVALNEST_SHOTS to a folder to keep a screenshot of every screen the journey passes.
-const shotsDir = process.env.CAVALNEST_SHOTS;
+const shot = screenshots('moderation-');
 async function look(page: Page, name: string): Promise<void> {
   await expectUsable(page, `moderation: ${name}`);
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `moderation-${name}.png`) });
+  await shot(page, name);
 }
 
 const lodi = { latitude: 45.31, longitude: 9.5 };

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, type AppLocalizations } from '../app/src/l10n/app-localizations';
@@ -7,6 +5,7 @@ import { expectAccessible } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import { apiAs, newEmail, phoneAt, sessionOf, signInAs } from './support/journeys';
 import { expectUsable } from './support/layout';
+import { screenshots } from './support/screenshots';
 import { hasLocalServer, startStack, type Stack } from './support/stack';
 
 // In the barn: the production build opens without a network, shows what the user owns from the phone's copy,
@@ -17,12 +16,7 @@ let stack: Stack;
 let browser: Browser;
 
 // Set CAVALNEST_SHOTS to a folder to keep a screenshot of every screen the journey passes.
-const shotsDir = process.env.CAVALNEST_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `offline-${name}.png`) });
-}
+const shot = screenshots('offline-');
 
 /** Rows of a table as the page's signed-in user reads them through the API. */
 async function rowsAs<T>(page: Page, path: string): Promise<T[]> {
